@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url';
+
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+import { startLocalService } from '../local-service/src/index.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../test-results/e2e-dist', import.meta.url));
+
+/** Starts the local service, builds the application pointed at it and serves the build. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const service = await startLocalService();
+  process.env.VITE_BASE_URL = service.url;
+  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  project.provide('serviceUrl', service.url);
+  project.provide('serviceWsUrl', service.wsUrl);
+  // localhost counts as a secure context (service worker, getUserMedia, clipboard).
+  project.provide('appUrl', `http://localhost:${port}`);
+  return async () => {
+    await server.close();
+    await service.close();
+  };
+}

@@ -1,0 +1,13 @@
+import { startLocalService } from './service.ts';
+
+// Run the stand-in service on its own: `npm run service` (PORT and HOST may be set).
+const service = await startLocalService({
+  host: process.env.HOST ?? '127.0.0.1',
+  port: Number(process.env.PORT ?? 8787),
+});
+process.stdout.write(`local service on ${service.url}\n`);
+const stop = () => {
+  void service.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

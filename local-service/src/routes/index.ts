@@ -1,0 +1,5 @@
+import type { RouteModule } from '../service.ts';
+import { testHooks } from './test_hooks.ts';
+
+/** Every endpoint group of the stand-in service; each module registers its own paths. */
+export const routeModules: RouteModule[] = [testHooks];

@@ -1,0 +1,50 @@
+// `npm start`: install what is missing, start the local service and serve the application against it.
+import { spawn } from 'node:child_process';
+
+import { ensureInstall } from './ensure-install.mjs';
+
+ensureInstall();
+
+const servicePort = process.env.SERVICE_PORT ?? '8787';
+const appPort = process.env.APP_PORT ?? '5173';
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+const service = spawn('node_modules/.bin/tsx', ['local-service/src/main.ts'], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: servicePort },
+});
+const app = spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    VITE_BASE_URL: process.env.VITE_BASE_URL ?? serviceUrl,
+    VITE_WS_CHAT_BASE_URL: process.env.VITE_WS_CHAT_BASE_URL ?? `ws://127.0.0.1:${servicePort}`,
+  },
+});
+let announced = false;
+app.stdout.on('data', (chunk) => {
+  if (announced) return;
+  if (String(chunk).includes('ready')) {
+    announced = true;
+    process.stdout.write(
+      `\nZorvel is running against the local service at ${serviceUrl}\n` +
+        `Open http://localhost:${appPort}/ in a phone-sized window (390 x 844).\n` +
+        'Stop with Ctrl+C.\n',
+    );
+  }
+});
+
+const stop = () => {
+  service.kill('SIGTERM');
+  app.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+service.on('exit', (code) => {
+  if (code) {
+    process.stderr.write(`local service stopped (${code})\n`);
+    app.kill('SIGTERM');
+    process.exitCode = code;
+  }
+});
+app.on('exit', () => service.kill('SIGTERM'));

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Gateway base URL; defaults to the local stand-in service. */
+  readonly VITE_BASE_URL?: string;
+  /** Chat websocket base URL. */
+  readonly VITE_WS_CHAT_BASE_URL?: string;
+  /** Base URL of in-app web pages. */
+  readonly VITE_WEB_BASE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

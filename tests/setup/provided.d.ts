@@ -1,0 +1,12 @@
+declare module 'vitest' {
+  interface ProvidedContext {
+    /** Gateway base URL of the local service started for the run. */
+    serviceUrl: string;
+    /** Websocket base URL of that service. */
+    serviceWsUrl: string;
+    /** Address of the built application (e2e only). */
+    appUrl: string;
+  }
+}
+
+export {};

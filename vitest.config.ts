@@ -1,0 +1,65 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+
+import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
+
+// Test kinds by file name:
+//   *.test.ts            logic in Node
+//   *.dom.test.tsx       components in happy-dom
+//   *.browser.test.ts(x) components in real Chromium (Vitest browser mode), local service running
+//   e2e/*.e2e.test.ts    the built application in Chromium against the local service
+const nodeDirs = ['packages/*/tests', 'platform/**/tests', 'local-service/tests', 'tests', 'src'];
+const special = ['**/*.dom.test.*', '**/*.browser.test.*', '**/*.e2e.test.*', '**/node_modules/**'];
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: nodeDirs.map((d) => `${d}/**/*.test.ts`),
+          exclude: special,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: nodeDirs.map((d) => `${d}/**/*.dom.test.tsx`),
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: nodeDirs.map((d) => `${d}/**/*.browser.test.{ts,tsx}`),
+          globalSetup: ['tests/setup/service.global.ts'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath, args: chromiumArgs } }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
