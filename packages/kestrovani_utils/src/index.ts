@@ -1,1 +1,1 @@
-export {};
+export { FormatException, JsonUtil } from './json_util.ts';

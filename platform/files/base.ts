@@ -1,0 +1,55 @@
+import { segments, utf8 } from './path.ts';
+import { FileError } from './types.ts';
+import type { FileEntry, FileStat, FileSystem } from './types.ts';
+
+/** The parts every store derives the same way from its few primitives. */
+export abstract class BaseFileSystem implements FileSystem {
+  abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract writeBytes(path: string, data: Uint8Array): Promise<void>;
+  abstract append(path: string, data: Uint8Array | string): Promise<void>;
+  abstract list(path: string): Promise<FileEntry[]>;
+  abstract stat(path: string): Promise<FileStat | null>;
+  abstract mkdir(path: string): Promise<void>;
+  abstract delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  abstract rename(from: string, to: string): Promise<void>;
+
+  async readText(path: string): Promise<string> {
+    return utf8.decode(await this.readBytes(path));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, utf8.encode(text));
+  }
+
+  async size(path: string): Promise<number> {
+    const s = await this.stat(path);
+    if (!s) throw new FileError('notFound', path);
+    if (s.kind !== 'file') throw new FileError('isDirectory', path);
+    return s.size;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  /** Checks a move before it starts; answers the source's stat and the target's. */
+  protected async checkRename(from: string, to: string): Promise<[FileStat, FileStat | null]> {
+    const source = await this.stat(from);
+    if (!source) throw new FileError('notFound', from);
+    const a = segments(from);
+    const b = segments(to);
+    if (b.length === 0) throw new FileError('badPath', to, 'The root cannot be replaced');
+    if (source.kind === 'directory' && b.length > a.length && a.every((x, i) => b[i] === x)) {
+      throw new FileError('badPath', to, 'A directory cannot move into itself');
+    }
+    const target = await this.stat(to);
+    if (target && (target.kind === 'directory' || source.kind === 'directory')) {
+      throw new FileError('exists', to);
+    }
+    return [source, target];
+  }
+}
+
+export function byName(a: FileEntry, b: FileEntry): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
