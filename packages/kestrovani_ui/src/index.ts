@@ -1,1 +1,2 @@
-export {};
+export * from './color.ts';
+export * from './text_style.ts';

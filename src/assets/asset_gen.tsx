@@ -1,0 +1,83 @@
+import type { CSSProperties, ReactElement } from 'react';
+
+import { cssColor, type Color } from 'kestrovani_ui';
+
+// Every asset file of the application, by its path in the table ("assets/icons/back.svg").
+const bundled = import.meta.glob<string>('./{audios,icons,images,lottie}/*', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const urls = new Map(Object.entries(bundled).map(([key, url]) => [`assets/${key.slice(2)}`, url]));
+
+export function hasAsset(path: string): boolean {
+  return urls.has(path);
+}
+
+/** The served address of an application asset; an unknown path is a programming error. */
+export function assetUrl(path: string): string {
+  const url = urls.get(path);
+  if (url === undefined) throw new Error(`No asset file "${path}"`);
+  return url;
+}
+
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+/** A raster picture of the application's own bundle. */
+export class AssetGenImage {
+  constructor(readonly path: string) {}
+
+  get url(): string {
+    return assetUrl(this.path);
+  }
+
+  image({ width, height, fit }: { width?: number; height?: number; fit?: ImageFit } = {}): ReactElement {
+    const style: CSSProperties = { display: 'block' };
+    if (fit) style.objectFit = fit;
+    return <img src={this.url} alt="" draggable={false} width={width} height={height} style={style} />;
+  }
+}
+
+/** A vector icon of the application's own bundle. */
+export class SvgGenImage {
+  constructor(readonly path: string) {}
+
+  get url(): string {
+    return assetUrl(this.path);
+  }
+
+  /** With a colour filter the icon's shape is painted in that colour, whatever its own colours. */
+  svg({
+    width,
+    height,
+    colorFilter,
+  }: { width?: number; height?: number; colorFilter?: Color } = {}): ReactElement {
+    if (colorFilter === undefined) {
+      return (
+        <img
+          src={this.url}
+          alt=""
+          draggable={false}
+          width={width}
+          height={height}
+          style={{ display: 'block' }}
+        />
+      );
+    }
+    const mask = `url("${this.url}") center / contain no-repeat`;
+    return (
+      <span
+        aria-hidden="true"
+        data-icon={this.path}
+        style={{
+          display: 'block',
+          width: width ?? 24,
+          height: height ?? 24,
+          backgroundColor: cssColor(colorFilter),
+          mask,
+          WebkitMask: mask,
+        }}
+      />
+    );
+  }
+}

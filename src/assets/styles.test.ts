@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+
+import { cssColor, withOpacity } from 'kestrovani_ui';
+
+import { Assets } from './assets.gen.ts';
+import { hasAsset } from './asset_gen.tsx';
+import { AppColors } from './colors.ts';
+import { AppTextStyles } from './text_styles.ts';
+
+describe('colours', () => {
+  it.each([
+    [0xff15162e, 0.3, 0x4d15162e],
+    [0xff1e1f22, 0.48, 0x7a1e1f22],
+    [0x1415162e, 0.12, 0x1f15162e],
+    [0xff000000, 2, 0xff000000],
+    [0xff000000, -1, 0x00000000],
+  ])('withOpacity(%s, %s)', (color, opacity, expected) => {
+    expect(withOpacity(color, opacity)).toBe(expected);
+  });
+
+  it('computes the shadow colour from its base', () => {
+    expect(AppColors.shadowColor).toBe(0x4d15162e);
+  });
+
+  it.each([
+    [0xff4626ff, '#4626ff'],
+    [0x7a1e1f22, 'rgba(30, 31, 34, 0.478)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('cssColor(%s) is %s', (color, css) => {
+    expect(cssColor(color)).toBe(css);
+  });
+});
+
+describe('text styles', () => {
+  it('custom with only a colour keeps size, weight, spacing and line height', () => {
+    const s = AppTextStyles.s14w500.custom({ color: 0xffffffff });
+    expect(s).toMatchObject({
+      color: 0xffffffff,
+      fontSize: 14,
+      fontWeight: 500,
+      letterSpacing: 0.4,
+      height: 1.5,
+    });
+    expect(AppTextStyles.s14w500.color).toBe(0xff1e1f22);
+  });
+
+  it('withOpacity(0.48) of the main text colour is the secondary text colour', () => {
+    expect(AppTextStyles.s16w400.withOpacity(0.48).color).toBe(AppColors.textSecondary);
+  });
+
+  it('the 18 styles set no letter spacing', () => {
+    expect(AppTextStyles.s18w400.letterSpacing).toBeUndefined();
+    expect(AppTextStyles.s28w700).toMatchObject({ fontSize: 28, fontWeight: 700, letterSpacing: 1 });
+  });
+});
+
+describe('asset table', () => {
+  const paths = [
+    ...Object.values(Assets.audios),
+    ...Object.values(Assets.lottie),
+    ...Object.values(Assets.icons).map((i) => i.path),
+    ...Object.values(Assets.images).map((i) => i.path),
+  ];
+
+  it('names 97 files, every one of them in the bundle', () => {
+    expect(new Set(paths).size).toBe(97);
+    expect(paths.filter((p) => !hasAsset(p))).toEqual([]);
+  });
+});
