@@ -1,0 +1,56 @@
+import { Locale, catalogueDelegate, loadCatalogue, message } from 'platform/intl';
+import type { Localizations } from 'platform/intl';
+
+import { catalogue } from './intl/messages_all.ts';
+
+/** The UI kit's texts: list header and footer, error state view. Read through `S.of`. */
+export class S {
+  static of(localizations: Localizations): S {
+    return localizations.of(S);
+  }
+
+  static maybeOf(localizations: Localizations | null): S | undefined {
+    return localizations?.maybeOf(S);
+  }
+
+  static async load(locale: Locale): Promise<S> {
+    await loadCatalogue(locale, catalogue);
+    return new S();
+  }
+
+  get cancel(): string {
+    return message('Cancel', 'cancel');
+  }
+
+  get confirm(): string {
+    return message('Confirm', 'confirm');
+  }
+
+  get loadEnd(): string {
+    return message('Load end', 'loadEnd');
+  }
+
+  get loadFailed(): string {
+    return message('Load failed', 'loadFailed');
+  }
+
+  get loading(): string {
+    return message('Loading...', 'loading');
+  }
+
+  get refreshFailed(): string {
+    return message('Failed to refresh', 'refreshFailed');
+  }
+
+  get reload(): string {
+    return message('Reload', 'reload');
+  }
+
+  get submit(): string {
+    return message('Submit', 'submit');
+  }
+}
+
+export const AppLocalizationDelegate = catalogueDelegate(S, [new Locale('en'), new Locale('ja')], (locale) =>
+  S.load(locale),
+);
