@@ -1,0 +1,248 @@
+import { Log } from 'kestrovani_log';
+
+import {
+  classify,
+  headerLine,
+  NEW_HEADER,
+  parseHeader,
+  recordLine,
+  splitLines,
+  type JsonValue,
+  type StoreHeader,
+} from './doc_store_format.ts';
+
+/** The few file operations the store needs; the application passes the platform's files. */
+export interface DocStoreFiles {
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  append(path: string, data: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+const MAIN = '';
+const TAG = 'LocalDb';
+const encoder = new TextEncoder();
+
+interface PendingWrite {
+  store: string | undefined;
+  key: string;
+  value: JsonValue | undefined;
+  done: (error?: Error) => void;
+}
+
+function tempPathOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return `${path.slice(0, slash + 1)}~${path.slice(slash + 1)}`;
+}
+
+/**
+ * An append-only JSON-lines document store held wholly in memory. Writes are queued and appended in
+ * order; writes that queue up while one is on disk go out together in one append.
+ */
+export class DocStore {
+  private readonly stores = new Map<string, Map<string, JsonValue>>();
+  private header: StoreHeader = NEW_HEADER;
+  private lineCount = 0;
+  private obsoleteCount = 0;
+  private pending: PendingWrite[] = [];
+  private flushing: Promise<void> | undefined;
+
+  private constructor(
+    private readonly files: DocStoreFiles,
+    readonly path: string,
+  ) {}
+
+  static async open(files: DocStoreFiles, path: string): Promise<DocStore> {
+    const db = new DocStore(files, path);
+    await db.load();
+    return db;
+  }
+
+  get(key: string, store?: string): JsonValue | undefined {
+    return this.stores.get(store ?? MAIN)?.get(key);
+  }
+
+  /** Live records of one store, in key order. */
+  entries(store?: string): [string, JsonValue][] {
+    return [...(this.stores.get(store ?? MAIN) ?? new Map<string, JsonValue>())].sort(([a], [b]) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+  }
+
+  put(key: string, value: JsonValue, store?: string): Promise<void> {
+    if (value === undefined) return Promise.reject(new TypeError('A stored value cannot be undefined'));
+    return this.enqueue(key, value, store);
+  }
+
+  delete(key: string, store?: string): Promise<void> {
+    return this.enqueue(key, undefined, store);
+  }
+
+  /** Lines in the file and how many of them a later line made useless. */
+  get counters(): { lines: number; obsolete: number } {
+    return { lines: this.lineCount, obsolete: this.obsoleteCount };
+  }
+
+  private enqueue(key: string, value: JsonValue | undefined, store: string | undefined): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ key, value, store, done: (e) => (e === undefined ? resolve() : reject(e)) });
+      this.flushing ??= this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    // Let writes made in the same turn join the first batch.
+    await Promise.resolve();
+    while (this.pending.length > 0) {
+      const batch = this.pending;
+      this.pending = [];
+      let text = '';
+      const applied: PendingWrite[] = [];
+      const present = new Map<string, boolean>();
+      for (const w of batch) {
+        const id = `${w.store ?? MAIN}\u0000${w.key}`;
+        // Deleting what is not there writes nothing.
+        if (w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) {
+          w.done();
+          continue;
+        }
+        try {
+          text += recordLine(w.key, w.store, w.value);
+          applied.push(w);
+          present.set(id, w.value !== undefined);
+        } catch (e) {
+          w.done(asError(e));
+        }
+      }
+      if (applied.length === 0) continue;
+      try {
+        await this.files.append(this.path, encoder.encode(text));
+      } catch (e) {
+        for (const w of applied) w.done(asError(e));
+        continue;
+      }
+      for (const w of applied) this.apply(w.key, w.store, w.value);
+      try {
+        if (this.shouldCompact()) await this.compact();
+      } catch (e) {
+        // The lines are on disk; a failed rewrite only leaves the file longer.
+        Log.w(TAG, `compaction failed: ${String(e)}`);
+      }
+      for (const w of applied) w.done();
+    }
+    this.flushing = undefined;
+  }
+
+  private has(key: string, store: string | undefined): boolean {
+    return this.stores.get(store ?? MAIN)?.has(key) ?? false;
+  }
+
+  private apply(key: string, store: string | undefined, value: JsonValue | undefined): void {
+    this.lineCount++;
+    const name = store ?? MAIN;
+    let records = this.stores.get(name);
+    if (!records) {
+      records = new Map();
+      this.stores.set(name, records);
+    }
+    if (records.has(key)) this.obsoleteCount++;
+    if (value === undefined) records.delete(key);
+    else records.set(key, value);
+  }
+
+  private shouldCompact(): boolean {
+    return this.obsoleteCount > 5 && this.obsoleteCount > this.lineCount * 0.2;
+  }
+
+  private async load(): Promise<void> {
+    const temp = tempPathOf(this.path);
+    let bytes: Uint8Array;
+    if (await this.files.exists(this.path)) {
+      bytes = await this.files.readBytes(this.path);
+    } else if (await this.files.exists(temp)) {
+      // A compaction stopped between removing the old file and renaming the new one.
+      await this.files.rename(temp, this.path);
+      bytes = await this.files.readBytes(this.path);
+    } else {
+      await this.files.writeBytes(this.path, new Uint8Array());
+      bytes = new Uint8Array();
+    }
+
+    let damaged = bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a;
+    const split = splitLines(bytes);
+    damaged ||= split.damaged;
+    const [first, ...rest] = split.lines;
+    const header = first === undefined ? undefined : parseHeader(tryParse(first));
+    if (header === undefined) {
+      if (first !== undefined) await this.files.delete(this.path);
+      await this.files.writeBytes(this.path, encoder.encode(headerLine(NEW_HEADER)));
+      this.header = NEW_HEADER;
+      this.lineCount = 1;
+      return;
+    }
+    this.header = header;
+    this.lineCount = 1;
+    for (const text of parseAll(rest)) {
+      const line = classify(text);
+      if (line.kind === 'damaged') damaged = true;
+      else if (line.kind === 'header') {
+        this.header = line.header;
+        this.lineCount++;
+      } else this.apply(line.record.key, line.record.store, line.record.value);
+    }
+    if (damaged || this.shouldCompact()) await this.compact();
+  }
+
+  private async compact(): Promise<void> {
+    const temp = tempPathOf(this.path);
+    const names = [...this.stores.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    let text = headerLine(this.header);
+    let lines = 1;
+    for (const name of names) {
+      for (const [key, value] of this.entries(name)) {
+        text += recordLine(key, name === MAIN ? undefined : name, value);
+        lines++;
+      }
+    }
+    await this.files.writeBytes(temp, encoder.encode(text));
+    await this.files.delete(this.path);
+    await this.files.rename(temp, this.path);
+    this.lineCount = lines;
+    this.obsoleteCount = 0;
+  }
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function tryParse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const DAMAGED = Symbol('damaged');
+
+/** Parses every line; one JSON.parse over the whole batch when it is clean, line by line otherwise. */
+function parseAll(lines: string[]): unknown[] {
+  if (lines.length === 0) return [];
+  try {
+    const all = JSON.parse(`[${lines.join(',')}]`) as unknown[];
+    // A damaged line can hold a comma that shifts the rest; then go line by line.
+    if (all.length === lines.length) return all;
+  } catch {
+    // line by line below
+  }
+  return lines.map((l) => {
+    try {
+      return JSON.parse(l) as unknown;
+    } catch {
+      return DAMAGED;
+    }
+  });
+}
