@@ -1,5 +1,6 @@
 import type { RouteModule } from '../service.ts';
+import { conversations } from './conversations.ts';
 import { testHooks } from './test_hooks.ts';
 
 /** Every endpoint group of the stand-in service; each module registers its own paths. */
-export const routeModules: RouteModule[] = [testHooks];
+export const routeModules: RouteModule[] = [testHooks, conversations];
