@@ -1,0 +1,53 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { ProviderContainer, type Override, type ProviderBase } from './index.ts';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+// React may yield between render and commit; dropping unwatched values one macrotask later keeps
+// a value read in render alive until its subscription is made.
+const afterTask = (run: () => void) => {
+  setTimeout(run, 0);
+};
+
+export interface ProviderScopeProps {
+  /** Use this container at the root instead of a new one (tests, start-up). */
+  container?: ProviderContainer;
+  overrides?: Override[];
+  children?: ReactNode;
+}
+
+/** The root of the providers, or a scope with its own overrides below another scope. */
+export function ProviderScope({ container, overrides, children }: ProviderScopeProps): ReactNode {
+  const parent = useContext(ContainerContext);
+  // Made once for the life of the scope; later changes of the props do not replace it.
+  const [own] = useState(
+    () =>
+      container ??
+      (parent
+        ? parent.scope(overrides ?? [])
+        : new ProviderContainer({ overrides: overrides ?? [], scheduleDispose: afterTask })),
+  );
+  useEffect(() => {
+    if (own === container) return undefined;
+    own.cancelDispose();
+    // Deferred so that a remount of the same scope (strict mode) keeps its values.
+    return () => own.disposeSoon();
+  }, [own, container]);
+  return <ContainerContext.Provider value={own}>{children}</ContainerContext.Provider>;
+}
+
+export function useProviderContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('No ProviderScope above this component');
+  return container;
+}
+
+/** The provider's value; the component renders again when it changes. */
+export function useWatch<T>(provider: ProviderBase<T>): T {
+  const container = useProviderContainer();
+  return useSyncExternalStore(
+    (onChange) => container.listen(provider, () => onChange()),
+    () => container.read(provider),
+  );
+}

@@ -1,0 +1,389 @@
+import { JsonUtil } from './wire_time.ts';
+import { MessageFile, ServerMessageType } from './message.ts';
+import {
+  asObject,
+  deepEqual,
+  optInt,
+  optList,
+  optString,
+  readEnum,
+  recordText,
+  reqInt,
+  reqString,
+  wireEnum,
+  type JsonObject,
+} from './value.ts';
+
+export const WsMessageType = wireEnum('WsMessageType', {
+  unknown: -1,
+  heartbeat: 0,
+  ack: 1,
+  regularMsg: 2,
+  commandRequest: 5,
+  commandResponse: 6,
+  error: 7,
+  event: 8,
+  voiceCall: 10,
+  voiceMsg: 11,
+});
+export type WsMessageType = (typeof WsMessageType.members)[number];
+
+export const WsCommandType = wireEnum('WsCommandType', {
+  unknown: -1,
+  askImage: 1,
+  read: 3,
+  resend: 4,
+  voicePlayed: 5,
+});
+export type WsCommandType = (typeof WsCommandType.members)[number];
+
+export const WsSendEventType = wireEnum('WsSendEventType', {
+  greetings: 1,
+  forceDisconnect: 3,
+  audioAck: 11,
+  voiceCallQueryCallId: 30,
+  voiceCallClientReady: 31,
+});
+export type WsSendEventType = (typeof WsSendEventType.members)[number];
+
+export const WsReceivedEventType = wireEnum('WsReceivedEventType', {
+  unknown: -1,
+  conversationExpired: 2,
+  forceDisconnect: 3,
+  voiceCallResponseCallId: 30,
+  voiceCallServerReady: 32,
+});
+export type WsReceivedEventType = (typeof WsReceivedEventType.members)[number];
+
+export interface WsMessageFields {
+  seq: string;
+  time: Date;
+  type: WsMessageType;
+  command?: WsCommandType | undefined;
+  event?: number | undefined;
+  /** The JSON text of the payload object: a string inside the frame. */
+  payload?: string | undefined;
+}
+
+/** One frame of either websocket. */
+export class WsMessage {
+  readonly seq: string;
+  readonly time: Date;
+  readonly type: WsMessageType;
+  readonly command: WsCommandType | undefined;
+  readonly event: number | undefined;
+  readonly payload: string | undefined;
+
+  constructor(f: WsMessageFields) {
+    this.seq = f.seq;
+    this.time = f.time;
+    this.type = f.type;
+    this.command = f.command;
+    this.event = f.event;
+    this.payload = f.payload;
+  }
+
+  static fromJson(json: unknown): WsMessage {
+    const o = asObject(json, 'WsMessage');
+    if (!('ts' in o)) throw new Error('"ts": missing');
+    const command = optInt(o, 'command');
+    return new WsMessage({
+      seq: reqString(o, 'seq'),
+      time: JsonUtil.parseTimestamp(o.ts),
+      type: readEnum(WsMessageType, o, 'type'),
+      command: command === undefined ? undefined : (WsCommandType.fromValue(command) ?? 'unknown'),
+      event: optInt(o, 'event'),
+      payload: optString(o, 'payload'),
+    });
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      seq: this.seq,
+      ts: JsonUtil.dateToTimestampString(this.time),
+      type: WsMessageType.value(this.type),
+    };
+    if (this.command !== undefined) o.command = WsCommandType.value(this.command);
+    if (this.event !== undefined) o.event = this.event;
+    if (this.payload !== undefined) o.payload = this.payload;
+    return o;
+  }
+
+  private fields(): [string, unknown][] {
+    return [
+      ['seq', this.seq],
+      ['time', this.time],
+      ['type', WsMessageType.text(this.type)],
+      ['command', this.command === undefined ? undefined : WsCommandType.text(this.command)],
+      ['event', this.event],
+      ['payload', this.payload],
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WsMessage && deepEqual(this.fields(), other.fields());
+  }
+
+  toString(): string {
+    return recordText('WsMessage', this.fields());
+  }
+}
+
+/** Base of the small payload records: equality and text form over their fields. */
+abstract class PayloadRecord {
+  protected abstract fields(): [string, unknown][];
+  protected abstract readonly recordName: string;
+  equals(other: unknown): boolean {
+    return other instanceof this.constructor && deepEqual(this.fields(), (other as PayloadRecord).fields());
+  }
+  toString(): string {
+    return recordText(this.recordName, this.fields());
+  }
+}
+
+export class AckPayload extends PayloadRecord {
+  protected readonly recordName = 'AckPayload';
+  constructor(
+    readonly toSeq: string,
+    readonly msgId: string,
+  ) {
+    super();
+  }
+  static fromJson(json: unknown): AckPayload {
+    const o = asObject(json, 'AckPayload');
+    return new AckPayload(reqString(o, 'toSeq'), reqString(o, 'msgId'));
+  }
+  protected fields(): [string, unknown][] {
+    return [
+      ['toSeq', this.toSeq],
+      ['msgId', this.msgId],
+    ];
+  }
+}
+
+export class MsgPayloadSend extends PayloadRecord {
+  protected readonly recordName = 'MsgPayloadSend';
+  constructor(
+    readonly conversationId: string,
+    readonly msgType: ServerMessageType,
+    readonly content?: string,
+    readonly files?: readonly MessageFile[],
+  ) {
+    super();
+  }
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      conversationId: this.conversationId,
+      msgType: ServerMessageType.value(this.msgType),
+    };
+    if (this.content !== undefined) o.content = this.content;
+    if (this.files !== undefined) o.files = this.files.map((f) => f.toJson());
+    return o;
+  }
+  protected fields(): [string, unknown][] {
+    return [
+      ['conversationId', this.conversationId],
+      ['msgType', ServerMessageType.text(this.msgType)],
+      ['content', this.content],
+      ['files', this.files],
+    ];
+  }
+}
+
+export class AskImageCmdPayloadSend extends PayloadRecord {
+  protected readonly recordName = 'AskImageCmdPayloadSend';
+  readonly bizType = 0;
+  readonly resultCount = 1;
+  constructor(
+    readonly conversationId: string,
+    readonly prompt: string,
+  ) {
+    super();
+  }
+  toJson(): JsonObject {
+    return {
+      conversationId: this.conversationId,
+      bizType: this.bizType,
+      prompt: this.prompt,
+      resultCount: this.resultCount,
+    };
+  }
+  protected fields(): [string, unknown][] {
+    return [
+      ['conversationId', this.conversationId],
+      ['bizType', this.bizType],
+      ['prompt', this.prompt],
+      ['resultCount', this.resultCount],
+    ];
+  }
+}
+
+export class MsgPayloadResponse extends PayloadRecord {
+  protected readonly recordName = 'MsgPayloadResponse';
+  constructor(
+    readonly conversationId: string,
+    readonly msgId: string,
+    readonly senderId: string | undefined,
+    readonly msgType: ServerMessageType,
+    readonly content: string | undefined,
+    readonly audioText: string | undefined,
+    readonly files: readonly MessageFile[] | undefined,
+  ) {
+    super();
+  }
+  static fromJson(json: unknown): MsgPayloadResponse {
+    const o = asObject(json, 'MsgPayloadResponse');
+    return new MsgPayloadResponse(
+      reqString(o, 'conversationId'),
+      reqString(o, 'msgId'),
+      optString(o, 'senderId'),
+      readEnum(ServerMessageType, o, 'msgType'),
+      optString(o, 'content'),
+      optString(o, 'audioText'),
+      optList(o, 'files', (f) => MessageFile.fromJson(f)),
+    );
+  }
+  protected fields(): [string, unknown][] {
+    return [
+      ['conversationId', this.conversationId],
+      ['msgId', this.msgId],
+      ['senderId', this.senderId],
+      ['msgType', ServerMessageType.text(this.msgType)],
+      ['content', this.content],
+      ['audioText', this.audioText],
+      ['files', this.files],
+    ];
+  }
+}
+
+export class ErrorMsgPayloadResponse extends PayloadRecord {
+  protected readonly recordName = 'ErrorMsgPayloadResponse';
+  constructor(
+    readonly conversationId: string | undefined,
+    readonly toMsg: string | undefined,
+    readonly toSeq: string | undefined,
+    readonly code: number,
+    readonly msg: string,
+  ) {
+    super();
+  }
+  static fromJson(json: unknown): ErrorMsgPayloadResponse {
+    const o = asObject(json, 'ErrorMsgPayloadResponse');
+    return new ErrorMsgPayloadResponse(
+      optString(o, 'conversationId'),
+      optString(o, 'toMsg'),
+      optString(o, 'toSeq'),
+      reqInt(o, 'code'),
+      reqString(o, 'msg'),
+    );
+  }
+  protected fields(): [string, unknown][] {
+    return [
+      ['conversationId', this.conversationId],
+      ['toMsg', this.toMsg],
+      ['toSeq', this.toSeq],
+      ['code', this.code],
+      ['msg', this.msg],
+    ];
+  }
+}
+
+// ---- connect query -------------------------------------------------------------------------------
+
+const TOKEN_MASK = '***';
+
+/** Form-encoding: letters, digits and - . _ ~ stay, a blank becomes +, the rest %XX of its UTF-8 bytes. */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const c = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The query text of ordered entries; an absent or empty value leaves the key bare. */
+export function queryText(
+  entries: readonly (readonly [string, string | readonly string[] | undefined])[],
+): string {
+  const parts: string[] = [];
+  for (const [key, value] of entries) {
+    const values = Array.isArray(value) ? (value as readonly string[]) : [value as string | undefined];
+    for (const v of values)
+      parts.push(v === undefined || v === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(v)}`);
+  }
+  return parts.join('&');
+}
+
+/** The device's current locale as language-REGION, e.g. en-US. */
+export function currentLocaleTag(): string {
+  const locale = new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale);
+  return locale.region ? `${locale.language}-${locale.region}` : locale.language;
+}
+
+/** The connect query of the chat socket. */
+export class WsParameter {
+  readonly device = 'ANDROID';
+  readonly locale: string;
+
+  constructor(
+    readonly uuid: string,
+    readonly token: string,
+    options: { locale?: string } = {},
+  ) {
+    this.locale = options.locale ?? currentLocaleTag();
+  }
+
+  get queryParameters(): [string, string | undefined][] {
+    return [
+      ['device', this.device],
+      ['uuid', this.uuid],
+      ['token', this.token],
+      ['locale', this.locale],
+    ];
+  }
+
+  toString(): string {
+    return queryText(this.queryParameters);
+  }
+
+  /** The query text with the token masked, for log lines. */
+  get logText(): string {
+    return queryText(this.queryParameters.map(([k, v]) => [k, k === 'token' && v ? TOKEN_MASK : v] as const));
+  }
+}
+
+/** The connect query of the voice socket. */
+export class BinaryWsParameter extends WsParameter {
+  readonly callId: string | undefined;
+  readonly bizType: string | undefined;
+  readonly bizId: string | undefined;
+
+  constructor(
+    readonly conversationId: string | undefined,
+    uuid: string,
+    token: string,
+    options: { callId?: string; bizType?: string; bizId?: string; locale?: string } = {},
+  ) {
+    super(uuid, token, options.locale === undefined ? {} : { locale: options.locale });
+    this.callId = options.callId;
+    this.bizType = options.bizType;
+    this.bizId = options.bizId;
+  }
+
+  override get queryParameters(): [string, string | undefined][] {
+    const q = super.queryParameters;
+    q.push(['conversation_id', this.conversationId]);
+    if (this.callId !== undefined) q.push(['call_id', this.callId]);
+    if (this.bizType !== undefined) q.push(['biz_type', this.bizType]);
+    if (this.bizId !== undefined) q.push(['biz_id', this.bizId]);
+    return q;
+  }
+}
+
+/** Replaces the value of every "token" query key in a URL or error text, for log lines. */
+export function maskToken(text: string): string {
+  return text.replace(/([?&]token=)[^&#\s"']*/g, `$1${TOKEN_MASK}`);
+}
