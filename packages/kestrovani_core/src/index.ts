@@ -1,1 +1,19 @@
-export {};
+export {
+  KestrovaniCore,
+  type InitNetworkArgs,
+  type NetworkDevice,
+  type NetworkPackage,
+} from './kestrovani_core.ts';
+export { AppError, AppErrorType, BadRequestResponse, transformExceptionMessage } from './net/app_error.ts';
+export {
+  BaseResp,
+  HttpConfig,
+  HttpUtil,
+  cleanHeaderValue,
+  type HttpBaseOptions,
+  type RequestDataArgs,
+  type RequestOptionsArg,
+} from './net/http_util.ts';
+export { NotSuccessException } from './net/not_success_exception.ts';
+export { Result } from './net/result.ts';
+export { AppLocalizationDelegate, S } from './localization/l10n.ts';

@@ -1,0 +1,239 @@
+import { HttpClientError } from './errors.ts';
+import { encodeFields } from './form.ts';
+import type { Interceptor, Step } from './interceptor.ts';
+import {
+  buildRequestOptions,
+  defaultBaseOptions,
+  headerValue,
+  removeHeader,
+  requestUri,
+  type BaseOptions,
+  type RequestConfig,
+  type RequestOptions,
+} from './options.ts';
+import { decodeBody, type HttpResponse } from './response.ts';
+
+type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: HttpClientError };
+
+export interface RequestArgs extends RequestConfig {
+  data?: unknown;
+  queryParameters?: Record<string, unknown>;
+}
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** A thin client over fetch: base options, an interceptor chain, time-outs and cancellation. */
+export class HttpClient {
+  options: BaseOptions;
+  readonly interceptors: Interceptor[] = [];
+  private readonly fetchFn: FetchFn;
+
+  constructor(options: Partial<BaseOptions> = {}, fetchFn?: FetchFn) {
+    this.options = { ...defaultBaseOptions(), ...options };
+    this.fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Sends one request; fails with an HttpClientError for every failure, statuses outside 2xx included. */
+  async request(path: string, args: RequestArgs = {}): Promise<HttpResponse> {
+    const options = buildRequestOptions(this.options, path, args.data, args.queryParameters, args);
+    const outcome = await this.run(0, options);
+    if (outcome.ok) return outcome.response;
+    throw outcome.error;
+  }
+
+  private async run(index: number, options: RequestOptions): Promise<Outcome> {
+    const interceptor = this.interceptors[index];
+    if (interceptor === undefined) return this.transport(options);
+
+    let outcome: Outcome;
+    if (interceptor.onRequest) {
+      const step = await hook<RequestOptions>(() => interceptor.onRequest?.(options), options);
+      if (step === undefined || step.step === 'next') {
+        outcome = await this.run(index + 1, step?.value ?? options);
+      } else {
+        // Answered or refused here: the interceptor's own outcome hooks do not see it.
+        return step.step === 'resolve'
+          ? { ok: true, response: step.response }
+          : { ok: false, error: step.error };
+      }
+    } else {
+      outcome = await this.run(index + 1, options);
+    }
+
+    if (outcome.ok) {
+      if (!interceptor.onResponse) return outcome;
+      const response = outcome.response;
+      const step = await hook<HttpResponse>(() => interceptor.onResponse?.(response), response.request);
+      if (step === undefined) return outcome;
+      if (step.step === 'next') return { ok: true, response: step.value };
+      return step.step === 'resolve'
+        ? { ok: true, response: step.response }
+        : { ok: false, error: step.error };
+    }
+    if (!interceptor.onError) return outcome;
+    const error = outcome.error;
+    const step = await hook<HttpClientError>(() => interceptor.onError?.(error), error.request);
+    if (step === undefined) return outcome;
+    if (step.step === 'resolve') return { ok: true, response: step.response };
+    return { ok: false, error: step.step === 'next' ? step.value : step.error };
+  }
+
+  private async transport(options: RequestOptions): Promise<Outcome> {
+    try {
+      return { ok: true, response: await send(options, this.fetchFn) };
+    } catch (e) {
+      return { ok: false, error: e as HttpClientError };
+    }
+  }
+}
+
+/** Runs a hook; whatever it throws becomes a failure of the request. */
+async function hook<T>(run: () => unknown, request: RequestOptions): Promise<Step<T> | undefined> {
+  try {
+    return ((await run()) ?? undefined) as Step<T> | undefined;
+  } catch (e) {
+    return { step: 'reject', error: asClientError(e, request) };
+  }
+}
+
+function asClientError(e: unknown, request: RequestOptions): HttpClientError {
+  if (e instanceof HttpClientError) return e;
+  return new HttpClientError('unknown', request, e instanceof Error ? e.message : String(e), { cause: e });
+}
+
+async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResponse> {
+  const token = options.cancelToken;
+  if (token?.isCancelled) throw cancelled(options, token.reason);
+
+  const uri = requestUri(options);
+  const headers = { ...options.headers };
+  const body = encodeBody(options, headers);
+
+  const controller = new AbortController();
+  let failure: HttpClientError | undefined;
+  const abort = (error: HttpClientError) => {
+    if (failure !== undefined) return;
+    failure = error;
+    controller.abort();
+  };
+  const unsubscribe = token?.onCancel((reason) => abort(cancelled(options, reason)));
+  // fetch cannot tell connecting from waiting, so the receive time-out bounds the wait for the
+  // head and every pause in the body; the connect time-out stays a setting.
+  const receiveTimeout = options.receiveTimeout;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    if (receiveTimeout <= 0) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => abort(receiveTimedOut(options)), receiveTimeout);
+  };
+
+  try {
+    arm();
+    const res = await fetchFn(uri, {
+      method: options.method,
+      headers,
+      body: body ?? null,
+      signal: controller.signal,
+      // The client keeps its own cache; the page's HTTP cache would answer behind its back.
+      cache: 'no-store',
+      redirect: 'follow',
+    });
+    const bytes = await readBody(res, arm);
+    const responseHeaders: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      responseHeaders[name] = value;
+    });
+    const response: HttpResponse = {
+      request: options,
+      status: res.status,
+      statusText: res.statusText,
+      headers: responseHeaders,
+      data: decodeBody(bytes, options.responseType, responseHeaders['content-type']),
+      bytes,
+      redirectedTo: res.redirected ? res.url : undefined,
+      extra: {},
+    };
+    if (res.status < 200 || res.status > 299) {
+      throw new HttpClientError(
+        'badResponse',
+        options,
+        `The request returned an invalid status code of ${res.status}`,
+        { response },
+      );
+    }
+    return response;
+  } catch (e) {
+    if (failure !== undefined) throw failure;
+    if (e instanceof HttpClientError) throw e;
+    throw new HttpClientError('connectionError', options, `The connection errored: ${String(e)}`, {
+      cause: e,
+    });
+  } finally {
+    clearTimeout(timer);
+    unsubscribe?.();
+  }
+}
+
+async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (res.body === null) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    onChunk();
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/**
+ * Maps and lists go out by the content type: URL-encoded form fields for the form type, JSON
+ * otherwise. Form data, bytes and text go out as they are.
+ */
+function encodeBody(options: RequestOptions, headers: Record<string, string>): BodyInit | undefined {
+  const data = options.data;
+  if (data === undefined || data === null) return undefined;
+  if (options.method === 'GET' || options.method === 'HEAD') {
+    throw new HttpClientError('unknown', options, `A ${options.method} request cannot carry a body`);
+  }
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    // The transport writes the multipart type with its boundary.
+    removeHeader(headers, 'content-type');
+    return data;
+  }
+  if (typeof data === 'string' || data instanceof Uint8Array || data instanceof ArrayBuffer) {
+    return data as BodyInit;
+  }
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
+  if (typeof data === 'object') {
+    const type = headerValue(headers, 'content-type')?.toLowerCase() ?? '';
+    if (type.includes('application/x-www-form-urlencoded') && !Array.isArray(data)) {
+      return encodeFields(data as Record<string, unknown>);
+    }
+    if (type === '') headers['content-type'] = 'application/json; charset=utf-8';
+    return JSON.stringify(data);
+  }
+  return (data as number | boolean).toString();
+}
+
+function cancelled(options: RequestOptions, reason: string | undefined): HttpClientError {
+  return new HttpClientError('cancel', options, reason ?? 'The request was cancelled');
+}
+
+function receiveTimedOut(options: RequestOptions): HttpClientError {
+  return new HttpClientError(
+    'receiveTimeout',
+    options,
+    `The request took longer than ${options.receiveTimeout} ms to receive data`,
+  );
+}

@@ -1,0 +1,18 @@
+export { CancelToken } from './cancel.ts';
+export { HttpClient, type FetchFn, type RequestArgs } from './client.ts';
+export { HttpClientError, isHttpClientError, type HttpErrorKind } from './errors.ts';
+export { encodeFields, formEncode, pathSegment, urlPath } from './form.ts';
+export { next, reject, resolve, type HookResult, type Interceptor, type Step } from './interceptor.ts';
+export {
+  buildRequestOptions,
+  defaultBaseOptions,
+  headerValue,
+  removeHeader,
+  requestUri,
+  setHeader,
+  type BaseOptions,
+  type RequestConfig,
+  type RequestOptions,
+  type ResponseType,
+} from './options.ts';
+export { decodeBody, type HttpResponse } from './response.ts';

@@ -1,0 +1,42 @@
+import type { RequestOptions } from './options.ts';
+
+export interface HttpResponse {
+  request: RequestOptions;
+  status: number;
+  statusText: string;
+  /** Lower-case names; repeated headers joined by ", ". */
+  headers: Record<string, string>;
+  /** Decoded by the request's response type: parsed JSON or text ("json"), text, or bytes. */
+  data: unknown;
+  /** The body as received, for stores that keep replies. */
+  bytes: Uint8Array;
+  /** The final URI when the request was redirected. */
+  redirectedTo?: string | undefined;
+  /** Set by an interceptor that answered from its own store. */
+  extra: Record<string, unknown>;
+}
+
+const utf8 = new TextDecoder();
+
+/** Decodes a body the way the transport does, so stored replies read back like fresh ones. */
+export function decodeBody(
+  bytes: Uint8Array,
+  responseType: RequestOptions['responseType'],
+  contentType: string | undefined,
+): unknown {
+  if (responseType === 'bytes') return bytes;
+  const text = utf8.decode(bytes);
+  if (responseType === 'text' || text === '' || !isJsonType(contentType)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Left as text: the caller decides what an undecodable body means.
+    return text;
+  }
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const type = contentType.toLowerCase();
+  return type.includes('/json') || type.includes('+json');
+}
