@@ -1,9 +1,23 @@
-import { segments, utf8 } from './path.ts';
+import { KeyedLock } from './lock.ts';
+import { normalize, segments, utf8 } from './path.ts';
 import { FileError } from './types.ts';
 import type { FileEntry, FileStat, FileSystem } from './types.ts';
 
 /** The parts every store derives the same way from its few primitives. */
 export abstract class BaseFileSystem implements FileSystem {
+  private readonly lock = new KeyedLock();
+
+  /** Changes to one path run in the order they were asked for. */
+  protected serial<T>(paths: string[], work: () => Promise<T>): Promise<T> {
+    let keys: string[];
+    try {
+      keys = paths.map(normalize);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    return this.lock.run(keys, work);
+  }
+
   abstract readBytes(path: string): Promise<Uint8Array>;
   abstract writeBytes(path: string, data: Uint8Array): Promise<void>;
   abstract append(path: string, data: Uint8Array | string): Promise<void>;

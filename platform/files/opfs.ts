@@ -1,6 +1,5 @@
-import { KeyedLock } from './lock.ts';
 import { BaseFileSystem, byName } from './base.ts';
-import { normalize, segments, utf8 } from './path.ts';
+import { segments, utf8 } from './path.ts';
 import { FileError } from './types.ts';
 import type { FileEntry, FileErrorKind, FileStat } from './types.ts';
 
@@ -25,7 +24,6 @@ const isTypeMismatch = (e: unknown): boolean => mapError(e, '').kind === 'notDir
 
 /** The browser's Origin Private File System, optionally under a sub-folder of it. */
 export class OpfsFileSystem extends BaseFileSystem {
-  private readonly lock = new KeyedLock();
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
   constructor(private readonly base = '/') {
@@ -74,7 +72,7 @@ export class OpfsFileSystem extends BaseFileSystem {
   }
 
   private mutate<T>(paths: string[], work: () => Promise<T>): Promise<T> {
-    return this.guard(paths[0] ?? '/', () => this.lock.run(paths.map(normalize), work));
+    return this.guard(paths[0] ?? '/', () => this.serial(paths, work));
   }
 
   readBytes(path: string): Promise<Uint8Array> {

@@ -43,6 +43,10 @@ export class NodeFileSystem extends BaseFileSystem {
     }
   }
 
+  private mutate<T>(paths: string[], work: () => Promise<T>): Promise<T> {
+    return this.guard(paths.at(-1) ?? '/', () => this.serial(paths, work));
+  }
+
   private async parentOf(path: string): Promise<string> {
     const s = segments(path);
     if (s.length === 0) throw new FileError('badPath', path, 'The root cannot be changed');
@@ -56,14 +60,14 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return this.guard(path, async () => {
+    return this.mutate([path], async () => {
       await this.parentOf(path);
       await fs.writeFile(this.real(path), data);
     });
   }
 
   append(path: string, data: Uint8Array | string): Promise<void> {
-    return this.guard(path, async () => {
+    return this.mutate([path], async () => {
       await this.parentOf(path);
       await fs.appendFile(this.real(path), typeof data === 'string' ? utf8.encode(data) : data);
     });
@@ -104,7 +108,7 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   delete(path: string, options?: { recursive?: boolean }): Promise<void> {
-    return this.guard(path, async () => {
+    return this.mutate([path], async () => {
       const s = await this.stat(path);
       if (!s) return;
       if (segments(path).length === 0) {
@@ -123,7 +127,7 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   rename(from: string, to: string): Promise<void> {
-    return this.guard(to, async () => {
+    return this.mutate([from, to], async () => {
       await this.checkRename(from, to);
       await this.parentOf(to);
       await fs.rename(this.real(from), this.real(to));

@@ -30,8 +30,10 @@ export function fileSystemContract(name: string, make: () => Promise<FileSystem>
       const fs = await make();
       await fs.append('/log/day.txt', 'one\n');
       await fs.append('/log/day.txt', new TextEncoder().encode('two\n'));
-      await Promise.all([fs.append('/log/day.txt', 'x'), fs.append('/log/day.txt', 'y')]);
-      expect(await fs.readText('/log/day.txt')).toBe('one\ntwo\nxy');
+      // Appends asked for together still land in the order they were asked for.
+      const letters = [...'abcdefghijklmnop'];
+      await Promise.all(letters.map((c) => fs.append('/log/day.txt', c)));
+      expect(await fs.readText('/log/day.txt')).toBe('one\ntwo\n' + letters.join(''));
     });
 
     it('lists entries by name and stats files and directories', async () => {
