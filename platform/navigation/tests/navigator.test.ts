@@ -1,0 +1,300 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import {
+  MemoryHistory,
+  RouteTable,
+  StackNavigator,
+  locationOf,
+  type RouteConfig,
+  type RouteGuard,
+} from '../index.ts';
+
+const routes: RouteConfig[] = [
+  {
+    path: '/',
+    name: 'Home',
+    children: [
+      { path: 'chat/list', name: 'List', initial: true },
+      { path: 'discover', name: 'Discover' },
+    ],
+  },
+  { path: '/chat/:id', name: 'Chat' },
+  { path: '/start', name: 'Start' },
+  { path: '/web', name: 'Web' },
+  { path: '/preview', name: 'Preview', needsArgs: true },
+  { path: '*', redirectTo: '/' },
+];
+
+function leaf(nav: StackNavigator): string {
+  return nav.currentPath ?? '';
+}
+
+async function settle(nav: StackNavigator, history: MemoryHistory): Promise<void> {
+  // Let history reports (macrotasks) and the sync chain run until both are quiet.
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+    await nav.settled();
+  }
+  void history;
+}
+
+describe('route table', () => {
+  const table = new RouteTable(routes);
+  it.each([
+    ['/', 'Home', '/chat/list', {}],
+    ['/chat/list', 'Home', '/chat/list', {}],
+    ['/discover?x=1', 'Home', '/discover', {}],
+    ['/chat/77', 'Chat', '/chat/77', { id: '77' }],
+    ['/chat/a%2Fb', 'Chat', '/chat/a%2Fb', { id: 'a/b' }],
+    ['/nowhere/at/all', 'Home', '/chat/list', {}],
+    ['', 'Home', '/chat/list', {}],
+  ])('%s opens %s at %s', (location, name, path, params) => {
+    const data = table.match(location)!;
+    expect(data.name).toBe(name);
+    let l = data;
+    while (l.child) l = l.child;
+    expect(l.path).toBe(path);
+    expect(l.pathParams).toEqual(params);
+  });
+
+  it('keeps the query on the page it belongs to and rebuilds the location', () => {
+    const web = table.match('/web?url=https%3A%2F%2Fa.example%2Fx&title=T%20t')!;
+    expect(web.queryParams).toEqual({ url: 'https://a.example/x', title: 'T t' });
+    expect(locationOf(web)).toBe('/web?url=https%3A%2F%2Fa.example%2Fx&title=T+t');
+    const discover = table.match('/discover?from=push')!;
+    expect(discover.child?.queryParams).toEqual({ from: 'push' });
+  });
+
+  it('turns a route object into the same route as its path', () => {
+    const byObject = table.resolve({ routeName: 'Chat', rawPathParams: { id: '77' }, args: { id: 77 } });
+    expect(byObject.path).toBe('/chat/77');
+    expect(byObject.args).toEqual({ id: 77 });
+    const child = table.resolve({ routeName: 'Discover' });
+    expect(child.name).toBe('Home');
+    expect(child.child?.name).toBe('Discover');
+  });
+});
+
+describe('stack navigator', () => {
+  function make(initial = '/') {
+    const history = new MemoryHistory(initial);
+    const nav = new StackNavigator({ routes, history });
+    return { history, nav };
+  }
+
+  it('push resolves with the result the page is closed with', async () => {
+    const { nav } = make();
+    await nav.start();
+    const result = nav.push<string>({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await Promise.resolve();
+    expect(nav.top?.route.name).toBe('Chat');
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    // The last page cannot be popped.
+    expect(nav.pop()).toBe(false);
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('replace ends the old page with nothing and hands back the new one', async () => {
+    const { nav } = make();
+    await nav.start();
+    const first = nav.push({ routeName: 'Start' });
+    await Promise.resolve();
+    const second = nav.replace<number>({ routeName: 'Chat', rawPathParams: { id: '2' } });
+    await expect(first).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(nav.top?.route.path).toBe('/chat/2'));
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home', 'Chat']);
+    nav.pop(5);
+    await expect(second).resolves.toBe(5);
+  });
+
+  it('navigate brings back an existing page or pushes a new one; paths select tabs', async () => {
+    const { nav } = make();
+    await nav.start();
+    const chat = nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    void nav.push({ routeName: 'Web' });
+    await Promise.resolve();
+    await nav.navigateByPath('/discover');
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+    expect(leaf(nav)).toBe('/discover');
+    await expect(chat).resolves.toBeUndefined();
+    await nav.navigateByPath('/chat/9');
+    await nav.navigateByPath('/chat/10');
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/', '/chat/9', '/chat/10']);
+    await nav.navigateByPath('/chat/9');
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/', '/chat/9']);
+  });
+
+  it('unknown paths and pages that need their argument object end on the home page', async () => {
+    const { nav } = make('/preview');
+    await nav.start();
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+    await nav.navigateByPath('/x/y');
+    expect(nav.entries).toHaveLength(1);
+    // With its argument object it opens.
+    void nav.push({ routeName: 'Preview', args: { file: 1 } });
+    await Promise.resolve();
+    expect(nav.top?.route.args).toEqual({ file: 1 });
+  });
+
+  it('removes entries anywhere in the stack and ends their pushes', async () => {
+    const { nav } = make();
+    await nav.start();
+    const a = nav.push({ routeName: 'Chat', rawPathParams: { id: 'a' } });
+    void nav.push({ routeName: 'Web' });
+    await Promise.resolve();
+    const removed: string[] = [];
+    nav.addObserver({ didRemove: (e) => removed.push(e.route.path) });
+    expect(nav.removeWhere((e) => e.route.name === 'Chat')).toBe(1);
+    await expect(a).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home', 'Web']);
+    expect(removed).toEqual(['/chat/a']);
+    // complete() closes one entry once, wherever it is.
+    const web = nav.top!.key;
+    expect(nav.complete(web, 1)).toBe(true);
+    expect(nav.complete(web, 2)).toBe(false);
+  });
+
+  it('a guard can push a page, wait for it and then let the navigation finish', async () => {
+    let firstLaunch = true;
+    const seen: string[] = [];
+    const guard: RouteGuard<StackNavigator> = {
+      async onNavigation(resolver, router) {
+        if (firstLaunch) {
+          await router.push({ routeName: 'Start' });
+          firstLaunch = false;
+        }
+        resolver.next();
+      },
+    };
+    const guarded = routes.map((r) => (r.name === 'Home' ? { ...r, guards: [guard as RouteGuard] } : r));
+    const history = new MemoryHistory('/discover');
+    const nav = new StackNavigator({ routes: guarded, history });
+    nav.addObserver({
+      didPush: (e) => seen.push(e.route.name),
+      didPop: (e) => seen.push(`-${e.route.name}`),
+    });
+    const started = nav.start();
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('Start'));
+    // The guard's page is the only page, and it can be closed.
+    expect(nav.pop()).toBe(true);
+    await started;
+    expect(seen).toEqual(['Start', '-Start', 'Home']);
+    expect(leaf(nav)).toBe('/discover');
+    expect(firstLaunch).toBe(false);
+  });
+
+  it('a guard that stops the navigation leaves the stack as it was', async () => {
+    const stop: RouteGuard = { onNavigation: (resolver) => resolver.next(false) };
+    const nav = new StackNavigator({
+      routes: [...routes.slice(0, 2), { path: '/start', name: 'Start', guards: [stop] }],
+    });
+    await nav.start('/');
+    await expect(nav.push({ routeName: 'Start' })).resolves.toBeUndefined();
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('observers hear pushes, pops, replaces and tab changes', async () => {
+    const { nav } = make();
+    const events: string[] = [];
+    nav.addObserver({
+      didPush: (e, p) => events.push(`push ${e.route.name} over ${p?.route.name ?? '-'}`),
+      didPop: (e, p) => events.push(`pop ${e.route.name} to ${p?.route.name ?? '-'}`),
+      didReplace: (e, o) => events.push(`replace ${o.route.name} by ${e.route.name}`),
+      didChangeChild: (e) => events.push(`tab ${e.route.child?.name ?? ''}`),
+    });
+    await nav.start();
+    void nav.push({ routeName: 'Web' });
+    await Promise.resolve();
+    void nav.replace({ routeName: 'Start' });
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('Start'));
+    nav.pop();
+    nav.selectChild(nav.top!.key, 'Discover');
+    expect(events).toEqual([
+      'push Home over -',
+      'push Web over Home',
+      'replace Web by Start',
+      'pop Start to Home',
+      'tab Discover',
+    ]);
+  });
+});
+
+describe('history kept in step', () => {
+  function make(initial = '/') {
+    const history = new MemoryHistory(initial);
+    const nav = new StackNavigator({ routes, history });
+    return { history, nav };
+  }
+
+  it('one entry per page, the top URL shown; pops and removals shrink the history', async () => {
+    const { nav, history } = make('/discover');
+    await nav.start();
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await Promise.resolve();
+    void nav.push({ routeName: 'Web', rawQueryParams: { url: 'https://a.example/' } });
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/discover', '/chat/1', '/web?url=https%3A%2F%2Fa.example%2F']);
+    nav.removeWhere((e) => e.route.name === 'Chat');
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/discover', '/web?url=https%3A%2F%2Fa.example%2F']);
+    nav.pop();
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/discover']);
+    nav.selectChild(nav.top!.key, 'List');
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/chat/list']);
+  });
+
+  it('the browser back is a system back: it pops, or a page handler keeps the page', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await settle(nav, history);
+    history.back();
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+    expect(history.urls()).toEqual(['/chat/list']);
+
+    void nav.push({ routeName: 'Web' });
+    await settle(nav, history);
+    let asked = 0;
+    nav.addBackHandler(nav.top!.key, () => {
+      asked++;
+      return true;
+    });
+    history.back();
+    await settle(nav, history);
+    expect(asked).toBe(1);
+    expect(nav.top?.route.name).toBe('Web');
+    expect(history.urls()).toEqual(['/chat/list', '/web']);
+  });
+
+  it('route dialogs take a history entry; back closes them unless they forbid it', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    const closable = nav.showDialog<boolean>({ render: () => null });
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/chat/list', '/chat/list']);
+    history.back();
+    await expect(closable).resolves.toBeUndefined();
+    const forced = nav.showDialog({ render: () => null, backCloses: false });
+    await settle(nav, history);
+    history.back();
+    await settle(nav, history);
+    expect(nav.top?.kind).toBe('dialog');
+    expect(history.urls()).toHaveLength(2);
+    nav.complete(nav.top!.key, 'ok');
+    await expect(forced).resolves.toBe('ok');
+  });
+
+  it('a reload deep in the history rewinds to one entry for the one page', async () => {
+    const history = new MemoryHistory('/');
+    history.push({ navDepth: 1, navKey: 'old' }, '/chat/5');
+    const nav = new StackNavigator({ routes, history });
+    await nav.start();
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/chat/5']);
+    expect(history.urls()).toEqual(['/chat/5']);
+  });
+});

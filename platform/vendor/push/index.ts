@@ -1,0 +1,3 @@
+export * from './types.ts';
+export * from './fake.ts';
+export * from './browser.ts';
