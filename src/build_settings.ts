@@ -7,4 +7,14 @@ export const buildSettings = {
   baseUrl: import.meta.env.VITE_BASE_URL ?? LOCAL_SERVICE,
   wsChatBaseUrl: import.meta.env.VITE_WS_CHAT_BASE_URL ?? 'ws://127.0.0.1:8787',
   webBaseUrl: import.meta.env.VITE_WEB_BASE_URL ?? '',
+  // Whoever reads the log files later needs the same key and IV (16 ASCII letters and digits each).
+  logKey: import.meta.env.VITE_LOG_KEY ?? 'Wd3ZrTn6LcVh2FaM',
+  logIv: import.meta.env.VITE_LOG_IV ?? 'Hu5RbKe8JtYq4NsC',
+  attributionDevKey: import.meta.env.VITE_ATTRIBUTION_DEV_KEY ?? 'Qp4Lw8ZsNa2Ke7TfHd9Vcy',
+  communityInviteLink: import.meta.env.VITE_COMMUNITY_INVITE_LINK ?? 'https://discord.gg/zorvel',
+  /** Hosts an outside link may open in the in-app web page (comma-separated). */
+  webAllowedHosts: (import.meta.env.VITE_WEB_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
 } as const;
