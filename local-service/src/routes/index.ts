@@ -1,8 +1,9 @@
 import type { RouteModule } from '../service.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
+import { media } from './media.ts';
 import { shell } from './shell.ts';
 import { testHooks } from './test_hooks.ts';
 
 /** Every endpoint group of the stand-in service; each module registers its own paths. */
-export const routeModules: RouteModule[] = [testHooks, conversations, httpChecks, shell];
+export const routeModules: RouteModule[] = [testHooks, conversations, httpChecks, shell, media];
