@@ -17,3 +17,5 @@ export {
 export { NotSuccessException } from './net/not_success_exception.ts';
 export { Result } from './net/result.ts';
 export { AppLocalizationDelegate, S } from './localization/l10n.ts';
+export { FileUtil, type FileUtilDeps } from './utils/file_util.ts';
+export { PermissionUtil, type PermissionContext } from './utils/permission_util.ts';

@@ -1,0 +1,69 @@
+import { browserPermissions, isGranted, type Permission, type PermissionService } from 'platform/permissions';
+
+import { S } from '../localization/l10n.ts';
+
+/** What the permission helpers need of the screen that asks. */
+export interface PermissionContext {
+  readonly mounted: boolean;
+  /** A platform alert dialog; resolves true for confirm, false for cancel, undefined when dismissed. */
+  showAlert(dialog: {
+    title: string;
+    content: string;
+    cancel: string;
+    confirm: string;
+  }): Promise<boolean | undefined>;
+}
+
+let service: PermissionService = browserPermissions;
+/** The device's SDK level where one exists; a browser has none. */
+let sdkLevel: () => Promise<number | undefined> = () => Promise.resolve(undefined);
+
+export const PermissionUtil = {
+  configure(next: { service?: PermissionService; sdkLevel?: () => Promise<number | undefined> }): void {
+    if (next.service) service = next.service;
+    if (next.sdkLevel) sdkLevel = next.sdkLevel;
+  },
+
+  async checkAndRequestPermissions(
+    context: PermissionContext,
+    who: string,
+    what: string,
+    permissions: Permission[],
+  ): Promise<boolean> {
+    const missing: Permission[] = [];
+    for (const p of permissions) if ((await service.status(p)) !== 'granted') missing.push(p);
+    if (missing.length === 0) return true;
+    const result = await service.request(missing);
+    if (missing.every((p) => isGranted(result[p]))) return true;
+    if (context.mounted) void PermissionUtil.showSettingDialog(context, who, what);
+    return false;
+  },
+
+  async checkAndRequestPermission(context: PermissionContext, who: string, what: string): Promise<boolean> {
+    let status = await service.status('storage');
+    if (status === 'granted') return true;
+    if (status === 'denied') status = (await service.request(['storage'])).storage;
+    if ((status === 'restricted' || status === 'permanentlyDenied') && context.mounted) {
+      void PermissionUtil.showSettingDialog(context, who, what);
+    }
+    return isGranted(status);
+  },
+
+  async requestWritePhotoPermission(context: PermissionContext, who: string, what: string): Promise<boolean> {
+    const sdk = await sdkLevel();
+    // Saving needs no permission where there is no SDK level (a browser download) or above level 28.
+    if (sdk === undefined || sdk > 28) return true;
+    return PermissionUtil.checkAndRequestPermission(context, who, what);
+  },
+
+  async showSettingDialog(context: PermissionContext, who: string, what: string): Promise<void> {
+    const s = S.current;
+    const open = await context.showAlert({
+      title: s.warmAlert,
+      content: s.needPermission(who, what),
+      cancel: s.cancel,
+      confirm: s.confirm,
+    });
+    if (open === true) await service.openAppSettings();
+  },
+};
