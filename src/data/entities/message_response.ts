@@ -1,4 +1,4 @@
-import { JsonUtil } from './wire_time.ts';
+import { JsonUtil } from 'kestrovani_utils';
 import { MessageAIProcessStatus, MessageFile, ServerMessageBizType, ServerMessageType } from './message.ts';
 import {
   asObject,
