@@ -30,3 +30,9 @@ export function fileSystem(): FileSystem {
 export function setFileSystem(fs: FileSystem | undefined): void {
   current = fs;
 }
+
+/** Where the application's directories sit in the store: a temporary folder and an application-support folder. */
+export const systemDirectories = {
+  temporary: '/tmp',
+  applicationSupport: '/support',
+} as const;

@@ -19,3 +19,4 @@ export {
 } from './lookup.ts';
 export type { FindLocale, Message, MessageLookup, MessageTable } from './lookup.ts';
 export { LocalizationsContext, useLocalizations, useMaybeLocalizations } from './react.ts';
+export { deviceLocaleTag } from './device.ts';

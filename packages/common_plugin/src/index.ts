@@ -1,1 +1,2 @@
-export {};
+export { CommonPlugin } from './common_plugin.ts';
+export type { CropFractions, PackageInfo, PluginDeviceInfo } from './common_plugin.ts';

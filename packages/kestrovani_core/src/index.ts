@@ -19,3 +19,6 @@ export { Result } from './net/result.ts';
 export { AppLocalizationDelegate, S } from './localization/l10n.ts';
 export { FileUtil, type FileUtilDeps } from './utils/file_util.ts';
 export { PermissionUtil, type PermissionContext } from './utils/permission_util.ts';
+export { DeviceInfo, Global, GlobalKey, GlobalState, type GlobalSources } from './global/global.ts';
+export { PathManager } from './global/path_manager.ts';
+export { CommonPlugin, type CropFractions, type PackageInfo, type PluginDeviceInfo } from 'common_plugin';

@@ -1,3 +1,5 @@
+import { Global } from './global/global.ts';
+import { PathManager } from './global/path_manager.ts';
 import { HttpConfig, HttpUtil } from './net/http_util.ts';
 
 /** What the gateway's headers say about this device; start-up passes the values it settled. */
@@ -23,6 +25,12 @@ export interface InitNetworkArgs {
 }
 
 export const KestrovaniCore = {
+  /** Preferences, device id and app information, then the directories. */
+  async init(): Promise<void> {
+    await Global.init();
+    await PathManager.init();
+  },
+
   initNetwork(args: InitNetworkArgs): void {
     const { packageInfo, device } = args;
     const headers: Record<string, string> = {

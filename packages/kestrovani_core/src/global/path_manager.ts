@@ -1,0 +1,45 @@
+import { fileSystem, systemDirectories } from 'platform/files';
+
+async function made(path: string): Promise<string> {
+  await fileSystem().mkdir(path);
+  return path;
+}
+
+const support = systemDirectories.applicationSupport;
+const paths = { download: '', temp: '', cache: '', work: '' };
+
+/** The application's directories, settled once at start. */
+export const PathManager = {
+  get downloadDirPath(): string {
+    return paths.download;
+  },
+  get tempDirPath(): string {
+    return paths.temp;
+  },
+  get cacheDirPath(): string {
+    return paths.cache;
+  },
+  get workDirPath(): string {
+    return paths.work;
+  },
+
+  async init(): Promise<void> {
+    paths.download = await PathManager.getDownloadDir();
+    paths.temp = await PathManager.getTempDir();
+    paths.cache = await PathManager.getCacheDir();
+    paths.work = await PathManager.getWorkDir();
+  },
+
+  getDownloadDir: (): Promise<string> => made(`${support}/Download`),
+  // The store has no folder until something is written; making it keeps listing it from failing.
+  getTempDir: (): Promise<string> => made(systemDirectories.temporary),
+  getCacheDir: (): Promise<string> => made(`${support}/Cache`),
+  getWorkDir: (): Promise<string> => made(`${support}/Download/works`),
+
+  async deleteAllDir(): Promise<void> {
+    const fs = fileSystem();
+    await fs.delete(`${support}/Download`, { recursive: true });
+    await fs.delete(systemDirectories.temporary, { recursive: true });
+    await fs.delete(`${support}/Cache`, { recursive: true });
+  },
+};

@@ -1,0 +1,88 @@
+/** One call over a channel: the method's name and its arguments in the standard codec's values. */
+export interface MethodCall {
+  readonly method: string;
+  readonly arguments: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+
+/** A failure the other side of a channel reported, with its code. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+  }
+}
+
+/** Nothing handles the method on the other side. */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+}
+
+// One handler per channel name and direction: calls from the application go to the platform side,
+// calls from the platform side go to the application's handler.
+const platformHandlers = new Map<string, MethodCallHandler>();
+const appHandlers = new Map<string, MethodCallHandler>();
+
+// Values cross the channel by copy, as they would through a codec; nothing is shared by reference.
+function encode(value: unknown): unknown {
+  return value === undefined ? null : structuredClone(value);
+}
+
+async function dispatch(
+  handlers: Map<string, MethodCallHandler>,
+  channel: string,
+  method: string,
+  args: unknown,
+): Promise<unknown> {
+  const handler = handlers.get(channel);
+  if (!handler)
+    throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+  let reply: unknown;
+  try {
+    reply = await handler({ method, arguments: encode(args) });
+  } catch (e) {
+    if (e instanceof PlatformException || e instanceof MissingPluginException) throw e;
+    throw new PlatformException('error', e instanceof Error ? e.message : String(e));
+  }
+  return encode(reply);
+}
+
+/** A named channel to the platform side. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /** Calls the platform side; its reply, or null for none. */
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    return (await dispatch(platformHandlers, this.name, method, args)) as T | null;
+  }
+
+  /** Handles calls that the platform side makes on this channel; null stops handling them. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (handler) appHandlers.set(this.name, handler);
+    else appHandlers.delete(this.name);
+  }
+}
+
+/** The platform side of a channel: its handler answers the application's calls. */
+export function setPlatformHandler(channel: string, handler: MethodCallHandler | null): void {
+  if (handler) platformHandlers.set(channel, handler);
+  else platformHandlers.delete(channel);
+}
+
+/** The platform side calls the application's handler of a channel. */
+export function invokeAppMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+  return dispatch(appHandlers, channel, method, args);
+}
+
+/** Answers a call whose method the handler does not know. */
+export function notImplemented(call: MethodCall): never {
+  throw new MissingPluginException(`Method ${call.method} is not implemented`);
+}
