@@ -12,6 +12,14 @@ export const buildSettings = {
   logIv: import.meta.env.VITE_LOG_IV ?? 'Hu5RbKe8JtYq4NsC',
   attributionDevKey: import.meta.env.VITE_ATTRIBUTION_DEV_KEY ?? 'Qp4Lw8ZsNa2Ke7TfHd9Vcy',
   communityInviteLink: import.meta.env.VITE_COMMUNITY_INVITE_LINK ?? 'https://discord.gg/zorvel',
+  appName: import.meta.env.VITE_APP_NAME ?? 'Zorvel',
+  packageName: import.meta.env.VITE_PACKAGE_NAME ?? 'ai.tavimel.app',
+  versionName: import.meta.env.VITE_VERSION_NAME ?? '1.0.0',
+  buildNumber: Number(import.meta.env.VITE_BUILD_NUMBER ?? '1'),
+  /** The app store's details address; the store application id follows it. */
+  storeDetailsUrl: import.meta.env.VITE_STORE_DETAILS_URL ?? 'https://play.google.com/store/apps/details?id=',
+  storeApplicationId: import.meta.env.VITE_STORE_APPLICATION_ID ?? 'ai.tavimel.app',
+  supportEmail: import.meta.env.VITE_SUPPORT_EMAIL ?? 'support@example.com',
   /** Hosts an outside link may open in the in-app web page (comma-separated). */
   webAllowedHosts: (import.meta.env.VITE_WEB_ALLOWED_HOSTS ?? '')
     .split(',')

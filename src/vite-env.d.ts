@@ -12,6 +12,14 @@ interface ImportMetaEnv {
   readonly VITE_ATTRIBUTION_DEV_KEY?: string;
   readonly VITE_COMMUNITY_INVITE_LINK?: string;
   readonly VITE_WEB_ALLOWED_HOSTS?: string;
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_PACKAGE_NAME?: string;
+  readonly VITE_VERSION_NAME?: string;
+  readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_STORE_DETAILS_URL?: string;
+  readonly VITE_STORE_APPLICATION_ID?: string;
+  /** Recipient of the support mail. */
+  readonly VITE_SUPPORT_EMAIL?: string;
 }
 
 interface ImportMeta {

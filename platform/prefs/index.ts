@@ -46,8 +46,8 @@ function matches(kind: Kind, value: unknown): boolean {
 }
 
 /**
- * The key-value preferences: small typed values by key. Reads and writes are asynchronous so that any
- * store can sit behind them; a value read as another type than it was written is an error.
+ * The key-value preferences: small typed values by key. Reads answer at once (undefined when absent);
+ * writes complete asynchronously. A value read as another type than it was written is an error.
  */
 export class Preferences {
   constructor(
@@ -55,16 +55,12 @@ export class Preferences {
     private readonly prefix = 'prefs:',
   ) {}
 
-  private read(key: string, kind: Kind): Promise<never | null> {
-    try {
-      const text = this.storage.getItem(this.prefix + key);
-      if (text === null) return Promise.resolve(null);
-      const value: unknown = JSON.parse(text);
-      if (!matches(kind, value)) throw new TypeError(`Preference "${key}" is not of type ${kind}`);
-      return Promise.resolve(value as never);
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
+  private read(key: string, kind: Kind): never | undefined {
+    const text = this.storage.getItem(this.prefix + key);
+    if (text === null) return undefined;
+    const value: unknown = JSON.parse(text);
+    if (!matches(kind, value)) throw new TypeError(`Preference "${key}" is not of type ${kind}`);
+    return value as never;
   }
 
   private write(key: string, kind: Kind, value: unknown): Promise<void> {
@@ -77,19 +73,19 @@ export class Preferences {
     }
   }
 
-  getString(key: string): Promise<string | null> {
+  getString(key: string): string | undefined {
     return this.read(key, 'string');
   }
-  getBool(key: string): Promise<boolean | null> {
+  getBool(key: string): boolean | undefined {
     return this.read(key, 'bool');
   }
-  getInt(key: string): Promise<number | null> {
+  getInt(key: string): number | undefined {
     return this.read(key, 'int');
   }
-  getDouble(key: string): Promise<number | null> {
+  getDouble(key: string): number | undefined {
     return this.read(key, 'double');
   }
-  getStringList(key: string): Promise<string[] | null> {
+  getStringList(key: string): string[] | undefined {
     return this.read(key, 'stringList');
   }
 
@@ -109,27 +105,30 @@ export class Preferences {
     return this.write(key, 'stringList', value);
   }
 
-  containsKey(key: string): Promise<boolean> {
-    return Promise.resolve(this.storage.getItem(this.prefix + key) !== null);
+  containsKey(key: string): boolean {
+    return this.storage.getItem(this.prefix + key) !== null;
   }
 
-  getKeys(): Promise<string[]> {
+  getKeys(): string[] {
     const p = this.prefix;
-    return Promise.resolve(
-      this.storage
-        .keys()
-        .filter((k) => k.startsWith(p))
-        .map((k) => k.slice(p.length)),
-    );
+    return this.storage
+      .keys()
+      .filter((k) => k.startsWith(p))
+      .map((k) => k.slice(p.length));
   }
 
   remove(key: string): Promise<void> {
-    this.storage.removeItem(this.prefix + key);
-    return Promise.resolve();
+    try {
+      this.storage.removeItem(this.prefix + key);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
   }
 
-  async clear(): Promise<void> {
-    for (const key of await this.getKeys()) this.storage.removeItem(this.prefix + key);
+  clear(): Promise<void> {
+    for (const key of this.getKeys()) this.storage.removeItem(this.prefix + key);
+    return Promise.resolve();
   }
 }
 

@@ -54,7 +54,7 @@ describe('device id', () => {
     const first = await launch(prefs, secure);
     const id = first.deviceInfo.deviceId;
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
-    expect(await prefs.getString('device_id')).toBe(id);
+    expect(prefs.getString('device_id')).toBe(id);
     expect(secure.values.get('device_id')).toBe(id);
     expect(first.deviceInfo).toMatchObject({ userAgent: 'UA/1', webViewUserAgent: 'WebUA/1' });
     expect(first.deviceInfo.androidSdkInt).toBeUndefined();
@@ -73,7 +73,7 @@ describe('device id', () => {
     deviceReply = () => ({ deviceId: 'plugin-id', userAgent: 'UA', webViewUserAgent: 'W' });
     const g = await launch(prefs, secure);
     expect(g.deviceInfo.deviceId).toBe('kept-id');
-    expect(await prefs.getString('device_id')).toBe('kept-id');
+    expect(prefs.getString('device_id')).toBe('kept-id');
   });
 
   it("takes the plug-in's id when it has one, and survives a failing key store", async () => {
@@ -84,7 +84,7 @@ describe('device id', () => {
     const g = await launch(prefs, new FailingSecureStorage());
     stop();
     expect(g.deviceInfo.deviceId).toBe('plugin-id');
-    expect(await prefs.getString('device_id')).toBe('plugin-id');
+    expect(prefs.getString('device_id')).toBe('plugin-id');
     expect(printed.some((l) => l.includes('Key store unavailable'))).toBe(true);
   });
 

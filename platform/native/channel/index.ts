@@ -4,7 +4,7 @@ export interface MethodCall {
   readonly arguments: unknown;
 }
 
-export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+export type MethodCallHandler = (call: MethodCall) => unknown;
 
 /** A failure the other side of a channel reported, with its code. */
 export class PlatformException extends Error {

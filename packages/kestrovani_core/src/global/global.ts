@@ -82,8 +82,8 @@ export class GlobalState {
   }
 
   private async loadDeviceInfo(prefs: Preferences): Promise<DeviceInfo> {
-    let deviceId = await prefs.getString(DEVICE_ID);
-    if (deviceId === null) {
+    let deviceId = prefs.getString(DEVICE_ID);
+    if (deviceId === undefined) {
       try {
         const kept = await this.secureStorage.read(DEVICE_ID);
         if (kept) {
