@@ -1,0 +1,52 @@
+import { bench, describe } from 'vitest';
+
+import { NodeFileSystem } from 'platform/files/node';
+
+import { DocStore } from '../src/data/local/doc_store.ts';
+
+// The store's cost against the floor: writing the same lines straight to a file in one append.
+const N = 500;
+const records = Array.from({ length: N }, (_, i) => ({
+  key: `conversation_${i}`,
+  value: { id: String(i), title: `Conversation ${i}`, unread: i % 7, at: String(1_700_000_000_000 + i) },
+}));
+const lines = records.map((r) => JSON.stringify({ k: r.key, v: r.value }) + '\n').join('');
+const bytes = new TextEncoder().encode(lines);
+
+let round = 0;
+const fs = new NodeFileSystem();
+
+describe(`document store, ${N} records`, () => {
+  bench('baseline: one raw append of the lines', async () => {
+    await fs.append(`/raw-${round++}.db`, bytes);
+  });
+
+  bench('put all at once (batched appends)', async () => {
+    const db = await DocStore.open(fs, `/put-${round++}.db`);
+    await Promise.all(records.map((r) => db.put(r.key, r.value)));
+  });
+
+  bench('put one after another', async () => {
+    const db = await DocStore.open(fs, `/seq-${round++}.db`);
+    for (const r of records) await db.put(r.key, r.value);
+  });
+});
+
+const reopenPath = '/reopen.db';
+const seeded = (async () => {
+  const db = await DocStore.open(fs, reopenPath);
+  await Promise.all(records.map((r) => db.put(r.key, r.value)));
+})();
+
+describe(`document store reopen, ${N} records`, () => {
+  bench('baseline: read and parse the raw lines', async () => {
+    await seeded;
+    const text = await fs.readText(reopenPath);
+    for (const line of text.split('\n')) if (line) JSON.parse(line);
+  });
+
+  bench('open the store', async () => {
+    await seeded;
+    await DocStore.open(fs, reopenPath);
+  });
+});
