@@ -270,32 +270,36 @@ function Loading({ msg, content, phase }: NonNullable<ReturnType<PopupLayer['get
   );
 }
 
+const historyState = new WeakMap<PopupLayer, { marked: boolean; skip: number }>();
+
 /** Hooks the system back (the History API's popstate and the Escape key) to the layer. */
 function useSystemBack(layer: PopupLayer): void {
   useEffect(() => {
-    let marked = false;
-    let skip = 0;
+    // Kept per layer, not per host: a back the layer started must be recognised by a later host too.
+    let h = historyState.get(layer);
+    if (!h) historyState.set(layer, (h = { marked: false, skip: 0 }));
+    const hs = h;
     const sync = () => {
       const open = layer.isOpen();
-      if (open && !marked) {
+      if (open && !hs.marked) {
         history.pushState({ [HISTORY_MARK]: true }, '');
-        marked = true;
-      } else if (!open && marked) {
-        marked = false;
+        hs.marked = true;
+      } else if (!open && hs.marked) {
+        hs.marked = false;
         if (isPopupHistoryState(history.state)) {
-          skip++;
+          hs.skip++;
           history.back();
         }
       }
     };
     const onPop = (e: PopStateEvent) => {
-      if (skip > 0) {
-        skip--;
+      if (hs.skip > 0) {
+        hs.skip--;
         e.stopImmediatePropagation();
         return;
       }
-      if (!marked) return;
-      marked = false;
+      if (!hs.marked) return;
+      hs.marked = false;
       e.stopImmediatePropagation();
       layer.back();
       sync();
@@ -316,7 +320,6 @@ function useSystemBack(layer: PopupLayer): void {
       unsubscribe();
       window.removeEventListener('popstate', onPop, true);
       document.removeEventListener('keydown', onKey, true);
-      if (marked && isPopupHistoryState(history.state)) history.back();
     };
   }, [layer]);
 }

@@ -48,7 +48,11 @@ export function KvAlertDialog(p: KvAlertDialogProps): ReactNode {
     <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
       {p.title !== undefined && p.title !== '' ? (
         <>
-          <div role="heading" aria-level={2} style={{ padding: '18px 16px', ...textStyleCss(p.titleStyle ?? {}) }}>
+          <div
+            role="heading"
+            aria-level={2}
+            style={{ padding: '18px 16px', ...textStyleCss(p.titleStyle ?? {}) }}
+          >
             {p.title}
           </div>
           <div

@@ -8,7 +8,9 @@ import { textStyleCss } from '../text_style.ts';
 
 /** A tab's label with 4 above and below. */
 export function KvTab({ text, style }: { text: string; style?: TextStyle }) {
-  return <span style={{ display: 'inline-block', padding: '4px 0', ...textStyleCss(style ?? {}) }}>{text}</span>;
+  return (
+    <span style={{ display: 'inline-block', padding: '4px 0', ...textStyleCss(style ?? {}) }}>{text}</span>
+  );
 }
 
 export interface BorderSide {
