@@ -1,4 +1,5 @@
-import { fileSystem, join } from 'platform/files';
+import { PathManager } from 'kestrovani_core';
+import { fileSystem, join, systemDirectories } from 'platform/files';
 import {
   AesCtrCipher,
   CacheInterceptor,
@@ -9,13 +10,8 @@ import {
 
 import { buildSettings } from '../../build_settings.ts';
 
-// Seam until the directories are settled at start-up: the system's temporary directory.
-let tempDirPath = (): string => '/tmp';
-
-/** Lets start-up point the cache at the temporary directory it settled. */
-export function setHttpCacheTempDir(path: () => string): void {
-  tempDirPath = path;
-}
+// The directories are settled at start; a request made before that still finds the system's folder.
+const tempDirPath = (): string => PathManager.tempDirPath || systemDirectories.temporary;
 
 /** The response cache's defaults: enciphered files in a folder of their own under the temporary directory. */
 export const cacheOptions = new CacheOptions({

@@ -1,27 +1,15 @@
 import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from 'platform/http';
 import { headerValue, requestUri } from 'platform/http';
+import { vendor, type HttpMetric as VendorHttpMetric } from 'platform/vendor';
 
 export type HttpMetricMethod = 'POST' | 'GET' | 'DELETE' | 'PUT' | 'PATCH' | 'OPTIONS';
 
-/** One HTTP metric of the performance service. */
-export interface HttpMetric {
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  requestPayloadSize?: number;
-  responsePayloadSize?: number;
-  responseContentType?: string;
-  httpResponseCode?: number;
-  putAttribute(name: string, value: string): void;
-}
+/** The performance service's metric; the request size goes in where the service takes it. */
+export type HttpMetric = VendorHttpMetric & { setRequestPayloadSize?(bytes: number): void };
 
 export type HttpMetricFactory = (url: string, method: HttpMetricMethod) => HttpMetric;
 
-// Until the performance service is wired at start-up, metrics go nowhere.
-const unmeasured: HttpMetricFactory = () => ({
-  start: () => Promise.resolve(),
-  stop: () => Promise.resolve(),
-  putAttribute: () => {},
-});
+const fromVendor: HttpMetricFactory = (url, method) => vendor().performance.newHttpMetric(url, method);
 
 const METHODS = new Set<string>(['POST', 'GET', 'DELETE', 'PUT', 'PATCH', 'OPTIONS']);
 
@@ -60,7 +48,7 @@ export class HttpPerformanceInterceptor implements Interceptor {
   constructor(
     readonly requestContentLength: (r: RequestOptions) => number | undefined = defaultRequestContentLength,
     readonly responseContentLength: (r: HttpResponse) => number | undefined = defaultResponseContentLength,
-    private readonly newMetric: HttpMetricFactory = unmeasured,
+    private readonly newMetric: HttpMetricFactory = fromVendor,
   ) {}
 
   get openMetrics(): number {
@@ -76,7 +64,7 @@ export class HttpPerformanceInterceptor implements Interceptor {
       this.metrics.set(request, metric);
       const size = this.requestContentLength(request);
       await metric.start();
-      if (size !== undefined) metric.requestPayloadSize = size;
+      if (size !== undefined) metric.setRequestPayloadSize?.(size);
     } catch {
       // Measuring is best effort.
     }
@@ -101,10 +89,10 @@ export class HttpPerformanceInterceptor implements Interceptor {
     try {
       if (response !== undefined) {
         const size = this.responseContentLength(response);
-        if (size !== undefined) metric.responsePayloadSize = size;
+        if (size !== undefined) metric.setResponsePayloadSize(size);
         const type = headerValue(response.headers, 'content-type');
-        if (type !== undefined) metric.responseContentType = type;
-        metric.httpResponseCode = response.status;
+        if (type !== undefined) metric.setResponseContentType(type);
+        metric.setHttpResponseCode(response.status);
       }
       metric.putAttribute('request', outcome);
       await metric.stop();

@@ -22,13 +22,19 @@ interface Recorded {
   started: boolean;
   stopped: boolean;
   attributes: Record<string, string>;
+  values: {
+    requestPayloadSize?: number;
+    responsePayloadSize?: number;
+    responseContentType?: string;
+    httpResponseCode?: number;
+  };
   metric: HttpMetric;
 }
 
 function recordingMetrics() {
   const made: Recorded[] = [];
   const factory = (url: string, method: HttpMetricMethod): HttpMetric => {
-    const rec = { url, method, started: false, stopped: false, attributes: {} } as Recorded;
+    const rec = { url, method, started: false, stopped: false, attributes: {}, values: {} } as Recorded;
     rec.metric = {
       start: () => {
         rec.started = true;
@@ -41,6 +47,10 @@ function recordingMetrics() {
       putAttribute: (name, value) => {
         rec.attributes[name] = value;
       },
+      setRequestPayloadSize: (n) => (rec.values.requestPayloadSize = n),
+      setResponsePayloadSize: (n) => (rec.values.responsePayloadSize = n),
+      setResponseContentType: (t) => (rec.values.responseContentType = t),
+      setHttpResponseCode: (c) => (rec.values.httpResponseCode = c),
     };
     made.push(rec);
     return rec.metric;
@@ -78,14 +88,14 @@ describe('HttpPerformanceInterceptor', () => {
       started: true,
       stopped: true,
     });
-    expect(ok?.metric).toMatchObject({
+    expect(ok?.values).toMatchObject({
       httpResponseCode: 200,
       responseContentType: 'application/json; charset=utf-8',
     });
-    expect(ok?.metric.requestPayloadSize).toBeGreaterThan(0);
-    expect(ok?.metric.responsePayloadSize).toBeUndefined();
+    expect(ok?.values.requestPayloadSize).toBeGreaterThan(0);
+    expect(ok?.values.responsePayloadSize).toBeUndefined();
     expect(ok?.attributes).toEqual({ request: 'success' });
-    expect(failed?.metric).toMatchObject({
+    expect(failed?.values).toMatchObject({
       httpResponseCode: 500,
       responsePayloadSize: expect.any(Number) as number,
     });
