@@ -25,6 +25,20 @@ import {
   type StartConversationUi,
 } from '../../src/data/repository/chat_seams.ts';
 import { repositoryEnvProvider } from '../../src/data/repository/conversation_repository.ts';
+import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
+import {
+  ChatSettingRemoteSource,
+  chatSettingSourceProvider,
+} from '../../src/data/remote/chat_setting_remote_source.ts';
+
+/** Chat settings as the gateway would answer them, counting the calls. */
+export class FakeSettingsSource extends ChatSettingRemoteSource {
+  calls = 0;
+  override queryChatSetting(): Promise<ChatSetting> {
+    this.calls++;
+    return Promise.resolve(ChatSetting.fromJson({ albumResultCounts: [] }));
+  }
+}
 import { Broadcast } from '../../src/utils/broadcast.ts';
 
 export const ME = 'u_me';
@@ -199,6 +213,7 @@ export interface ChatWorld {
   container: ProviderContainer;
   client: FakeChatClient;
   source: FakeConversationSource;
+  settings: FakeSettingsSource;
   files: MemoryFileSystem;
   toasts: string[];
   sleeps: number[];
@@ -216,10 +231,12 @@ export function chatWorld(): ChatWorld {
   const files = new MemoryFileSystem();
   let ids = 0;
   const log: string[] = [];
+  const settings = new FakeSettingsSource();
   const world: ChatWorld = {
     container: undefined as unknown as ProviderContainer,
     client,
     source,
+    settings,
     files,
     toasts: [],
     sleeps: [],
@@ -246,6 +263,7 @@ export function chatWorld(): ChatWorld {
     overrides: [
       chatConnectionProvider.overrideWithValue(client),
       conversationSourceProvider.overrideWithValue(source),
+      chatSettingSourceProvider.overrideWithValue(settings),
       signedInUserIdProvider.overrideWithValue(() => (world.signedIn ? ME : undefined)),
       toastProvider.overrideWithValue((t) => world.toasts.push(t)),
       chatPreferenceProvider.overrideWithValue({
@@ -281,7 +299,7 @@ export function chatWorld(): ChatWorld {
   return world;
 }
 
-/** Lets pending promise callbacks run. */
+/** Lets pending work run: promise callbacks and the file system's own turns. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

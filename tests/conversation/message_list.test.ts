@@ -66,7 +66,10 @@ describe('merging into the message list', () => {
     world.client.emit(msg('r1'));
     expect(ids(vm)).toEqual(['r1', 'm1']);
     expect(world.client.sent).toHaveLength(1);
-    expect(world.client.sent[0]?.extraData).toMatchObject({ commandType: 'read', extraSeq: expect.any(String) as unknown });
+    expect(world.client.sent[0]?.extraData).toMatchObject({
+      commandType: 'read',
+      extraSeq: expect.any(String) as unknown,
+    });
     expect(JSON.parse(String(world.client.sent[0]?.extraData?.extraPayload))).toEqual({
       conversationId: CID,
       msgId: 'r1',

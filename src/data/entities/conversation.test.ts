@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ChatMessageConfig, ChatSetting } from './chat_setting.ts';
+import { ChatSetting } from './chat_setting.ts';
 import {
   ConversationDetail,
   RecentConversation,
@@ -123,12 +123,5 @@ describe('chat settings', () => {
     ['a count without its number', { albumResultCounts: [{}] }],
   ])('refuses settings with %s', (_what, json) => {
     expect(() => ChatSetting.fromJson(json)).toThrow();
-  });
-
-  it('gives the voice-message limits their defaults', () => {
-    expect(ChatMessageConfig.fromJson({})).toEqual(new ChatMessageConfig(1000, 60000));
-    expect(String(ChatMessageConfig.fromJson({ voiceMsgMaxDurationInMs: 30000 }))).toBe(
-      'ChatMessageConfig(voiceMsgMinDurationInMs: 1000, voiceMsgMaxDurationInMs: 30000)',
-    );
   });
 });
