@@ -20,11 +20,12 @@ export const buildSettings = {
   storeDetailsUrl: import.meta.env.VITE_STORE_DETAILS_URL ?? 'https://play.google.com/store/apps/details?id=',
   storeApplicationId: import.meta.env.VITE_STORE_APPLICATION_ID ?? 'ai.tavimel.app',
   supportEmail: import.meta.env.VITE_SUPPORT_EMAIL ?? 'support@example.com',
+  /** The two documents of the agreement line; a path is joined to the web base address. */
+  termsOfServiceUrl: import.meta.env.VITE_TERMS_OF_SERVICE_URL ?? '/terms-of-service',
+  privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? '/privacy-policy',
   /** Hosts an outside link may open in the in-app web page (comma-separated). */
   webAllowedHosts: (import.meta.env.VITE_WEB_ALLOWED_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== ''),
-  /** Key text (32 ASCII characters) of the response cache's cipher; a deployment sets its own. */
-  httpCacheKey: import.meta.env.VITE_HTTP_CACHE_KEY ?? 'Tq7#Lw2!Rz9&Mk4*Pv6+Hx3?Nb8-Jd5^',
 } as const;

@@ -20,4 +20,3 @@ export {
 export type { FindLocale, Message, MessageLookup, MessageTable } from './lookup.ts';
 export { LocalizationsContext, useLocalizations, useMaybeLocalizations } from './react.ts';
 export { deviceLocaleTag } from './device.ts';
-export { formatDate } from './date_format.ts';

@@ -46,7 +46,7 @@ export class ShareApi {
     if (error === undefined || error === null) return;
     const e = isMap(error) ? error : {};
     const code = typeof e.code === 'string' ? e.code : JSON.stringify(e.code ?? null);
-    const msg = typeof e.message === 'string' ? e.message : null;
+    const msg = typeof e.message === 'string' ? e.message : undefined;
     throw new PlatformException(code, msg, e.details ?? null);
   }
 }

@@ -1,20 +1,7 @@
 // Named message channels between the application and its native side. In the browser the
 // "native" side is a handler that a platform layer registers in this page under the same name.
 
-/** An error that the native side reported, with its code, message and details. */
-export class PlatformException extends Error {
-  override readonly name = 'PlatformException';
-  constructor(
-    readonly code: string,
-    message?: string | null,
-    readonly details?: unknown,
-  ) {
-    super(message ?? '');
-    this.platformMessage = message ?? null;
-  }
-  /** The native side's message as it was sent; null when it gave none. */
-  readonly platformMessage: string | null;
-}
+export { PlatformException } from '../channel/index.ts';
 
 /** What the standard message encoding can carry. */
 export type ChannelValue =

@@ -45,6 +45,8 @@ function CenteredBox({ insetPadding, children }: { insetPadding: Insets | undefi
 export interface CustomDialogOptions {
   barrierDismissible?: boolean;
   insetPadding?: Insets;
+  /** False: the system back action leaves the dialog open. */
+  backDismiss?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
 }
@@ -52,13 +54,13 @@ export interface CustomDialogOptions {
 /** Opens a centred dialog; answers with the value it is closed with, nothing when dismissed. */
 export function showCustomDialog<T = unknown>(
   builder: () => ReactNode,
-  { barrierDismissible = true, insetPadding, label }: CustomDialogOptions = {},
+  { barrierDismissible = true, insetPadding, backDismiss = true, label }: CustomDialogOptions = {},
 ): Promise<T | undefined> {
   const barrier = installedTheme()?.dialog?.barrierColor ?? defaultToolkitTheme.barrierColor;
   return popupLayer.showRoute<T>(
     'dialog',
     <CenteredBox insetPadding={insetPadding}>{builder()}</CenteredBox>,
-    { clickMaskDismiss: barrierDismissible, maskColor: barrier, ...(label ? { label } : {}) },
+    { clickMaskDismiss: barrierDismissible, maskColor: barrier, backDismiss, ...(label ? { label } : {}) },
   );
 }
 
@@ -96,10 +98,11 @@ export function showBottomDialog<T = unknown>(
 export const DialogMixin = {
   show<T = unknown>(
     view: ReactNode,
-    { barrierDismissible = false, insetPadding, label }: CustomDialogOptions = {},
+    { barrierDismissible = false, insetPadding, backDismiss = true, label }: CustomDialogOptions = {},
   ) {
     return showCustomDialog<T>(() => view, {
       barrierDismissible,
+      backDismiss,
       ...(insetPadding ? { insetPadding } : {}),
       ...(label ? { label } : {}),
     });
