@@ -7,6 +7,7 @@ export { FileError } from './types.ts';
 export { MemoryFileSystem } from './memory.ts';
 export { OpfsFileSystem } from './opfs.ts';
 export { basename, dirname, join, normalize } from './path.ts';
+export { mimeTypeOf } from './mime.ts';
 
 let current: FileSystem | undefined;
 

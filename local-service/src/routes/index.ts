@@ -4,6 +4,7 @@ import { httpChecks } from './http_checks.ts';
 import { media } from './media.ts';
 import { shell } from './shell.ts';
 import { testHooks } from './test_hooks.ts';
+import { uploads } from './uploads.ts';
 
 /** Every endpoint group of the stand-in service; each module registers its own paths. */
-export const routeModules: RouteModule[] = [testHooks, conversations, httpChecks, shell, media];
+export const routeModules: RouteModule[] = [testHooks, conversations, httpChecks, shell, media, uploads];

@@ -22,3 +22,4 @@ export { PermissionUtil, type PermissionContext } from './utils/permission_util.
 export { DeviceInfo, Global, GlobalKey, GlobalState, type GlobalSources } from './global/global.ts';
 export { PathManager } from './global/path_manager.ts';
 export { CommonPlugin, type CropFractions, type PackageInfo, type PluginDeviceInfo } from 'common_plugin';
+export { AwsSignResponse, AwsUtil } from './net/aws_util.ts';

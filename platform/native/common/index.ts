@@ -1,4 +1,4 @@
-import { fileSystem } from '../../files/index.ts';
+import { fileSystem, mimeTypeOf } from '../../files/index.ts';
 import type { FileSystem } from '../../files/index.ts';
 import { PlatformException, notImplemented, setPlatformHandler } from '../channel/index.ts';
 import type { MethodCall } from '../channel/index.ts';
@@ -33,26 +33,14 @@ export interface CropRect {
   bottom: number;
 }
 
-const mimeBySuffix: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  zip: 'application/zip',
-};
-
 function suffixOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-export function mimeOf(path: string): string {
-  return mimeBySuffix[suffixOf(path)] ?? 'application/octet-stream';
+function mimeOf(path: string): string {
+  return mimeTypeOf(path) ?? 'application/octet-stream';
 }
 
 function fileNameOf(path: string): string {
