@@ -196,6 +196,7 @@ describe('core set-up', () => {
   it('settles preferences, device, package and the directories, and deletes them all', async () => {
     const fs = new MemoryFileSystem();
     setFileSystem(fs);
+    expect(() => PathManager.tempDirPath).toThrow(/before PathManager.init/);
     await KestrovaniCore.init();
     expect(PathManager.downloadDirPath).toBe('/support/Download');
     expect(PathManager.workDirPath).toBe('/support/Download/works');

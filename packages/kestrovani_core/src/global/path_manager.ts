@@ -8,19 +8,25 @@ async function made(path: string): Promise<string> {
 const support = systemDirectories.applicationSupport;
 const paths = { download: '', temp: '', cache: '', work: '' };
 
+// A path read before start-up settled it would put files at the root of the store.
+function settled(path: string, name: string): string {
+  if (path === '') throw new Error(`PathManager.${name} was read before PathManager.init finished`);
+  return path;
+}
+
 /** The application's directories, settled once at start. */
 export const PathManager = {
   get downloadDirPath(): string {
-    return paths.download;
+    return settled(paths.download, 'downloadDirPath');
   },
   get tempDirPath(): string {
-    return paths.temp;
+    return settled(paths.temp, 'tempDirPath');
   },
   get cacheDirPath(): string {
-    return paths.cache;
+    return settled(paths.cache, 'cacheDirPath');
   },
   get workDirPath(): string {
-    return paths.work;
+    return settled(paths.work, 'workDirPath');
   },
 
   async init(): Promise<void> {
