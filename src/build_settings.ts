@@ -28,4 +28,6 @@ export const buildSettings = {
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== ''),
+  /** Key text (32 ASCII characters) of the response cache's cipher; a deployment sets its own. */
+  httpCacheKey: import.meta.env.VITE_HTTP_CACHE_KEY ?? 'Tq7#Lw2!Rz9&Mk4*Pv6+Hx3?Nb8-Jd5^',
 } as const;

@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_STORE_APPLICATION_ID?: string;
   /** Recipient of the support mail. */
   readonly VITE_SUPPORT_EMAIL?: string;
+  /** Key text of the response cache's cipher: 32 printable ASCII characters. */
+  readonly VITE_HTTP_CACHE_KEY?: string;
   readonly VITE_TERMS_OF_SERVICE_URL?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
 }

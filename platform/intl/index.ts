@@ -20,3 +20,4 @@ export {
 export type { FindLocale, Message, MessageLookup, MessageTable } from './lookup.ts';
 export { LocalizationsContext, useLocalizations, useMaybeLocalizations } from './react.ts';
 export { deviceLocaleTag } from './device.ts';
+export { formatDate } from './date_format.ts';

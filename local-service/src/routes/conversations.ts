@@ -43,7 +43,7 @@ export function characterDetailJson(origin: string, c: SeedCharacter): Record<st
     enableAskPic: c.enableAskPic,
     brief: c.brief,
     occupation: c.occupation,
-    cover: { coverUrl: `${origin}/media/covers/${encodeURIComponent(c.id)}.png` },
+    cover: { coverUrl: `${origin}/media/covers/${encodeURIComponent(c.id)}.png`, nsfw: false },
   };
 }
 

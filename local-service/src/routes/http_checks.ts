@@ -29,7 +29,8 @@ export const httpChecks: RouteModule = ({ http, state }) => {
       query: Object.fromEntries(req.query),
       body: req.raw.toString('utf8'),
     });
-  for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']) http.on(method, '/__test/http/echo', echo);
+  for (const method of ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'])
+    http.on(method, '/__test/http/echo', echo);
 
   // ?body=..&type=.. : any status with any body.
   http.get('/__test/http/status/:status', (req) => ({

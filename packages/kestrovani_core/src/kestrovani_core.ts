@@ -2,7 +2,7 @@ import { Global } from './global/global.ts';
 import { PathManager } from './global/path_manager.ts';
 import { HttpConfig, HttpUtil } from './net/http_util.ts';
 
-/** What the gateway's headers say about this device; start-up passes the values it settled. */
+/** What the gateway's headers say about this device; by default what `init` settled. */
 export interface NetworkDevice {
   deviceId: string;
   userAgent: string;
@@ -20,8 +20,8 @@ export interface InitNetworkArgs {
   proxyUrl?: string;
   token?: string;
   acceptLanguage?: string;
-  device: NetworkDevice;
-  packageInfo: NetworkPackage;
+  device?: NetworkDevice;
+  packageInfo?: NetworkPackage;
 }
 
 export const KestrovaniCore = {
@@ -32,7 +32,8 @@ export const KestrovaniCore = {
   },
 
   initNetwork(args: InitNetworkArgs): void {
-    const { packageInfo, device } = args;
+    const device = args.device ?? Global.deviceInfo;
+    const packageInfo = args.packageInfo ?? Global.packageInfo;
     const headers: Record<string, string> = {
       'user-agent': `${packageInfo.packageName}/${packageInfo.versionName}+${packageInfo.buildNumber} ${device.userAgent}`,
       'accept-language': args.acceptLanguage || 'en',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { PlatformException } from 'platform/native/channel';
 import { HttpClientError, type HttpErrorKind, type HttpResponse, type RequestOptions } from 'platform/http';
 import {
   AppError,
@@ -109,6 +110,13 @@ describe('AppError', () => {
       'Wrong',
     ],
     ['envelope without code or message', new NotSuccessException(), AppErrorType.notSuccess, -1, ''],
+    [
+      'a platform-channel failure',
+      new PlatformException('E1', 'No camera'),
+      AppErrorType.unknown,
+      -1,
+      'No camera',
+    ],
     ['a thrown text', 'plain text', AppErrorType.unknown, -1, 'plain text'],
     ['a plain error', new Error('boom'), AppErrorType.unknown, -1, 'Error: boom'],
     ['nothing', undefined, AppErrorType.unknown, -1, ''],

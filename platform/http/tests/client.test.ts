@@ -11,6 +11,7 @@ import {
   type HttpResponse,
   type Interceptor,
 } from '../index.ts';
+import { failure } from './failure.ts';
 
 let service: LocalService;
 beforeAll(async () => {
@@ -24,16 +25,6 @@ function client(headers: Record<string, string> = {}): HttpClient {
 
 interface Echo {
   data: { method: string; headers: Record<string, string>; body: string; query: Record<string, string> };
-}
-
-async function failure(p: Promise<unknown>): Promise<HttpClientError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpClientError) return e;
-    throw e;
-  }
-  throw new Error('expected the request to fail');
 }
 
 describe('bodies', () => {

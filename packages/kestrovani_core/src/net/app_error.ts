@@ -1,5 +1,6 @@
 import { isHttpClientError, type HttpClientError } from 'platform/http';
 import { Log } from 'kestrovani_log';
+import { PlatformException } from 'platform/native/channel';
 
 import { S } from '../localization/l10n.ts';
 import { NotSuccessException, textForm } from './not_success_exception.ts';
@@ -92,6 +93,7 @@ export function transformExceptionMessage(error: unknown): string {
   if (error instanceof AppError) return error.message;
   if (isHttpClientError(error)) return httpErrorMessage(error);
   if (error instanceof NotSuccessException) return error.respMessage ?? '';
+  if (error instanceof PlatformException) return error.message;
   if (error instanceof Error) return error.toString();
   return textForm(error);
 }

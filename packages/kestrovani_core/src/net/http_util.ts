@@ -8,6 +8,7 @@ import {
   type RequestConfig,
 } from 'platform/http';
 
+import { LoggingInterceptor } from './logging_interceptor.ts';
 import { NotSuccessException, textForm } from './not_success_exception.ts';
 
 /** Options of the gateway client handed over at start-up. */
@@ -102,6 +103,7 @@ export class HttpUtil {
     this.client.options = base;
     // A page cannot route its requests through a proxy; the setting is kept for the console.
     this.proxyUrl = config.proxyUrl;
+    if (config.enableLogging) this.client.interceptors.push(new LoggingInterceptor());
   }
 
   setToken(token: string): void {

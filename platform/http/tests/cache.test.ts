@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
+import { MemoryFileSystem } from 'platform/files';
+import { CancelToken, HttpClient, type HttpResponse } from '../index.ts';
+import { failure } from './failure.ts';
+import {
+  AesCtrCipher,
+  CacheInterceptor,
+  CacheOptions,
+  FileCacheStore,
+  FROM_CACHE,
+  MemCacheStore,
+} from '../cache/index.ts';
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.close());
+beforeEach(() => service.context.state.reset());
+
+const KEY_TEXT = 'Tq7#Lw2!Rz9&Mk4*Pv6+Hx3?Nb8-Jd5^';
+
+function setup(options: Partial<ConstructorParameters<typeof CacheOptions>[0]> = {}, baseUrl = service.url) {
+  const fs = new MemoryFileSystem();
+  let now = 1_000_000;
+  const cache = new CacheOptions({
+    store: new FileCacheStore(
+      () => fs,
+      () => '/tmp/http_cache',
+      new AesCtrCipher(KEY_TEXT),
+    ),
+    now: () => now,
+    ...options,
+  });
+  const client = new HttpClient({ baseUrl, receiveTimeout: 5000 });
+  client.interceptors.push(new CacheInterceptor(cache));
+  return {
+    fs,
+    client,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    get: async (key: string, cc?: string) => {
+      const res = await client.request(
+        `/__test/http/cached/${key}`,
+        cc === undefined ? {} : { queryParameters: { cc } },
+      );
+      return {
+        hits: (res.data as { data: { hits: number } }).data.hits,
+        fromCache: res.extra[FROM_CACHE] === true,
+        res,
+      };
+    },
+  };
+}
+
+async function failWith(key: string, status: number): Promise<void> {
+  await fetch(`${service.url}/__test/http/cached/${key}/fail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status }),
+  });
+}
+
+describe('cache policy', () => {
+  it('answers a fresh reply from the store without the network', async () => {
+    const { get } = setup();
+    expect(await get('fresh', 'max-age=60')).toMatchObject({ hits: 1, fromCache: false });
+    expect(await get('fresh', 'max-age=60')).toMatchObject({ hits: 1, fromCache: true });
+  });
+
+  it('revalidates a reply that must be checked and serves the stored body on 304', async () => {
+    const { get } = setup();
+    expect(await get('etag', 'no-cache')).toMatchObject({ hits: 1, fromCache: false });
+    const second = await get('etag', 'no-cache');
+    expect(second).toMatchObject({ hits: 1, fromCache: true });
+    expect(second.res.status).toBe(200);
+  });
+
+  it('never stores other methods', async () => {
+    const { client, fs } = setup();
+    await client.request('/__test/http/echo', { method: 'POST', data: 'x' });
+    expect(await fs.exists('/tmp/http_cache')).toBe(false);
+  });
+});
+
+describe('hit on error', () => {
+  it.each([
+    [500, true],
+    [404, true],
+    [401, false],
+    [403, false],
+  ])('status %i answered from the store: %s', async (status, hit) => {
+    const { get } = setup();
+    const key = `err${status}`;
+    await get(key, 'no-cache');
+    await failWith(key, status);
+    if (hit) {
+      expect(await get(key, 'no-cache')).toMatchObject({ hits: 1, fromCache: true });
+    } else {
+      expect((await failure(get(key, 'no-cache'))).response?.status).toBe(status);
+    }
+  });
+
+  it('a refused connection is answered from the store; a cancelled request never is', async () => {
+    const other = await startLocalService();
+    const { get, client } = setup({}, other.url);
+    await get('gone', 'no-cache');
+    await other.close();
+    expect(await get('gone', 'no-cache')).toMatchObject({ hits: 1, fromCache: true });
+
+    const token = new CancelToken();
+    token.cancel();
+    const e = await failure(
+      client.request('/__test/http/cached/gone', { queryParameters: { cc: 'no-cache' }, cancelToken: token }),
+    );
+    expect(e.kind).toBe('cancel');
+  });
+
+  it('a reply older than the maximum staleness is deleted and the request fails with its own error', async () => {
+    const { get, advance, fs } = setup();
+    await get('old', 'max-age=3600');
+    await failWith('old', 500);
+    advance(300_000);
+    expect(await get('old', 'max-age=3600')).toMatchObject({ fromCache: true });
+    advance(1_000);
+    expect((await failure(get('old', 'max-age=3600'))).response?.status).toBe(500);
+    expect(await fs.list('/tmp/http_cache')).toEqual([]);
+  });
+});
+
+describe('stores', () => {
+  it('enciphers each entry with its own IV and drops entries it cannot read', async () => {
+    const { get, fs } = setup();
+    await get('secret', 'no-cache');
+    const [entry] = await fs.list('/tmp/http_cache');
+    const first = await fs.readBytes(entry!.path);
+    expect(new TextDecoder().decode(first)).not.toContain('secret');
+    await get('secret', 'no-cache');
+    const second = await fs.readBytes(entry!.path);
+    expect(Buffer.from(second).equals(Buffer.from(first))).toBe(false);
+
+    await fs.writeBytes(entry!.path, second.slice(0, 40));
+    await failWith('secret', 500);
+    expect((await failure(get('secret', 'no-cache'))).response?.status).toBe(500);
+    expect(await fs.exists(entry!.path)).toBe(false);
+  });
+
+  it('per-request options send replies to their own store', async () => {
+    const { client, fs } = setup();
+    const memory = new CacheOptions({ store: new MemCacheStore() });
+    const read = async () =>
+      client.request('/__test/http/cached/settings', {
+        queryParameters: { cc: 'max-age=60' },
+        ...memory.toOptions(),
+      });
+    expect((await read()).extra[FROM_CACHE]).toBeUndefined();
+    const again: HttpResponse = await read();
+    expect(again.extra[FROM_CACHE]).toBe(true);
+    expect(await fs.exists('/tmp/http_cache')).toBe(false);
+  });
+
+  it('refuses a key text that is not 32 bytes', () => {
+    expect(() => new AesCtrCipher('short')).toThrow(/32 bytes/);
+  });
+
+  it('round-trips through the cipher', async () => {
+    const cipher = new AesCtrCipher(KEY_TEXT);
+    for (const size of [0, 1, 15, 16, 17, 1000]) {
+      const plain = new Uint8Array(size).map((_, i) => i % 251);
+      expect(Array.from(await cipher.decrypt(await cipher.encrypt(plain)))).toEqual(Array.from(plain));
+    }
+  });
+});

@@ -1,0 +1,328 @@
+import { CharacterDetail, type SimpleCharacter } from './character.ts';
+import type { ChatSetting } from './chat_setting.ts';
+import { Message } from './message.ts';
+import { MessageResponse } from './message_response.ts';
+import {
+  JsonReadError,
+  asObject,
+  deepEqual,
+  optString,
+  recordText,
+  reqInt,
+  reqString,
+  wireEnum,
+  type JsonObject,
+} from './value.ts';
+
+// Every message list here is newest first, as the service sends it.
+
+export const ConversationReadStatus = wireEnum('ConversationReadStatus', { read: 0, unread: 1 });
+export type ConversationReadStatus = (typeof ConversationReadStatus.members)[number];
+
+function readStatus(o: JsonObject): ConversationReadStatus {
+  const v = reqInt(o, 'status');
+  const member = ConversationReadStatus.fromValue(v);
+  if (member === undefined) throw new JsonReadError(`"status": not a ConversationReadStatus: ${String(v)}`);
+  return member;
+}
+
+function optObject<T>(o: JsonObject, key: string, read: (v: unknown) => T): T | undefined {
+  const v = o[key];
+  return v === undefined || v === null ? undefined : read(v);
+}
+
+function reqArray(o: JsonObject, key: string): unknown[] {
+  const v = o[key];
+  if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
+  return v;
+}
+
+/** A patch for copyWith: a given key replaces the field, a key given as undefined clears it. */
+type Patch<F> = { [K in keyof F]?: F[K] | undefined };
+
+export interface RecentConversationFields {
+  id: string;
+  status: ConversationReadStatus;
+  characterId: string;
+  name: string;
+  avatarUrl?: string | undefined;
+  lastMessage?: Message | undefined;
+}
+
+/** One entry of the conversation list. */
+export class RecentConversation implements Readonly<RecentConversationFields> {
+  readonly id: string;
+  readonly status: ConversationReadStatus;
+  readonly characterId: string;
+  readonly name: string;
+  readonly avatarUrl: string | undefined;
+  readonly lastMessage: Message | undefined;
+
+  constructor(f: RecentConversationFields) {
+    this.id = f.id;
+    this.status = f.status;
+    this.characterId = f.characterId;
+    this.name = f.name;
+    this.avatarUrl = f.avatarUrl;
+    this.lastMessage = f.lastMessage;
+  }
+
+  static fromResponse(response: RecentConversationResponse): RecentConversation {
+    const body = response.lastMessageBody;
+    return new RecentConversation({
+      id: response.id,
+      status: response.status,
+      characterId: response.characterId,
+      name: response.name,
+      avatarUrl: response.avatarUrl,
+      lastMessage: body === undefined ? undefined : Message.fromHttpResponse(response.id, body),
+    });
+  }
+
+  copyWith(patch: Patch<RecentConversationFields>): RecentConversation {
+    return new RecentConversation({
+      id: patch.id ?? this.id,
+      status: patch.status ?? this.status,
+      characterId: patch.characterId ?? this.characterId,
+      name: patch.name ?? this.name,
+      avatarUrl: 'avatarUrl' in patch ? patch.avatarUrl : this.avatarUrl,
+      lastMessage: 'lastMessage' in patch ? patch.lastMessage : this.lastMessage,
+    });
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      id: this.id,
+      status: ConversationReadStatus.value(this.status),
+      characterId: this.characterId,
+      name: this.name,
+    };
+    if (this.avatarUrl !== undefined) o.avatarUrl = this.avatarUrl;
+    if (this.lastMessage !== undefined) o.lastMessage = this.lastMessage.toJson();
+    return o;
+  }
+
+  private fields(): [string, unknown][] {
+    return [
+      ['id', this.id],
+      ['status', ConversationReadStatus.text(this.status)],
+      ['characterId', this.characterId],
+      ['name', this.name],
+      ['avatarUrl', this.avatarUrl],
+      ['lastMessage', this.lastMessage],
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RecentConversation && deepEqual(this.fields(), other.fields());
+  }
+
+  toString(): string {
+    return recordText('RecentConversation', this.fields());
+  }
+}
+
+export interface RecentConversationResponseFields {
+  id: string;
+  status: ConversationReadStatus;
+  characterId: string;
+  name: string;
+  avatarUrl?: string | undefined;
+  lastMessageId?: string | undefined;
+  lastMessage?: string | undefined;
+  lastMessageBody?: MessageResponse | undefined;
+}
+
+/** One conversation-list entry as the service sends it. */
+export class RecentConversationResponse implements Readonly<RecentConversationResponseFields> {
+  readonly id: string;
+  readonly status: ConversationReadStatus;
+  readonly characterId: string;
+  readonly name: string;
+  readonly avatarUrl: string | undefined;
+  readonly lastMessageId: string | undefined;
+  readonly lastMessage: string | undefined;
+  readonly lastMessageBody: MessageResponse | undefined;
+
+  constructor(f: RecentConversationResponseFields) {
+    this.id = f.id;
+    this.status = f.status;
+    this.characterId = f.characterId;
+    this.name = f.name;
+    this.avatarUrl = f.avatarUrl;
+    this.lastMessageId = f.lastMessageId;
+    this.lastMessage = f.lastMessage;
+    this.lastMessageBody = f.lastMessageBody;
+  }
+
+  static fromJson(json: unknown): RecentConversationResponse {
+    const o = asObject(json, 'RecentConversationResponse');
+    return new RecentConversationResponse({
+      id: reqString(o, 'id'),
+      status: readStatus(o),
+      characterId: reqString(o, 'characterId'),
+      name: reqString(o, 'name'),
+      avatarUrl: optString(o, 'avatarUrl'),
+      lastMessageId: optString(o, 'lastMessageId'),
+      lastMessage: optString(o, 'lastMessage'),
+      lastMessageBody: optObject(o, 'lastMessageBody', (v) => MessageResponse.fromJson(v)),
+    });
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      id: this.id,
+      status: ConversationReadStatus.value(this.status),
+      characterId: this.characterId,
+      name: this.name,
+    };
+    if (this.avatarUrl !== undefined) o.avatarUrl = this.avatarUrl;
+    if (this.lastMessageId !== undefined) o.lastMessageId = this.lastMessageId;
+    if (this.lastMessage !== undefined) o.lastMessage = this.lastMessage;
+    if (this.lastMessageBody !== undefined) o.lastMessageBody = this.lastMessageBody.toJson();
+    return o;
+  }
+
+  private fields(): [string, unknown][] {
+    return [
+      ['id', this.id],
+      ['status', ConversationReadStatus.text(this.status)],
+      ['characterId', this.characterId],
+      ['name', this.name],
+      ['avatarUrl', this.avatarUrl],
+      ['lastMessageId', this.lastMessageId],
+      ['lastMessage', this.lastMessage],
+      ['lastMessageBody', this.lastMessageBody],
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RecentConversationResponse && deepEqual(this.fields(), other.fields());
+  }
+
+  toString(): string {
+    return recordText('RecentConversationResponse', this.fields());
+  }
+}
+
+/** An open conversation: its character and newest messages. */
+export class ConversationDetail {
+  readonly lastMessages: readonly Message[];
+
+  constructor(
+    readonly id: string,
+    readonly character: SimpleCharacter,
+    lastMessages: readonly Message[],
+  ) {
+    this.lastMessages = Object.freeze([...lastMessages]);
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      character: this.character.toJson(),
+      lastMessages: this.lastMessages.map((m) => m.toJson()),
+    };
+  }
+
+  private fields(): [string, unknown][] {
+    return [
+      ['id', this.id],
+      ['character', this.character],
+      ['lastMessages', this.lastMessages],
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ConversationDetail && deepEqual(this.fields(), other.fields());
+  }
+
+  toString(): string {
+    return recordText('ConversationDetail', this.fields());
+  }
+}
+
+/** A conversation as the service sends it when one is started or fetched. */
+export class StartConversationResponse {
+  readonly lastMessages: readonly MessageResponse[];
+
+  constructor(
+    readonly id: string,
+    readonly character: CharacterDetail,
+    lastMessages: readonly MessageResponse[],
+  ) {
+    this.lastMessages = Object.freeze([...lastMessages]);
+  }
+
+  static fromJson(json: unknown): StartConversationResponse {
+    const o = asObject(json, 'StartConversationResponse');
+    if (o.character === undefined || o.character === null) throw new JsonReadError('"character": missing');
+    return new StartConversationResponse(
+      reqString(o, 'id'),
+      CharacterDetail.fromJson(o.character),
+      reqArray(o, 'lastMessages').map((m) => MessageResponse.fromJson(m)),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      character: this.character.toJson(),
+      lastMessages: this.lastMessages.map((m) => m.toJson()),
+    };
+  }
+
+  toDetail(): ConversationDetail {
+    return new ConversationDetail(
+      this.id,
+      this.character.toSimple(),
+      this.lastMessages.map((m) => Message.fromHttpResponse(this.id, m)),
+    );
+  }
+
+  private fields(): [string, unknown][] {
+    return [
+      ['id', this.id],
+      ['character', this.character],
+      ['lastMessages', this.lastMessages],
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StartConversationResponse && deepEqual(this.fields(), other.fields());
+  }
+
+  toString(): string {
+    return recordText('StartConversationResponse', this.fields());
+  }
+}
+
+/** What the chat screen loads before it shows a conversation. */
+export class ConversationDetailData {
+  /** Newest first; the name is singular although it holds a list. */
+  readonly lastMessage: readonly Message[];
+
+  constructor(
+    readonly character: SimpleCharacter,
+    lastMessage: readonly Message[],
+    readonly setting: ChatSetting,
+  ) {
+    this.lastMessage = Object.freeze([...lastMessage]);
+  }
+
+  private fields(): [string, unknown][] {
+    return [
+      ['character', this.character],
+      ['lastMessage', this.lastMessage],
+      ['setting', this.setting],
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ConversationDetailData && deepEqual(this.fields(), other.fields());
+  }
+
+  toString(): string {
+    return recordText('ConversationDetailData', this.fields());
+  }
+}

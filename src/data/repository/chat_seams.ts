@@ -1,0 +1,79 @@
+import type { Result } from 'kestrovani_core';
+import { provider } from 'platform/state';
+
+import type { Message, QueryDirection } from '../entities/message.ts';
+import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
+
+/** A stream many may listen to; each listener sees what is published after it subscribed. */
+export interface MessageStream {
+  listen(listener: (message: Message) => void): () => void;
+}
+
+/** What the conversation repositories use of the application's chat client. */
+export interface ChatConnection {
+  /** Every message the chat socket receives or publishes back, all conversations. */
+  readonly receiveStream: MessageStream;
+  /** Completes when the message is acknowledged or reported failed; the outcome comes on the stream. */
+  sendMessage(message: Message): Promise<void>;
+  queryHistoryMessageList(
+    conversationId: string,
+    direction: QueryDirection,
+    options: { beginMsgId?: string | undefined },
+  ): Promise<Result<Message[]>>;
+  deleteMessagesByCid(conversationId: string): Promise<Result<void>>;
+  requestMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>>;
+  queryMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>>;
+  updateMessages(message: Message): void;
+}
+
+/** The chat client as the repositories see it; the application's client is put here at start-up. */
+export const chatConnectionProvider = provider<ChatConnection>(
+  () => {
+    throw new Error('The chat client is not set up');
+  },
+  { name: 'chatConnectionProvider', keepAlive: true },
+);
+
+/** The signed-in user's id, or undefined while signed out. */
+export const signedInUserIdProvider = provider<() => string | undefined>(() => () => undefined, {
+  name: 'signedInUserIdProvider',
+  keepAlive: true,
+});
+
+/** Uploads the file at a path with the given form fields and gives the stored file's id. */
+export type SignedUpload = (path: string, parameters: Record<string, unknown>) => Promise<string>;
+
+export const signedUploadProvider = provider<SignedUpload>(
+  () => () => Promise.reject(new Error('Signed upload is not set up')),
+  { name: 'signedUploadProvider', keepAlive: true },
+);
+
+/** Shows a short text to the user; the pop-up layer's toast in the application. */
+export const toastProvider = provider<(text: string) => void>(() => () => undefined, {
+  name: 'toastProvider',
+  keepAlive: true,
+});
+
+/** What starting a conversation needs of the screens around it. */
+export interface StartConversationUi {
+  /** Runs the action when signed in; otherwise opens the login sheet and waits for it. */
+  guardAuth(action: () => void): Promise<void>;
+  showLoading(): void;
+  dismissLoading(): Promise<void>;
+  /** Opens the chat screen of a conversation. */
+  openConversation(conversationId: string): void;
+}
+
+export const startConversationUiProvider = provider<StartConversationUi>(
+  (ref) => ({
+    guardAuth: (action) => {
+      const userId = ref.read(signedInUserIdProvider)();
+      if (userId !== undefined && userId !== '') action();
+      return Promise.resolve();
+    },
+    showLoading: () => undefined,
+    dismissLoading: () => Promise.resolve(),
+    openConversation: () => undefined,
+  }),
+  { name: 'startConversationUiProvider', keepAlive: true },
+);

@@ -1,0 +1,82 @@
+import {
+  StateNotifier,
+  asyncProvider,
+  family,
+  notifierFamily,
+  type AsyncProvider,
+  type Ref,
+} from 'platform/state';
+
+import { ConversationDetailData, type ConversationDetail } from '../data/entities/conversation.ts';
+import { QueryDirection } from '../data/entities/message.ts';
+import { conversationRepoProvider } from '../data/repository/conversation_repository.ts';
+import { chatSettingProvider } from './chat_setting_view_model.ts';
+import { messageListProvider } from './message_list_view_model.ts';
+import { lastRecvMessageProvider } from './recent_conversation_list_view_model.ts';
+
+/** Paging state of one direction of the history. */
+export type PaginateStatus = 'none' | 'loading' | 'completed' | 'failed' | 'noMore';
+
+/** A value that its readers may set. */
+export class ValueHolder<T> extends StateNotifier<T> {
+  set(value: T): void {
+    this.state = value;
+  }
+}
+
+export const paginateStatusProvider = notifierFamily<
+  ValueHolder<PaginateStatus>,
+  PaginateStatus,
+  QueryDirection
+>(() => new ValueHolder<PaginateStatus>('none'), { name: 'paginateStatusProvider', key: (d) => d.variant });
+
+/**
+ * Whether a voice message shows its transcript. It has no value of its own: the chat screen's
+ * message list supplies the start value in its scope.
+ */
+export const isShowAudioTextProvider = family<ValueHolder<boolean>, string>(
+  () => {
+    throw new Error('isShowAudioTextProvider is read outside a scope that supplies its value');
+  },
+  { name: 'isShowAudioTextProvider' },
+);
+
+function asyncFamily<T>(
+  build: (ref: Ref, id: string) => Promise<T>,
+  name: string,
+): (id: string) => AsyncProvider<T> {
+  const members = new Map<string, AsyncProvider<T>>();
+  return (id) => {
+    let member = members.get(id);
+    if (!member) {
+      member = asyncProvider((ref) => build(ref, id), { name: `${name}(${id})` });
+      members.set(id, member);
+    }
+    return member;
+  };
+}
+
+/** Loads a conversation and fills its message list while it is the one on screen. */
+export const conversationDetailProvider = asyncFamily<ConversationDetail>(async (ref, id) => {
+  const last = ref.read(lastRecvMessageProvider.notifier);
+  last.activeConversationId = id;
+  ref.onDispose(() => {
+    if (last.activeConversationId === id) last.activeConversationId = undefined;
+  });
+  const detail = (await ref.watch(conversationRepoProvider(id)).queryConversationDetail(id)).dataOrThrow;
+  if (last.isActive(id)) {
+    // The holder, not its list: a change of the list must not load the conversation again.
+    ref.watch(messageListProvider(id).notifier).initLastMessages(detail.lastMessages);
+    ref.read(paginateStatusProvider(QueryDirection.bottom()).notifier).set('noMore');
+  }
+  return detail;
+}, 'conversationDetailProvider');
+
+/** What the chat screen needs before it shows a conversation. */
+export const loadConversationDetailPageProvider = asyncFamily<ConversationDetailData>(async (ref, id) => {
+  const [detail, setting] = await Promise.all([
+    ref.watch(conversationDetailProvider(id).future),
+    ref.watch(chatSettingProvider.future),
+  ]);
+  return new ConversationDetailData(detail.character, detail.lastMessages, setting);
+}, 'loadConversationDetailPageProvider');

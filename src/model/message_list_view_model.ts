@@ -1,0 +1,262 @@
+import { AppError, Result } from 'kestrovani_core';
+import { Log } from 'kestrovani_log';
+import { StateNotifier, notifierFamily, type Ref } from 'platform/state';
+
+import { ExtraKey, type Attachment, type Message, type QueryDirection } from '../data/entities/message.ts';
+import { textOf } from '../data/entities/value.ts';
+import { HISTORY_PAGE_SIZE } from '../data/remote/conversation_remote_source.ts';
+import { chatConnectionProvider, toastProvider, type ChatConnection } from '../data/repository/chat_seams.ts';
+import {
+  conversationRepoProvider,
+  repositoryEnvProvider,
+  type ConversationRepository,
+} from '../data/repository/conversation_repository.ts';
+import { MessageList, MessageViewModel, type MessageUpdateCallback } from './message_view_model.ts';
+import {
+  recentConversationListProvider,
+  type RecentConversationListViewModel,
+} from './recent_conversation_list_view_model.ts';
+
+const TAG = 'MessageListViewModel';
+
+/** How the conversation's state holder tells the chat screen about service errors. */
+export interface ErrorMessageListener {
+  onAlert(text: string): void;
+  onConversationNotExist(): void;
+  onNSFWContent(): void;
+}
+
+/** Error codes that are logged only, with their names. */
+const LOGGED_CODES: Readonly<Record<number, string>> = {
+  4: ']: error message(modelFailed)',
+  6: ']: error message(greetingForbidden)',
+  7: ']: error message(duplicateMsgSend)',
+  9: ']: error message(msgNotExist)',
+  10: ']:  error message(handelFailed)',
+};
+
+/** Read-aloud: one start request and at most five queries. */
+const TTS_CALLS = 6;
+const TTS_FIRST_WAIT_MS = 3000;
+const TTS_NEXT_WAIT_MS = 1000;
+
+export interface MessageListDeps {
+  conversationId: string;
+  repository: ConversationRepository;
+  conversations: RecentConversationListViewModel;
+  chatClient: ChatConnection;
+  toast: (text: string) => void;
+  sleep: (ms: number) => Promise<void>;
+}
+
+/** The open conversation's messages, newest first, merging everything that arrives for it. */
+export class MessageListViewModel extends StateNotifier<MessageList> implements MessageUpdateCallback {
+  errorMessageListener: ErrorMessageListener | undefined;
+  private readonly byId = new Map<string, MessageViewModel>();
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly deps: MessageListDeps) {
+    super(MessageList.empty);
+    this.unsubscribe = deps.repository.messageStream.listen((message) => {
+      try {
+        Log.i(TAG, `recv chat message:${JSON.stringify(message.toJson())}`);
+        this.merge(message);
+      } catch (e) {
+        Log.e(TAG, `message listen error:${String(e)}`);
+      }
+    });
+  }
+
+  get conversationId(): string {
+    return this.deps.conversationId;
+  }
+
+  private entry(message: Message): MessageViewModel {
+    const vm = new MessageViewModel(message, this);
+    this.byId.set(message.id, vm);
+    return vm;
+  }
+
+  private replaceAll(messages: readonly Message[]): void {
+    this.byId.clear();
+    this.state = MessageList.of(messages.map((m) => this.entry(m)));
+  }
+
+  private putFirst(message: Message): void {
+    this.state = this.state.putFirst([this.entry(message)]);
+  }
+
+  /** Fills the list from a loaded conversation (newest first). */
+  initLastMessages(messages: readonly Message[]): void {
+    this.replaceAll(messages);
+    const newest = messages[0];
+    if (newest) {
+      this.deps.repository.readMessage(newest);
+      this.deps.conversations.updateLastMessage(newest, true);
+    } else {
+      this.deps.repository.requestGreetings();
+    }
+  }
+
+  private merge(message: Message): void {
+    if (message.type.is('event')) {
+      Log.d(TAG, `event message ignore:${message.id}, ${textOf(message.extraData)}`);
+      return;
+    }
+    if (message.type.is('error') && this.handleError(message)) return;
+    const entry = this.byId.get(message.id);
+    if (!entry) {
+      this.putFirst(message);
+      this.deps.repository.readMessage(message);
+      this.deps.conversations.updateLastMessage(message, true);
+      return;
+    }
+    const serverId = message.extraData?.[ExtraKey.serverMsgId];
+    if (typeof serverId === 'string' && serverId !== message.id) {
+      // The acknowledged message takes the service's id; the local id no longer names it.
+      this.byId.delete(message.id);
+      this.byId.set(serverId, entry);
+      entry.notify(message.copyWith({ id: serverId }));
+      return;
+    }
+    entry.notify(message);
+  }
+
+  /** True when the error was handled and is not to be merged. */
+  private handleError(message: Message): boolean {
+    const code = message.extraData?.[ExtraKey.errorCode];
+    if (typeof code !== 'number') return false;
+    const errorMsg = message.extraData?.[ExtraKey.errorMsg];
+    const text = typeof errorMsg === 'string' ? errorMsg : `error code(${String(code)})`;
+    const entry = this.byId.get(message.id);
+    if (entry) {
+      entry.updateAiHandelStatus();
+      Log.i(TAG, `[${message.id}]: update message ai handel failed`);
+    }
+    const listener = this.errorMessageListener;
+    const logged = LOGGED_CODES[code];
+    if (logged !== undefined) {
+      Log.e(TAG, `[${message.id}${logged}`);
+      return true;
+    }
+    switch (code) {
+      case 0:
+      case 1:
+        listener?.onAlert(text);
+        return true;
+      case 5:
+        listener?.onConversationNotExist();
+        return true;
+      case 12:
+        listener?.onNSFWContent();
+        return true;
+      case -1:
+        if (listener) this.deps.toast(text);
+        return true;
+      default:
+        if (code >= -1 && code <= 12) return true;
+        if (entry) Log.i(TAG, `[${message.id}]: unhandled error code(${String(code)})`);
+        return false;
+    }
+  }
+
+  sendTextMessage(askImage: boolean, text: string): void {
+    const repo = this.deps.repository;
+    const message = askImage ? repo.askImageMessage(text) : repo.sendTextMessage(text);
+    this.putFirst(message);
+    this.deps.conversations.updateLastMessage(message, true);
+  }
+
+  sendVoiceMessage(durationMs: number, filePath: string): void {
+    const message = this.deps.repository.sendVoiceMessage(durationMs, filePath);
+    this.putFirst(message);
+    this.deps.conversations.updateLastMessage(message, true);
+  }
+
+  resendMessage(item: MessageViewModel): void {
+    this.deps.repository.resendMessage(item.message);
+  }
+
+  playedVoiceMessage(item: MessageViewModel, attachment: Attachment): void {
+    void this.deps.repository.playedVoiceMessage(item.message, attachment);
+  }
+
+  /** One page of history in a direction; true when no more pages follow. */
+  paginateData(direction: QueryDirection): Promise<Result<boolean>> {
+    return Result.guardFuture(async () => {
+      const from = direction.is('bottom') ? this.state.first : this.state.last;
+      const page = (await this.deps.repository.queryHistoryMessageList(from?.message.id, direction))
+        .dataOrThrow;
+      const entries = page.map((m) => this.entry(m));
+      this.state = direction.is('bottom') ? this.state.putFirst(entries) : this.state.putBehind(entries);
+      return page.length < HISTORY_PAGE_SIZE;
+    });
+  }
+
+  async clearHistory(): Promise<Result<void>> {
+    const first = this.state.first;
+    if (!first) return Result.success(undefined);
+    const result = await this.deps.repository.clearHistory();
+    if (result.isSuccess) {
+      this.replaceAll([]);
+      this.deps.conversations.clearLastMessage(first.message.conversationId);
+    }
+    return result;
+  }
+
+  /** The read-aloud audio of a message: starts the task, then asks until it is ready. */
+  requestMessageTTS(messageId: string): Promise<Result<string>> {
+    const { chatClient, conversationId, sleep } = this.deps;
+    return Result.guardFuture(async () => {
+      let reply = (await chatClient.requestMessageTTS(conversationId, messageId)).dataOrThrow;
+      for (let call = 1; ; call++) {
+        switch (reply.status) {
+          case 'processing':
+            await sleep(call === 1 ? TTS_FIRST_WAIT_MS : TTS_NEXT_WAIT_MS);
+            if (call === TTS_CALLS) {
+              Log.d(TAG, 'TTS query try times limit');
+              throw new AppError('Service later');
+            }
+            reply = (await chatClient.queryMessageTTS(conversationId, messageId)).dataOrThrow;
+            continue;
+          case 'success': {
+            const url = reply.textSpeechUrl;
+            if (url === undefined) {
+              Log.e(TAG, 'status = success but textSpeechUrl = null');
+              throw new AppError('Audio url empty');
+            }
+            const entry = this.byId.get(messageId);
+            entry?.notify(entry.message.copyWith({ textSpeechUrl: url }));
+            return url;
+          }
+          default:
+            throw new AppError('Service failure');
+        }
+      }
+    });
+  }
+
+  onUpdate(message: Message): void {
+    this.deps.repository.updateMessage(message);
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    this.errorMessageListener = undefined;
+    super.dispose();
+  }
+}
+
+/** One per open conversation; keeps the conversation list holder alive without rebuilding on its list. */
+export const messageListProvider = notifierFamily<MessageListViewModel, MessageList, string>(
+  (ref: Ref, conversationId) =>
+    new MessageListViewModel({
+      conversationId,
+      repository: ref.watch(conversationRepoProvider(conversationId)),
+      conversations: ref.watch(recentConversationListProvider.notifier),
+      chatClient: ref.read(chatConnectionProvider),
+      toast: ref.read(toastProvider),
+      sleep: ref.read(repositoryEnvProvider).sleep,
+    }),
+  { name: 'messageListProvider' },
+);

@@ -1,0 +1,111 @@
+import type { Message } from '../data/entities/message.ts';
+
+/** Told of each change of a message in the list. */
+export interface MessageUpdateCallback {
+  onUpdate(message: Message): void;
+}
+
+/** One message of the open conversation; the bubble listens to it. */
+export class MessageViewModel {
+  private current: Message;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    message: Message,
+    private readonly callback: MessageUpdateCallback,
+  ) {
+    this.current = message;
+  }
+
+  get message(): Message {
+    return this.current;
+  }
+
+  /** For useSyncExternalStore: called after every change; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Marks the character's handling of this message failed. */
+  updateAiHandelStatus(): void {
+    this.notify(this.current.copyWith({ handleStatus: 'failure' }));
+  }
+
+  /** Takes a new version of the message; an equal copy changes and tells nothing. */
+  notify(message: Message): void {
+    if (message.equals(this.current)) return;
+    this.current = message;
+    this.callback.onUpdate(message);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * The open conversation's entries, newest first, as an immutable view. Putting entries first or
+ * behind shares the storage of the previous view, so a new view costs the same whatever the length.
+ */
+export class MessageList implements Iterable<MessageViewModel> {
+  private constructor(
+    // Newest entries in reverse: the list's first entry is front[frontLength - 1].
+    private readonly front: MessageViewModel[],
+    private readonly frontLength: number,
+    private readonly back: MessageViewModel[],
+    private readonly backLength: number,
+  ) {}
+
+  static readonly empty = new MessageList([], 0, [], 0);
+
+  static of(newestFirst: readonly MessageViewModel[]): MessageList {
+    return new MessageList([], 0, [...newestFirst], newestFirst.length);
+  }
+
+  get length(): number {
+    return this.frontLength + this.backLength;
+  }
+
+  at(index: number): MessageViewModel | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    return index < this.frontLength
+      ? this.front[this.frontLength - 1 - index]
+      : this.back[index - this.frontLength];
+  }
+
+  get first(): MessageViewModel | undefined {
+    return this.at(0);
+  }
+
+  get last(): MessageViewModel | undefined {
+    return this.at(this.length - 1);
+  }
+
+  /** A new view with the entries (newest first) in front of this one's. */
+  putFirst(newestFirst: readonly MessageViewModel[]): MessageList {
+    // Storage is shared only by the newest view; an older view extended again gets its own copy.
+    const front = this.front.length === this.frontLength ? this.front : this.front.slice(0, this.frontLength);
+    for (let i = newestFirst.length - 1; i >= 0; i--) front.push(newestFirst[i]!);
+    return new MessageList(front, front.length, this.back, this.backLength);
+  }
+
+  /** A new view with the entries (newest first) behind this one's. */
+  putBehind(newestFirst: readonly MessageViewModel[]): MessageList {
+    const back = this.back.length === this.backLength ? this.back : this.back.slice(0, this.backLength);
+    back.push(...newestFirst);
+    return new MessageList(this.front, this.frontLength, back, back.length);
+  }
+
+  *[Symbol.iterator](): Iterator<MessageViewModel> {
+    for (let i = 0; i < this.length; i++) yield this.at(i)!;
+  }
+
+  toArray(): MessageViewModel[] {
+    return [...this];
+  }
+}

@@ -1,0 +1,48 @@
+import type { ProviderContainer } from 'platform/state';
+
+import type { ConversationDetail } from '../../data/entities/conversation.ts';
+import { startConversationUiProvider, toastProvider } from '../../data/repository/chat_seams.ts';
+import { recentConversationListProvider } from '../../model/recent_conversation_list_view_model.ts';
+
+export interface StartConversationOptions {
+  /** Given: called with the conversation instead of opening the chat screen. */
+  onSuccess?: (detail: ConversationDetail) => void;
+}
+
+/**
+ * The one way screens start a conversation with a character: sign-in guard, loading indicator,
+ * the start request through the conversation list (which puts it first), then the chat screen or
+ * the caller's callback. `isShown` tells whether the calling screen is still there.
+ */
+export function startConversation(
+  container: ProviderContainer,
+  isShown: () => boolean,
+  characterId: string,
+  options: StartConversationOptions = {},
+): Promise<void> {
+  const ui = container.read(startConversationUiProvider);
+  return ui.guardAuth(() => {
+    void run();
+  });
+
+  async function run(): Promise<void> {
+    // Held for the request, so the list that gets the new conversation is the one on screen.
+    const keep = container.listen(recentConversationListProvider.notifier, () => undefined);
+    ui.showLoading();
+    let result;
+    try {
+      result = await container.read(recentConversationListProvider.notifier).startConversation(characterId);
+    } finally {
+      await ui.dismissLoading();
+      keep();
+    }
+    const detail = result.data;
+    if (!detail) {
+      container.read(toastProvider)(result.error?.message ?? '');
+      return;
+    }
+    if (!isShown()) return;
+    if (options.onSuccess) options.onSuccess(detail);
+    else ui.openConversation(detail.id);
+  }
+}

@@ -1,0 +1,51 @@
+import SparkMD5 from 'spark-md5';
+
+// RFC 3986, appendix B.
+const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
+
+/** A media URL whose cache key ignores user, port, query and fragment, so re-signed links hit one entry. */
+export class CdnUrl {
+  constructor(readonly url: string) {}
+
+  static parseJsonNullable(value: unknown): CdnUrl | undefined {
+    if (value === undefined || value === null) return undefined;
+    return new CdnUrl(typeof value === 'string' ? value : JSON.stringify(value));
+  }
+
+  /** MD5, as 32 lower-case hex digits, of the URL's scheme, host and path. */
+  static calcCacheKey(url: string): string {
+    return SparkMD5.hash(keyText(url));
+  }
+
+  get cacheKey(): string {
+    return CdnUrl.calcCacheKey(this.url);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CdnUrl && other.cacheKey === this.cacheKey;
+  }
+
+  get hashCode(): number {
+    return Number.parseInt(this.cacheKey.slice(0, 8), 16) | 0;
+  }
+
+  toString(): string {
+    return this.url;
+  }
+}
+
+function keyText(url: string): string {
+  const m = /\s/.test(url) || /%(?![0-9A-Fa-f]{2})/.test(url) ? null : URI.exec(url);
+  if (m === null) return url;
+  const [, scheme, authority, path = ''] = m;
+  let out = scheme === undefined ? '' : `${scheme.toLowerCase()}:`;
+  if (authority !== undefined) out += `//${hostOf(authority).toLowerCase()}`;
+  return out + path;
+}
+
+function hostOf(authority: string): string {
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  if (hostPort.startsWith('[')) return hostPort.slice(0, hostPort.indexOf(']') + 1);
+  const colon = hostPort.indexOf(':');
+  return colon < 0 ? hostPort : hostPort.slice(0, colon);
+}

@@ -1,0 +1,21 @@
+const WINDOW_MS = 600;
+
+let clock: () => number = () => Date.now();
+let last: number | undefined;
+
+/** One window for the whole application: a second tap within it does nothing. */
+export const DebounceUtil = {
+  debounce(action: () => void): void {
+    const now = clock();
+    const quiet = last === undefined || now - last >= WINDOW_MS;
+    // Every call, run or dropped, starts the window again.
+    last = now;
+    if (quiet) action();
+  },
+
+  /** Tests drive the window with their own clock. */
+  setClock(next: () => number): void {
+    clock = next;
+    last = undefined;
+  },
+};

@@ -1,0 +1,133 @@
+import { CommonPlugin, FileUtil, NotSuccessException } from 'kestrovani_core';
+import { copyText } from 'platform/clipboard';
+import { fileSystem } from 'platform/files';
+
+import { utilTexts } from './texts.ts';
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What the square crop editor holds: the crop in image pixels and the image's own size. */
+export interface CropEditorState {
+  cropRect: Rect;
+  rawImageSize: { width: number; height: number };
+}
+
+/** A piece of chat text with the style it is shown in (none: the default style). */
+export interface TextRun<S> {
+  text: string;
+  style?: S;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+async function deleteQuietly(path: string): Promise<void> {
+  await fileSystem()
+    .delete(path)
+    .catch(() => undefined);
+}
+
+export const Utils = {
+  /** Crops the editor's rectangle into a new temporary PNG; never answers the source file. */
+  async cropImage(state: CropEditorState, sourcePath: string): Promise<string> {
+    const { width, height } = state.rawImageSize;
+    const r = state.cropRect;
+    const target = FileUtil.generateTempFilePathWithSuffix('png');
+    return CommonPlugin.cropImage(sourcePath, target, {
+      left: r.left / width,
+      top: r.top / height,
+      right: r.right / width,
+      bottom: r.bottom / height,
+    });
+  },
+
+  /** The file to upload: the crop, compressed to the limits when it is too large. */
+  async cropAndCompressImage(
+    state: CropEditorState,
+    maxFileLength: number,
+    maxHeight: number,
+    maxWidth: number,
+    sourcePath: string,
+  ): Promise<string> {
+    const fs = fileSystem();
+    const cropped = await Utils.cropImage(state, sourcePath);
+    const croppedSize = await fs.size(cropped);
+    if (croppedSize > maxFileLength) {
+      const compressed = await FileUtil.compressImage(cropped, {
+        maxWidth,
+        maxHeight,
+        maxFileSize: maxFileLength,
+      });
+      await deleteQuietly(cropped);
+      if (compressed === undefined)
+        throw new NotSuccessException({ code: -1, message: utilTexts.uploadImageTooBig });
+      return compressed;
+    }
+    const reencoded = await FileUtil.compressImage(cropped);
+    if (reencoded !== undefined && (await fs.exists(reencoded))) {
+      if ((await fs.size(reencoded)) < croppedSize) return reencoded;
+      await deleteQuietly(reencoded);
+    }
+    return cropped;
+  },
+
+  /** The sizes of everything under the directory, recursively; 0 when it does not exist. */
+  async statDirectorySize(path: string): Promise<number> {
+    const fs = fileSystem();
+    const stat = await fs.stat(path);
+    if (stat?.kind !== 'directory') return 0;
+    let total = 0;
+    for (const entry of await fs.list(path)) {
+      const s = await fs.stat(entry.path);
+      total += s?.size ?? 0;
+      if (entry.kind === 'directory') total += await Utils.statDirectorySize(entry.path);
+    }
+    return total;
+  },
+
+  genLeftDuration(seconds: number): string {
+    if (seconds <= 120) return utilTexts.taskSeconds(seconds);
+    if (seconds <= 3600) return utilTexts.taskMinutes(Math.floor(seconds / 60));
+    return utilTexts.taskHours(Math.floor(seconds / 3600));
+  },
+
+  /** A microphone level in decibels as a meter level from 0 to 1. */
+  dbToVolume(db: number | null | undefined): number {
+    const value = db == null || Number.isNaN(db) ? -70 : Math.min(0, Math.max(-70, db));
+    const floor = 10 ** -3.5;
+    const linear = 10 ** (value / 20);
+    return Math.min(1, Math.max(0, Math.sqrt(Math.max(0, linear - floor) / (1 - floor))));
+  },
+
+  formatSeconds(seconds: number): string {
+    const s = Math.max(0, Math.floor(seconds));
+    const h = Math.floor(s / 3600);
+    const m = Math.floor((s % 3600) / 60);
+    const rest = s % 60;
+    return h > 0 ? `${String(h)}:${pad2(m)}:${pad2(rest)}` : `${pad2(m)}:${pad2(rest)}`;
+  },
+
+  copyText: (text: string): Promise<void> => copyText(text),
+
+  /** Splits chat text into runs: *asides* in the given style, the rest in the default one. */
+  recognizeAside<S>(text: string, style: S): TextRun<S>[] {
+    const runs: TextRun<S>[] = [];
+    const push = (t: string, s?: S): void => {
+      const trimmed = t.trim();
+      if (trimmed === '') return;
+      runs.push(s === undefined ? { text: trimmed } : { text: trimmed, style: s });
+    };
+    let at = 0;
+    for (const match of text.matchAll(/(\*.*?\*)/g)) {
+      push(text.slice(at, match.index));
+      if (match[0].length > 2) push(match[0].slice(1, -1), style);
+      at = match.index + match[0].length;
+    }
+    push(text.slice(at));
+    return runs;
+  },
+};
