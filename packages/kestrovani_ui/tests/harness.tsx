@@ -61,9 +61,15 @@ afterEach(() => {
   cleanup();
 });
 
-/** Runs axe on the page and fails on serious or critical violations. */
+/**
+ * Runs axe on the page and fails on serious or critical violations. Colour contrast is left out:
+ * the colours are the application's theme values, not the kit's to choose.
+ */
 export async function expectNoSeriousA11yViolations(): Promise<void> {
-  const result = await axe.run(document, { resultTypes: ['violations'] });
+  const result = await axe.run(document, {
+    resultTypes: ['violations'],
+    rules: { 'color-contrast': { enabled: false } },
+  });
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -1,0 +1,172 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+
+import type { IndicatorState, RefreshController } from './controller.ts';
+
+export interface RefreshIndicatorView {
+  /** The view for the indicator's state; the box around it is the list's. */
+  build(state: IndicatorState): ReactNode;
+}
+
+export interface RefreshListProps {
+  controller: RefreshController;
+  onRefresh?: () => unknown;
+  onLoad?: () => unknown;
+  header?: RefreshIndicatorView;
+  footer?: RefreshIndicatorView;
+  /** Starts loading more when scrolled to within this distance of the end. */
+  infiniteOffset?: number;
+  children?: ReactNode;
+  /** Receives the scrolling element (for a virtualiser that scrolls inside it). */
+  onScrollElement?: (el: HTMLDivElement | null) => void;
+  style?: CSSProperties;
+  label?: string;
+}
+
+// Pulling feels heavier than scrolling: the indicator moves half as far as the finger.
+const FRICTION = 0.5;
+const FOOTER_EXTENT = 44;
+
+/** A vertical list that refreshes when pulled down and loads more near or past its end. */
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoad,
+  header,
+  footer,
+  infiniteOffset = 30,
+  children,
+  onScrollElement,
+  style,
+  label,
+}: RefreshListProps) {
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const box = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ id: number; y: number; end: 'header' | 'footer' | null } | null>(null);
+  // While the finger holds the list it moves without easing.
+  const [dragging, setDragging] = useState(false);
+
+  useEffect(() => {
+    controller.setHandlers(onRefresh, onLoad);
+  }, [controller, onRefresh, onLoad]);
+
+  const setBox = (el: HTMLDivElement | null) => {
+    box.current = el;
+    onScrollElement?.(el);
+  };
+
+  const atTop = (el: HTMLElement) => el.scrollTop <= 0;
+  const atEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    drag.current = { id: e.pointerId, y: e.clientY, end: null };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = box.current;
+    if (!d || d.id !== e.pointerId || !el) return;
+    const dy = e.clientY - d.y;
+    if (d.end === null) {
+      if (dy > 4 && atTop(el)) d.end = 'header';
+      else if (dy < -4 && atEnd(el) && onLoad) d.end = 'footer';
+      else return;
+      try {
+        el.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; the drag still follows it.
+      }
+      setDragging(true);
+    }
+    controller.drag(d.end, Math.abs(dy) * FRICTION);
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    if (d.end) controller.release(d.end);
+  };
+
+  const onScroll = () => {
+    const el = box.current;
+    if (!el || !onLoad) return;
+    if (el.scrollHeight - el.clientHeight - el.scrollTop <= infiniteOffset) controller.callLoad();
+  };
+
+  const h = snap.header;
+  const f = snap.footer;
+  const footerShown = f.offset > 0 || f.mode === 'processing' || f.mode === 'ready';
+  return (
+    <div
+      ref={setBox}
+      aria-label={label}
+      // Focusable, so the list scrolls from the keyboard too.
+      tabIndex={0}
+      aria-busy={controller.busy}
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      style={{
+        position: 'relative',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        // At an end the list takes the pull itself; elsewhere the browser scrolls.
+        touchAction: 'pan-x pan-y',
+        height: '100%',
+        ...style,
+      }}
+    >
+      {/* The header is drawn over the content, which moves down with the pull. */}
+      <div
+        data-testid="refresh-header"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: h.offset,
+          overflow: 'hidden',
+          zIndex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          transition: dragging ? undefined : 'height 200ms ease',
+        }}
+      >
+        {h.offset > 0 ? header?.build(h) : null}
+      </div>
+      <div
+        style={{
+          transform: h.offset ? `translateY(${h.offset}px)` : undefined,
+          transition: dragging ? undefined : 'transform 200ms ease',
+        }}
+      >
+        {children}
+        <div
+          data-testid="refresh-footer"
+          style={{
+            height: footerShown ? Math.max(f.offset, FOOTER_EXTENT) : 0,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            paddingBottom: footerShown ? 'env(safe-area-inset-bottom, 0px)' : undefined,
+          }}
+        >
+          {footerShown ? footer?.build(f) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
