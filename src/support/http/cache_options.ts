@@ -11,7 +11,13 @@ import {
 import { buildSettings } from '../../build_settings.ts';
 
 // The directories are settled at start; a request made before that still finds the system's folder.
-const tempDirPath = (): string => PathManager.tempDirPath || systemDirectories.temporary;
+const tempDirPath = (): string => {
+  try {
+    return PathManager.tempDirPath;
+  } catch {
+    return systemDirectories.temporary;
+  }
+};
 
 /** The response cache's defaults: enciphered files in a folder of their own under the temporary directory. */
 export const cacheOptions = new CacheOptions({
