@@ -1,4 +1,5 @@
 import { JsonUtil } from 'kestrovani_utils';
+import { encodeFields } from 'platform/http';
 import { MessageFile, ServerMessageType } from './message.ts';
 import {
   asObject,
@@ -292,31 +293,6 @@ export class ErrorMsgPayloadResponse extends PayloadRecord {
 
 const TOKEN_MASK = '***';
 
-/** Form-encoding: letters, digits and - . _ ~ stay, a blank becomes +, the rest %XX of its UTF-8 bytes. */
-export function formEncode(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const c = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
-    else if (byte === 0x20) out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
-/** The query text of ordered entries; an absent or empty value leaves the key bare. */
-export function queryText(
-  entries: readonly (readonly [string, string | readonly string[] | undefined])[],
-): string {
-  const parts: string[] = [];
-  for (const [key, value] of entries) {
-    const values = Array.isArray(value) ? (value as readonly string[]) : [value as string | undefined];
-    for (const v of values)
-      parts.push(v === undefined || v === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(v)}`);
-  }
-  return parts.join('&');
-}
-
 /** The device's current locale as language-REGION, e.g. en-US. */
 export function currentLocaleTag(): string {
   const locale = new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale);
@@ -346,12 +322,14 @@ export class WsParameter {
   }
 
   toString(): string {
-    return queryText(this.queryParameters);
+    return encodeFields(Object.fromEntries(this.queryParameters));
   }
 
   /** The query text with the token masked, for log lines. */
   get logText(): string {
-    return queryText(this.queryParameters.map(([k, v]) => [k, k === 'token' && v ? TOKEN_MASK : v] as const));
+    return encodeFields(
+      Object.fromEntries(this.queryParameters.map(([k, v]) => [k, k === 'token' && v ? TOKEN_MASK : v])),
+    );
   }
 }
 

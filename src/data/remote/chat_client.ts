@@ -1,0 +1,115 @@
+import { Result } from 'kestrovani_core';
+
+import { Message, type QueryDirection } from '../entities/message.ts';
+import type { MessageResponse, MessageTTSTaskResponse } from '../entities/message_response.ts';
+import { WsParameter } from '../entities/ws_message.ts';
+import type { WsState } from './ws/base_web_socket.ts';
+import type { ChatWebSocket } from './ws/chat_web_socket.ts';
+
+/** The REST calls of the chat that the client fronts. */
+export interface ChatRemoteSource {
+  queryHistoryMessageList(beginId: string | undefined, cid: string, direction: QueryDirection): Promise<MessageResponse[]>;
+  deleteMessageByCid(cid: string): Promise<void>;
+  requestMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse>;
+  queryMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse>;
+}
+
+/** What the client tells the local chat store. */
+export interface ChatClientPersistence {
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  saveMessages(messages: readonly Message[]): Promise<void>;
+  updateMessages(messages: readonly Message[]): Promise<void>;
+  /** Drops the stored messages of a conversation, where the store has such an operation. */
+  deleteMessagesByCid?(conversationId: string): Promise<void>;
+}
+
+export interface ChatClientDeps {
+  socket: ChatWebSocket;
+  remoteSource: ChatRemoteSource;
+  persistence: ChatClientPersistence;
+  /** The device id of this installation. */
+  deviceId: () => string;
+}
+
+/** The application's one chat connection and its front to the chat's REST calls. */
+export class ChatClient {
+  readonly socket: ChatWebSocket;
+  readonly persistence: ChatClientPersistence;
+  readonly remoteSource: ChatRemoteSource;
+  private readonly deviceId: () => string;
+  /** Bumped by each connect and disconnect, so that a slower older call cannot win over a newer one. */
+  private generation = 0;
+
+  constructor(deps: ChatClientDeps) {
+    this.socket = deps.socket;
+    this.persistence = deps.persistence;
+    this.remoteSource = deps.remoteSource;
+    this.deviceId = deps.deviceId;
+  }
+
+  /** Connects the socket with this token; does not wait for the channel and does not report failures. */
+  async connect(token: string): Promise<void> {
+    const generation = ++this.generation;
+    await this.persistence.connect();
+    if (generation !== this.generation) return;
+    const parameter = new WsParameter(this.deviceId(), token);
+    // The socket stops whatever it still holds from an earlier connect before it starts.
+    void this.socket.connect(parameter);
+  }
+
+  async disconnect(): Promise<void> {
+    ++this.generation;
+    await this.socket.disconnect();
+    await this.persistence.disconnect();
+  }
+
+  /** Completes when acknowledged or reported failed; the outcome comes on `receiveStream`. */
+  sendMessage(message: Message): Promise<void> {
+    return this.socket.sendMessage(message);
+  }
+
+  get receiveStream(): ChatWebSocket['receiveStream'] {
+    return this.socket.receiveStream;
+  }
+
+  get wsStateStream(): ChatWebSocket['stateStream'] {
+    return this.socket.stateStream;
+  }
+
+  get wsState(): WsState {
+    return this.socket.state;
+  }
+
+  queryHistoryMessageList(
+    conversationId: string,
+    direction: QueryDirection,
+    options: { beginMsgId?: string | undefined } = {},
+  ): Promise<Result<Message[]>> {
+    return Result.guardFuture(async () => {
+      const records = await this.remoteSource.queryHistoryMessageList(options.beginMsgId, conversationId, direction);
+      const page = records.map((r) => Message.fromHttpResponse(conversationId, r));
+      await this.persistence.saveMessages(page);
+      return page;
+    });
+  }
+
+  deleteMessagesByCid(conversationId: string): Promise<Result<void>> {
+    return Result.guardFuture(async () => {
+      await this.remoteSource.deleteMessageByCid(conversationId);
+      await this.persistence.deleteMessagesByCid?.(conversationId);
+    });
+  }
+
+  requestMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>> {
+    return Result.guardFuture(() => this.remoteSource.requestMessageTTS(conversationId, messageId));
+  }
+
+  queryMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>> {
+    return Result.guardFuture(() => this.remoteSource.queryMessageTTS(conversationId, messageId));
+  }
+
+  updateMessages(message: Message): void {
+    void this.persistence.updateMessages([message]);
+  }
+}
