@@ -1,22 +1,23 @@
 /** A stream to many listeners: each sees only what is published after it subscribed. */
 export class Broadcast<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  // Copied on change, so that a listener that subscribes or leaves during delivery is safe.
+  private listeners: readonly ((value: T) => void)[] = [];
 
   listen(listener: (value: T) => void): () => void {
     // Wrapped so that the same function subscribed twice gets two subscriptions.
     const entry = (v: T) => listener(v);
-    this.listeners.add(entry);
+    this.listeners = [...this.listeners, entry];
     return () => {
-      this.listeners.delete(entry);
+      this.listeners = this.listeners.filter((l) => l !== entry);
     };
   }
 
   add(value: T): void {
-    for (const l of [...this.listeners]) l(value);
+    for (const l of this.listeners) l(value);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.length;
   }
 }
 

@@ -159,7 +159,7 @@ export const conversations: RouteModule = (ctx: ServiceContext) => {
   // Read-aloud: a start request makes the task; the first query after it finds the audio ready.
   const ttsReply = (conv: StoredConversation, msgId: string, status: number) => {
     const reply: Record<string, unknown> = { conversationId: conv.id, messageId: msgId, status };
-    if (status === 2) reply.url = `${origin()}/media/tts/${encodeURIComponent(msgId)}.mp3`;
+    if (status === 2) reply.url = `${origin()}/media/tts/${encodeURIComponent(msgId)}.wav`;
     return reply;
   };
   http.post(

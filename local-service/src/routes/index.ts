@@ -1,4 +1,5 @@
 import type { RouteModule } from '../service.ts';
+import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
 import { media } from './media.ts';
@@ -7,4 +8,4 @@ import { testHooks } from './test_hooks.ts';
 import { uploads } from './uploads.ts';
 
 /** Every endpoint group of the stand-in service; each module registers its own paths. */
-export const routeModules: RouteModule[] = [testHooks, conversations, httpChecks, shell, media, uploads];
+export const routeModules: RouteModule[] = [testHooks, conversations, chatWs, httpChecks, shell, media, uploads];

@@ -219,6 +219,8 @@ export class AskImageCmdPayloadSend extends PayloadRecord {
   }
 }
 
+const readMessageFile = (json: unknown): MessageFile => MessageFile.fromJson(json);
+
 export class MsgPayloadResponse extends PayloadRecord {
   protected readonly recordName = 'MsgPayloadResponse';
   constructor(
@@ -241,7 +243,7 @@ export class MsgPayloadResponse extends PayloadRecord {
       readEnum(ServerMessageType, o, 'msgType'),
       optString(o, 'content'),
       optString(o, 'audioText'),
-      optList(o, 'files', (f) => MessageFile.fromJson(f)),
+      optList(o, 'files', readMessageFile),
     );
   }
   protected fields(): [string, unknown][] {

@@ -8,7 +8,11 @@ import type { ChatWebSocket } from './ws/chat_web_socket.ts';
 
 /** The REST calls of the chat that the client fronts. */
 export interface ChatRemoteSource {
-  queryHistoryMessageList(beginId: string | undefined, cid: string, direction: QueryDirection): Promise<MessageResponse[]>;
+  queryHistoryMessageList(
+    beginId: string | undefined,
+    cid: string,
+    direction: QueryDirection,
+  ): Promise<MessageResponse[]>;
   deleteMessageByCid(cid: string): Promise<void>;
   requestMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse>;
   queryMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse>;
@@ -51,11 +55,11 @@ export class ChatClient {
   /** Connects the socket with this token; does not wait for the channel and does not report failures. */
   async connect(token: string): Promise<void> {
     const generation = ++this.generation;
+    // A socket that is not idle is stopped first: a channel of an older sign-in never survives.
+    if (this.socket.state !== 'none') await this.socket.disconnect();
     await this.persistence.connect();
     if (generation !== this.generation) return;
-    const parameter = new WsParameter(this.deviceId(), token);
-    // The socket stops whatever it still holds from an earlier connect before it starts.
-    void this.socket.connect(parameter);
+    void this.socket.connect(new WsParameter(this.deviceId(), token));
   }
 
   async disconnect(): Promise<void> {
@@ -87,7 +91,11 @@ export class ChatClient {
     options: { beginMsgId?: string | undefined } = {},
   ): Promise<Result<Message[]>> {
     return Result.guardFuture(async () => {
-      const records = await this.remoteSource.queryHistoryMessageList(options.beginMsgId, conversationId, direction);
+      const records = await this.remoteSource.queryHistoryMessageList(
+        options.beginMsgId,
+        conversationId,
+        direction,
+      );
       const page = records.map((r) => Message.fromHttpResponse(conversationId, r));
       await this.persistence.saveMessages(page);
       return page;

@@ -346,14 +346,16 @@ export abstract class BaseWebSocket {
   }
 
   private receive(data: WsData): void {
-    const report = (e: unknown) =>
-      Log.e(this.tag, `receive message error: ${maskToken(String(e))}`, (e as Error | undefined)?.stack);
     try {
       const done = this.handleReceiveData(data);
-      if (done instanceof Promise) done.catch(report);
+      if (done instanceof Promise) done.catch((e: unknown) => this.reportReceiveError(e));
     } catch (e) {
-      report(e);
+      this.reportReceiveError(e);
     }
+  }
+
+  private reportReceiveError(e: unknown): void {
+    Log.e(this.tag, `receive message error: ${maskToken(String(e))}`, (e as Error | undefined)?.stack);
   }
 
   private async reconnect(): Promise<void> {

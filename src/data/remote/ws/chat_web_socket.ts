@@ -1,4 +1,4 @@
-import { Log } from 'kestrovani_log';
+import { Level, Log } from 'kestrovani_log';
 import type { WsData } from 'platform/websocket';
 
 import {
@@ -86,7 +86,7 @@ export class ChatWebSocket extends BaseWebSocket {
       this.receiveStream.add(message.copyWith({ status: 'failed' }));
       return;
     }
-    Log.d(this.tag, `send msg: ${String(frame)}`);
+    Log.d(this.tag, () => `send msg: ${String(frame)}`);
     await this.innerSendMessage(new MessageSendDataInfo(frame, message));
   }
 
@@ -149,7 +149,8 @@ export class ChatWebSocket extends BaseWebSocket {
     if (json === null || typeof json !== 'object' || Array.isArray(json))
       throw new Error('frame is not a JSON object');
     const frame = WsMessage.fromJson(json);
-    Log.d(this.tag, `receive msg: ${String(frame)}`);
+    // Most runs log above debug; the frame's text form is only made when it is written.
+    if (Log.minLevel.value <= Level.D.value) Log.d(this.tag, `receive msg: ${String(frame)}`);
     switch (frame.type) {
       case 'unknown':
         Log.e(this.tag, `ws recv unknown message(${frame.seq})`);
