@@ -8,4 +8,12 @@ import { testHooks } from './test_hooks.ts';
 import { uploads } from './uploads.ts';
 
 /** Every endpoint group of the stand-in service; each module registers its own paths. */
-export const routeModules: RouteModule[] = [testHooks, conversations, chatWs, httpChecks, shell, media, uploads];
+export const routeModules: RouteModule[] = [
+  testHooks,
+  conversations,
+  chatWs,
+  httpChecks,
+  shell,
+  media,
+  uploads,
+];
