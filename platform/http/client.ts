@@ -186,7 +186,8 @@ async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array>
     chunks.push(value);
     length += value.byteLength;
   }
-  if (chunks.length === 1) return chunks[0]!;
+  // A copy, so a kept body never holds on to the transport's larger buffer.
+  if (chunks.length === 1) return chunks[0]!.slice();
   const out = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

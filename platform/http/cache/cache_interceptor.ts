@@ -1,4 +1,5 @@
 import CachePolicy from 'http-cache-semantics';
+import { LRUCache } from 'lru-cache';
 import { v5 as uuidV5 } from 'uuid';
 
 import type { HttpClientError } from '../errors.ts';
@@ -48,8 +49,17 @@ export class CacheOptions {
 
 /** The v5 UUID, URL namespace, of the request's full URI. */
 export function defaultCacheKey(request: RequestOptions): string {
-  return uuidV5(requestUri(request), uuidV5.URL);
+  const uri = requestUri(request);
+  let key = keys.get(uri);
+  if (key === undefined) {
+    key = uuidV5(uri, uuidV5.URL);
+    keys.set(uri, key);
+  }
+  return key;
 }
+
+// The same few addresses come back all the time; hashing them once each keeps requests cheap.
+const keys = new LRUCache<string, string>({ max: 256 });
 
 const CACHE_OPTIONS = 'cache.options';
 const REVALIDATING = 'cache.revalidating';

@@ -2,6 +2,7 @@ import type { CachePolicyObject } from 'http-cache-semantics';
 
 import type { FileSystem } from 'platform/files';
 import type { CacheCipher } from './cipher.ts';
+import { LRUCache } from 'lru-cache';
 
 /** One stored reply. */
 export interface CachedReply {
@@ -19,6 +20,8 @@ export interface CacheStore {
   set(reply: CachedReply): Promise<void>;
   delete(key: string): Promise<void>;
   clean(): Promise<void>;
+  /** Resolves once every write asked for so far has reached the store. */
+  flush?(): Promise<void>;
 }
 
 /** Replies kept for the life of the process. */
@@ -43,14 +46,22 @@ export class MemCacheStore implements CacheStore {
 }
 
 /**
- * One file per reply: a 4-byte length, the header block, then the body, each enciphered on its own.
- * A file that cannot be read back counts as absent and is removed.
+ * One file per reply: a 4-byte length, the header block and the body, enciphered together.
+ * Replies are answered from memory within the process; the disk gets each key's newest reply a moment
+ * later, so a burst of requests costs one write. A file that cannot be read back counts as absent and
+ * is removed.
  */
 export class FileCacheStore implements CacheStore {
+  private readonly recent = new LRUCache<string, CachedReply>({ max: 64 });
+  private readonly unwritten = new Map<string, CachedReply>();
+  private writes: Promise<void> = Promise.resolve();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     private readonly fs: () => FileSystem,
     private readonly dir: () => string,
     private readonly cipher?: CacheCipher,
+    private readonly writeDelay = 500,
   ) {}
 
   private path(key: string): string {
@@ -61,6 +72,9 @@ export class FileCacheStore implements CacheStore {
 
   async get(key: string): Promise<CachedReply | undefined> {
     const path = this.path(key);
+    const kept = this.unwritten.get(key) ?? this.recent.get(key);
+    if (kept !== undefined) return kept;
+    await this.writes;
     let bytes: Uint8Array;
     try {
       bytes = await this.fs().readBytes(path);
@@ -68,42 +82,66 @@ export class FileCacheStore implements CacheStore {
       return undefined;
     }
     try {
-      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      const headLength = view.getUint32(0);
-      const head = await this.open(bytes.subarray(4, 4 + headLength));
-      const body = await this.open(bytes.subarray(4 + headLength));
-      const meta = JSON.parse(new TextDecoder().decode(head)) as Omit<CachedReply, 'body'>;
-      return { ...meta, key, body };
+      const plain = this.cipher ? await this.cipher.decrypt(bytes) : bytes;
+      const headLength = new DataView(plain.buffer, plain.byteOffset, plain.byteLength).getUint32(0);
+      const meta = JSON.parse(new TextDecoder().decode(plain.subarray(4, 4 + headLength))) as Omit<
+        CachedReply,
+        'body'
+      >;
+      const reply = { ...meta, key, body: plain.slice(4 + headLength) };
+      this.recent.set(key, reply);
+      return reply;
     } catch {
       await this.delete(key);
       return undefined;
     }
   }
 
-  async set(reply: CachedReply): Promise<void> {
-    const { body, ...meta } = reply;
-    const head = await this.seal(new TextEncoder().encode(JSON.stringify(meta)));
-    const sealedBody = await this.seal(body);
-    const out = new Uint8Array(4 + head.byteLength + sealedBody.byteLength);
-    new DataView(out.buffer).setUint32(0, head.byteLength);
-    out.set(head, 4);
-    out.set(sealedBody, 4 + head.byteLength);
-    await this.fs().writeBytes(this.path(reply.key), out);
+  set(reply: CachedReply): Promise<void> {
+    this.path(reply.key);
+    this.recent.set(reply.key, reply);
+    this.unwritten.set(reply.key, reply);
+    this.timer ??= setTimeout(() => void this.flush(), this.writeDelay);
+    return Promise.resolve();
   }
 
   async delete(key: string): Promise<void> {
-    await this.fs().delete(this.path(key));
+    const path = this.path(key);
+    this.recent.delete(key);
+    this.unwritten.delete(key);
+    this.queue(() => this.fs().delete(path));
+    await this.writes;
   }
 
   async clean(): Promise<void> {
-    await this.fs().delete(this.dir(), { recursive: true });
+    this.recent.clear();
+    this.unwritten.clear();
+    this.queue(() => this.fs().delete(this.dir(), { recursive: true }));
+    await this.writes;
   }
 
-  private seal(bytes: Uint8Array): Promise<Uint8Array> {
-    return this.cipher ? this.cipher.encrypt(bytes) : Promise.resolve(bytes);
+  /** Writes every reply still waiting; resolves once they are on the file system. */
+  flush(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const replies = [...this.unwritten.values()];
+    this.unwritten.clear();
+    for (const reply of replies) this.queue(() => this.write(reply));
+    return this.writes;
   }
 
-  private open(bytes: Uint8Array): Promise<Uint8Array> {
-    return this.cipher ? this.cipher.decrypt(bytes) : Promise.resolve(bytes);
+  private async write(reply: CachedReply): Promise<void> {
+    const { body, ...meta } = reply;
+    const head = new TextEncoder().encode(JSON.stringify(meta));
+    const plain = new Uint8Array(4 + head.byteLength + body.byteLength);
+    new DataView(plain.buffer).setUint32(0, head.byteLength);
+    plain.set(head, 4);
+    plain.set(body, 4 + head.byteLength);
+    await this.fs().writeBytes(this.path(reply.key), this.cipher ? await this.cipher.encrypt(plain) : plain);
+  }
+
+  private queue(write: () => Promise<void>): void {
+    // A failed write leaves the entry absent on disk; the cache never fails a request.
+    this.writes = this.writes.then(write).catch(() => {});
   }
 }

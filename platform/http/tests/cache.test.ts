@@ -22,15 +22,19 @@ beforeEach(() => service.context.state.reset());
 
 const KEY_TEXT = 'Tq7#Lw2!Rz9&Mk4*Pv6+Hx3?Nb8-Jd5^';
 
-function setup(options: Partial<ConstructorParameters<typeof CacheOptions>[0]> = {}, baseUrl = service.url) {
-  const fs = new MemoryFileSystem();
+function setup(
+  options: Partial<ConstructorParameters<typeof CacheOptions>[0]> = {},
+  baseUrl = service.url,
+  fs = new MemoryFileSystem(),
+) {
   let now = 1_000_000;
+  const store = new FileCacheStore(
+    () => fs,
+    () => '/tmp/http_cache',
+    new AesCtrCipher(KEY_TEXT),
+  );
   const cache = new CacheOptions({
-    store: new FileCacheStore(
-      () => fs,
-      () => '/tmp/http_cache',
-      new AesCtrCipher(KEY_TEXT),
-    ),
+    store,
     now: () => now,
     ...options,
   });
@@ -38,6 +42,7 @@ function setup(options: Partial<ConstructorParameters<typeof CacheOptions>[0]> =
   client.interceptors.push(new CacheInterceptor(cache));
   return {
     fs,
+    store,
     client,
     advance: (ms: number) => {
       now += ms;
@@ -120,8 +125,10 @@ describe('hit on error', () => {
   });
 
   it('a reply older than the maximum staleness is deleted and the request fails with its own error', async () => {
-    const { get, advance, fs } = setup();
+    const { get, advance, fs, store } = setup();
     await get('old', 'max-age=3600');
+    await store.flush();
+    expect(await fs.list('/tmp/http_cache')).toHaveLength(1);
     await failWith('old', 500);
     advance(300_000);
     expect(await get('old', 'max-age=3600')).toMatchObject({ fromCache: true });
@@ -132,19 +139,28 @@ describe('hit on error', () => {
 });
 
 describe('stores', () => {
-  it('enciphers each entry with its own IV and drops entries it cannot read', async () => {
-    const { get, fs } = setup();
+  it('enciphers each entry with its own IV, reads it back after a restart and drops what it cannot read', async () => {
+    const { get, fs, store } = setup();
     await get('secret', 'no-cache');
+    await store.flush();
     const [entry] = await fs.list('/tmp/http_cache');
     const first = await fs.readBytes(entry!.path);
     expect(new TextDecoder().decode(first)).not.toContain('secret');
     await get('secret', 'no-cache');
+    await store.flush();
     const second = await fs.readBytes(entry!.path);
     expect(Buffer.from(second).equals(Buffer.from(first))).toBe(false);
 
-    await fs.writeBytes(entry!.path, second.slice(0, 40));
     await failWith('secret', 500);
-    expect((await failure(get('secret', 'no-cache'))).response?.status).toBe(500);
+    expect(await setup({}, service.url, fs).get('secret', 'no-cache')).toMatchObject({
+      hits: 1,
+      fromCache: true,
+    });
+
+    await fs.writeBytes(entry!.path, second.slice(0, 40));
+    const restarted = setup({}, service.url, fs);
+    expect((await failure(restarted.get('secret', 'no-cache'))).response?.status).toBe(500);
+    await restarted.store.flush();
     expect(await fs.exists(entry!.path)).toBe(false);
   });
 

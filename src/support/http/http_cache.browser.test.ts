@@ -41,6 +41,7 @@ describe('response cache in the browser', () => {
   it('answers a cached GET from the enciphered store on OPFS when the service fails', async () => {
     const key = `browser-${run}`;
     expect((await hits(key)).data).toBe(1);
+    await cacheOptions.store.flush?.();
     const files = await fileSystem().list('/tmp/http_cache');
     expect(files.length).toBeGreaterThan(0);
     for (const f of files)
