@@ -23,6 +23,8 @@ export const buildSettings = {
   /** The two documents of the agreement line; a path is joined to the web base address. */
   termsOfServiceUrl: import.meta.env.VITE_TERMS_OF_SERVICE_URL ?? '/terms-of-service',
   privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? '/privacy-policy',
+  /** A stand-in push service for development and tests; empty in a real build. */
+  pushTestServiceUrl: import.meta.env.VITE_PUSH_TEST_SERVICE_URL ?? '',
   /** Hosts an outside link may open in the in-app web page (comma-separated). */
   webAllowedHosts: (import.meta.env.VITE_WEB_ALLOWED_HOSTS ?? '')
     .split(',')

@@ -1,8 +1,65 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Log } from 'kestrovani_log';
+import { ProviderScope } from 'platform/state/react';
+import { browserVendor, setVendor } from 'platform/vendor';
 
-function App() {
-  return <main>Zorvel</main>;
+import { runMyApp, type Zone } from './app_startup.ts';
+import { appStartupSteps } from './app_startup_steps.ts';
+import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
+import { FirstRouteView } from './first_route_view.tsx';
+import type { InitialParams } from './initial_params.ts';
+import { installPlatformPlugins } from './platform_plugins.ts';
+import { FrameworkErrors } from './support/framework_errors.ts';
+import {
+  ConsoleManager,
+  DevicePreview,
+  DevPanelOverlay,
+  devPanelRegistry,
+} from './ui/pages/test/dev_panels.tsx';
+
+/** Uncaught errors of the page: to the crash reporter once it is up. */
+function guardedZone(): Zone {
+  const zone: Zone = { onError: undefined };
+  window.addEventListener('error', (e) => zone.onError?.(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => zone.onError?.(e.reason));
+  return zone;
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+function rootView(params: InitialParams) {
+  devPanelRegistry.register({ name: 'NetworkInspector' });
+  devPanelRegistry.register({ name: 'DebugConfigPlugin' });
+  ConsoleManager.redirectDebugPrint();
+  devPanelRegistry.register({ name: 'CustomConsole' });
+  devPanelRegistry.register({ name: 'DeviceInfoPanel' });
+  return (
+    <ProviderScope>
+      <DevPanelOverlay enabled={isDevPanelEnabled()}>
+        <DevicePreview
+          enabled={isPreviewDeviceEnabled()}
+          builder={() => <FirstRouteView initialRoute={params.route} />}
+        />
+      </DevPanelOverlay>
+    </ProviderScope>
+  );
+}
+
+export async function main(): Promise<void> {
+  installPlatformPlugins();
+  setVendor(
+    browserVendor({
+      sink: (service, line) => Log.i(`Vendor.${service}`, line),
+      launchUrl: window.location.href,
+    }),
+  );
+  const zone = guardedZone();
+  const view = await runMyApp(rootView, appStartupSteps(), zone);
+  const element = document.getElementById('root');
+  if (!element) return;
+  createRoot(element, {
+    onCaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
+    onUncaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
+  }).render(<StrictMode>{view}</StrictMode>);
+}
+
+void main();

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_ATTRIBUTION_DEV_KEY?: string;
   readonly VITE_COMMUNITY_INVITE_LINK?: string;
   readonly VITE_WEB_ALLOWED_HOSTS?: string;
+  readonly VITE_PUSH_TEST_SERVICE_URL?: string;
   readonly VITE_APP_NAME?: string;
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_VERSION_NAME?: string;

@@ -131,13 +131,17 @@ class BrowserLogWriter implements LogWriter {
     const path = `${this.logDir}/${fileName}`;
     this.currentPath = path;
     this.currentSize = 0;
-    return this.files.size(path).then(
-      (size) => {
-        if (this.currentPath === path) this.currentSize += size;
-        return 0;
-      },
-      () => 0,
-    );
+    // Opening makes the file, as a native writer does, so a fresh start leaves today's file behind.
+    const made = this.files.append(path, new Uint8Array());
+    return made
+      .then(() => this.files.size(path))
+      .then(
+        (size) => {
+          if (this.currentPath === path) this.currentSize += size;
+          return 0;
+        },
+        () => 0,
+      );
   }
 
   writeLog(flag: number, text: string, localTimeMs: number, threadName: string): number {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from 'platform/files';
+import { mapStorage, Preferences } from 'platform/prefs';
 
 import { RegisterType } from '../entities/user_profile.ts';
 import { AppDb } from './app_db.ts';
 import { GuideDb } from './guide_db.ts';
 import { LocalDbRepository } from './local_db_repository.ts';
-import { MemoryPreferences, PrefKeys } from './preferences.ts';
+import { PrefKeys } from './preferences.ts';
 import { NO_USER_STORE, UserDb } from './user_db.ts';
 
 const NOW = 1_714_550_400_000;
@@ -15,7 +16,7 @@ const auth = { id: '7', expire: String(NOW + 60_000), token: 'tok' };
 async function setup(lines: string[] = [], loggedUserId?: string) {
   const fs = new MemoryFileSystem();
   if (lines.length) await fs.writeText(DB, ['{"version":1,"engine":1}', ...lines, ''].join('\n'));
-  const prefs = new MemoryPreferences();
+  const prefs = new Preferences(mapStorage());
   if (loggedUserId !== undefined) await prefs.setString(PrefKeys.loggedUserId, loggedUserId);
   const repo = new LocalDbRepository(fs, '/cache');
   await repo.ready;

@@ -1,11 +1,12 @@
 import { Log } from 'kestrovani_log';
+import type { Preferences } from 'platform/prefs';
 
 import { authInfoFromJson, authInfoToJson, type AuthInfo } from '../entities/auth_info.ts';
 import { userProfileFromJson, userProfileToJson, type UserProfile } from '../entities/user_profile.ts';
 import { ChatPreference } from './chat_preference.ts';
 import { LocalDbBasePreference, PushTokenPreference } from './local_db_base_preference.ts';
 import type { LocalDbRepository } from './local_db_repository.ts';
-import { PrefKeys, type Preferences } from './preferences.ts';
+import { PrefKeys } from './preferences.ts';
 
 export const NO_USER_STORE = 'Store is not initialized, sign in first';
 const AUTH_INFO = 'auth_info';

@@ -2,6 +2,8 @@ import { fileSystem, type FileSystem } from 'platform/files';
 import { browserImageCodec, type ImageCodec, type ImageFormat } from 'platform/image';
 import { debugPrint } from 'platform/native/logger';
 
+import { PathManager } from '../global/path_manager.ts';
+
 const ENCODINGS: Record<string, { format: ImageFormat; suffix: string }> = {
   '.jpg': { format: 'jpeg', suffix: 'jpg' },
   '.jpeg': { format: 'jpeg', suffix: 'jpg' },
@@ -20,9 +22,7 @@ export interface FileUtilDeps {
 const deps: FileUtilDeps = {
   files: fileSystem(),
   codec: browserImageCodec,
-  tempDir: () => {
-    throw new Error('The temporary directory is not known before start-up');
-  },
+  tempDir: () => PathManager.tempDirPath,
 };
 
 function extensionOf(path: string): string {

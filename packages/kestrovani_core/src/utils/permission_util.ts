@@ -1,3 +1,4 @@
+import { CommonPlugin } from 'common_plugin';
 import { browserPermissions, isGranted, type Permission, type PermissionService } from 'platform/permissions';
 
 import { S } from '../localization/l10n.ts';
@@ -16,7 +17,7 @@ export interface PermissionContext {
 
 let service: PermissionService = browserPermissions;
 /** The device's SDK level where one exists; a browser has none. */
-let sdkLevel: () => Promise<number | undefined> = () => Promise.resolve(undefined);
+let sdkLevel = async (): Promise<number | undefined> => (await CommonPlugin.getDeviceInfo()).androidSdkInt;
 
 export const PermissionUtil = {
   configure(next: { service?: PermissionService; sdkLevel?: () => Promise<number | undefined> }): void {

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, openPhone } from './browser.ts';
+
+const CACHE = ['support', 'Cache'];
+
+/** Reads a file of the page's private file system, or null when it is not there. */
+function readOpfs(page: Page, path: string[]): Promise<string | null> {
+  return page.evaluate(async (parts) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      const file = await dir.getFileHandle(parts.at(-1)!);
+      return await (await file.getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+function listOpfs(page: Page, path: string[]): Promise<string[]> {
+  return page.evaluate(async (parts) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of parts) dir = await dir.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, path);
+}
+
+const firstRoute = (page: Page) => page.getByTestId('first-route').getAttribute('data-route');
+
+async function launchWith(redirect: string): Promise<void> {
+  const res = await fetch(`${inject('serviceUrl')}/__test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      delivery: 'launching',
+      message: { data: { redirect, expired: '1714550400000' } },
+    }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+describe('start-up in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it("creates the store and today's log on a fresh start and keeps its state across a reload", async () => {
+    const { context, page } = await openPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(inject('appUrl'));
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
+
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+    expect(await listOpfs(page, [...CACHE, 'log'])).toEqual([`${today}-0.xlog`]);
+    // The push token registered at start is written to the store.
+    await expect
+      .poll(() => readOpfs(page, [...CACHE, 'calderine.db']), { timeout: 15_000 })
+      .toMatch(/^\{"version":1,"engine":1\}\n\{"key":"push_token","value":"web-[0-9a-f-]+"\}\n$/);
+    const before = await readOpfs(page, [...CACHE, 'calderine.db']);
+
+    await page.reload();
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
+    // The stored token is back, so it is not registered or written again.
+    await page.waitForTimeout(500);
+    expect(await readOpfs(page, [...CACHE, 'calderine.db'])).toBe(before);
+    expect(await listOpfs(page, [...CACHE, 'log'])).toEqual([`${today}-0.xlog`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("starts on a stored sign-in's conversation list after a reload", async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(inject('appUrl'));
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
+    await page.evaluate(
+      async (expire) => {
+        localStorage.setItem('prefs:logged_user_id', JSON.stringify('7'));
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['support', 'Cache']) dir = await dir.getDirectoryHandle(name);
+        const file = await dir.getFileHandle('calderine.db');
+        const w = await file.createWritable({ keepExistingData: true });
+        await w.seek((await file.getFile()).size);
+        await w.write(
+          `{"key":"auth_info","store":"user_7","value":{"userId":"7","expire":"${expire}","token":"t7"}}\n` +
+            '{"key":"has_conversations","store":"user_7","value":true}\n',
+        );
+        await w.close();
+      },
+      String(Date.now() + 3_600_000),
+    );
+    await page.reload();
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/chat/conversation/list');
+    await context.close();
+  });
+
+  it.each([
+    ['/chat/conversation/77', '/chat/conversation/77?expired=1714550400000'],
+    ['/web?url=http://help.example.org/a', '/discover'],
+  ])('a push launch with redirect %s starts on %s', async (redirect, expected) => {
+    const { context, page } = await openPhone(browser);
+    await launchWith(redirect);
+    await page.goto(inject('appUrl'));
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe(expected);
+    await context.close();
+  });
+});

@@ -1,0 +1,4 @@
+/** What start-up hands to the root application: the first route, absent when start-up failed. */
+export interface InitialParams {
+  readonly route?: string;
+}

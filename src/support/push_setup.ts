@@ -1,0 +1,57 @@
+import { HttpUtil } from 'kestrovani_core';
+import { deviceLocaleTag } from 'platform/intl';
+import { browserPushMessaging } from 'platform/vendor/push';
+
+import { buildSettings } from '../build_settings.ts';
+import type { AppDb } from '../data/local/app_db.ts';
+import type { UserDb } from '../data/local/user_db.ts';
+import { appRouter, hasAppRouter } from '../ui/router/app_router.ts';
+import { PushManager } from './push_manager.ts';
+
+export const isVoiceCallUrl = (value: unknown): boolean =>
+  typeof value === 'string' && value.includes('voice-call');
+
+/**
+ * The push manager of this process, made on first use. Banners and incoming calls have no screens
+ * yet: a foreground message shows nothing and a call link is only recognised.
+ */
+export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): PushManager {
+  try {
+    return PushManager.instance;
+  } catch {
+    // not made yet
+  }
+  const http = () => HttpUtil.instance;
+  const manager = new PushManager({
+    messaging: browserPushMessaging(
+      buildSettings.pushTestServiceUrl ? { testServiceUrl: buildSettings.pushTestServiceUrl } : {},
+    ),
+    remote: {
+      registerPushToken: (form) =>
+        http().requestData('POST', '/notification/users/me/notifications/tokens', {
+          data: { ...form },
+          requireAuth: false,
+        }),
+      ackPushMessage: (id) =>
+        http().requestData('POST', `/notification/users/me/notifications/${encodeURIComponent(id)}/ack`, {
+          requireAuth: false,
+        }),
+    },
+    tokens: {
+      isSignedIn: () => stores().userDb.authInfo !== undefined,
+      read: (signedIn) =>
+        signedIn ? stores().userDb.getFirebasePushToken() : stores().appDb.getFirebasePushToken(),
+      write: async (token, signedIn) => {
+        await stores().appDb.setFirebasePushToken(token);
+        if (signedIn) await stores().userDb.setFirebasePushToken(token);
+      },
+    },
+    router: () => (hasAppRouter() ? appRouter() : undefined),
+    banners: { show: () => undefined },
+    voiceCall: { isVoiceCallUrl, handleCacheVoiceCallUrl: () => undefined },
+    webHosts: () => buildSettings.webAllowedHosts,
+    locale: deviceLocaleTag,
+  });
+  PushManager.install(manager);
+  return manager;
+}
