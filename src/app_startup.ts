@@ -106,7 +106,7 @@ export async function resolveFirstRoute(steps: StartupSteps, userDb: UserDb): Pr
     if (allowed !== undefined) return allowed;
   }
   if (!userDb.authInfo) return DISCOVER;
-  return (await userDb.getValue('has_conversations')) === true ? CONVERSATION_LIST : DISCOVER;
+  return (await userDb.getHasConversations()) ? CONVERSATION_LIST : DISCOVER;
 }
 
 interface StartupOutcome {
