@@ -1,9 +1,10 @@
 import { MemoryFileSystem } from 'platform/files';
+import { mapStorage, Preferences } from 'platform/prefs';
 import { describe, expect, it } from 'vitest';
 
 import { ChatPathManager } from '../../src/data/local/chat_path_manager.ts';
 import { LocalDbRepository } from '../../src/data/local/local_db_repository.ts';
-import { MemoryPreferences, PrefKeys } from '../../src/data/local/preferences.ts';
+import { PrefKeys } from '../../src/data/local/preferences.ts';
 import { NO_USER_STORE, UserDb } from '../../src/data/local/user_db.ts';
 
 describe('chat files', () => {
@@ -38,7 +39,7 @@ describe('chat files', () => {
 
 describe('the has-conversations flag', () => {
   it('reads false until written, and needs a signed-in user', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new Preferences(mapStorage());
     const repo = new LocalDbRepository(new MemoryFileSystem(), '/cache');
     await repo.ready;
     const signedOut = new UserDb(repo, prefs);

@@ -1,5 +1,4 @@
-import { Global } from 'kestrovani_core';
-import type { Preferences } from 'platform/prefs';
+import { preferences } from 'platform/prefs';
 
 import { buildSettings } from '../../build_settings.ts';
 
@@ -16,8 +15,6 @@ export const PrefKeys = {
   webBaseUrl: 'web_base_url',
   wsChatBaseUrl: 'ws_chat_base_url',
 } as const;
-
-const preferences = (): Preferences => Global.prefs;
 
 // Each getter reads the store on every call; a changed value takes effect at the next start.
 export const baseUrl = (): string => preferences().getString(PrefKeys.baseUrl) ?? buildSettings.baseUrl;

@@ -2,12 +2,14 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { MemoryPreferences, PrefKeys, setPreferences } from '../../../data/local/preferences.ts';
+import { mapStorage, Preferences, setPreferences } from 'platform/prefs';
+
+import { PrefKeys } from '../../../data/local/preferences.ts';
 import { WebViewPage } from './web_view_page.tsx';
 
-let prefs: MemoryPreferences;
+let prefs: Preferences;
 beforeEach(() => {
-  prefs = new MemoryPreferences();
+  prefs = new Preferences(mapStorage());
   setPreferences(prefs);
 });
 afterEach(cleanup);
