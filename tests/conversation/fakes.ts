@@ -19,11 +19,13 @@ import {
   chatConnectionProvider,
   signedInUserIdProvider,
   signedUploadProvider,
-  startConversationUiProvider,
   toastProvider,
   type ChatConnection,
-  type StartConversationUi,
 } from '../../src/data/repository/chat_seams.ts';
+import {
+  startConversationUiProvider,
+  type StartConversationUi,
+} from '../../src/ui/logic/start_conversation_logic.ts';
 import { repositoryEnvProvider } from '../../src/data/repository/conversation_repository.ts';
 import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
 import {

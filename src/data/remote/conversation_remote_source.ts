@@ -25,20 +25,20 @@ function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] {
 export class ConversationRemoteSource {
   constructor(private readonly http: HttpUtil = HttpUtil.instance) {}
 
-  queryConversationList(offset: number): Promise<RecentConversationResponse[]> {
+  async queryConversationList(offset: number): Promise<RecentConversationResponse[]> {
     return this.http.requestData('GET', '/chat/conversations', {
       queryParameters: { offset, limit: CONVERSATION_PAGE_SIZE },
       fromJsonT: listOf((j) => RecentConversationResponse.fromJson(j)),
     });
   }
 
-  startConversation(characterId: string): Promise<StartConversationResponse> {
+  async startConversation(characterId: string): Promise<StartConversationResponse> {
     return this.http.requestData('POST', urlPath`/chat/characters/${characterId}/conversation`, {
       fromJsonT: (j) => StartConversationResponse.fromJson(j),
     });
   }
 
-  queryConversationDetail(cid: string): Promise<StartConversationResponse> {
+  async queryConversationDetail(cid: string): Promise<StartConversationResponse> {
     return this.http.requestData('GET', urlPath`/chat/conversations/${cid}`, {
       fromJsonT: (j) => StartConversationResponse.fromJson(j),
     });
@@ -48,7 +48,7 @@ export class ConversationRemoteSource {
     await this.http.requestData('DELETE', urlPath`/chat/v1/conversations/${cid}`);
   }
 
-  queryHistoryMessageList(
+  async queryHistoryMessageList(
     beginId: string | undefined,
     cid: string,
     direction: QueryDirection,
@@ -68,13 +68,13 @@ export class ConversationRemoteSource {
     await this.http.requestData('DELETE', urlPath`/chat/conversations/${cid}/messages`);
   }
 
-  requestMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse> {
+  async requestMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse> {
     return this.http.requestData('POST', urlPath`/chat/conversations/${cid}/messages/${msgId}/tts`, {
       fromJsonT: (j) => MessageTTSTaskResponse.fromJson(j),
     });
   }
 
-  queryMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse> {
+  async queryMessageTTS(cid: string, msgId: string): Promise<MessageTTSTaskResponse> {
     return this.http.requestData('GET', urlPath`/chat/conversations/${cid}/messages/${msgId}/tts`, {
       fromJsonT: (j) => MessageTTSTaskResponse.fromJson(j),
     });

@@ -1,4 +1,5 @@
 import type { Result } from 'kestrovani_core';
+import { showToast } from 'kestrovani_ui';
 import { provider } from 'platform/state';
 
 import type { Message, QueryDirection } from '../entities/message.ts';
@@ -48,32 +49,8 @@ export const signedUploadProvider = provider<SignedUpload>(
   { name: 'signedUploadProvider', keepAlive: true },
 );
 
-/** Shows a short text to the user; the pop-up layer's toast in the application. */
-export const toastProvider = provider<(text: string) => void>(() => () => undefined, {
+/** Shows a short text to the user: the pop-up layer's toast. */
+export const toastProvider = provider<(text: string) => void>(() => (text) => void showToast(text), {
   name: 'toastProvider',
   keepAlive: true,
 });
-
-/** What starting a conversation needs of the screens around it. */
-export interface StartConversationUi {
-  /** Runs the action when signed in; otherwise opens the login sheet and waits for it. */
-  guardAuth(action: () => void): Promise<void>;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
-  /** Opens the chat screen of a conversation. */
-  openConversation(conversationId: string): void;
-}
-
-export const startConversationUiProvider = provider<StartConversationUi>(
-  (ref) => ({
-    guardAuth: (action) => {
-      const userId = ref.read(signedInUserIdProvider)();
-      if (userId !== undefined && userId !== '') action();
-      return Promise.resolve();
-    },
-    showLoading: () => undefined,
-    dismissLoading: () => Promise.resolve(),
-    openConversation: () => undefined,
-  }),
-  { name: 'startConversationUiProvider', keepAlive: true },
-);

@@ -1,8 +1,41 @@
-import type { ProviderContainer } from 'platform/state';
+import { Log } from 'kestrovani_log';
+import { SmartLoadingDialog } from 'kestrovani_ui';
+import { provider, type ProviderContainer } from 'platform/state';
 
 import type { ConversationDetail } from '../../data/entities/conversation.ts';
-import { startConversationUiProvider, toastProvider } from '../../data/repository/chat_seams.ts';
+import { signedInUserIdProvider, toastProvider } from '../../data/repository/chat_seams.ts';
 import { recentConversationListProvider } from '../../model/recent_conversation_list_view_model.ts';
+import { appRouter } from '../router/app_router.ts';
+import { ConversationDetailRoute } from '../router/app_routes.ts';
+
+/** What starting a conversation needs of the screens around it. */
+export interface StartConversationUi {
+  /** Runs the action when signed in; otherwise opens the login sheet and waits for it. */
+  guardAuth(action: () => void): Promise<void>;
+  showLoading(): void;
+  dismissLoading(): Promise<void>;
+  /** Opens the chat screen of a conversation. */
+  openConversation(conversationId: string): void;
+}
+
+export const startConversationUiProvider = provider<StartConversationUi>(
+  (ref) => ({
+    guardAuth: (action) => {
+      const userId = ref.read(signedInUserIdProvider)();
+      if (userId !== undefined && userId !== '') action();
+      else Log.w('StartConversationLogic', 'signed out: the login sheet is not available yet');
+      return Promise.resolve();
+    },
+    showLoading: () => {
+      SmartLoadingDialog.show();
+    },
+    dismissLoading: () => SmartLoadingDialog.dismiss(),
+    openConversation: (conversationId) => {
+      void appRouter().navigate(new ConversationDetailRoute(conversationId));
+    },
+  }),
+  { name: 'startConversationUiProvider', keepAlive: true },
+);
 
 export interface StartConversationOptions {
   /** Given: called with the conversation instead of opening the chat screen. */
