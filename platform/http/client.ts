@@ -82,7 +82,7 @@ export class HttpClient {
     try {
       return { ok: true, response: await send(options, this.fetchFn) };
     } catch (e) {
-      return { ok: false, error: e as HttpClientError };
+      return { ok: false, error: asClientError(e, options) };
     }
   }
 }
@@ -108,6 +108,11 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
   const uri = requestUri(options);
   const headers = { ...options.headers };
   const body = encodeBody(options, headers);
+  const invalid = Object.entries(headers).find(([, value]) => !isLatin1(value));
+  if (invalid !== undefined) {
+    // fetch refuses these before sending; say which header, not "connection failed".
+    throw new HttpClientError('unknown', options, `The header "${invalid[0]}" has a value fetch cannot send`);
+  }
 
   const controller = new AbortController();
   let failure: HttpClientError | undefined;
@@ -172,6 +177,11 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
     clearTimeout(timer);
     unsubscribe?.();
   }
+}
+
+function isLatin1(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
+  return true;
 }
 
 async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array> {

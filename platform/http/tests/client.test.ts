@@ -69,8 +69,12 @@ describe('bodies', () => {
     expect((res.data as Echo).data.query).toEqual({ x: '1', q: 'a b', l: '2' });
   });
 
-  it('refuses a body on GET', async () => {
-    const e = await failure(client().request('/__test/http/echo', { data: { a: 1 } }));
+  it.each<[string, Parameters<HttpClient['request']>[1]]>([
+    ['a body on GET', { data: { a: 1 } }],
+    ['a body that is no JSON', { method: 'POST', data: { n: 1n } }],
+    ['a header fetch cannot send', { headers: { 'x-name': 'Zoë😀' } }],
+  ])('refuses %s before sending, as an unknown failure', async (_label, args) => {
+    const e = await failure(client().request('/__test/http/echo', args));
     expect(e.kind).toBe('unknown');
   });
 });

@@ -1,6 +1,6 @@
 import { isHttpClientError, type HttpClientError } from 'platform/http';
-import { Log } from 'kestrovani_log';
 import { PlatformException } from 'platform/native/channel';
+import { debugPrint } from 'platform/native/logger';
 
 import { S } from '../localization/l10n.ts';
 import { NotSuccessException, textForm } from './not_success_exception.ts';
@@ -16,8 +16,6 @@ export enum AppErrorType {
   unknown = 'unknown',
 }
 
-const TAG = 'AppError';
-
 /** A failure classified for the application, with the text screens show. */
 export class AppError extends Error {
   override readonly name = 'AppError';
@@ -28,7 +26,7 @@ export class AppError extends Error {
   constructor(error: unknown, stackTrace?: string) {
     const classified = classify(error);
     super(classified.message);
-    if (stackTrace !== undefined) Log.d(TAG, stackTrace);
+    if (stackTrace !== undefined) debugPrint(stackTrace);
     this.error = error instanceof AppError ? error.error : error;
     this.type = classified.type;
     this.code = classified.code;
@@ -44,13 +42,13 @@ function classify(error: unknown): { type: AppErrorType; code: number; message: 
   if (error instanceof AppError) return { type: error.type, code: error.code, message: error.message };
   const message = transformExceptionMessage(error);
   if (isHttpClientError(error)) {
-    Log.d(TAG, `HttpClientError(${error.kind}): ${error.message}`);
+    debugPrint(`HttpClientError(${error.kind}): ${error.message}`);
     return { type: httpErrorType(error), code: -1, message };
   }
   if (error instanceof NotSuccessException) {
     return { type: AppErrorType.notSuccess, code: error.code ?? -1, message };
   }
-  Log.d(TAG, `AppError(UnKnown): ${textForm(error)}`);
+  debugPrint(`AppError(UnKnown): ${textForm(error)}`);
   return { type: AppErrorType.unknown, code: -1, message };
 }
 

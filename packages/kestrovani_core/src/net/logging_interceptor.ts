@@ -5,7 +5,7 @@ import {
   type Interceptor,
   type RequestOptions,
 } from 'platform/http';
-import { Log } from 'kestrovani_log';
+import { debugPrint } from 'platform/native/logger';
 
 import { textForm } from './not_success_exception.ts';
 import { isSecretKey, maskSecrets, maskUri, SECRET_MASK } from './secret_mask.ts';
@@ -25,7 +25,7 @@ export class LoggingInterceptor implements Interceptor {
 
   constructor(
     switches: Partial<LoggingSwitches> = {},
-    readonly logPrint: (line: string) => void = (line) => Log.d('HttpLog', line),
+    readonly logPrint: (line: string) => void = debugPrint,
   ) {
     this.switches = {
       request: true,
