@@ -1,10 +1,15 @@
-import { Result } from 'kestrovani_core';
+import { Global, Result } from 'kestrovani_core';
+import { provider } from 'platform/state';
 
 import { Message, type QueryDirection } from '../entities/message.ts';
 import type { MessageResponse, MessageTTSTaskResponse } from '../entities/message_response.ts';
 import { WsParameter } from '../entities/ws_message.ts';
+import { NoChatPersistenceClient } from '../local/chat_persistence_client.ts';
+import { wsChatBaseUrl } from '../local/preferences.ts';
+import { logoutProvider } from '../../model/user_profile_view_model.ts';
+import { conversationSourceProvider } from './conversation_remote_source.ts';
 import type { WsState } from './ws/base_web_socket.ts';
-import type { ChatWebSocket } from './ws/chat_web_socket.ts';
+import { ChatWebSocket } from './ws/chat_web_socket.ts';
 
 /** The REST calls of the chat that the client fronts. */
 export interface ChatRemoteSource {
@@ -121,3 +126,20 @@ export class ChatClient {
     void this.persistence.updateMessages([message]);
   }
 }
+
+/** The one chat client of the whole run; it disconnects whenever the user signs out. */
+export const chatClientProvider = provider(
+  (ref) => {
+    const client = new ChatClient({
+      socket: new ChatWebSocket({ baseUrl: wsChatBaseUrl }),
+      remoteSource: ref.read(conversationSourceProvider),
+      persistence: new NoChatPersistenceClient(),
+      deviceId: () => Global.deviceInfo.deviceId,
+    });
+    ref.listen(logoutProvider, (_previous, signedOut) => {
+      if (signedOut) void client.disconnect();
+    });
+    return client;
+  },
+  { name: 'chatClientProvider', keepAlive: true },
+);

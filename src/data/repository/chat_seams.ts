@@ -4,6 +4,7 @@ import { provider } from 'platform/state';
 
 import type { Message, QueryDirection } from '../entities/message.ts';
 import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
+import { chatClientProvider } from '../remote/chat_client.ts';
 
 /** A stream many may listen to; each listener sees what is published after it subscribed. */
 export interface MessageStream {
@@ -27,13 +28,11 @@ export interface ChatConnection {
   updateMessages(message: Message): void;
 }
 
-/** The chat client as the repositories see it; the application's client is put here at start-up. */
-export const chatConnectionProvider = provider<ChatConnection>(
-  () => {
-    throw new Error('The chat client is not set up');
-  },
-  { name: 'chatConnectionProvider', keepAlive: true },
-);
+/** The chat client as the repositories see it: the application's one client, unless overridden. */
+export const chatConnectionProvider = provider<ChatConnection>((ref) => ref.watch(chatClientProvider), {
+  name: 'chatConnectionProvider',
+  keepAlive: true,
+});
 
 /** The signed-in user's id, or undefined while signed out. */
 export const signedInUserIdProvider = provider<() => string | undefined>(() => () => undefined, {

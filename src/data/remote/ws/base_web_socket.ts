@@ -3,6 +3,7 @@ import { browserConnectivity, type Connectivity, type ConnectivityKind } from 'p
 import {
   WsConnectTimeoutError,
   defaultChannelFactory,
+  defaultWebSocketUserAgent,
   globalTimers,
   type Timers,
   type WsChannel,
@@ -113,7 +114,7 @@ export abstract class BaseWebSocket {
     this.connectivity = options.connectivity ?? browserConnectivity;
     this.timers = options.timers ?? globalTimers;
     this.now = options.now ?? (() => new Date());
-    this.userAgent = options.userAgent ?? (() => undefined);
+    this.userAgent = options.userAgent ?? defaultWebSocketUserAgent;
   }
 
   /** The URL without query; read at every connect attempt. */
