@@ -2,6 +2,7 @@ import type { RouteModule } from '../service.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
+import { images } from './images.ts';
 import { media } from './media.ts';
 import { shell } from './shell.ts';
 import { testHooks } from './test_hooks.ts';
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   shell,
   media,
   uploads,
+  images,
 ];

@@ -1,0 +1,33 @@
+import { LRUCache } from 'lru-cache';
+
+import type { KvNetworkImageProvider, LoadedImage } from './network_image.ts';
+
+// Decoded pictures shared by every view of an equal provider; a failed load is forgotten at once.
+const memory = new LRUCache<string, Promise<LoadedImage>>({
+  max: 200,
+  dispose: (loading) => {
+    loading.then(
+      (image) => {
+        URL.revokeObjectURL(image.src);
+      },
+      () => undefined,
+    );
+  },
+});
+
+export function resolveImage(provider: KvNetworkImageProvider): Promise<LoadedImage> {
+  const key = provider.key;
+  const hit = memory.get(key);
+  if (hit) return hit;
+  const loading = provider.load();
+  memory.set(key, loading);
+  loading.catch(() => {
+    if (memory.get(key) === loading) memory.delete(key);
+  });
+  return loading;
+}
+
+/** Forgets every decoded picture (the disk cache stays). */
+export function clearMemoryImages(): void {
+  memory.clear();
+}

@@ -1,0 +1,73 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { page } from 'vitest/browser';
+
+import { PathManager } from 'kestrovani_core';
+import { KestrovaniThemeData, KestrovaniUi, KvImage, KvNetworkImageProvider } from 'kestrovani_ui';
+import { fileSystem } from 'platform/files';
+
+import { CdnUrl } from '../../src/utils/cdn_url.ts';
+
+const base = inject('serviceUrl');
+const theme = new KestrovaniThemeData({ cacheKeyBuilder: CdnUrl.calcCacheKey, placeholderColor: 0x1415162e });
+
+async function hits(path: string): Promise<number> {
+  const res = await fetch(`${base}/__test/image-hits?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { data: { count: number } }).data.count;
+}
+
+function show(ui: React.ReactNode) {
+  return render(<>{KestrovaniUi.init((c) => <>{c}</>, theme)(ui)}</>);
+}
+
+beforeAll(async () => {
+  await PathManager.init();
+  await KvNetworkImageProvider.clearDiskCache();
+});
+afterEach(cleanup);
+
+describe('KvImage', () => {
+  it('makes one request for two signed URLs of one file, and none when shown again', async () => {
+    const path = `/media/avatars/${crypto.randomUUID()}.png`;
+    show(
+      <>
+        <KvImage url={`${base}${path}?X-Sig=aaa&Expires=1`} width={40} height={40} fit="cover" alt="first" />
+        <KvImage url={`${base}${path}?X-Sig=bbb&Expires=2`} width={40} height={40} fit="cover" alt="second" />
+      </>,
+    );
+    await expect.element(page.getByRole('img', { name: 'first' })).toBeVisible();
+    await expect.element(page.getByRole('img', { name: 'second' })).toBeVisible();
+    expect(await hits(path)).toBe(1);
+    const file = `${KvNetworkImageProvider.getCacheImagesDirectory()}/${CdnUrl.calcCacheKey(`${base}${path}`)}`;
+    expect(await fileSystem().exists(file)).toBe(true);
+    cleanup();
+    show(<KvImage url={`${base}${path}?X-Sig=ccc`} width={40} height={40} fit="cover" alt="again" />);
+    await expect.element(page.getByRole('img', { name: 'again' })).toBeVisible();
+    expect(await hits(path)).toBe(1);
+  });
+
+  it('shows the failed placeholder at once for an empty URL, and after a 404 or bytes that are no picture', async () => {
+    show(
+      <>
+        <KvImage url="" width={30} height={30} failedPlaceholder={<span>no picture</span>} />
+        <KvImage url={`${base}/__test/image/missing`} failedPlaceholder={<span>missing picture</span>} />
+        <KvImage url={`${base}/__test/image/broken`} failedPlaceholder={<span>broken picture</span>} />
+      </>,
+    );
+    expect(screen.getByText('no picture')).toBeTruthy();
+    await expect.element(page.getByText('missing picture')).toBeVisible();
+    await expect.element(page.getByText('broken picture')).toBeVisible();
+    expect(await hits('/__test/image/missing')).toBe(1);
+    const broken = `${KvNetworkImageProvider.getCacheImagesDirectory()}/${CdnUrl.calcCacheKey(`${base}/__test/image/broken`)}`;
+    expect(await fileSystem().exists(broken)).toBe(false);
+  });
+
+  it('fills the default placeholder with the theme colour while loading', async () => {
+    show(
+      <KvImage url={`${base}/media/covers/${crypto.randomUUID()}.png`} width={50} height={20} alt="cover" />,
+    );
+    const box = screen.getByTestId('image-placeholder');
+    expect(getComputedStyle(box).backgroundColor).toMatch(/^rgba\(21, 22, 46, 0\.0(78|8)\)$/);
+    await expect.element(page.getByRole('img', { name: 'cover' })).toBeInTheDocument();
+  });
+});
