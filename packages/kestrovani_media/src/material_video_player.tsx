@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { Global } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
+import { PageLoadingIndicator, ViewStateErrorWidget, useKestrovaniTheme } from 'kestrovani_ui';
 import { VideoPlayerController } from 'platform/video';
 
 import { MaterialPlayerActionBar, PlayPauseOverlay, VideoView } from './controls.tsx';
+import { FocusSeam } from './focus_seam.tsx';
 import { useControllerValue } from './use_controller.ts';
 
 export enum MediaSourceType {
@@ -52,6 +55,7 @@ export function MaterialVideoPlayer({
   const [attempt, setAttempt] = useState(0);
   const [startup, setStartup] = useState<Startup | null>(null);
   const pausedByUserRef = useRef(false);
+  const cacheKeyBuilder = useKestrovaniTheme()?.cacheKeyBuilder;
   const key = `${attempt}:${dataSource}`;
 
   useEffect(() => {
@@ -61,7 +65,11 @@ export function MaterialVideoPlayer({
     const run = async (): Promise<VideoPlayerController> => {
       if (dataSource === '') throw new ArgumentError('dataSource', 'Must not be null');
       const uri = new URL(dataSource).href;
-      const controller = new VideoPlayerController(uri, { useCache: true, cacheKey: null, httpHeaders: {} });
+      const controller = new VideoPlayerController(uri, {
+        useCache: true,
+        cacheKey: cacheKeyBuilder?.(dataSource) ?? null,
+        httpHeaders: { ...Global.mediaHttpHeader },
+      });
       mine = controller;
       await controller.setLooping(true);
       // Asked before initialisation, so playback starts as soon as the video is ready.
@@ -87,9 +95,11 @@ export function MaterialVideoPlayer({
         void mine.dispose();
       }
     };
+    // The key builder is read when a start-up begins; a new theme does not restart playback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dataSource, attempt]);
 
-  if (startup?.key !== key) return <LoadingView />;
+  if (startup?.key !== key) return <PageLoadingIndicator />;
   if (startup.status === 'failed') {
     return (
       <div
@@ -101,7 +111,7 @@ export function MaterialVideoPlayer({
           height: '100%',
         }}
       >
-        <ErrorView error={startup.error} onRetry={() => setAttempt((n) => n + 1)} />
+        <ViewStateErrorWidget error={startup.error} onRetry={() => setAttempt((n) => n + 1)} />
       </div>
     );
   }
@@ -159,6 +169,7 @@ function FramedPlayer({
   );
   return (
     <FocusSeam
+      fill={center}
       onFocusGained={() => {
         if (!pausedByUserRef.current && !controller.value.isPlaying) void controller.play();
       }}
@@ -184,28 +195,4 @@ function FramedPlayer({
       )}
     </FocusSeam>
   );
-}
-
-// Seams until the kit's loading, error and focus views are in place.
-function LoadingView() {
-  return <div data-testid="page-loading" role="progressbar" style={{ width: '100%', height: '100%' }} />;
-}
-function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <div data-testid="view-state-error">
-      <p>{String(error)}</p>
-      <button type="button" onClick={onRetry}>
-        Reload
-      </button>
-    </div>
-  );
-}
-function FocusSeam({
-  children,
-}: {
-  onFocusGained: () => void;
-  onFocusLost: () => void;
-  children: ReactNode;
-}) {
-  return <>{children}</>;
 }

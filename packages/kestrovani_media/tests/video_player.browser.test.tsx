@@ -32,7 +32,7 @@ describe('MaterialVideoPlayer', () => {
   it('shows the error view at once for an empty address and logs why', async () => {
     const log = vi.spyOn(Log, 'e');
     render(<MaterialVideoPlayer dataSource="" />);
-    await expect.element(page.getByTestId('view-state-error')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Reload' })).toBeVisible();
     expect(log).toHaveBeenCalledWith(
       'SingleVideoPlayer',
       'init video error:Invalid argument(s) (dataSource): Must not be null',
@@ -43,7 +43,7 @@ describe('MaterialVideoPlayer', () => {
   it('shows the error view for a video that cannot load, and retries', async () => {
     const log = vi.spyOn(Log, 'e');
     render(<MaterialVideoPlayer dataSource={`${inject('serviceUrl')}/__test/media/missing.webm`} />);
-    await expect.element(page.getByTestId('view-state-error')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Reload' })).toBeVisible();
     expect(log).toHaveBeenCalledTimes(1);
     await page.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => log.mock.calls.length).toBe(2);
@@ -159,5 +159,67 @@ describe('MaterialVideoPlayer', () => {
     expect(first.paused).toBe(true);
     expect(first.getAttribute('src')).toBeNull();
     await playing();
+  });
+
+  it('pauses when scrolled out of view and resumes only if the user had not paused it', async () => {
+    render(
+      <div data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
+        <div style={{ width: 390 }}>
+          <MaterialVideoPlayer dataSource={clip} showControls />
+        </div>
+        <div style={{ height: 2000 }} />
+      </div>,
+    );
+    await playing();
+    const scroller = page.getByTestId('scroller').element();
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      await new Promise((r) => setTimeout(r, 150));
+    };
+
+    await scrollTo(1500);
+    await expect.poll(() => video().paused).toBe(true);
+    await scrollTo(0);
+    await expect.poll(() => video().paused).toBe(false);
+
+    // Paused by the user: coming back into view leaves it paused.
+    await page.getByTestId('play-pause-overlay').click();
+    await scrollTo(1500);
+    await scrollTo(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(video().paused).toBe(true);
+
+    // Played again by the user: leaving and coming back resumes.
+    await page.getByTestId('play-pause-overlay').click();
+    await expect.poll(() => video().paused).toBe(false);
+    await scrollTo(1500);
+    await expect.poll(() => video().paused).toBe(true);
+    await scrollTo(0);
+    await expect.poll(() => video().paused).toBe(false);
+  });
+
+  it('pauses in the background and resumes on return unless the user had paused it', async () => {
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const turn = (s: DocumentVisibilityState) => {
+      state = s;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    render(
+      <Box>
+        <MaterialVideoPlayer dataSource={clip} showControls />
+      </Box>,
+    );
+    await playing();
+    turn('hidden');
+    expect(video().paused).toBe(true);
+    turn('visible');
+    await expect.poll(() => video().paused).toBe(false);
+
+    await page.getByTestId('play-pause-overlay').click();
+    turn('hidden');
+    turn('visible');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(video().paused).toBe(true);
   });
 });

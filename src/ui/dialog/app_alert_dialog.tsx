@@ -18,7 +18,7 @@ import { popupLayer } from 'platform/popup';
 
 import { TextButtonStyles } from '../../assets/button_styles.ts';
 import { AppTextStyles } from '../../assets/text_styles.ts';
-import { appTexts } from '../logic/app_texts.ts';
+import { S } from '../../l10n/l10n.ts';
 
 export enum AppAlertDialogButtonAlignment {
   horizontal = 'horizontal',
@@ -100,7 +100,7 @@ function AppAlertDialogBody({
     if (!useRoute && tag !== undefined) popupLayer.dismiss({ tag, result: value });
     else close(value);
   };
-  const texts = appTexts;
+  const texts = S.current;
   const style = confirmStyle ?? TextButtonStyles.primary;
   const label = (text: ReactNode, fontSize: number) => (
     <span style={{ fontSize, display: 'block', width: '100%', textAlign: 'center' }}>{text}</span>

@@ -1,17 +1,17 @@
 import { buildSettings } from '../../build_settings.ts';
-import { appTexts } from './app_texts.ts';
+import { S } from '../../l10n/l10n.ts';
 import { WebViewRoute, appRouter } from '../router/index.ts';
 
 /** Opens the terms of service in the web page. */
 export function openTermsOfService(): void {
   void appRouter().push(
-    new WebViewRoute({ title: appTexts.settingTerms, url: buildSettings.termsOfServiceUrl }),
+    new WebViewRoute({ title: S.current.settingTerms, url: buildSettings.termsOfServiceUrl }),
   );
 }
 
 /** Opens the privacy policy in the web page. */
 export function openPrivacyPolicy(): void {
   void appRouter().push(
-    new WebViewRoute({ title: appTexts.settingPolicy, url: buildSettings.privacyPolicyUrl }),
+    new WebViewRoute({ title: S.current.settingPolicy, url: buildSettings.privacyPolicyUrl }),
   );
 }

@@ -5,7 +5,7 @@ import { EdgeInsets, ExpandTapWidget, textStyleCss } from 'kestrovani_ui';
 import { Assets } from '../../assets/assets.gen.ts';
 import { AppColors } from '../../assets/colors.ts';
 import { AppTextStyles } from '../../assets/text_styles.ts';
-import { appTexts } from '../logic/app_texts.ts';
+import { S } from '../../l10n/l10n.ts';
 import { openPrivacyPolicy, openTermsOfService } from '../logic/documents.ts';
 
 /** A 16 x 16 check box with a generous tap area; it keeps its own value after the first build. */
@@ -40,7 +40,7 @@ export function CustomCheckBox({
 
 /** "I agree to Terms of service and Privacy policy", the two names opening their documents. */
 export function AgreementRichText() {
-  const texts = appTexts;
+  const texts = S.current;
   const plain = textStyleCss(AppTextStyles.s12w400.custom({ color: AppColors.textSecondary }));
   const link = { ...textStyleCss(AppTextStyles.s12w400), cursor: 'pointer', all: 'unset' as const };
   return (

@@ -1,0 +1,13 @@
+import { KvRefreshHeader } from 'kestrovani_ui';
+
+import { Assets } from '../../assets/assets.gen.ts';
+import { LottieView } from './lottie_view.tsx';
+
+/** The application's pull-to-refresh header: its own spinner in a 44 px band. */
+export function refreshHead(): KvRefreshHeader {
+  return new KvRefreshHeader(
+    <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LottieView path={Assets.lottie.pageRefreshHeader} width={24} height={24} />
+    </div>,
+  );
+}
