@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { bench, describe } from 'vitest';
 
 import { NodeFileSystem } from 'platform/files/node';
@@ -50,3 +53,11 @@ describe(`document store reopen, ${N} records`, () => {
     await DocStore.open(fs, reopenPath);
   });
 });
+
+// The figures come from plain Node, as ratios against the raw files layer in the same run.
+const figures = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./doc_store_figures.ts', import.meta.url))],
+  { encoding: 'utf8' },
+);
+process.stdout.write(figures.stdout + figures.stderr);

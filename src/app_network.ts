@@ -1,8 +1,11 @@
-import { Global, GlobalState, KestrovaniCore } from 'kestrovani_core';
+import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
 import { deviceLocaleTag } from 'platform/intl';
 
 import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
+import { newCacheInterceptor } from './support/http/cache_options.ts';
+import { HttpPerformanceInterceptor } from './support/http/http_performance_interceptor.ts';
+import { ResponseInterceptor } from './support/http/response_interceptor.ts';
 
 /** Sets up the gateway client with the stored token, or none. */
 export function initNetwork(token: string | undefined): void {
@@ -16,5 +19,11 @@ export function initNetwork(token: string | undefined): void {
     device: { deviceId: Global.deviceInfo.deviceId, userAgent: Global.deviceInfo.userAgent },
     packageInfo: Global.packageInfo,
   });
+  // After the inspector and the logging interceptor: cache, performance metric, unauthorized handling.
+  HttpUtil.instance.client.interceptors.push(
+    newCacheInterceptor(),
+    new HttpPerformanceInterceptor(),
+    new ResponseInterceptor(),
+  );
   GlobalState.mediaHttpHeader.Referer = new URL(buildSettings.baseUrl).origin;
 }

@@ -184,8 +184,10 @@ export class DocStore {
     }
     this.header = header;
     this.lineCount = 1;
+    // Only a file that holds a wrapped value needs its values walked.
+    const wrapped = rest.some((l) => l.includes('{"@":'));
     for (const text of parseAll(rest)) {
-      const line = classify(text);
+      const line = classify(text, wrapped);
       if (line.kind === 'damaged') damaged = true;
       else if (line.kind === 'header') {
         this.header = line.header;

@@ -67,8 +67,8 @@ export function parseHeader(v: unknown): StoreHeader | undefined {
   return h;
 }
 
-/** Classifies one already-decoded JSON line (after the first). */
-export function classify(v: unknown): ParsedLine {
+/** Classifies one already-decoded JSON line (after the first); `wrapped` false skips unwrapping. */
+export function classify(v: unknown, wrapped = true): ParsedLine {
   if (!isPlainObject(v)) return { kind: 'damaged' };
   if ('key' in v) {
     if (typeof v.key !== 'string' && typeof v.key !== 'number') return { kind: 'damaged' };
@@ -80,7 +80,11 @@ export function classify(v: unknown): ParsedLine {
     if (!('value' in v)) return { kind: 'damaged' };
     return {
       kind: 'record',
-      record: { key, value: decodeValue(v.value), ...(store !== undefined ? { store } : {}) },
+      record: {
+        key,
+        value: wrapped ? decodeValue(v.value) : (v.value as JsonValue),
+        ...(store !== undefined ? { store } : {}),
+      },
     };
   }
   const header = parseHeader(v);
