@@ -138,13 +138,20 @@ export const CommonPlugin = {
         `Account Id:${accountId}\n` +
         `Device Id:${device.deviceId}\n` +
         `User Agent:${device.userAgent}\n\n`;
-      await Log.flush();
-      await Log.archive(zipPath);
+      // A log that cannot be zipped leaves the mail without its attachment, not unsent.
+      let attachmentPaths = [zipPath];
+      try {
+        await Log.flush();
+        await Log.archive(zipPath);
+      } catch (e) {
+        debugPrint(`sendSupportEmail: log not attached:${String(e)}`);
+        attachmentPaths = [];
+      }
       await (composer ?? browserEmailComposer())({
         recipients: [supportAddress],
         subject,
         body,
-        attachmentPaths: [zipPath],
+        attachmentPaths,
       });
     } catch (e) {
       debugPrint(`sendSupportEmail failed:${String(e)}`);

@@ -185,9 +185,14 @@ describe('device plug-in client', () => {
     const printed: string[] = [];
     const stop = onDebugPrint((l) => printed.push(l));
     await expect(CommonPlugin.sendSupportEmail('/tmp/log.zip', '')).resolves.toBeUndefined();
+    expect(printed[0]).toBe('sendSupportEmail: log not attached:Error: disk full');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.attachmentPaths).toEqual([]);
+
+    CommonPlugin.configureSupportEmail('help@example.test', () => Promise.reject(new Error('no mail app')));
+    await expect(CommonPlugin.sendSupportEmail('/tmp/log.zip', '')).resolves.toBeUndefined();
     stop();
-    expect(printed[0]).toBe('sendSupportEmail failed:Error: disk full');
-    expect(sent).toHaveLength(1);
+    expect(printed).toContain('sendSupportEmail failed:Error: no mail app');
     vi.restoreAllMocks();
   });
 });
