@@ -460,6 +460,21 @@ describe('one channel at a time', () => {
 });
 
 describe('chat websocket address', () => {
+  it('never opens a channel to a plain ws address of another host, and says why in the log', async () => {
+    const errors = vi.spyOn(Log, 'e');
+    const insecure = new ChatWebSocket({
+      baseUrl: () => 'ws://chat.example/web/chat/ws',
+      channelFactory: channels.factory,
+      connectivity,
+    });
+    await insecure.connect(param());
+    await advance(10_000);
+    expect(channels.all).toHaveLength(0);
+    expect(insecure.state).toBe('connecting');
+    expect(errors.mock.calls.some((c) => String(c[1]).includes('must use wss'))).toBe(true);
+    await insecure.disconnect();
+  });
+
   it.each([
     ['wss://chat.example/web/chat/ws', true],
     ['ws://127.0.0.1:8787/web/chat/ws', true],
