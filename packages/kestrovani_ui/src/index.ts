@@ -29,3 +29,8 @@ export { useKitS } from './l10n/use_s.ts';
 export * from './image/network_image.ts';
 export { clearMemoryImages } from './image/image_cache.ts';
 export * from './image/kv_image.tsx';
+export * from './swiper/banner_swiper.tsx';
+export * from './rating/rating_bar.tsx';
+export * from './tips/bubble_tip.tsx';
+export * from './tips/focus_detector.tsx';
+export * from './tips/lazy_load_scroll_view.tsx';

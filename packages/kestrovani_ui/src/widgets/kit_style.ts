@@ -1,6 +1,7 @@
 // Rules inline styles cannot express (keyframes, pressed and focus states), added to the page once.
 const CSS = `
 @keyframes kv-spin{to{transform:rotate(360deg)}}
+@keyframes kv-bob{from{transform:translateY(4px)}to{transform:translateY(-4px)}}
 .kv-touch{-webkit-tap-highlight-color:transparent;transition:background-color .15s}
 .kv-touch:active:not(:disabled){background-image:linear-gradient(rgba(0,0,0,.08),rgba(0,0,0,.08))}
 .kv-touch:focus-visible{outline:2px solid #4626ff;outline-offset:2px}
