@@ -1,5 +1,7 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
+import { headerValue } from 'platform/http';
 import { deviceLocaleTag } from 'platform/intl';
+import { setDefaultWebSocketUserAgent } from 'platform/websocket';
 
 import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
@@ -26,4 +28,6 @@ export function initNetwork(token: string | undefined): void {
     new ResponseInterceptor(),
   );
   GlobalState.mediaHttpHeader.Referer = new URL(buildSettings.baseUrl).origin;
+  // The chat and voice sockets identify themselves like the HTTP requests.
+  setDefaultWebSocketUserAgent(headerValue(HttpUtil.instance.client.options.headers, 'user-agent'));
 }

@@ -12,7 +12,7 @@ import {
   conversationSourceProvider,
 } from '../../src/data/remote/conversation_remote_source.ts';
 import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
-import { userProfileProvider } from '../../src/model/user_profile_view_model.ts';
+import { userProfileDepsProvider, userProfileProvider } from '../../src/model/user_profile_view_model.ts';
 import { RegisterType } from '../../src/data/entities/user_profile.ts';
 import { FakeChannels } from './fake_channel.ts';
 
@@ -160,7 +160,20 @@ describe('ChatClient', () => {
 describe('chatClientProvider', () => {
   it('holds one client for the whole run and disconnects it when the user signs out', async () => {
     const container = new ProviderContainer({
-      overrides: [conversationSourceProvider.overrideWithValue(new ConversationRemoteSource())],
+      overrides: [
+        conversationSourceProvider.overrideWithValue(new ConversationRemoteSource()),
+        userProfileDepsProvider.overrideWithValue({
+          userDb: () => ({
+            authInfo: undefined,
+            getProfile: () => Promise.resolve(undefined),
+            setProfile: () => Promise.resolve(),
+            clearAuth: () => Promise.resolve(),
+          }),
+          fetchProfile: () => Promise.reject(new Error('offline')),
+          clearToken: () => undefined,
+          connectChat: () => Promise.resolve(),
+        }),
+      ],
     });
     const c = container.read(chatClientProvider);
     await flush();
@@ -170,7 +183,7 @@ describe('chatClientProvider', () => {
     profile.setProfile({ userId: 'u1', registerType: RegisterType.email });
     await c.socket.connect(new WsParameter('d', 't', { locale: 'en-US' }));
     expect(c.wsState).not.toBe('none');
-    profile.signOut();
+    await profile.unauthorized();
     await flush();
     expect(c.wsState).toBe('none');
     const failed: Message[] = [];
