@@ -55,6 +55,14 @@ const rawRead = await median(7, () => fs.readBytes('/open-10k.db'));
 const open = await median(7, () => DocStore.open(fs, '/open-10k.db'));
 console.log(`open of ${N} records: raw read ${rawRead.toFixed(2)} ms, store open ${open.toFixed(2)} ms`);
 console.log(`  ratio ${(open / rawRead).toFixed(2)}x of the raw read time (target at most 2x)`);
+// The floor of any JSON-lines reader: the same bytes read and every line parsed.
+const readParse = await median(7, async () => {
+  const text = await fs.readText('/open-10k.db');
+  for (const line of text.split('\n')) if (line) JSON.parse(line);
+});
+console.log(
+  `  against reading and parsing every line (${readParse.toFixed(2)} ms): ${(open / readParse).toFixed(2)}x`,
+);
 
 const perRecord: [number, number][] = [];
 for (const n of [1_000, 10_000, 100_000]) {
