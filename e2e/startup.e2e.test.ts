@@ -87,6 +87,10 @@ describe('start-up in the browser', () => {
     const { context, page } = await openPhone(browser);
     await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
+    // Add the lines only once the page's own write at start is done, or one write would replace the other.
+    await expect
+      .poll(() => readOpfs(page, [...CACHE, 'calderine.db']), { timeout: 15_000 })
+      .toContain('"push_token"');
     await page.evaluate(
       async (expire) => {
         localStorage.setItem('prefs:logged_user_id', JSON.stringify('7'));
