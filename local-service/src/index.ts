@@ -2,3 +2,5 @@ export { startLocalService } from './service.ts';
 export type { LocalService, LocalServiceOptions, RouteModule, ServiceContext } from './service.ts';
 export { ok, fail } from './envelope.ts';
 export type { Envelope } from './envelope.ts';
+export { chatWsControl, ChatErrorCode, CHAT_WS_PATH } from './routes/chat_ws.ts';
+export type { ChatWsControl, ChatWsHooks } from './routes/chat_ws.ts';

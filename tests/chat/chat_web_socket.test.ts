@@ -365,6 +365,21 @@ describe('heartbeat and reconnection', () => {
     expect(channels.all.length).toBeGreaterThanOrEqual(4);
   });
 
+  it('remembers the last connectivity kind across disconnect and connect', async () => {
+    const c = await connected();
+    connectivity.emit('wifi'); // first report: reconnect
+    await flush();
+    channels.last.open();
+    await flush();
+    await socket.disconnect();
+    const again = await connected();
+    connectivity.emit('wifi'); // same kind as before the disconnect: ignored
+    await flush();
+    expect(c.closed).toBe(true);
+    expect(again.closed).toBe(false);
+    expect(channels.all).toHaveLength(3);
+  });
+
   it('never shows the token in a log line, also in failures that carry the URL', async () => {
     const lines: string[] = [];
     for (const level of ['d', 'i', 'w', 'e'] as const) {
