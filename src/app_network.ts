@@ -1,11 +1,14 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
 import { headerValue } from 'platform/http';
+import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
+import { vendor } from 'platform/vendor';
 import { setDefaultWebSocketUserAgent } from 'platform/websocket';
 
 import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
 import { newCacheInterceptor } from './support/http/cache_options.ts';
+import { measuredImageDownloader } from './support/image_downloader.ts';
 import { HttpPerformanceInterceptor } from './support/http/http_performance_interceptor.ts';
 import { ResponseInterceptor } from './support/http/response_interceptor.ts';
 
@@ -30,4 +33,5 @@ export function initNetwork(token: string | undefined): void {
   GlobalState.mediaHttpHeader.Referer = new URL(buildSettings.baseUrl).origin;
   // The chat and voice sockets identify themselves like the HTTP requests.
   setDefaultWebSocketUserAgent(headerValue(HttpUtil.instance.client.options.headers, 'user-agent'));
+  KvNetworkImageProvider.requestImageHandler = measuredImageDownloader(() => vendor().performance);
 }
