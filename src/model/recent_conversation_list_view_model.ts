@@ -2,11 +2,15 @@ import { Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import { StateNotifier, asyncProvider, notifierProvider, type Ref } from 'platform/state';
 
-import { chatPreferenceProvider, type HasConversationsStore } from '../data/local/chat_preference.ts';
+import type { HasConversationsStore } from '../data/local/chat_preference.ts';
 import { RecentConversation, type ConversationDetail } from '../data/entities/conversation.ts';
 import type { Message } from '../data/entities/message.ts';
 import { CONVERSATION_PAGE_SIZE } from '../data/remote/conversation_remote_source.ts';
-import { signedInUserIdProvider, toastProvider } from '../data/repository/chat_seams.ts';
+import {
+  chatPreferenceProvider,
+  signedInUserIdProvider,
+  toastProvider,
+} from '../data/repository/chat_seams.ts';
 import {
   conversationListRepoProvider,
   type ConversationListRepository,

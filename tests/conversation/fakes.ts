@@ -3,7 +3,6 @@ import { MemoryFileSystem } from 'platform/files';
 import { ProviderContainer } from 'platform/state';
 
 import { ChatPathManager } from '../../src/data/local/chat_path_manager.ts';
-import { chatPreferenceProvider } from '../../src/data/local/chat_preference.ts';
 import { CharacterDetail } from '../../src/data/entities/character.ts';
 import {
   RecentConversationResponse,
@@ -17,6 +16,7 @@ import {
 } from '../../src/data/remote/conversation_remote_source.ts';
 import {
   chatConnectionProvider,
+  chatPreferenceProvider,
   signedInUserIdProvider,
   signedUploadProvider,
   toastProvider,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { MessageType, QueryDirection, type Message } from '../../src/data/entities/message.ts';
 import { MessageTTSTaskResponse } from '../../src/data/entities/message_response.ts';
+import { ValueHolder, isShowAudioTextProvider } from '../../src/model/conversation_detail_view_model.ts';
 import { messageListProvider, type ErrorMessageListener } from '../../src/model/message_list_view_model.ts';
 import { recentConversationListProvider } from '../../src/model/recent_conversation_list_view_model.ts';
 import { CID, ME, chatWorld, entryJson, errorMsg, msg, settle, type ChatWorld } from './fakes.ts';
@@ -255,5 +256,18 @@ describe('lifetimes', () => {
     // The next watcher starts afresh.
     stop.push(container.listen(messageListProvider(CID), () => undefined));
     expect(container.read(messageListProvider(CID).notifier)).not.toBe(vm);
+  });
+
+  it('has no transcript switch outside a scope that supplies its start value', () => {
+    world = chatWorld();
+    expect(() => world.container.read(isShowAudioTextProvider('m1'))).toThrow(/outside a scope/);
+    const scope = world.container.scope([
+      isShowAudioTextProvider.family.overrideWith(() => new ValueHolder(false)),
+    ]);
+    const shown = scope.read(isShowAudioTextProvider('m1'));
+    expect(shown.state).toBe(false);
+    shown.set(true);
+    expect(scope.read(isShowAudioTextProvider('m1')).state).toBe(true);
+    expect(scope.read(isShowAudioTextProvider('m2')).state).toBe(false);
   });
 });

@@ -1,5 +1,3 @@
-import { provider } from 'platform/state';
-
 const HAS_CONVERSATIONS = 'has_conversations';
 
 /** The per-user store's value operations that chat preferences sit on. */
@@ -29,12 +27,3 @@ export interface HasConversationsStore {
   getHasConversations(): Promise<boolean>;
   updateHasConversations(value: boolean): Promise<void>;
 }
-
-/** The signed-in user's store of chat preferences. */
-export const chatPreferenceProvider = provider<HasConversationsStore>(
-  () => ({
-    getHasConversations: () => Promise.resolve(false),
-    updateHasConversations: () => Promise.reject(new Error('Store is not initialized, sign in first')),
-  }),
-  { name: 'chatPreferenceProvider', keepAlive: true },
-);

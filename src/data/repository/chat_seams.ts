@@ -1,7 +1,10 @@
-import type { Result } from 'kestrovani_core';
+import { AwsUtil, type Result } from 'kestrovani_core';
 import { showToast } from 'kestrovani_ui';
 import { provider } from 'platform/state';
 
+import { serviceLocator } from '../../di/service_locator.ts';
+import type { HasConversationsStore } from '../local/chat_preference.ts';
+import { UserDb } from '../local/user_db.ts';
 import type { Message, QueryDirection } from '../entities/message.ts';
 import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
 import { chatClientProvider } from '../remote/chat_client.ts';
@@ -34,22 +37,31 @@ export const chatConnectionProvider = provider<ChatConnection>((ref) => ref.watc
   keepAlive: true,
 });
 
-/** The signed-in user's id, or undefined while signed out. */
-export const signedInUserIdProvider = provider<() => string | undefined>(() => () => undefined, {
-  name: 'signedInUserIdProvider',
-  keepAlive: true,
-});
+/** The signed-in user's id from the stored sign-in, or undefined while signed out. */
+export const signedInUserIdProvider = provider<() => string | undefined>(
+  () => () => (serviceLocator.isRegistered(UserDb) ? serviceLocator.get(UserDb).authInfo?.id : undefined),
+  {
+    name: 'signedInUserIdProvider',
+    keepAlive: true,
+  },
+);
 
 /** Uploads the file at a path with the given form fields and gives the stored file's id. */
 export type SignedUpload = (path: string, parameters: Record<string, unknown>) => Promise<string>;
 
 export const signedUploadProvider = provider<SignedUpload>(
-  () => () => Promise.reject(new Error('Signed upload is not set up')),
+  () => (path, parameters) => AwsUtil.uploadFile(path, parameters),
   { name: 'signedUploadProvider', keepAlive: true },
 );
 
 /** Shows a short text to the user: the pop-up layer's toast. */
 export const toastProvider = provider<(text: string) => void>(() => (text) => void showToast(text), {
   name: 'toastProvider',
+  keepAlive: true,
+});
+
+/** The signed-in user's store of chat preferences: the user's store of the registry. */
+export const chatPreferenceProvider = provider<HasConversationsStore>(() => serviceLocator.get(UserDb), {
+  name: 'chatPreferenceProvider',
   keepAlive: true,
 });

@@ -3,8 +3,9 @@ import { SmartLoadingDialog } from 'kestrovani_ui';
 import { provider, type ProviderContainer } from 'platform/state';
 
 import type { ConversationDetail } from '../../data/entities/conversation.ts';
-import { signedInUserIdProvider, toastProvider } from '../../data/repository/chat_seams.ts';
+import { toastProvider } from '../../data/repository/chat_seams.ts';
 import { recentConversationListProvider } from '../../model/recent_conversation_list_view_model.ts';
+import { logoutProvider } from '../../model/user_profile_view_model.ts';
 import { appRouter } from '../router/app_router.ts';
 import { ConversationDetailRoute } from '../router/app_routes.ts';
 
@@ -21,8 +22,7 @@ export interface StartConversationUi {
 export const startConversationUiProvider = provider<StartConversationUi>(
   (ref) => ({
     guardAuth: (action) => {
-      const userId = ref.read(signedInUserIdProvider)();
-      if (userId !== undefined && userId !== '') action();
+      if (!ref.read(logoutProvider)) action();
       else Log.w('StartConversationLogic', 'signed out: the login sheet is not available yet');
       return Promise.resolve();
     },
