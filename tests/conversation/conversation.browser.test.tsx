@@ -20,6 +20,7 @@ import {
 import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
 import {
   chatConnectionProvider,
+  chatPreferenceProvider,
   signedInUserIdProvider,
   toastProvider,
 } from '../../src/data/repository/chat_seams.ts';
@@ -67,6 +68,10 @@ async function signedInWorld() {
       chatSettingSourceProvider.overrideWithValue(new ChatSettingRemoteSource(http, {})),
       signedInUserIdProvider.overrideWithValue(() => userId),
       toastProvider.overrideWithValue((t) => toasts.push(t)),
+      chatPreferenceProvider.overrideWithValue({
+        getHasConversations: () => Promise.resolve(true),
+        updateHasConversations: () => Promise.resolve(),
+      }),
     ],
     scheduleDispose: (run) => setTimeout(run, 0),
   });
