@@ -1,10 +1,10 @@
-import { HttpUtil } from 'kestrovani_core';
 import { deviceLocaleTag } from 'platform/intl';
 import { browserPushMessaging } from 'platform/vendor/push';
 
 import { buildSettings } from '../build_settings.ts';
 import type { AppDb } from '../data/local/app_db.ts';
 import type { UserDb } from '../data/local/user_db.ts';
+import { AppRemoteSource } from '../data/remote/app_remote_source.ts';
 import { appRouter, hasAppRouter } from '../ui/router/app_router.ts';
 import { PushManager } from './push_manager.ts';
 
@@ -21,22 +21,11 @@ export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): 
   } catch {
     // not made yet
   }
-  const http = () => HttpUtil.instance;
   const manager = new PushManager({
     messaging: browserPushMessaging(
       buildSettings.pushTestServiceUrl ? { testServiceUrl: buildSettings.pushTestServiceUrl } : {},
     ),
-    remote: {
-      registerPushToken: (form) =>
-        http().requestData('POST', '/notification/users/me/notifications/tokens', {
-          data: { ...form },
-          requireAuth: false,
-        }),
-      ackPushMessage: (id) =>
-        http().requestData('POST', `/notification/users/me/notifications/${encodeURIComponent(id)}/ack`, {
-          requireAuth: false,
-        }),
-    },
+    remote: new AppRemoteSource(),
     tokens: {
       isSignedIn: () => stores().userDb.authInfo !== undefined,
       read: (signedIn) =>
