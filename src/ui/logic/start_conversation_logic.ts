@@ -1,12 +1,13 @@
-import { Log } from 'kestrovani_log';
 import { SmartLoadingDialog } from 'kestrovani_ui';
 import { provider, type ProviderContainer } from 'platform/state';
+import { useProviderContainer } from 'platform/state/react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { ConversationDetail } from '../../data/entities/conversation.ts';
 import { toastProvider } from '../../data/repository/chat_seams.ts';
 import { recentConversationListProvider } from '../../model/recent_conversation_list_view_model.ts';
-import { logoutProvider } from '../../model/user_profile_view_model.ts';
 import { appRouter } from '../router/app_router.ts';
+import { AccountAuth } from './account_auth.ts';
 import { ConversationDetailRoute } from '../router/app_routes.ts';
 
 /** What starting a conversation needs of the screens around it. */
@@ -21,11 +22,7 @@ export interface StartConversationUi {
 
 export const startConversationUiProvider = provider<StartConversationUi>(
   (ref) => ({
-    guardAuth: (action) => {
-      if (!ref.read(logoutProvider)) action();
-      else Log.w('StartConversationLogic', 'signed out: the login sheet is not available yet');
-      return Promise.resolve();
-    },
+    guardAuth: (action) => AccountAuth.guardAuth(ref.container, action),
     showLoading: () => {
       SmartLoadingDialog.show();
     },
@@ -78,4 +75,23 @@ export function startConversation(
     if (options.onSuccess) options.onSuccess(detail);
     else ui.openConversation(detail.id);
   }
+}
+
+/** Starting a conversation from a screen: what the screen calls, valid while it is shown. */
+export function useStartConversation(): (
+  characterId: string,
+  options?: StartConversationOptions,
+) => Promise<void> {
+  const container = useProviderContainer();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(
+    (characterId, options) => startConversation(container, () => shown.current, characterId, options),
+    [container],
+  );
 }
