@@ -282,7 +282,9 @@ function useSystemBack(layer: PopupLayer): void {
     const sync = () => {
       const open = layer.isOpen();
       if (open && !hs.marked) {
-        history.pushState({ [HISTORY_MARK]: true }, '');
+        // The marker carries the page's own state, so a navigator reading it sees the page beneath.
+        const page: unknown = history.state;
+        history.pushState({ ...(typeof page === 'object' ? page : {}), [HISTORY_MARK]: true }, '');
         hs.marked = true;
       } else if (!open && hs.marked) {
         hs.marked = false;
@@ -299,6 +301,8 @@ function useSystemBack(layer: PopupLayer): void {
         return;
       }
       if (!hs.marked) return;
+      // Arriving at the marker means a page pushed above it went back: that is the navigator's.
+      if (isPopupHistoryState(e.state)) return;
       hs.marked = false;
       e.stopImmediatePropagation();
       layer.back();

@@ -15,7 +15,8 @@ import {
   SmartLoadingDialog,
   useDialogClose,
 } from '../src/index.ts';
-import { expectNoSeriousA11yViolations, renderApp } from './harness.tsx';
+import { appTheme, expectNoSeriousA11yViolations, renderApp } from './harness.tsx';
+import { ToastThemeData } from '../src/index.ts';
 
 function Screen() {
   return (
@@ -106,6 +107,32 @@ describe('loading indicator', () => {
     history.back();
     await expect.element(page.getByRole('status', { name: 'loading...' })).not.toBeInTheDocument();
     await expect.element(page.getByRole('heading', { name: 'Screen beneath' })).toBeVisible();
+  });
+
+  it('leaves to the navigator a back from a page pushed above the open indicator', async () => {
+    renderApp(<Screen />);
+    history.replaceState({ navDepth: 3, navKey: 'p' }, '');
+    const heard: unknown[] = [];
+    const listener = (e: PopStateEvent) => heard.push(e.state);
+    window.addEventListener('popstate', listener);
+    const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    act(() => {
+      SmartLoadingDialog.show();
+    });
+    await expect.element(page.getByRole('status', { name: 'loading...' })).toBeVisible();
+    expect(history.state).toMatchObject({ navDepth: 3, popupLayer: true });
+    history.pushState({ navDepth: 4, navKey: 'q' }, '');
+    const next = popped();
+    history.back();
+    await next;
+    // The navigator hears it with the depth of the page beneath; the indicator stays.
+    expect(heard).toEqual([{ navDepth: 3, navKey: 'p', popupLayer: true }]);
+    expect(popupLayer.getSnapshot().loading?.phase).toBe('open');
+    // This back pops the marker itself: the layer takes it and nobody else hears it.
+    history.back();
+    await expect.element(page.getByRole('status', { name: 'loading...' })).not.toBeInTheDocument();
+    expect(heard).toHaveLength(1);
+    window.removeEventListener('popstate', listener);
   });
 
   it('closes when the task fails and hands the failure to the caller', async () => {
@@ -274,5 +301,32 @@ describe('dialogs', () => {
     await expect.element(page.getByText('Plain')).toBeVisible();
     const box = page.getByText('Plain').element().parentElement!;
     expect(box.getBoundingClientRect().left).toBe(40);
+  });
+});
+
+describe('theme through the layer', () => {
+  it('gives the loading indicator and toasts the look of the installed record', async () => {
+    renderApp(
+      <Screen />,
+      appTheme({
+        loadingDialogBuilder: () => <span>Themed loading</span>,
+        toast: new ToastThemeData({
+          backgroundColor: 0xff112233,
+          textColor: 0xffffffff,
+          alignment: 'bottomCenter',
+        }),
+      }),
+    );
+    act(() => {
+      SmartLoadingDialog.show();
+    });
+    await expect.element(page.getByText('Themed loading')).toBeVisible();
+    await expectNoSeriousA11yViolations();
+    await act(() => SmartLoadingDialog.dismiss());
+    await act(() => showToast('Saved'));
+    const text = page.getByText('Saved').element() as HTMLElement;
+    await expect.element(page.getByText('Saved')).toBeVisible();
+    expect(getComputedStyle(text).backgroundColor).toBe('rgb(17, 34, 51)');
+    expect(text.getBoundingClientRect().bottom).toBeGreaterThan(window.innerHeight - 60);
   });
 });
