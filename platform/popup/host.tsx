@@ -21,13 +21,6 @@ import {
   type PopupLayer,
 } from './layer.ts';
 
-const HISTORY_MARK = 'popupLayer';
-
-/** True for the history entry the layer pushes while a surface is open; a navigator skips it. */
-export function isPopupHistoryState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && HISTORY_MARK in state;
-}
-
 /** ARGB 0xAARRGGBB to a CSS colour. */
 export function argbCss(c: number): string {
   const a = ((c >>> 24) & 0xff) / 255;
@@ -270,43 +263,58 @@ function Loading({ msg, content, phase }: NonNullable<ReturnType<PopupLayer['get
   );
 }
 
-const historyState = new WeakMap<PopupLayer, { marked: boolean; skip: number }>();
+const MARK = 'popupMark';
+const MARKER = 'popupMarker';
+let nextMark = 1;
 
-/** Hooks the system back (the History API's popstate and the Escape key) to the layer. */
+// Per layer, not per host, so a host mounted again knows the entries it made.
+const historyState = new WeakMap<PopupLayer, { mark: number }>();
+
+function field(state: unknown, name: string): unknown {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[name] : undefined;
+}
+
+/** True for the entry the layer pushes above a page; a navigator replacing the current entry should push instead. */
+export function isPopupMarkerState(state: unknown): boolean {
+  return field(state, MARKER) === true;
+}
+
+/**
+ * Hooks the system back (the History API's popstate and the Escape key) to the layer. Opening a surface
+ * tags the page's history entry and pushes a marker entry above it (same address, the page's own state),
+ * so a back stays in the application. A back from the marker to the tagged page is the layer's: it
+ * closes the top surface; when nothing is open any more (the surface went by other means) it is handed on
+ * as the page's own back. A back that lands on the marker came from a page pushed above it: the navigator's.
+ */
 function useSystemBack(layer: PopupLayer): void {
   useEffect(() => {
-    // Kept per layer, not per host: a back the layer started must be recognised by a later host too.
     let h = historyState.get(layer);
-    if (!h) historyState.set(layer, (h = { marked: false, skip: 0 }));
+    if (!h) historyState.set(layer, (h = { mark: 0 }));
     const hs = h;
+    let wasOpen = false;
+    const pushMarker = (page: Record<string, unknown>) => {
+      history.pushState({ ...page, [MARKER]: true }, '');
+    };
     const sync = () => {
       const open = layer.isOpen();
-      if (open && !hs.marked) {
-        // The marker carries the page's own state, so a navigator reading it sees the page beneath.
-        const page: unknown = history.state;
-        history.pushState({ ...(typeof page === 'object' ? page : {}), [HISTORY_MARK]: true }, '');
-        hs.marked = true;
-      } else if (!open && hs.marked) {
-        hs.marked = false;
-        if (isPopupHistoryState(history.state)) {
-          hs.skip++;
-          history.back();
-        }
+      if (open && !wasOpen && field(history.state, MARKER) !== true) {
+        const raw: unknown = history.state;
+        const page = { ...(typeof raw === 'object' && raw !== null ? raw : {}), [MARK]: nextMark++ };
+        hs.mark = page[MARK];
+        history.replaceState(page, '');
+        pushMarker(page);
       }
+      wasOpen = open;
     };
     const onPop = (e: PopStateEvent) => {
-      if (hs.skip > 0) {
-        hs.skip--;
-        e.stopImmediatePropagation();
-        return;
-      }
-      if (!hs.marked) return;
-      // Arriving at the marker means a page pushed above it went back: that is the navigator's.
-      if (isPopupHistoryState(e.state)) return;
-      hs.marked = false;
+      if (field(e.state, MARKER) === true || field(e.state, MARK) !== hs.mark || hs.mark === 0) return;
       e.stopImmediatePropagation();
-      layer.back();
-      sync();
+      if (layer.isOpen()) {
+        layer.back();
+        if (layer.isOpen()) pushMarker(e.state as Record<string, unknown>);
+      } else {
+        history.back();
+      }
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;

@@ -115,22 +115,23 @@ describe('loading indicator', () => {
     const heard: unknown[] = [];
     const listener = (e: PopStateEvent) => heard.push(e.state);
     window.addEventListener('popstate', listener);
-    const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     act(() => {
       SmartLoadingDialog.show();
     });
     await expect.element(page.getByRole('status', { name: 'loading...' })).toBeVisible();
-    expect(history.state).toMatchObject({ navDepth: 3, popupLayer: true });
+    expect(history.state).toMatchObject({ navDepth: 3 });
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     history.pushState({ navDepth: 4, navKey: 'q' }, '');
-    const next = popped();
     history.back();
-    await next;
-    // The navigator hears it with the depth of the page beneath; the indicator stays.
-    expect(heard).toEqual([{ navDepth: 3, navKey: 'p', popupLayer: true }]);
+    await popped;
+    // The navigator hears it, with the page beneath; the indicator stays.
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ navDepth: 3, navKey: 'p' });
     expect(popupLayer.getSnapshot().loading?.phase).toBe('open');
-    // This back pops the marker itself: the layer takes it and nobody else hears it.
+    // This back is the layer's: it closes the indicator, nobody else hears it, the page's entry is back.
     history.back();
     await expect.element(page.getByRole('status', { name: 'loading...' })).not.toBeInTheDocument();
+    await expect.poll(() => (history.state as { navKey?: string } | null)?.navKey).toBe('p');
     expect(heard).toHaveLength(1);
     window.removeEventListener('popstate', listener);
   });
