@@ -2,11 +2,15 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { Global } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
-import { PageLoadingIndicator, ViewStateErrorWidget, useKestrovaniTheme } from 'kestrovani_ui';
+import {
+  KvFocusDetector,
+  PageLoadingIndicator,
+  ViewStateErrorWidget,
+  useKestrovaniTheme,
+} from 'kestrovani_ui';
 import { VideoPlayerController } from 'platform/video';
 
 import { MaterialPlayerActionBar, PlayPauseOverlay, VideoView } from './controls.tsx';
-import { FocusSeam } from './focus_seam.tsx';
 import { useControllerValue } from './use_controller.ts';
 
 export enum MediaSourceType {
@@ -167,9 +171,8 @@ function FramedPlayer({
       ) : null}
     </div>
   );
-  return (
-    <FocusSeam
-      fill={center}
+  const focused: ReactNode = (
+    <KvFocusDetector
       onFocusGained={() => {
         if (!pausedByUserRef.current && !controller.value.isPlaying) void controller.play();
       }}
@@ -177,22 +180,22 @@ function FramedPlayer({
         if (controller.value.isPlaying) void controller.pause();
       }}
     >
-      {center ? (
-        <div
-          style={{
-            width: '100%',
-            height: '100%',
-            containerType: 'size',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {framed}
-        </div>
-      ) : (
-        framed
-      )}
-    </FocusSeam>
+      {framed}
+    </KvFocusDetector>
+  );
+  if (!center) return focused;
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        containerType: 'size',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {focused}
+    </div>
   );
 }
