@@ -58,7 +58,8 @@ function asyncFamily<T>(
 
 /** Loads a conversation and fills its message list while it is the one on screen. */
 export const conversationDetailProvider = asyncFamily<ConversationDetail>(async (ref, id) => {
-  const last = ref.read(lastRecvMessageProvider.notifier);
+  // Held while the conversation is open, so the mark of the open conversation is not lost.
+  const last = ref.watch(lastRecvMessageProvider.notifier);
   last.activeConversationId = id;
   ref.onDispose(() => {
     if (last.activeConversationId === id) last.activeConversationId = undefined;
