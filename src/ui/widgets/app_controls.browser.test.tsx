@@ -3,13 +3,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
 import { MemoryFileSystem } from 'platform/files';
+import type { StackNavigator } from 'platform/navigation';
 
 import { renderApp } from '../../../packages/kestrovani_ui/tests/harness.tsx';
 import type { DiskCacheDeps } from '../logic/disk_cache.ts';
 import { memoryCacheDeps } from '../logic/tests/disk_cache_fixture.ts';
+import { installAppRouter, type WebViewRoute } from '../router/index.ts';
 import { CacheWidget, type CacheWidgetHandle } from './cache_widget.tsx';
+import { CircleProgressBar } from './circle_progress_bar.tsx';
 import { PromptInputTextField } from './counter_edit_text.tsx';
-import { CustomCheckBox } from './custom_check_box.tsx';
+import { AgreementRichText, CustomCheckBox } from './custom_check_box.tsx';
+import { CustomGestureDetector } from './custom_gesture_detector.tsx';
+import { DelayedDisplay } from './delayed_display.tsx';
 import { SelectableBox } from './selectable_box.tsx';
 import { TextEditingController } from './text_editing_controller.ts';
 
@@ -133,5 +138,85 @@ describe('small controls', () => {
     await selected.click();
     await page.getByRole('button', { name: '4' }).click();
     expect(onTap.mock.calls).toEqual([[2], [4]]);
+  });
+});
+
+describe('gesture, progress, entrance and agreement', () => {
+  it('a short press is a tap; a long press reports start, moves and end', async () => {
+    const calls: string[] = [];
+    renderApp(
+      <CustomGestureDetector
+        label="Record"
+        longPressDelay={250}
+        onTap={() => calls.push('tap')}
+        onLongPressStart={() => calls.push('start')}
+        onLongPressMoveUpdate={(d) => calls.push(`move ${Math.round(d.offsetY)}`)}
+        onLongPressEnd={() => calls.push('end')}
+      >
+        <span style={{ display: 'block', width: 60, height: 60 }} />
+      </CustomGestureDetector>,
+    );
+    const el = page.getByRole('button', { name: 'Record' }).element();
+    const r = el.getBoundingClientRect();
+    const fire = (type: string, dy = 0) =>
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 3,
+          clientX: r.left + 30,
+          clientY: r.top + 30 + dy,
+          bubbles: true,
+        }),
+      );
+    fire('pointerdown');
+    fire('pointerup');
+    expect(calls).toEqual(['tap']);
+
+    fire('pointerdown');
+    await new Promise((res) => setTimeout(res, 320));
+    fire('pointermove', -40);
+    fire('pointerup', -40);
+    expect(calls).toEqual(['tap', 'start', 'move -40', 'end']);
+  });
+
+  it('the progress ring draws only the grey circle at 0 and a quarter arc at 0.25', () => {
+    const { rerenderApp } = renderApp(<CircleProgressBar progress={0} child={<span />} />);
+    expect(document.querySelectorAll('svg circle')).toHaveLength(1);
+    rerenderApp(<CircleProgressBar progress={0.25} size={24} child={<span />} />);
+    const arc = document.querySelector('[data-part="arc"]')!;
+    const [drawn, total] = arc.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    expect(drawn! / total!).toBeCloseTo(0.25, 5);
+    expect(arc.getAttribute('transform')).toBe('rotate(-90 12 12)');
+  });
+
+  it('a delayed entrance removed within its delay is never shown', async () => {
+    const { rerenderApp } = renderApp(
+      <DelayedDisplay delay={500} fadingDuration={300}>
+        <span>Sending</span>
+      </DelayedDisplay>,
+    );
+    const box = page.getByText('Sending').element().parentElement!;
+    expect(getComputedStyle(box).opacity).toBe('0');
+    await new Promise((res) => setTimeout(res, 200));
+    rerenderApp(<div />);
+    await new Promise((res) => setTimeout(res, 500));
+    expect(page.getByText('Sending').query()).toBeNull();
+  });
+
+  it('the agreement line opens the two documents in the web page', async () => {
+    const pushed: unknown[] = [];
+    installAppRouter({
+      push: (r: unknown) => Promise.resolve(void pushed.push(r)),
+    } as unknown as StackNavigator);
+    try {
+      renderApp(<AgreementRichText />);
+      await page.getByRole('button', { name: 'Terms of service' }).click();
+      await page.getByRole('button', { name: 'Privacy policy' }).click();
+      expect(pushed.map((r) => (r as WebViewRoute).args)).toMatchObject([
+        { title: 'Terms of service', url: '/terms-of-service' },
+        { title: 'Privacy policy', url: '/privacy-policy' },
+      ]);
+    } finally {
+      installAppRouter(undefined);
+    }
   });
 });
