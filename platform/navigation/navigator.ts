@@ -49,6 +49,8 @@ export interface StackNavigatorOptions {
   fallbackPath?: string;
   /** The system back on the last page. */
   onExit?: () => void;
+  /** History entries another layer (a pop-up layer) pushed; the navigator leaves them to it. */
+  isForeignState?: (state: unknown) => boolean;
 }
 
 type RouteInput = PageRouteInfo | RouteData;
@@ -407,6 +409,9 @@ export class StackNavigator {
   private async reconcile(): Promise<void> {
     const history = this.options.history!;
     if (this.stack.length === 0) return;
+    // Another layer's entry on top is about to be taken back by it; writing now would land in the wrong entry.
+    const foreign = this.options.isForeignState;
+    for (let i = 0; foreign && i < 20 && foreign(history.state()); i++) await new Promise((r) => setTimeout(r, 15));
     const target = this.stack.length - 1;
     if (this.depth > target) {
       await this.goAndWait(target - this.depth);
@@ -437,6 +442,7 @@ export class StackNavigator {
   }
 
   private onHistoryPop(state: unknown): void {
+    if (this.options.isForeignState?.(state)) return;
     const depth = readDepth(state) ?? 0;
     if (this.expecting) {
       const done = this.expecting;

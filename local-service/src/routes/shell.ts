@@ -2,6 +2,8 @@ import type { WebSocket } from 'ws';
 
 import { fail, ok } from '../envelope.ts';
 import type { RouteModule } from '../service.ts';
+import { seedCharacters } from './chat_data.ts';
+import { characterDetailJson } from './conversations.ts';
 
 interface ShellState {
   /** What GET /settings/popup answers. */
@@ -16,7 +18,7 @@ interface ShellState {
 }
 
 /** Pop-ups, version check, push tokens and acknowledgements, and a push hook for tests. */
-export const shell: RouteModule = ({ http, ws, state }) => {
+export const shell: RouteModule = ({ http, ws, state, origin }) => {
   const table = state.table<ShellState>('shell', () => ({
     popups: [],
     version: null,
@@ -28,6 +30,9 @@ export const shell: RouteModule = ({ http, ws, state }) => {
   const pushSockets = new Set<WebSocket>();
 
   http.get('/settings/popup', () => ok(table().popups));
+
+  // The first-run start page's carousel; works signed out.
+  http.get('/chat/characters/recommend', () => ok(seedCharacters.map((c) => characterDetailJson(origin(), c))));
 
   http.get('/version', (req) => {
     const s = table();

@@ -1,0 +1,184 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+
+import { Log } from 'kestrovani_log';
+import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
+import { shellServices } from '../../shell_services.ts';
+import { CharacterCategoryPage, ConversationListPage } from '../neighbour_pages.tsx';
+
+const tabs = [
+  { route: 'ConversationListRoute', title: 'Chats', icon: Assets.icons.tabbarConversation },
+  { route: 'CharacterCategoryRoute', title: 'Discover', icon: Assets.icons.tabbarCharacter },
+] as const;
+
+const tag = 'HomePage';
+
+/** The application's life cycle as the log names it. */
+function lifecycleText(): string {
+  return `AppLifecycleState.${document.visibilityState === 'hidden' ? 'paused' : 'resumed'}`;
+}
+
+/** Runs once per visit of the home route. */
+function useHomeStart() {
+  useEffect(() => {
+    shellServices().homeStart();
+    const onChange = () => {
+      const state = lifecycleText();
+      Log.i(tag, `app state: ${state}`);
+      // A paused page may be killed in the background; the log file must be complete.
+      if (state.endsWith('paused')) void Log.flush();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+export function HomePage() {
+  const nav = useNavigator();
+  const entry = usePageEntry();
+  const pageShown = usePageShown();
+  const active = entry.route.child?.name === 'CharacterCategoryRoute' ? 1 : 0;
+  // Tabs are built the first time they are shown and kept alive after.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([active]));
+  useEffect(() => {
+    if (!built.has(active)) setBuilt(new Set([...built, active]));
+  }, [active, built]);
+  useHomeStart();
+  // The home screen is never popped; the back leaves the application the browser's way.
+  useBackHandler(() => true);
+
+  const select = (i: number) => nav.selectChild(entry.key, tabs[i]!.route);
+  const create = () => {
+    const services = shellServices();
+    if (services.isSignedIn()) void nav.push(CreateCharacterRoute);
+    else void services.showLogin();
+  };
+
+  return (
+    <div data-testid="home" style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 141,
+          background:
+            'linear-gradient(180deg, rgba(70,38,255,0.12), rgba(181,255,252,0.12) 60%, rgba(255,255,255,0))',
+          filter: 'blur(12px)',
+          pointerEvents: 'none',
+        }}
+      />
+      <header
+        style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}
+      >
+        <h1 style={{ margin: 0, paddingLeft: 20, flex: 1, fontSize: 22, fontWeight: 700, color: '#1e1f22' }}>
+          {tabs[active]!.title}
+        </h1>
+        <button
+          type="button"
+          aria-label="Profile"
+          onClick={() => void nav.push(ProfileRoute)}
+          style={{ all: 'unset', padding: 16, margin: -16, lineHeight: 0, cursor: 'pointer' }}
+        >
+          {Assets.icons.userProfile.svg({ width: 32, height: 32 })}
+        </button>
+        <span style={{ width: 20 }} />
+      </header>
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((t, i) =>
+          built.has(i) ? (
+            <section
+              key={t.route}
+              aria-label={t.title}
+              aria-hidden={i !== active}
+              style={{
+                ...fill,
+                opacity: i === active ? 1 : 0,
+                visibility: i === active ? 'visible' : 'hidden',
+                transition: 'opacity 300ms ease, visibility 300ms',
+              }}
+            >
+              {i === 0 ? (
+                <ConversationListPage shown={pageShown && active === 0} />
+              ) : (
+                <CharacterCategoryPage shown={pageShown && active === 1} />
+              )}
+            </section>
+          ) : null,
+        )}
+      </main>
+      <nav
+        aria-label="Tabs"
+        style={{
+          flex: 'none',
+          display: 'flex',
+          height: 56,
+          background: '#fff',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <TabItem label="conversationList" selected={active === 0} onTap={() => select(0)}>
+          {tabs[0].icon.svg({ width: 24, height: 24, colorFilter: active === 0 ? 0xff1e1f22 : 0xff8a8ca7 })}
+        </TabItem>
+        <TabItem label="createCharacter" selected={false} onTap={create}>
+          <span
+            style={{
+              display: 'flex',
+              width: 32,
+              height: 32,
+              borderRadius: 16,
+              background: '#4626ff',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {Assets.icons.add.svg({ width: 16, height: 16 })}
+          </span>
+        </TabItem>
+        <TabItem label="characterList" selected={active === 1} onTap={() => select(1)}>
+          {tabs[1].icon.svg({ width: 24, height: 24, colorFilter: active === 1 ? 0xff1e1f22 : 0xff8a8ca7 })}
+        </TabItem>
+      </nav>
+    </div>
+  );
+}
+
+function TabItem({
+  label,
+  selected,
+  onTap,
+  children,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        all: 'unset',
+        flex: 1,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        height: '100%',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+
+import { KvAppBar, KvBackButton } from 'kestrovani_ui';
+import { useNavigator } from 'platform/navigation';
+
+/** A page with the kit's app bar and a back button. */
+export function PageFrame({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  const nav = useNavigator();
+  return (
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
+      <KvAppBar leading={<KvBackButton onPressed={() => void nav.back()} />} title={title} />
+      <div style={{ flex: 1, overflow: 'auto' }}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+
+import type { PageEntry, RouteData } from 'platform/navigation';
+
+import { HomePage } from '../pages/home/home_page.tsx';
+import * as P from '../pages/neighbour_pages.tsx';
+import { StartPage } from '../pages/start/start_page.tsx';
+import {
+  CharacterProfileRouteArgs,
+  ConversationDetailRouteArgs,
+  CreateCharacterProcessingRouteArgs,
+  WebViewRouteArgs,
+} from './app_routes.ts';
+
+/** The route's argument record, or one made from the path when it was reached by path. */
+function args<A>(route: RouteData, cls: abstract new (...a: never[]) => A, fromPath: () => A): A {
+  return route.args instanceof cls ? route.args : fromPath();
+}
+
+const pages: Record<string, (route: RouteData) => ReactNode> = {
+  HomeRoute: () => <HomePage />,
+  ConversationListRoute: () => <P.ConversationListPage shown />,
+  CharacterCategoryRoute: () => <P.CharacterCategoryPage shown />,
+  CharacterListRoute: () => <P.CharacterListPage />,
+  ConversationDetailRoute: (r) => (
+    <P.ConversationDetailPage
+      conversationId={
+        args(r, ConversationDetailRouteArgs, () => new ConversationDetailRouteArgs(r.pathParams.id ?? ''))
+          .conversationId
+      }
+    />
+  ),
+  CharacterProfileRoute: (r) => (
+    <P.CharacterProfilePage
+      characterId={
+        args(r, CharacterProfileRouteArgs, () => new CharacterProfileRouteArgs(r.pathParams.id ?? ''))
+          .characterId
+      }
+    />
+  ),
+  WebViewRoute: (r) => {
+    const a = args(r, WebViewRouteArgs, () => new WebViewRouteArgs(r.queryParams.url, r.queryParams.title));
+    return <P.WebViewPage url={a.url} title={a.title} />;
+  },
+  UploadFacePreviewRoute: () => <P.UploadFacePreviewPage />,
+  CreateCharacterRoute: () => <P.CreateCharacterPage />,
+  CreateCharacterProcessingRoute: (r) => (
+    <P.CreateCharacterProcessingPage
+      characterId={
+        args(r, CreateCharacterProcessingRouteArgs, () => new CreateCharacterProcessingRouteArgs(''))
+          .characterId
+      }
+    />
+  ),
+  CreateCharacterAdvancedSettingRoute: () => <P.CreateCharacterAdvancedSettingPage />,
+  ProfileRoute: () => <P.ProfilePage />,
+  SettingsRoute: () => <P.SettingsPage />,
+  SettingAccountRoute: () => <P.SettingAccountPage />,
+  SettingSupportRoute: () => <P.SettingSupportPage />,
+  EmailLoginRoute: () => <P.EmailLoginPage />,
+  EmailSignupRoute: () => <P.EmailSignupPage />,
+  ForgetPwdRoute: () => <P.ForgetPwdPage />,
+  StartRoute: () => <StartPage />,
+};
+
+/** Builds the screen of a stack entry from its route. */
+export function buildPage(entry: PageEntry): ReactNode {
+  return pages[entry.route.name]?.(entry.route) ?? null;
+}

@@ -1,0 +1,68 @@
+import { useSyncExternalStore } from 'react';
+
+import type { BannerHost, BannerProps } from '../../support/push_manager.ts';
+import { LocalNotificationDialog } from './local_notification_dialog.tsx';
+
+interface Shown extends BannerProps {
+  id: number;
+}
+
+/** Holds the banner on screen; the root application renders it above every page. */
+class BannerOverlay implements BannerHost {
+  private current: Shown | undefined;
+  private mounted = 0;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(props: BannerProps): { remove(): void } | undefined {
+    if (this.mounted === 0) return undefined;
+    const id = this.nextId++;
+    this.current = { ...props, id };
+    this.emit();
+    return {
+      remove: () => {
+        if (this.current?.id !== id) return;
+        this.current = undefined;
+        this.emit();
+      },
+    };
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = () => this.current;
+  attach(): () => void {
+    this.mounted++;
+    return () => {
+      this.mounted--;
+    };
+  }
+  private emit() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const bannerOverlay = new BannerOverlay();
+
+export function BannerLayer({ appName, nowText }: { appName: string; nowText: string }) {
+  const banner = useSyncExternalStore(
+    bannerOverlay.subscribe,
+    bannerOverlay.getSnapshot,
+    bannerOverlay.getSnapshot,
+  );
+  if (!banner) return null;
+  return (
+    <LocalNotificationDialog
+      key={banner.id}
+      message={banner.message}
+      title={banner.title}
+      icon={banner.icon}
+      onTap={banner.onTap}
+      onDismiss={banner.onDismiss}
+      appName={appName}
+      nowText={nowText}
+    />
+  );
+}

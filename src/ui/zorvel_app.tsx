@@ -1,0 +1,122 @@
+import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+
+import { Global } from 'kestrovani_core';
+import { KestrovaniThemeData, KestrovaniUi } from 'kestrovani_ui';
+import { browserHistory, NavigatorView, type StackNavigator } from 'platform/navigation';
+import { isPopupHistoryState, popupNavigatorObserver } from 'platform/popup';
+
+import { buildSettings } from '../build_settings.ts';
+import { PushManager } from '../support/push_manager.ts';
+import { ScreeViewObserver } from '../utils/statistics_util.ts';
+import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
+import { outsideLocation } from './router/outside_links.ts';
+import { buildPage } from './router/page_map.tsx';
+import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
+import { shellServices } from './shell_services.ts';
+
+export const isVoiceCallUrl = (value: unknown): boolean =>
+  typeof value === 'string' && value.includes('voice-call');
+
+export interface ZorvelAppProps {
+  initialRoute?: string | undefined;
+  locale?: string | undefined;
+  /** Wraps every screen; the device-preview frame passes its own. */
+  builder?: (child: ReactNode) => ReactNode;
+  /** Hands incoming-call links to the call handling. */
+  onVoiceCallLink?: (link: string) => void;
+}
+
+/** The location the router opens first (its deep-link builder). */
+export function firstLocation(
+  router: StackNavigator,
+  initialRoute: string | undefined,
+  platformLink: string,
+  onVoiceCallLink: (link: string) => void,
+): string {
+  if (initialRoute === undefined) return platformLink;
+  if (isVoiceCallUrl(initialRoute)) {
+    onVoiceCallLink(initialRoute);
+    return '/';
+  }
+  // The first route may be a push message's link: scheme and host dropped, allowed routes only.
+  return outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts) ?? '/';
+}
+
+function makeRouter(): StackNavigator {
+  if (hasAppRouter()) return appRouter();
+  const router = createAppRouter({
+    prefs: () => Global.prefs,
+    history: browserHistory(),
+    isForeignState: isPopupHistoryState,
+  });
+  const layer = popupNavigatorObserver();
+  const screens = new ScreeViewObserver();
+  router.addObserver({
+    didPush: (e) => {
+      layer.didChangeRoute();
+      screens.didPush(e);
+    },
+    didPop: (e, previous) => {
+      layer.didChangeRoute();
+      screens.didPop(e, previous);
+    },
+    didReplace: (e) => {
+      layer.didChangeRoute();
+      screens.didReplace(e);
+    },
+    didRemove: () => layer.didChangeRoute(),
+  });
+  installAppRouter(router);
+  Global.navigatorKey.current = router;
+  return router;
+}
+
+const theme = new KestrovaniThemeData({});
+
+/** Clears the keyboard focus on a tap that no control takes. */
+function unfocusOnEmptyTap(e: PointerEvent) {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, select, button, a, [contenteditable="true"], [role="button"]')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** The root of the application: the route table's navigator inside the kit's layer. */
+export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
+  const [router] = useState(makeRouter);
+  useEffect(() => {
+    const detach = bannerOverlay.attach();
+    const platform = `${window.location.pathname}${window.location.search}`;
+    const location = firstLocation(router, initialRoute, platform, onVoiceCallLink ?? (() => undefined));
+    void router.start(location).then(() => {
+      try {
+        PushManager.instance.navigatorReady();
+      } catch {
+        // push messaging is not set up in this run
+      }
+    });
+    return detach;
+    // The first route never changes during a run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const wrap = KestrovaniUi.init((child) => (builder ? builder(child) : child), theme);
+  return (
+    <div
+      onPointerDown={unfocusOnEmptyTap}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        fontFamily: 'system-ui, sans-serif',
+        color: '#1e1f22',
+      }}
+    >
+      {wrap(
+        <>
+          <NavigatorView navigator={router} buildPage={buildPage} />
+          <BannerLayer appName={shellServices().appName()} nowText="now" />
+        </>,
+      )}
+    </div>
+  );
+}
