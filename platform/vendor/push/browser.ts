@@ -50,8 +50,18 @@ export function browserPushMessaging(options: BrowserPushOptions = {}): PushMess
     navigator.serviceWorker.register(options.serviceWorkerUrl).catch(() => undefined);
   }
 
+  const token = (): string => {
+    let t = localStorage.getItem(tokenKey);
+    if (!t) {
+      t = `web-${crypto.randomUUID()}`;
+      localStorage.setItem(tokenKey, t);
+    }
+    return t;
+  };
+
   if (options.testServiceUrl) {
-    const ws = new WebSocket(`${options.testServiceUrl.replace(/^http/, 'ws')}/__test/push`);
+    const q = `?token=${encodeURIComponent(token())}`;
+    const ws = new WebSocket(`${options.testServiceUrl.replace(/^http/, 'ws')}/__test/push${q}`);
     ws.onmessage = (e: MessageEvent) => {
       try {
         const d = JSON.parse(String(e.data)) as { delivery?: unknown; message?: unknown };
@@ -64,12 +74,7 @@ export function browserPushMessaging(options: BrowserPushOptions = {}): PushMess
 
   return {
     getToken() {
-      let token = localStorage.getItem(tokenKey);
-      if (!token) {
-        token = `web-${crypto.randomUUID()}`;
-        localStorage.setItem(tokenKey, token);
-      }
-      return Promise.resolve(token);
+      return Promise.resolve(token());
     },
     onTokenRefresh() {
       // The browser's token never changes by itself.
@@ -90,7 +95,8 @@ export function browserPushMessaging(options: BrowserPushOptions = {}): PushMess
     async getInitialMessage() {
       if (options.testServiceUrl) {
         try {
-          const r = await fetch(`${options.testServiceUrl}/__test/push/launch`, { method: 'POST' });
+          const q = `?token=${encodeURIComponent(token())}`;
+          const r = await fetch(`${options.testServiceUrl}/__test/push/launch${q}`, { method: 'POST' });
           const body = (await r.json()) as { data?: unknown };
           const m = readPushMessage(body.data);
           if (m) return m;

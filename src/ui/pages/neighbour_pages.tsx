@@ -10,9 +10,7 @@ import {
   SettingSupportRoute,
   SettingsRoute,
 } from '../router/app_routes.ts';
-import { isAllowedWebUrl } from '../router/outside_links.ts';
 import { PageFrame } from './page_frame.tsx';
-import { buildSettings } from '../../build_settings.ts';
 
 const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
 
@@ -132,20 +130,3 @@ export const CreateCharacterProcessingPage = ({ characterId }: { characterId: st
   </PageFrame>
 );
 export const CreateCharacterAdvancedSettingPage = () => <PageFrame title="Story" testId="create-advanced" />;
-
-/** A web page in a sandboxed frame: https on an allowed host only. */
-export function WebViewPage({ url, title }: { url?: string | undefined; title?: string | undefined }) {
-  const allowed = isAllowedWebUrl(url, buildSettings.webAllowedHosts);
-  return (
-    <PageFrame title={title ?? ''} testId="web-view">
-      {allowed ? (
-        <iframe
-          title={title ?? 'web'}
-          src={url}
-          sandbox="allow-scripts"
-          style={{ border: 0, width: '100%', height: '100%' }}
-        />
-      ) : null}
-    </PageFrame>
-  );
-}

@@ -5,6 +5,7 @@ import type { PageEntry, RouteData } from 'platform/navigation';
 import { HomePage } from '../pages/home/home_page.tsx';
 import * as P from '../pages/neighbour_pages.tsx';
 import { StartPage } from '../pages/start/start_page.tsx';
+import { WebViewPage } from '../pages/web/web_view_page.tsx';
 import {
   CharacterProfileRouteArgs,
   ConversationDetailRouteArgs,
@@ -40,7 +41,7 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
   ),
   WebViewRoute: (r) => {
     const a = args(r, WebViewRouteArgs, () => new WebViewRouteArgs(r.queryParams.url, r.queryParams.title));
-    return <P.WebViewPage url={a.url} title={a.title} />;
+    return <WebViewPage {...(a.url !== undefined ? { url: a.url } : {})} {...(a.title !== undefined ? { title: a.title } : {})} />;
   },
   UploadFacePreviewRoute: () => <P.UploadFacePreviewPage />,
   CreateCharacterRoute: () => <P.CreateCharacterPage />,
