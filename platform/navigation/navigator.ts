@@ -411,7 +411,8 @@ export class StackNavigator {
     if (this.stack.length === 0) return;
     // Another layer's entry on top is about to be taken back by it; writing now would land in the wrong entry.
     const foreign = this.options.isForeignState;
-    for (let i = 0; foreign && i < 20 && foreign(history.state()); i++) await new Promise((r) => setTimeout(r, 15));
+    for (let i = 0; foreign && i < 20 && foreign(history.state()); i++)
+      await new Promise((r) => setTimeout(r, 15));
     const target = this.stack.length - 1;
     if (this.depth > target) {
       await this.goAndWait(target - this.depth);

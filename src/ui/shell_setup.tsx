@@ -34,7 +34,7 @@ function installed() {
 }
 
 function gotoStore(): void {
-  void CommonPlugin.instance.gotoAppStore(Global.packageInfo.packageName).catch(() => undefined);
+  void CommonPlugin.gotoAppStore(Global.packageInfo.packageName).catch(() => undefined);
 }
 
 function readCharacter(json: unknown): StartCharacter | undefined {
@@ -60,9 +60,14 @@ export interface ShellEnvironment {
 }
 
 /** Makes the shell's state holders and hands the screens what they use. */
-export function setUpShell(env: ShellEnvironment): { popups: ActivityPopupViewModel; upgrade: VersionUpgradeViewModel } {
+export function setUpShell(env: ShellEnvironment): {
+  popups: ActivityPopupViewModel;
+  upgrade: VersionUpgradeViewModel;
+} {
   const logEvent = (name: string, params: Record<string, string>) =>
-    void vendor().analytics.logEvent(name, params).catch(() => undefined);
+    void vendor()
+      .analytics.logEvent(name, params)
+      .catch(() => undefined);
 
   const upgrade = new VersionUpgradeViewModel(
     () =>
@@ -77,7 +82,7 @@ export function setUpShell(env: ShellEnvironment): { popups: ActivityPopupViewMo
       afterFrame,
       showDialog: (offer, actions) =>
         void showVersionUpgradeDialog({
-          data: offer as VersionUpgradeInfo,
+          data: offer,
           image: Assets.images.upgradeLogo.image({ width: 120 }),
           onConfirm: actions.update,
           onClose: actions.close,
@@ -88,22 +93,14 @@ export function setUpShell(env: ShellEnvironment): { popups: ActivityPopupViewMo
         if (url && /^https:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
         else gotoStore();
       },
-      runWithLoading: async (work) => {
-        void LoadingDialog.show();
-        try {
-          return await work();
-        } finally {
-          await LoadingDialog.dismiss();
-        }
-      },
+      runWithLoading: (work) => LoadingDialog.show({ task: work }),
       toast: (text) => void showToast(text),
       latestVersionText: () => 'This is the latest version',
     },
   );
 
   const popups = new ActivityPopupViewModel({
-    repository: () =>
-      new ActivityRepository(new ActivityRemoteSource(), new ActivityPreference(env.appDb())),
+    repository: () => new ActivityRepository(new ActivityRemoteSource(), new ActivityPreference(env.appDb())),
     currentPath: () => (hasAppRouter() ? appRouter().currentPath : undefined),
     hasContext: hasScreen,
     showDialog: (info) =>
@@ -112,7 +109,12 @@ export function setUpShell(env: ShellEnvironment): { popups: ActivityPopupViewMo
         onConfirm: (i) => {
           logEvent('element_click', { element_id: 'pop_up_confirm', popup_id: i.id });
           if (!hasAppRouter()) return;
-          const target = popupTarget(i, installed().buildNumber, appRouter().table, buildSettings.webAllowedHosts);
+          const target = popupTarget(
+            i,
+            installed().buildNumber,
+            appRouter().table,
+            buildSettings.webAllowedHosts,
+          );
           if (target.kind === 'open') void appRouter().navigateByPath(target.location);
           else if (target.kind === 'upgrade')
             void new AppAlertDialog({
@@ -133,9 +135,18 @@ export function setUpShell(env: ShellEnvironment): { popups: ActivityPopupViewMo
       void upgrade.checkOnBackground();
       void popups.checkOnBackground();
       const c = env.container;
-      void c.read(lookNsfwProvider(LookNsfwCategory.messageList).notifier).init().catch(() => undefined);
-      void c.read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier).init().catch(() => undefined);
-      void c.read(showNsfwContentProvider.notifier).init().catch(() => undefined);
+      void c
+        .read(lookNsfwProvider(LookNsfwCategory.messageList).notifier)
+        .init()
+        .catch(() => undefined);
+      void c
+        .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)
+        .init()
+        .catch(() => undefined);
+      void c
+        .read(showNsfwContentProvider.notifier)
+        .init()
+        .catch(() => undefined);
       try {
         void PushManager.instance.requestPushPermission().catch(() => undefined);
       } catch {

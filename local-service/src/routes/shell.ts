@@ -41,7 +41,9 @@ export const shell: RouteModule = ({ http, ws, state, origin }) => {
   http.get('/settings/popup', (req) => ok(table().devicePopups[device(req.headers)] ?? table().popups));
 
   // The first-run start page's carousel; works signed out.
-  http.get('/chat/characters/recommend', () => ok(seedCharacters.map((c) => characterDetailJson(origin(), c))));
+  http.get('/chat/characters/recommend', () =>
+    ok(seedCharacters.map((c) => characterDetailJson(origin(), c))),
+  );
 
   http.get('/version', (req) => {
     const s = table();
@@ -102,7 +104,11 @@ export const shell: RouteModule = ({ http, ws, state, origin }) => {
   // {"token"?, "delivery": "foreground" | "opened" | "launching", "message": {...}}.
   // A launching one is kept for the next page to pick up as the message that launched it.
   http.post('/__test/push', (req) => {
-    const { delivery, message, token } = req.body as { delivery?: unknown; message?: unknown; token?: unknown };
+    const { delivery, message, token } = req.body as {
+      delivery?: unknown;
+      message?: unknown;
+      token?: unknown;
+    };
     const to = typeof token === 'string' ? token : '';
     if (delivery !== 'foreground' && delivery !== 'opened' && delivery !== 'launching')
       return fail(400, 'delivery must be foreground, opened or launching');

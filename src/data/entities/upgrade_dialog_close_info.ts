@@ -50,5 +50,5 @@ export interface UpgradeOffer {
   readonly version?: string;
   readonly versionNumber?: number;
   readonly url?: string;
-  toJson(): { [key: string]: JsonValue };
+  toJson(): Record<string, unknown>;
 }

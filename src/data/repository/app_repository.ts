@@ -2,6 +2,7 @@ import { Result } from 'kestrovani_core';
 
 import { UpgradeDialogCloseInfo, type UpgradeOffer } from '../entities/upgrade_dialog_close_info.ts';
 import type { DocValues } from '../local/activity_preference.ts';
+import type { JsonValue } from '../local/doc_store_format.ts';
 import type { AppRemoteSource } from '../remote/app_remote_source.ts';
 
 const infoKey = 'version_upgrade_info';
@@ -21,7 +22,7 @@ export class AppPreference {
     return v === undefined || v === null ? undefined : this.read(v);
   }
   async setVersionUpgradeInfo(info: UpgradeOffer): Promise<void> {
-    await this.db.setValue(infoKey, info.toJson());
+    await this.db.setValue(infoKey, info.toJson() as JsonValue);
     await this.db.setValue(checkTimeKey, this.now());
   }
   async getVersionCheckTime(): Promise<Date | undefined> {

@@ -17,7 +17,7 @@ const HOUR = 3_600_000;
 const NOW = 1_800_000_000_000;
 const offer = (o: { [K in keyof UpgradeOffer]?: UpgradeOffer[K] | undefined } = {}): UpgradeOffer => {
   const v = { versionNumber: 41, version: '2.0.0', ...o };
-  return { ...v, toJson: () => ({ ...v }) as never } as UpgradeOffer;
+  return { ...v, toJson: () => ({ ...v }) } as UpgradeOffer;
 };
 const closedAgo = (build: number, ...hoursAgo: number[]) =>
   new UpgradeDialogCloseInfo(

@@ -13,11 +13,19 @@ function Media({ info }: { info: ActivityPopupInfo }) {
   if (info.fileType === undefined || !info.fileUrl) return null;
   const box = { display: 'block', width: '100%', maxHeight: 400, borderRadius: 8, marginBottom: 24 } as const;
   if (info.fileType === FileType.video)
-    return <video src={info.fileUrl} autoPlay loop muted playsInline style={{ ...box, objectFit: 'cover' }} />;
+    return (
+      <video src={info.fileUrl} autoPlay loop muted playsInline style={{ ...box, objectFit: 'cover' }} />
+    );
   return <img src={info.fileUrl} alt="" style={{ ...box, objectFit: 'contain' }} />;
 }
 
-export function ActivityPopupDialog({ info, actions }: { info: ActivityPopupInfo; actions: ActivityPopupActions }) {
+export function ActivityPopupDialog({
+  info,
+  actions,
+}: {
+  info: ActivityPopupInfo;
+  actions: ActivityPopupActions;
+}) {
   const close = useDialogClose();
   return (
     <div
@@ -33,7 +41,9 @@ export function ActivityPopupDialog({ info, actions }: { info: ActivityPopupInfo
         alignItems: 'center',
       }}
     >
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#1e1f22' }}>{info.title}</h2>
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#1e1f22' }}>
+        {info.title}
+      </h2>
       <div style={{ height: 8 }} />
       {info.introduction ? (
         <>
@@ -79,7 +89,10 @@ export function ActivityPopupDialog({ info, actions }: { info: ActivityPopupInfo
 }
 
 /** Shows one pop-up as a centred dialog that a tap outside leaves open; resolves when it closes. */
-export async function showActivityPopup(info: ActivityPopupInfo, actions: ActivityPopupActions): Promise<void> {
+export async function showActivityPopup(
+  info: ActivityPopupInfo,
+  actions: ActivityPopupActions,
+): Promise<void> {
   await DialogMixin.show(<ActivityPopupDialog info={info} actions={actions} />, {
     barrierDismissible: false,
     insetPadding: EdgeInsets.symmetric({ horizontal: 24, vertical: 24 }),

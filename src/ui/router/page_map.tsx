@@ -41,7 +41,12 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
   ),
   WebViewRoute: (r) => {
     const a = args(r, WebViewRouteArgs, () => new WebViewRouteArgs(r.queryParams.url, r.queryParams.title));
-    return <WebViewPage {...(a.url !== undefined ? { url: a.url } : {})} {...(a.title !== undefined ? { title: a.title } : {})} />;
+    return (
+      <WebViewPage
+        {...(a.url !== undefined ? { url: a.url } : {})}
+        {...(a.title !== undefined ? { title: a.title } : {})}
+      />
+    );
   },
   UploadFacePreviewRoute: () => <P.UploadFacePreviewPage />,
   CreateCharacterRoute: () => <P.CreateCharacterPage />,

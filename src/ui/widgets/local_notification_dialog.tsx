@@ -41,7 +41,7 @@ export function LocalNotificationDialog(p: LocalNotificationDialogProps) {
       list.forEach(clearTimeout);
     };
     // Runs once per banner.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
   }, []);
 
   const onPointerDown = (e: PointerEvent) => {

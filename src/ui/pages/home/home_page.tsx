@@ -44,9 +44,7 @@ export function HomePage() {
   const active = entry.route.child?.name === 'CharacterCategoryRoute' ? 1 : 0;
   // Tabs are built the first time they are shown and kept alive after.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([active]));
-  useEffect(() => {
-    if (!built.has(active)) setBuilt(new Set([...built, active]));
-  }, [active, built]);
+  if (!built.has(active)) setBuilt(new Set([...built, active]));
   useHomeStart();
   // The home screen is never popped; the back leaves the application the browser's way.
   useBackHandler(() => true);
@@ -78,7 +76,7 @@ export function HomePage() {
         style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}
       >
         <h1 style={{ margin: 0, paddingLeft: 20, flex: 1, fontSize: 22, fontWeight: 700, color: '#1e1f22' }}>
-          {tabs[active]!.title}
+          {tabs[active].title}
         </h1>
         <button
           type="button"
