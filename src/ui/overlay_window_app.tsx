@@ -8,7 +8,10 @@ export function VoiceCallFloatWindow(): ReactNode {
 /** The root of the overlay window: its one screen, no router, no observers. */
 export function OverlayWindowApp(): ReactNode {
   return (
-    <main data-testid="overlay-window" style={{ position: 'fixed', inset: 0, fontFamily: 'system-ui, sans-serif' }}>
+    <main
+      data-testid="overlay-window"
+      style={{ position: 'fixed', inset: 0, fontFamily: 'system-ui, sans-serif' }}
+    >
       <VoiceCallFloatWindow />
     </main>
   );

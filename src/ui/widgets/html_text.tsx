@@ -55,7 +55,7 @@ function readStyle(text: string | null): CSSProperties | undefined {
     if (!prop || !safeValue.test(value) || /url|expression/i.test(value)) continue;
     style[prop] = value;
   }
-  return Object.keys(style).length ? (style) : undefined;
+  return Object.keys(style).length ? style : undefined;
 }
 
 function toReact(node: Node, key: number): ReactNode {

@@ -41,7 +41,6 @@ export function LocalNotificationDialog(p: LocalNotificationDialogProps) {
       list.forEach(clearTimeout);
     };
     // Runs once per banner.
-     
   }, []);
 
   const onPointerDown = (e: PointerEvent) => {
