@@ -33,13 +33,31 @@ function listOpfs(page: Page, path: string[]): Promise<string[]> {
   }, path);
 }
 
-const firstRoute = (page: Page) => page.getByTestId('first-route').getAttribute('data-route');
+/** The route the application started on, as its address shows it. */
+const firstRoute = async (page: Page) => {
+  await page.locator('.nav-page').first().waitFor();
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+};
 
-async function launchWith(redirect: string): Promise<void> {
+let launches = 0;
+
+/** A page past its first launch with a push token of its own, so launch messages reach only it. */
+async function openStarted(browser: Browser, token = `web-e2e-startup-${process.pid}-${++launches}`) {
+  const opened = await openPhone(browser);
+  await opened.context.addInitScript((t) => {
+    localStorage.setItem('prefs:is_first_launch', 'false');
+    if (!localStorage.getItem('push_web_token')) localStorage.setItem('push_web_token', t);
+  }, token);
+  return { ...opened, token };
+}
+
+async function launchWith(token: string, redirect: string): Promise<void> {
   const res = await fetch(`${inject('serviceUrl')}/__test/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
+      token,
       delivery: 'launching',
       message: { data: { redirect, expired: '1714550400000' } },
     }),
@@ -55,7 +73,7 @@ describe('start-up in the browser', () => {
   afterAll(() => browser.close());
 
   it("creates the store and today's log on a fresh start and keeps its state across a reload", async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openStarted(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(inject('appUrl'));
@@ -70,7 +88,7 @@ describe('start-up in the browser', () => {
     // The push token registered at start is written to the store.
     await expect
       .poll(() => readOpfs(page, [...CACHE, 'calderine.db']), { timeout: 15_000 })
-      .toMatch(/^\{"version":1,"engine":1\}\n\{"key":"push_token","value":"web-[0-9a-f-]+"\}\n$/);
+      .toMatch(/^\{"version":1,"engine":1\}\n(.*\n)*\{"key":"push_token","value":"web-[\w-]+"\}\n/);
     const before = await readOpfs(page, [...CACHE, 'calderine.db']);
 
     await page.reload();
@@ -84,13 +102,15 @@ describe('start-up in the browser', () => {
   });
 
   it("starts on a stored sign-in's conversation list after a reload", async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openStarted(browser);
     await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
-    // Add the lines only once the page's own write at start is done, or one write would replace the other.
+    // Add the lines only once the page's own writes at start are done, or one write would replace the other.
     await expect
       .poll(() => readOpfs(page, [...CACHE, 'calderine.db']), { timeout: 15_000 })
-      .toContain('"push_token"');
+      .toContain('"version_check_time"');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
     await page.evaluate(
       async (expire) => {
         localStorage.setItem('prefs:logged_user_id', JSON.stringify('7'));
@@ -116,8 +136,8 @@ describe('start-up in the browser', () => {
     ['/chat/conversation/77', '/chat/conversation/77?expired=1714550400000'],
     ['/web?url=http://help.example.org/a', '/discover'],
   ])('a push launch with redirect %s starts on %s', async (redirect, expected) => {
-    const { context, page } = await openPhone(browser);
-    await launchWith(redirect);
+    const { context, page, token } = await openStarted(browser);
+    await launchWith(token, redirect);
     await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe(expected);
     await context.close();

@@ -7,10 +7,10 @@ import { browserVendor, setVendor } from 'platform/vendor';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
 import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
-import { FirstRouteView } from './first_route_view.tsx';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
 import { FrameworkErrors } from './support/framework_errors.ts';
+import { AppRoot } from './ui/app_root.tsx';
 import {
   ConsoleManager,
   DevicePreview,
@@ -37,7 +37,7 @@ function rootView(params: InitialParams) {
       <DevPanelOverlay enabled={isDevPanelEnabled()}>
         <DevicePreview
           enabled={isPreviewDeviceEnabled()}
-          builder={() => <FirstRouteView initialRoute={params.route} />}
+          builder={() => <AppRoot initialRoute={params.route} />}
         />
       </DevPanelOverlay>
     </ProviderScope>

@@ -1,11 +1,7 @@
-import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderScope } from 'platform/state/react';
 
-/** The floating call window's application; the call window itself comes with voice calls. */
-function OverlayWindowApp(): ReactNode {
-  return <main data-testid="overlay-window" />;
-}
+import { OverlayWindowApp } from './ui/overlay_window_app.tsx';
 
 /** The overlay window runs no start-up step: no vendor services, preferences, registry or network. */
 export function overlayMain(): void {

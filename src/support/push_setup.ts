@@ -6,15 +6,13 @@ import type { AppDb } from '../data/local/app_db.ts';
 import type { UserDb } from '../data/local/user_db.ts';
 import { AppRemoteSource } from '../data/remote/app_remote_source.ts';
 import { appRouter, hasAppRouter } from '../ui/router/app_router.ts';
+import { bannerOverlay } from '../ui/widgets/banner_host.tsx';
 import { PushManager } from './push_manager.ts';
 
 export const isVoiceCallUrl = (value: unknown): boolean =>
   typeof value === 'string' && value.includes('voice-call');
 
-/**
- * The push manager of this process, made on first use. Banners and incoming calls have no screens
- * yet: a foreground message shows nothing and a call link is only recognised.
- */
+/** The push manager of this process, made on first use. Incoming calls have no screens yet: a call link is only recognised. */
 export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): PushManager {
   try {
     return PushManager.instance;
@@ -36,7 +34,7 @@ export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): 
       },
     },
     router: () => (hasAppRouter() ? appRouter() : undefined),
-    banners: { show: () => undefined },
+    banners: bannerOverlay,
     voiceCall: { isVoiceCallUrl, handleCacheVoiceCallUrl: () => undefined },
     webHosts: () => buildSettings.webAllowedHosts,
     locale: deviceLocaleTag,

@@ -18,7 +18,6 @@ import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from '../
 import { VersionUpgradeViewModel } from '../model/version_upgrade_view_model.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { AppAlertDialog } from './dialog/app_alert_dialog.tsx';
-import { showActivityPopup } from './dialog/activity_popup_dialog.tsx';
 import { appRouter, hasAppRouter } from './router/app_router.ts';
 import { configureShell, type StartCharacter } from './shell_services.ts';
 
@@ -103,8 +102,10 @@ export function setUpShell(env: ShellEnvironment): {
     repository: () => new ActivityRepository(new ActivityRemoteSource(), new ActivityPreference(env.appDb())),
     currentPath: () => (hasAppRouter() ? appRouter().currentPath : undefined),
     hasContext: hasScreen,
-    showDialog: (info) =>
-      showActivityPopup(info, {
+    showDialog: async (info) => {
+      // The dialog and its HTML reader load with the first pop-up, not with the first screen.
+      const { showActivityPopup } = await import('./dialog/activity_popup_dialog.tsx');
+      return showActivityPopup(info, {
         onClose: (i) => logEvent('element_click', { element_id: 'pop_up_close', popup_id: i.id }),
         onConfirm: (i) => {
           logEvent('element_click', { element_id: 'pop_up_confirm', popup_id: i.id });
@@ -125,7 +126,8 @@ export function setUpShell(env: ShellEnvironment): {
               .show()
               .then((ok) => ok && gotoStore());
         },
-      }),
+      });
+    },
     logEvent,
     afterFrame,
   });

@@ -7,15 +7,13 @@ import { isPopupHistoryState, popupNavigatorObserver } from 'platform/popup';
 
 import { buildSettings } from '../build_settings.ts';
 import { PushManager } from '../support/push_manager.ts';
+import { isVoiceCallUrl } from '../support/push_setup.ts';
 import { ScreeViewObserver } from '../utils/statistics_util.ts';
 import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
 import { outsideLocation } from './router/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
 import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
 import { shellServices } from './shell_services.ts';
-
-export const isVoiceCallUrl = (value: unknown): boolean =>
-  typeof value === 'string' && value.includes('voice-call');
 
 export interface ZorvelAppProps {
   initialRoute?: string | undefined;

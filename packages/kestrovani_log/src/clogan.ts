@@ -1,6 +1,6 @@
 import { fileSystem, type FileSystem } from 'platform/files';
 import { createLogWriter, debugPrint, FILE_FULL, type LogWriter } from 'platform/native/logger';
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 
 const MAX_FILE_BYTES = 20971520;
 const RETENTION_DAYS = 7;
@@ -136,6 +136,8 @@ export class CLoganBridge {
         { level: 6, mtime: new Date(stat?.modified || this.now().getTime()), attrs: 0o100644 << 16 },
       ];
     }
+    // Loaded when asked for: the zip code is not part of the first screen.
+    const { zipSync } = await import('fflate');
     await files.writeBytes(zipPath, zipSync(entries));
   }
 }

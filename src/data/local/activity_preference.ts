@@ -33,8 +33,9 @@ export class ActivityPreference {
 
   async setActivityPopupInfo(list: readonly ActivityPopupInfo[]): Promise<void> {
     if (list.length === 0) {
-      await this.db.deleteValue(timesKey);
-      await this.db.deleteValue(listKey);
+      // Nothing stored is nothing to delete: no write for an update that changes nothing.
+      if ((await this.db.getValue(timesKey)) !== undefined) await this.db.deleteValue(timesKey);
+      if ((await this.db.getValue(listKey)) !== undefined) await this.db.deleteValue(listKey);
       return;
     }
     const ids = new Set(list.map((p) => p.id));

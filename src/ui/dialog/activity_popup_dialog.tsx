@@ -47,7 +47,7 @@ export function ActivityPopupDialog({
       <div style={{ height: 8 }} />
       {info.introduction ? (
         <>
-          <HtmlText html={info.introduction} style={{ textAlign: 'center' }} />
+          <HtmlText html={info.introduction} style={{ textAlign: 'center' }} testId="popup-introduction" />
           <div style={{ height: 12 }} />
         </>
       ) : null}

@@ -83,6 +83,10 @@ export function htmlToReact(html: string): ReactNode {
   return fragment ? Array.from(fragment.childNodes, (c, i) => toReact(c, i)) : null;
 }
 
-export function HtmlText({ html, style }: { html: string; style?: CSSProperties }) {
-  return <div style={style}>{htmlToReact(html)}</div>;
+export function HtmlText({ html, style, testId }: { html: string; style?: CSSProperties; testId?: string }) {
+  return (
+    <div style={style} data-testid={testId}>
+      {htmlToReact(html)}
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { Log } from 'kestrovani_log';
 import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
@@ -22,8 +22,13 @@ function lifecycleText(): string {
 
 /** Runs once per visit of the home route. */
 function useHomeStart() {
+  // Once per creation of the screen's state, also when the effect is run again for the same state.
+  const started = useRef(false);
   useEffect(() => {
-    shellServices().homeStart();
+    if (!started.current) {
+      started.current = true;
+      shellServices().homeStart();
+    }
     const onChange = () => {
       const state = lifecycleText();
       Log.i(tag, `app state: ${state}`);

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium, openPhone } from './browser.ts';
+
+// Each test runs as its own device and push token, so tests beside it never see its pop-ups or pushes.
+let seq = 0;
+function identity() {
+  seq++;
+  return { device: `e2e-shell-${process.pid}-${seq}`, token: `web-e2e-shell-${process.pid}-${seq}` };
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const r = await fetch(`${inject('serviceUrl')}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.ok).toBe(true);
+}
+
+/** Sends a push to the page with that token once its listener is connected. */
+async function push(token: string, delivery: 'opened' | 'foreground', message: unknown): Promise<void> {
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${inject('serviceUrl')}/__test/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, delivery, message }),
+      });
+      return ((await r.json()) as { data: { delivered: number } }).data.delivered;
+    })
+    .toBeGreaterThan(0);
+}
+
+async function newcomer(
+  browser: Browser,
+  options: { skipStart?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; device: string; token: string; errors: string[] }> {
+  const { context, page } = await openPhone(browser);
+  const id = identity();
+  await context.addInitScript(
+    ({ device, token, skip }) => {
+      localStorage.setItem('prefs:device_id', JSON.stringify(device));
+      localStorage.setItem('push_web_token', token);
+      if (skip) localStorage.setItem('prefs:is_first_launch', 'false');
+    },
+    { device: id.device, token: id.token, skip: options.skipStart ?? false },
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, ...id, errors };
+}
+
+const hour = 3_600_000;
+function popup(id: string, frequencyType: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `Offer ${id}`,
+    introduction:
+      '<p>Hello <b>there</b><img src=x onerror="document.title=\'pwned\'"><script>document.title="pwned"</script></p>',
+    buttonText: 'Go',
+    clickUrl: '/discover',
+    beginTime: String(Date.now() - hour),
+    endTime: String(Date.now() + hour),
+    enabled: true,
+    frequencyType,
+    version: 1,
+    ...extra,
+  };
+}
+
+describe('application shell', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it('a newcomer sees the start page once, then the home screen', async () => {
+    const { context, page, errors } = await newcomer(browser);
+    await page.goto(inject('appUrl'));
+    await page.getByText('Select your match').waitFor();
+    await page.getByText('Mira Solenne').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/guide/start');
+    await page.getByRole('button', { name: 'Skip' }).click();
+    // Signed out, the first route is the Discover tab.
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/discover');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(await page.getByText('Select your match').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the tabs switch and keep their state; the browser back leaves a pushed page', async () => {
+    const { context, page } = await newcomer(browser, { skipStart: true });
+    await page.goto(`${inject('appUrl')}/discover`);
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(await page.getByRole('button', { name: 'characterList' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    const list = page.getByTestId('character-category');
+    await list.getByText('Mira Solenne').waitFor();
+    await list.evaluate((el) => (el.scrollTop = 120));
+    await page.getByRole('button', { name: 'conversationList' }).click();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/chat/conversation/list');
+    await page.getByRole('button', { name: 'characterList' }).click();
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByTestId('profile').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/profile');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
+    await context.close();
+  });
+
+  it('a push opened while running goes to its route; a disallowed one goes nowhere', async () => {
+    const { context, page, token } = await newcomer(browser, { skipStart: true });
+    await page.goto(inject('appUrl'));
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+
+    for (const redirect of [
+      '/guide/start',
+      '/web?url=https%3A%2F%2Fevil.example%2F',
+      'javascript:alert(1)',
+    ]) {
+      await push(token, 'opened', { data: { redirect } });
+    }
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/discover');
+    expect(await page.getByText('Select your match').count()).toBe(0);
+
+    await push(token, 'opened', {
+      messageId: 'm/1',
+      data: { redirect: 'https://elsewhere.example/chat/conversation/c42?x=1' },
+    });
+    await page.getByTestId('conversation-detail').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/chat/conversation/c42');
+    await context.close();
+  });
+
+  it('a foreground push shows a banner whose tap opens its route, and is acknowledged', async () => {
+    const { context, page, token } = await newcomer(browser, { skipStart: true });
+    await page.goto(inject('appUrl'));
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    const messageId = `fg/${token}`;
+    await push(token, 'foreground', {
+      messageId,
+      data: { redirect: '/character-profile/ch_mira' },
+      notification: { title: 'Mira', body: 'Are you there?' },
+    });
+    const banner = page.getByTestId('push-banner');
+    await banner.getByText('Are you there?').waitFor();
+    await banner.click();
+    await page.getByTestId('character-profile').waitFor();
+    await expect
+      .poll(async () => {
+        const r = await fetch(`${inject('serviceUrl')}/__test/shell/state`);
+        return ((await r.json()) as { data: { acks: string[] } }).data.acks;
+      })
+      .toContain(messageId);
+    await context.close();
+  });
+
+  it('a due pop-up shows once and obeys its frequency; its HTML runs nothing', async () => {
+    const { context, page, device } = await newcomer(browser, { skipStart: true });
+    await post('/__test/shell/popups', { device, popups: [popup('once', 0), popup('each', 1)] });
+    await page.goto(inject('appUrl'));
+    const dialog = page.getByTestId('activity-popup');
+    await dialog.and(page.locator('[data-popup-id="once"]')).waitFor();
+    expect(await dialog.getByText('there').count()).toBe(1);
+    expect(await dialog.getByTestId('popup-introduction').locator('img, script').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await page.locator('[data-popup-id="each"]').waitFor();
+    await page.getByRole('button', { name: 'Go' }).click();
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(await page.title()).not.toBe('pwned');
+
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-popup-id="each"]').waitFor();
+    expect(await page.locator('[data-popup-id="once"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a forced upgrade cannot be dismissed', async () => {
+    const { context, page, device } = await newcomer(browser, { skipStart: true });
+    await post('/__test/shell/version', {
+      device,
+      version: { forced: true, versionNumber: 999_999, version: '99.0.0', title: 'Big update' },
+    });
+    await page.goto(inject('appUrl'));
+    await page.getByRole('heading', { name: 'New version found' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Close' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('heading', { name: 'New version found' }).count()).toBe(1);
+    await context.close();
+  });
+});
