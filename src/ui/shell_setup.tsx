@@ -1,39 +1,17 @@
-import { CommonPlugin } from 'common_plugin';
 import { Global, HttpUtil, Result } from 'kestrovani_core';
-import { LoadingDialog, showToast, showVersionUpgradeDialog, VersionUpgradeInfo } from 'kestrovani_ui';
 import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
 
-import { TextButtonStyles } from '../assets/button_styles.ts';
-import { Assets } from '../assets/assets.gen.ts';
-import { buildSettings } from '../build_settings.ts';
-import { ActivityPreference } from '../data/local/activity_preference.ts';
 import type { AppDb } from '../data/local/app_db.ts';
-import { ActivityRemoteSource } from '../data/remote/activity_remote_source.ts';
-import { AppRemoteSource } from '../data/remote/app_remote_source.ts';
-import { ActivityRepository } from '../data/repository/activity_repository.ts';
-import { AppPreference, AppRepository } from '../data/repository/app_repository.ts';
-import { ActivityPopupViewModel, popupTarget } from '../model/activity_popup_view_model.ts';
-import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from '../model/nsfw_view_model.ts';
-import { VersionUpgradeViewModel } from '../model/version_upgrade_view_model.ts';
-import { PushManager } from '../support/push_manager.ts';
-import { AppAlertDialog } from './dialog/app_alert_dialog.tsx';
-import { appRouter, hasAppRouter } from './router/app_router.ts';
+import type { ActivityPopupViewModel } from '../model/activity_popup_view_model.ts';
 import { configureShell, type StartCharacter } from './shell_services.ts';
 
-const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
-const hasScreen = () => hasAppRouter() && appRouter().topPage !== undefined;
-
-function readUpgrade(json: unknown): VersionUpgradeInfo {
-  return VersionUpgradeInfo.fromJson((json ?? {}) as Record<string, unknown>);
-}
-
-function installed() {
-  return { versionName: Global.packageInfo.versionName, buildNumber: Global.packageInfo.buildNumber };
-}
-
-function gotoStore(): void {
-  void CommonPlugin.gotoAppStore(Global.packageInfo.packageName).catch(() => undefined);
+export interface ShellEnvironment {
+  container: ProviderContainer;
+  appDb: () => AppDb;
+  isSignedIn: () => boolean;
+  startConversation: (characterId: string) => Promise<string | undefined>;
+  deepLink: () => string | undefined;
 }
 
 function readCharacter(json: unknown): StartCharacter | undefined {
@@ -50,110 +28,18 @@ function readCharacter(json: unknown): StartCharacter | undefined {
   };
 }
 
-export interface ShellEnvironment {
-  container: ProviderContainer;
-  appDb: () => AppDb;
-  isSignedIn: () => boolean;
-  startConversation: (characterId: string) => Promise<string | undefined>;
-  deepLink: () => string | undefined;
-}
-
-/** Makes the shell's state holders and hands the screens what they use. */
-export function setUpShell(env: ShellEnvironment): {
-  popups: ActivityPopupViewModel;
-  upgrade: VersionUpgradeViewModel;
-} {
-  const logEvent = (name: string, params: Record<string, string>) =>
-    void vendor()
-      .analytics.logEvent(name, params)
-      .catch(() => undefined);
-
-  const upgrade = new VersionUpgradeViewModel(
-    () =>
-      new AppRepository(
-        new AppRemoteSource(),
-        new AppPreference(env.appDb(), readUpgrade),
-        installed,
-        readUpgrade,
-      ),
-    {
-      hasContext: hasScreen,
-      afterFrame,
-      showDialog: (offer, actions) =>
-        void showVersionUpgradeDialog({
-          data: offer,
-          image: Assets.images.upgradeLogo.image({ width: 120 }),
-          onConfirm: actions.update,
-          onClose: actions.close,
-          buttonStyle: TextButtonStyles.primary,
-          textColor: 0xff1e1f22,
-        }),
-      openUpdate: (url) => {
-        if (url && /^https:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
-        else gotoStore();
-      },
-      runWithLoading: (work) => LoadingDialog.show({ task: work }),
-      toast: (text) => void showToast(text),
-      latestVersionText: () => 'This is the latest version',
-    },
-  );
-
-  const popups = new ActivityPopupViewModel({
-    repository: () => new ActivityRepository(new ActivityRemoteSource(), new ActivityPreference(env.appDb())),
-    currentPath: () => (hasAppRouter() ? appRouter().currentPath : undefined),
-    hasContext: hasScreen,
-    showDialog: async (info) => {
-      // The dialog and its HTML reader load with the first pop-up, not with the first screen.
-      const { showActivityPopup } = await import('./dialog/activity_popup_dialog.tsx');
-      return showActivityPopup(info, {
-        onClose: (i) => logEvent('element_click', { element_id: 'pop_up_close', popup_id: i.id }),
-        onConfirm: (i) => {
-          logEvent('element_click', { element_id: 'pop_up_confirm', popup_id: i.id });
-          if (!hasAppRouter()) return;
-          const target = popupTarget(
-            i,
-            installed().buildNumber,
-            appRouter().table,
-            buildSettings.webAllowedHosts,
-          );
-          if (target.kind === 'open') void appRouter().navigateByPath(target.location);
-          else if (target.kind === 'upgrade')
-            void new AppAlertDialog({
-              content: 'Update to unlock new feature!',
-              cancelText: 'Cancel',
-              confirmText: 'Confirm',
-            })
-              .show()
-              .then((ok) => ok && gotoStore());
-        },
-      });
-    },
-    logEvent,
-    afterFrame,
-  });
-
+/** Hands the screens what they use; the start-up tasks load with the home screen's first start. */
+export function setUpShell(env: ShellEnvironment): void {
+  let tasks: Promise<{ popups: ActivityPopupViewModel; start: () => void }> | undefined;
+  let popups: ActivityPopupViewModel | undefined;
   configureShell({
     homeStart: () => {
-      void upgrade.checkOnBackground();
-      void popups.checkOnBackground();
-      const c = env.container;
-      void c
-        .read(lookNsfwProvider(LookNsfwCategory.messageList).notifier)
-        .init()
-        .catch(() => undefined);
-      void c
-        .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)
-        .init()
-        .catch(() => undefined);
-      void c
-        .read(showNsfwContentProvider.notifier)
-        .init()
-        .catch(() => undefined);
-      try {
-        void PushManager.instance.requestPushPermission().catch(() => undefined);
-      } catch {
-        // push messaging is not set up in this run
-      }
+      tasks ??= import('./shell_tasks.tsx').then((m) => {
+        const made = m.makeShellTasks(env);
+        popups = made.popups;
+        return made;
+      });
+      void tasks.then((t) => t.start());
     },
     activityPopups: () => popups,
     isSignedIn: env.isSignedIn,
@@ -169,7 +55,10 @@ export function setUpShell(env: ShellEnvironment): {
       return r.data ?? [];
     },
     startConversation: env.startConversation,
-    logEvent,
+    logEvent: (name, params) =>
+      void vendor()
+        .analytics.logEvent(name, params)
+        .catch(() => undefined),
     deepLink: env.deepLink,
     appName: () => {
       try {
@@ -179,5 +68,4 @@ export function setUpShell(env: ShellEnvironment): {
       }
     },
   });
-  return { popups, upgrade };
 }

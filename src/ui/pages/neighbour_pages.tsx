@@ -1,74 +1,12 @@
 // The least screens of the subsystems the route table names; their own work replaces each.
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 
 import { useNavigator } from 'platform/navigation';
 
-import { shellServices, type StartCharacter } from '../shell_services.ts';
-import {
-  CharacterProfileRoute,
-  SettingAccountRoute,
-  SettingSupportRoute,
-  SettingsRoute,
-} from '../router/app_routes.ts';
+import { SettingAccountRoute, SettingSupportRoute, SettingsRoute } from '../router/app_routes.ts';
 import { PageFrame } from './page_frame.tsx';
 
 const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
-
-/** A home tab asks for the pending pop-ups whenever it appears. */
-function useShowPopupsWhenShown(shown: boolean) {
-  useEffect(() => {
-    if (shown) void shellServices().activityPopups()?.showActivityPopupDialog();
-  }, [shown]);
-}
-
-export function ConversationListPage({ shown }: { shown: boolean }) {
-  useShowPopupsWhenShown(shown);
-  return (
-    <div data-testid="conversation-list" style={note}>
-      No conversations yet
-    </div>
-  );
-}
-
-export function CharacterCategoryPage({ shown }: { shown: boolean }) {
-  useShowPopupsWhenShown(shown);
-  const nav = useNavigator();
-  const [list, setList] = useState<StartCharacter[] | undefined>();
-  useEffect(() => {
-    let live = true;
-    shellServices()
-      .loadRecommended()
-      .then((l) => live && setList(l))
-      .catch(() => live && setList([]));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <div data-testid="character-category" style={{ height: '100%', overflow: 'auto' }} data-scroll="discover">
-      {(list ?? []).map((c) => (
-        <button
-          key={c.id}
-          type="button"
-          onClick={() => void nav.push(new CharacterProfileRoute(c.id))}
-          style={{
-            all: 'unset',
-            display: 'block',
-            boxSizing: 'border-box',
-            width: '100%',
-            height: 180,
-            padding: 20,
-            borderBottom: '1px solid rgba(21,22,46,0.08)',
-            cursor: 'pointer',
-          }}
-        >
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{c.name}</div>
-          <div style={{ fontSize: 14, color: 'rgba(30,31,34,0.64)' }}>{c.brief ?? ''}</div>
-        </button>
-      ))}
-    </div>
-  );
-}
 
 export function ConversationDetailPage({ conversationId }: { conversationId: string }) {
   return (

@@ -1,17 +1,61 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry, RouteData } from 'platform/navigation';
 
 import { HomePage } from '../pages/home/home_page.tsx';
-import * as P from '../pages/neighbour_pages.tsx';
+import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
 import { StartPage } from '../pages/start/start_page.tsx';
-import { WebViewPage } from '../pages/web/web_view_page.tsx';
 import {
   CharacterProfileRouteArgs,
   ConversationDetailRouteArgs,
   CreateCharacterProcessingRouteArgs,
   WebViewRouteArgs,
 } from './app_routes.ts';
+
+// Screens beyond the first one load when they are first opened.
+const P = {
+  CharacterListPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CharacterListPage })),
+  ),
+  ConversationDetailPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ConversationDetailPage })),
+  ),
+  CharacterProfilePage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CharacterProfilePage })),
+  ),
+  UploadFacePreviewPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.UploadFacePreviewPage })),
+  ),
+  CreateCharacterPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterPage })),
+  ),
+  CreateCharacterProcessingPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterProcessingPage })),
+  ),
+  CreateCharacterAdvancedSettingPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterAdvancedSettingPage })),
+  ),
+  ProfilePage: lazy(() => import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ProfilePage }))),
+  SettingsPage: lazy(() => import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingsPage }))),
+  SettingAccountPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingAccountPage })),
+  ),
+  SettingSupportPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingSupportPage })),
+  ),
+  EmailLoginPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.EmailLoginPage })),
+  ),
+  EmailSignupPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.EmailSignupPage })),
+  ),
+  ForgetPwdPage: lazy(() =>
+    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
+  ),
+};
+const WebViewPage = lazy(() =>
+  import('../pages/web/web_view_page.tsx').then((m) => ({ default: m.WebViewPage })),
+);
 
 /** The route's argument record, or one made from the path when it was reached by path. */
 function args<A>(route: RouteData, cls: abstract new (...a: never[]) => A, fromPath: () => A): A {
@@ -20,8 +64,8 @@ function args<A>(route: RouteData, cls: abstract new (...a: never[]) => A, fromP
 
 const pages: Record<string, (route: RouteData) => ReactNode> = {
   HomeRoute: () => <HomePage />,
-  ConversationListRoute: () => <P.ConversationListPage shown />,
-  CharacterCategoryRoute: () => <P.CharacterCategoryPage shown />,
+  ConversationListRoute: () => <ConversationListPage shown />,
+  CharacterCategoryRoute: () => <CharacterCategoryPage shown />,
   CharacterListRoute: () => <P.CharacterListPage />,
   ConversationDetailRoute: (r) => (
     <P.ConversationDetailPage
@@ -71,5 +115,5 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
 
 /** Builds the screen of a stack entry from its route. */
 export function buildPage(entry: PageEntry): ReactNode {
-  return pages[entry.route.name]?.(entry.route) ?? null;
+  return <Suspense fallback={null}>{pages[entry.route.name]?.(entry.route) ?? null}</Suspense>;
 }

@@ -6,7 +6,7 @@ import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platfo
 import { Assets } from '../../../assets/assets.gen.ts';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
 import { shellServices } from '../../shell_services.ts';
-import { CharacterCategoryPage, ConversationListPage } from '../neighbour_pages.tsx';
+import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
 
 const tabs = [
   { route: 'ConversationListRoute', title: 'Chats', icon: Assets.icons.tabbarConversation },

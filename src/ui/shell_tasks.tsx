@@ -1,0 +1,135 @@
+import { CommonPlugin } from 'common_plugin';
+import { Global } from 'kestrovani_core';
+import { LoadingDialog, showToast, showVersionUpgradeDialog, VersionUpgradeInfo } from 'kestrovani_ui';
+import { vendor } from 'platform/vendor';
+
+import { TextButtonStyles } from '../assets/button_styles.ts';
+import { Assets } from '../assets/assets.gen.ts';
+import { buildSettings } from '../build_settings.ts';
+import { ActivityPreference } from '../data/local/activity_preference.ts';
+import { ActivityRemoteSource } from '../data/remote/activity_remote_source.ts';
+import { AppRemoteSource } from '../data/remote/app_remote_source.ts';
+import { ActivityRepository } from '../data/repository/activity_repository.ts';
+import { AppPreference, AppRepository } from '../data/repository/app_repository.ts';
+import { ActivityPopupViewModel, popupTarget } from '../model/activity_popup_view_model.ts';
+import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from '../model/nsfw_view_model.ts';
+import { VersionUpgradeViewModel } from '../model/version_upgrade_view_model.ts';
+import { PushManager } from '../support/push_manager.ts';
+import type { ShellEnvironment } from './shell_setup.tsx';
+import { AppAlertDialog } from './dialog/app_alert_dialog.tsx';
+import { appRouter, hasAppRouter } from './router/app_router.ts';
+
+const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
+const hasScreen = () => hasAppRouter() && appRouter().topPage !== undefined;
+
+function readUpgrade(json: unknown): VersionUpgradeInfo {
+  return VersionUpgradeInfo.fromJson((json ?? {}) as Record<string, unknown>);
+}
+
+function installed() {
+  return { versionName: Global.packageInfo.versionName, buildNumber: Global.packageInfo.buildNumber };
+}
+
+function gotoStore(): void {
+  void CommonPlugin.gotoAppStore(Global.packageInfo.packageName).catch(() => undefined);
+}
+
+/** The shell's state holders behind the home screen's start-up tasks; loaded after the first screen. */
+export function makeShellTasks(env: ShellEnvironment): {
+  popups: ActivityPopupViewModel;
+  upgrade: VersionUpgradeViewModel;
+  start: () => void;
+} {
+  const logEvent = (name: string, params: Record<string, string>) =>
+    void vendor()
+      .analytics.logEvent(name, params)
+      .catch(() => undefined);
+
+  const upgrade = new VersionUpgradeViewModel(
+    () =>
+      new AppRepository(
+        new AppRemoteSource(),
+        new AppPreference(env.appDb(), readUpgrade),
+        installed,
+        readUpgrade,
+      ),
+    {
+      hasContext: hasScreen,
+      afterFrame,
+      showDialog: (offer, actions) =>
+        void showVersionUpgradeDialog({
+          data: offer,
+          image: Assets.images.upgradeLogo.image({ width: 120 }),
+          onConfirm: actions.update,
+          onClose: actions.close,
+          buttonStyle: TextButtonStyles.primary,
+          textColor: 0xff1e1f22,
+        }),
+      openUpdate: (url) => {
+        if (url && /^https:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+        else gotoStore();
+      },
+      runWithLoading: (work) => LoadingDialog.show({ task: work }),
+      toast: (text) => void showToast(text),
+      latestVersionText: () => 'This is the latest version',
+    },
+  );
+
+  const popups = new ActivityPopupViewModel({
+    repository: () => new ActivityRepository(new ActivityRemoteSource(), new ActivityPreference(env.appDb())),
+    currentPath: () => (hasAppRouter() ? appRouter().currentPath : undefined),
+    hasContext: hasScreen,
+    showDialog: async (info) => {
+      // The dialog and its HTML reader load with the first pop-up, not with the first screen.
+      const { showActivityPopup } = await import('./dialog/activity_popup_dialog.tsx');
+      return showActivityPopup(info, {
+        onClose: (i) => logEvent('element_click', { element_id: 'pop_up_close', popup_id: i.id }),
+        onConfirm: (i) => {
+          logEvent('element_click', { element_id: 'pop_up_confirm', popup_id: i.id });
+          if (!hasAppRouter()) return;
+          const target = popupTarget(
+            i,
+            installed().buildNumber,
+            appRouter().table,
+            buildSettings.webAllowedHosts,
+          );
+          if (target.kind === 'open') void appRouter().navigateByPath(target.location);
+          else if (target.kind === 'upgrade')
+            void new AppAlertDialog({
+              content: 'Update to unlock new feature!',
+              cancelText: 'Cancel',
+              confirmText: 'Confirm',
+            })
+              .show()
+              .then((ok) => ok && gotoStore());
+        },
+      });
+    },
+    logEvent,
+    afterFrame,
+  });
+
+  const start = () => {
+    void upgrade.checkOnBackground();
+    void popups.checkOnBackground();
+    const c = env.container;
+    void c
+      .read(lookNsfwProvider(LookNsfwCategory.messageList).notifier)
+      .init()
+      .catch(() => undefined);
+    void c
+      .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)
+      .init()
+      .catch(() => undefined);
+    void c
+      .read(showNsfwContentProvider.notifier)
+      .init()
+      .catch(() => undefined);
+    try {
+      void PushManager.instance.requestPushPermission().catch(() => undefined);
+    } catch {
+      // push messaging is not set up in this run
+    }
+  };
+  return { popups, upgrade, start };
+}
