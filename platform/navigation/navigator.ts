@@ -49,8 +49,11 @@ export interface StackNavigatorOptions {
   fallbackPath?: string;
   /** The system back on the last page. */
   onExit?: () => void;
-  /** History entries another layer (a pop-up layer) pushed; the navigator leaves them to it. */
-  isForeignState?: (state: unknown) => boolean;
+  /**
+   * Entries another layer (a pop-up layer) pushed above a page, carrying that page's state; the
+   * navigator leaves them in place instead of writing over them.
+   */
+  isLayerEntry?: (state: unknown) => boolean;
 }
 
 type RouteInput = PageRouteInfo | RouteData;
@@ -409,17 +412,17 @@ export class StackNavigator {
   private async reconcile(): Promise<void> {
     const history = this.options.history!;
     if (this.stack.length === 0) return;
-    // Another layer's entry on top is about to be taken back by it; writing now would land in the wrong entry.
-    const foreign = this.options.isForeignState;
-    for (let i = 0; foreign && i < 20 && foreign(history.state()); i++)
-      await new Promise((r) => setTimeout(r, 15));
     const target = this.stack.length - 1;
     if (this.depth > target) {
       await this.goAndWait(target - this.depth);
       this.depth = target;
     }
     const here = this.stack[Math.min(this.depth, target)]!;
-    history.replace({ navDepth: this.depth, navKey: here.key }, this.url(here));
+    const current = history.state();
+    const layerHolds =
+      this.options.isLayerEntry?.(current) === true &&
+      (current as { navKey?: unknown } | null)?.navKey === here.key;
+    if (!layerHolds) history.replace({ navDepth: this.depth, navKey: here.key }, this.url(here));
     while (this.depth < target) {
       this.depth++;
       const e = this.stack[this.depth]!;
@@ -443,7 +446,6 @@ export class StackNavigator {
   }
 
   private onHistoryPop(state: unknown): void {
-    if (this.options.isForeignState?.(state)) return;
     const depth = readDepth(state) ?? 0;
     if (this.expecting) {
       const done = this.expecting;

@@ -3,7 +3,7 @@ import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 import { Global } from 'kestrovani_core';
 import { KestrovaniThemeData, KestrovaniUi } from 'kestrovani_ui';
 import { browserHistory, NavigatorView, type StackNavigator } from 'platform/navigation';
-import { isPopupHistoryState, popupNavigatorObserver } from 'platform/popup';
+import { isPopupMarkerState, popupNavigatorObserver } from 'platform/popup';
 
 import { buildSettings } from '../build_settings.ts';
 import { PushManager } from '../support/push_manager.ts';
@@ -45,7 +45,7 @@ function makeRouter(): StackNavigator {
   const router = createAppRouter({
     prefs: () => Global.prefs,
     history: browserHistory(),
-    isForeignState: isPopupHistoryState,
+    isLayerEntry: isPopupMarkerState,
   });
   const layer = popupNavigatorObserver();
   const screens = new ScreeViewObserver();

@@ -288,6 +288,29 @@ describe('history kept in step', () => {
     await expect(forced).resolves.toBe('ok');
   });
 
+  it("leaves another layer's entry above a page in place and pushes past it", async () => {
+    const history = new MemoryHistory('/discover');
+    const nav = new StackNavigator({
+      routes,
+      history,
+      isLayerEntry: (st) => (st as { marker?: unknown } | null)?.marker === true,
+    });
+    await nav.start();
+    await settle(nav, history);
+    // A pop-up layer puts a marker with the page's own state above it.
+    history.push(
+      { ...(history.state() as { navDepth: number; navKey: string }), marker: true } as never,
+      '/discover',
+    );
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/discover', '/discover', '/chat/1']);
+    expect((history.entries[1]!.state as { marker?: boolean }).marker).toBe(true);
+    history.back();
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+  });
+
   it('a reload deep in the history rewinds to one entry for the one page', async () => {
     const history = new MemoryHistory('/');
     history.push({ navDepth: 1, navKey: 'old' }, '/chat/5');

@@ -7,7 +7,7 @@ export interface AppRouterOptions {
   prefs: () => FirstLaunchPrefs;
   history?: HistoryAdapter;
   basePath?: string;
-  isForeignState?: (state: unknown) => boolean;
+  isLayerEntry?: (state: unknown) => boolean;
 }
 
 export function createAppRouter(options: AppRouterOptions): StackNavigator {
@@ -16,7 +16,7 @@ export function createAppRouter(options: AppRouterOptions): StackNavigator {
     fallbackPath: '/',
     ...(options.history ? { history: options.history } : {}),
     ...(options.basePath !== undefined ? { basePath: options.basePath } : {}),
-    ...(options.isForeignState ? { isForeignState: options.isForeignState } : {}),
+    ...(options.isLayerEntry ? { isLayerEntry: options.isLayerEntry } : {}),
   });
 }
 
