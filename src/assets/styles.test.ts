@@ -4,6 +4,7 @@ import { cssColor, withOpacity } from 'kestrovani_ui';
 
 import { Assets } from './assets.gen.ts';
 import { hasAsset } from './asset_gen.tsx';
+import { TextButtonStyles } from './button_styles.ts';
 import { AppColors } from './colors.ts';
 import { AppTextStyles } from './text_styles.ts';
 
@@ -65,5 +66,28 @@ describe('asset table', () => {
   it('names 97 files, every one of them in the bundle', () => {
     expect(new Set(paths).size).toBe(97);
     expect(paths.filter((p) => !hasAsset(p))).toEqual([]);
+  });
+});
+
+describe('button styles', () => {
+  it.each([
+    ['gray', 0x1f15162e, 0xff1e1f22],
+    ['primary', 0xff4626ff, 0xffffffff],
+    ['danger', 0xffff333e, 0xffffffff],
+    ['light', 0xffffffff, 0xf015162e],
+  ] as const)('%s', (name, background, text) => {
+    const s = TextButtonStyles[name];
+    expect([
+      s.backgroundColor,
+      s.textColor,
+      s.disabledBackgroundColor,
+      s.disabledTextColor,
+      s.fontSize,
+    ]).toEqual([background, text, 0x1415162e, 0x3d1e1f22, 16]);
+    expect(s.shape?.borderRadius.topLeft).toBe(20);
+  });
+
+  it('makes the gray style once', () => {
+    expect(TextButtonStyles.gray).toBe(TextButtonStyles.gray);
   });
 });
