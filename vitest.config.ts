@@ -10,6 +10,24 @@ import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
 //   *.browser.test.ts(x) components in real Chromium (Vitest browser mode), local service running
 //   e2e/*.e2e.test.ts    the built application in Chromium against the local service
 const nodeDirs = ['packages/*/tests', 'platform/**/tests', 'local-service/tests', 'tests', 'src'];
+const browserDeps = [
+  'react',
+  'react-dom',
+  'react-dom/client',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  '@testing-library/react',
+  'axe-core',
+  'dompurify',
+  'fflate',
+  'http-cache-semantics',
+  'lottie-web/build/player/lottie_light',
+  'lru-cache',
+  'node-forge',
+  'spark-md5',
+  'uuid',
+  'virtua',
+];
 const special = ['**/*.dom.test.*', '**/*.browser.test.*', '**/*.e2e.test.*', '**/node_modules/**'];
 
 export default defineConfig({
@@ -35,6 +53,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: a dependency found mid-run makes Vite reload the page under a running test,
+        // which breaks every run from a fresh clone (no dependency cache yet).
+        optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
           include: nodeDirs.map((d) => `${d}/**/*.browser.test.{ts,tsx}`),
