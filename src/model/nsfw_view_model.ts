@@ -1,6 +1,9 @@
 import { StateNotifier, notifierFamily, notifierProvider, provider } from 'platform/state';
 
 import type { DocValues } from '../data/local/activity_preference.ts';
+import { UserDb } from '../data/local/user_db.ts';
+import { serviceLocator } from '../di/service_locator.ts';
+import { loginProvider } from './user_profile_view_model.ts';
 
 export enum LookNsfwCategory {
   messageList = 'messageList',
@@ -56,12 +59,10 @@ export interface NsfwSession {
 }
 
 export const nsfwSessionProvider = provider<NsfwSession>(
-  () => ({
-    signedIn: () => false,
-    userDb: () => {
-      throw new Error('Store is not initialized, sign in first');
-    },
-    onSignInChange: () => () => undefined,
+  (ref) => ({
+    signedIn: () => ref.container.read(loginProvider),
+    userDb: () => serviceLocator.get(UserDb),
+    onSignInChange: (listener) => ref.container.listen(loginProvider, (_previous, next) => listener(next)),
     now: () => Date.now(),
   }),
   { name: 'nsfwSessionProvider', keepAlive: true },

@@ -4,8 +4,9 @@ import { useProviderContainer } from 'platform/state/react';
 
 import { deepLinkNotifier } from '../deep_link_notifier.ts';
 import { AppDb } from '../data/local/app_db.ts';
-import { UserDb } from '../data/local/user_db.ts';
 import { serviceLocator } from '../di/service_locator.ts';
+import { loginProvider } from '../model/user_profile_view_model.ts';
+import { AccountAuth } from './logic/account_auth.ts';
 import { startConversation } from './logic/start_conversation_logic.ts';
 import { setUpShell } from './shell_setup.tsx';
 import { ZorvelApp } from './zorvel_app.tsx';
@@ -17,11 +18,13 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
     setUpShell({
       container,
       appDb: () => serviceLocator.get(AppDb),
-      isSignedIn: () => serviceLocator.get(UserDb).authInfo !== undefined,
-      startConversation: (characterId) =>
-        new Promise<string | undefined>((resolve) => {
-          void startConversation(container, () => true, characterId, { onSuccess: (d) => resolve(d.id) });
+      guardAuth: (action) => AccountAuth.guardAuth(container, action),
+      onSignIn: (listener) =>
+        container.listen(loginProvider, (_previous, signedIn) => {
+          if (signedIn) listener();
         }),
+      startConversation: (characterId, onStarted) =>
+        startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
       deepLink: () => deepLinkNotifier.value?.toString(),
     }),
   );

@@ -14,12 +14,13 @@ export interface ShellServices {
   /** The home screen's start-up tasks: version check, pop-ups, consent state, notification permission. */
   homeStart(): void;
   activityPopups(): ActivityPopupViewModel | undefined;
-  isSignedIn(): boolean;
-  /** Opens the log-in sheet; resolves when it closes. */
-  showLogin(): Promise<void>;
+  /** Runs the action while signed in; signed out, opens the log-in sheet instead and waits for it. */
+  guardAuth(action: () => void): Promise<void>;
+  /** Told each time the user signs in. */
+  onSignIn(listener: () => void): () => void;
   loadRecommended(): Promise<StartCharacter[]>;
-  /** Starts a conversation with a character; the created conversation's id, or none. */
-  startConversation(characterId: string): Promise<string | undefined>;
+  /** Starts a conversation with a character (sign-in guard included); the callback gets its id. */
+  startConversation(characterId: string, onStarted: (conversationId: string) => void): Promise<void>;
   logEvent(name: string, params: Record<string, string>): void;
   /** The last link that opened the application. */
   deepLink(): string | undefined;
@@ -29,10 +30,10 @@ export interface ShellServices {
 const none: ShellServices = {
   homeStart: () => undefined,
   activityPopups: () => undefined,
-  isSignedIn: () => false,
-  showLogin: () => Promise.resolve(),
+  guardAuth: () => Promise.resolve(),
+  onSignIn: () => () => undefined,
   loadRecommended: () => Promise.resolve([]),
-  startConversation: () => Promise.resolve(undefined),
+  startConversation: () => Promise.resolve(),
   logEvent: () => undefined,
   deepLink: () => undefined,
   appName: () => 'Zorvel',

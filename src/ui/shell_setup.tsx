@@ -9,8 +9,9 @@ import { configureShell, type StartCharacter } from './shell_services.ts';
 export interface ShellEnvironment {
   container: ProviderContainer;
   appDb: () => AppDb;
-  isSignedIn: () => boolean;
-  startConversation: (characterId: string) => Promise<string | undefined>;
+  guardAuth: (action: () => void) => Promise<void>;
+  onSignIn: (listener: () => void) => () => void;
+  startConversation: (characterId: string, onStarted: (conversationId: string) => void) => Promise<void>;
   deepLink: () => string | undefined;
 }
 
@@ -42,8 +43,8 @@ export function setUpShell(env: ShellEnvironment): void {
       void tasks.then((t) => t.start());
     },
     activityPopups: () => popups,
-    isSignedIn: env.isSignedIn,
-    showLogin: () => Promise.resolve(),
+    guardAuth: env.guardAuth,
+    onSignIn: env.onSignIn,
     loadRecommended: async () => {
       const r = await Result.guardFuture(() =>
         HttpUtil.instance.requestData('GET', '/chat/characters/recommend', {

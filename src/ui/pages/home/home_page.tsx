@@ -55,11 +55,8 @@ export function HomePage() {
   useBackHandler(() => true);
 
   const select = (i: number) => nav.selectChild(entry.key, tabs[i]!.route);
-  const create = () => {
-    const services = shellServices();
-    if (services.isSignedIn()) void nav.push(CreateCharacterRoute);
-    else void services.showLogin();
-  };
+  // Signed out, the log-in sheet opens instead; the creation screen does not follow by itself.
+  const create = () => void shellServices().guardAuth(() => void nav.push(CreateCharacterRoute));
 
   return (
     <div data-testid="home" style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#fff' }}>

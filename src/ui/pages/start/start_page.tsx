@@ -134,21 +134,23 @@ export function StartPage() {
     setIndex(Math.max(0, Math.min(state.list.length - 1, Math.round(el.scrollLeft / step))));
   };
 
-  const startChat = async () => {
+  const startChat = () => {
     const selected = state.list?.[index];
     if (!selected) return;
     const services = shellServices();
-    if (!services.isSignedIn()) {
-      await services.showLogin();
-      // Signing in from the sheet starts the chat without a second tap.
-      if (!services.isSignedIn()) return;
-    }
-    const conversationId = await services.startConversation(selected.id);
-    if (!conversationId) return;
-    services.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
-    await nav.push(new ConversationDetailRoute(conversationId));
-    requestAnimationFrame(() => close());
+    void services.startConversation(selected.id, (conversationId) => {
+      services.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
+      void nav
+        .push(new ConversationDetailRoute(conversationId))
+        .then(() => requestAnimationFrame(() => close()));
+    });
   };
+  const startChatRef = useRef(startChat);
+  useEffect(() => {
+    startChatRef.current = startChat;
+  });
+  // Signing in from the sheet that AI Chat opened starts the chat without a second tap.
+  useEffect(() => shellServices().onSignIn(() => startChatRef.current()), []);
 
   const pad = (window.innerWidth - size.width) / 2;
   return (
@@ -245,7 +247,7 @@ export function StartPage() {
       <div style={{ flex: 1, minHeight: 28 }} />
       <button
         type="button"
-        onClick={() => void startChat()}
+        onClick={startChat}
         style={{
           all: 'unset',
           cursor: 'pointer',
