@@ -1,6 +1,6 @@
 import { formatDate } from 'platform/intl';
 
-import { utilTexts } from './texts.ts';
+import { S } from '../l10n/l10n.ts';
 
 function startOfDay(t: Date): Date {
   return new Date(t.getFullYear(), t.getMonth(), t.getDate());
@@ -42,7 +42,7 @@ export const FormatTime = {
       case 'today':
         return formatDate(time, 'hh:mm a');
       case 'yesterday':
-        return utilTexts.yesterday;
+        return S.current.yesterday;
       case 'week':
         return formatDate(time, 'EEEE');
       case 'year':
@@ -57,7 +57,7 @@ export const FormatTime = {
       case 'today':
         return formatDate(time, 'hh:mm a');
       case 'yesterday':
-        return `${utilTexts.yesterday} ${formatDate(time, 'hh:mm a')}`;
+        return `${S.current.yesterday} ${formatDate(time, 'hh:mm a')}`;
       case 'week':
         return formatDate(time, 'EEEE hh:mm a');
       case 'year':

@@ -2,7 +2,7 @@ import { CommonPlugin, FileUtil, NotSuccessException } from 'kestrovani_core';
 import { copyText } from 'platform/clipboard';
 import { fileSystem } from 'platform/files';
 
-import { utilTexts } from './texts.ts';
+import { S } from '../l10n/l10n.ts';
 
 export interface Rect {
   left: number;
@@ -64,7 +64,7 @@ export const Utils = {
       });
       await deleteQuietly(cropped);
       if (compressed === undefined)
-        throw new NotSuccessException({ code: -1, message: utilTexts.uploadImageTooBig });
+        throw new NotSuccessException({ code: -1, message: S.current.uploadImageTooBig });
       return compressed;
     }
     const reencoded = await FileUtil.compressImage(cropped);
@@ -90,9 +90,9 @@ export const Utils = {
   },
 
   genLeftDuration(seconds: number): string {
-    if (seconds <= 120) return utilTexts.taskSeconds(seconds);
-    if (seconds <= 3600) return utilTexts.taskMinutes(Math.floor(seconds / 60));
-    return utilTexts.taskHours(Math.floor(seconds / 3600));
+    if (seconds <= 120) return S.current.taskSeconds(seconds);
+    if (seconds <= 3600) return S.current.taskMinutes(Math.floor(seconds / 60));
+    return S.current.taskHours(Math.floor(seconds / 3600));
   },
 
   /** A microphone level in decibels as a meter level from 0 to 1. */
