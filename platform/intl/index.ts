@@ -1,7 +1,13 @@
 export { Locale, catalogueLocaleName, defineCatalogue, loadCatalogue } from './catalogue.ts';
 export type { Catalogue } from './catalogue.ts';
 export { canonicalizedLocale, shortLocale, verifiedLocale } from './locale_names.ts';
-export { Localizations, catalogueDelegate, resolveLocale, supportsLanguage } from './localizations.ts';
+export {
+  Localizations,
+  catalogueDelegate,
+  catalogueTexts,
+  resolveLocale,
+  supportsLanguage,
+} from './localizations.ts';
 export type { CatalogueType, LocalizationsDelegate } from './localizations.ts';
 export {
   LibraryLookup,

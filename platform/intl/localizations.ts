@@ -1,4 +1,5 @@
-import type { Locale } from './catalogue.ts';
+import { loadCatalogue } from './catalogue.ts';
+import type { Catalogue, Locale } from './catalogue.ts';
 
 /** A key for one catalogue class: its constructor. */
 export type CatalogueType<T> = abstract new (...args: never[]) => T;
@@ -74,4 +75,37 @@ export function catalogueDelegate<T>(
     load,
     shouldReload: () => false,
   };
+}
+
+/**
+ * The base of one library's text class, over that library's catalogue: it is read from the loaded
+ * catalogues by its own class, and keeps the instance of its latest load.
+ */
+export function catalogueTexts(catalogue: Catalogue) {
+  let last: CatalogueTexts | undefined;
+
+  class CatalogueTexts {
+    /** The instance of the latest load; before one, an instance whose texts are the English ones. */
+    static get current(): CatalogueTexts {
+      last ??= new this();
+      return last;
+    }
+
+    static of<T>(this: CatalogueType<T>, localizations: Localizations): T {
+      return localizations.of(this);
+    }
+
+    static maybeOf<T>(this: CatalogueType<T>, localizations: Localizations | null): T | undefined {
+      return localizations?.maybeOf(this);
+    }
+
+    static async load<T extends CatalogueTexts>(this: new () => T, locale: Locale): Promise<T> {
+      await loadCatalogue(locale, catalogue);
+      const texts = new this();
+      last = texts;
+      return texts;
+    }
+  }
+
+  return CatalogueTexts;
 }

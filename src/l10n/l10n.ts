@@ -1,31 +1,11 @@
-import { Locale, catalogueDelegate, loadCatalogue, message, plural } from 'platform/intl';
-import type { Localizations } from 'platform/intl';
+import { Locale, catalogueDelegate, catalogueTexts, message, plural } from 'platform/intl';
 
 import { catalogue } from './intl/messages_all.ts';
 
 /** The application's texts: every screen of the application reads them from here. */
-export class S {
-  private static last: S | undefined;
-
-  /** The instance of the latest load; before one, an instance that answers with the English texts. */
-  static get current(): S {
-    S.last ??= new S();
-    return S.last;
-  }
-
-  static of(localizations: Localizations): S {
-    return localizations.of(S);
-  }
-
-  static maybeOf(localizations: Localizations | null): S | undefined {
-    return localizations?.maybeOf(S);
-  }
-
-  static async load(locale: Locale): Promise<S> {
-    await loadCatalogue(locale, catalogue);
-    S.last = new S();
-    return S.last;
-  }
+export class S extends catalogueTexts(catalogue) {
+  // The base keeps the latest load; this gives it the library's own type.
+  declare static readonly current: S;
 
   get accept(): string {
     return message('Accept', 'accept');

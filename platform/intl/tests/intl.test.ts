@@ -4,6 +4,8 @@ import {
   Locale,
   Localizations,
   canonicalizedLocale,
+  catalogueDelegate,
+  catalogueTexts,
   defineCatalogue,
   getDefaultLocale,
   loadCatalogue,
@@ -198,6 +200,32 @@ describe('localizations', () => {
     const ja = await Localizations.load(new Locale('ja', 'JP'), [delegate(A, ['en'], 0, () => new A())]);
     expect(ja.maybeOf(A)).toBeUndefined();
     expect(() => ja.of(A)).toThrow(/No A/);
+  });
+
+  it('gives each library its own text class: read by class, its latest load kept apart', async () => {
+    const { app, lib } = fixtures();
+    class AppTexts extends catalogueTexts(app) {
+      declare static readonly current: AppTexts;
+
+      get cancel(): string {
+        return message('Cancel', 'cancel');
+      }
+    }
+    class LibTexts extends catalogueTexts(lib) {}
+    const before = AppTexts.current;
+    expect(before).toBeInstanceOf(AppTexts);
+    expect(before.cancel).toBe('Cancel');
+    const en = new Locale('en', '');
+    const l = await Localizations.load(en, [
+      catalogueDelegate(AppTexts, [en], (locale) => AppTexts.load(locale)),
+      catalogueDelegate(LibTexts, [en], (locale) => LibTexts.load(locale)),
+    ]);
+    expect(AppTexts.of(l)).toBe(AppTexts.current);
+    expect(AppTexts.current).not.toBe(before);
+    expect(LibTexts.of(l)).toBe(LibTexts.current);
+    expect(LibTexts.current).toBeInstanceOf(LibTexts);
+    expect(LibTexts.maybeOf(null)).toBeUndefined();
+    expect(AppTexts.current.cancel).toBe('Cancel (app)');
   });
 
   it('resolves any device language to the one supported locale', () => {

@@ -1,31 +1,11 @@
-import { Locale, catalogueDelegate, loadCatalogue, message } from 'platform/intl';
-import type { Localizations } from 'platform/intl';
+import { Locale, catalogueDelegate, catalogueTexts, message } from 'platform/intl';
 
 import { catalogue } from './intl/messages_all.ts';
 
 /** The core library's texts: network errors and the permission-settings dialog. */
-export class S {
-  private static last: S | undefined;
-
-  /** The instance of the latest load; before one, an instance whose texts are the English ones. */
-  static get current(): S {
-    S.last ??= new S();
-    return S.last;
-  }
-
-  static of(localizations: Localizations): S {
-    return localizations.of(S);
-  }
-
-  static maybeOf(localizations: Localizations | null): S | undefined {
-    return localizations?.maybeOf(S);
-  }
-
-  static async load(locale: Locale): Promise<S> {
-    await loadCatalogue(locale, catalogue);
-    S.last = new S();
-    return S.last;
-  }
+export class S extends catalogueTexts(catalogue) {
+  // The base keeps the latest load; this gives it the library's own type.
+  declare static readonly current: S;
 
   get cancel(): string {
     return message('Cancel', 'cancel');

@@ -1,23 +1,9 @@
-import { Locale, catalogueDelegate, loadCatalogue, message } from 'platform/intl';
-import type { Localizations } from 'platform/intl';
+import { Locale, catalogueDelegate, catalogueTexts, message } from 'platform/intl';
 
 import { catalogue } from './intl/messages_all.ts';
 
 /** The UI kit's texts: list header and footer, error state view. Read through `S.of`. */
-export class S {
-  static of(localizations: Localizations): S {
-    return localizations.of(S);
-  }
-
-  static maybeOf(localizations: Localizations | null): S | undefined {
-    return localizations?.maybeOf(S);
-  }
-
-  static async load(locale: Locale): Promise<S> {
-    await loadCatalogue(locale, catalogue);
-    return new S();
-  }
-
+export class S extends catalogueTexts(catalogue) {
   get cancel(): string {
     return message('Cancel', 'cancel');
   }
