@@ -1,7 +1,27 @@
 import { KeyedLock } from './lock.ts';
 import { normalize, segments, utf8 } from './path.ts';
 import { FileError } from './types.ts';
-import type { FileEntry, FileStat, FileSystem } from './types.ts';
+import type { FileEntry, FileErrorKind, FileStat, FileSystem } from './types.ts';
+
+/**
+ * How a store's own errors read: a FileError whose kind the table gives the error's code or name
+ * ("io" for the rest), and a guard that turns whatever an operation throws into one.
+ */
+export function nativeErrors(field: 'code' | 'name', kinds: Readonly<Record<string, FileErrorKind>>) {
+  const map = (e: unknown, path: string): FileError => {
+    if (e instanceof FileError) return e;
+    const key = (e as Partial<Record<'code' | 'name', string>> | null)?.[field] ?? '';
+    return new FileError(kinds[key] ?? 'io', path, e instanceof Error ? e.message : String(e));
+  };
+  const guard = async <T>(path: string, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (e) {
+      throw map(e, path);
+    }
+  };
+  return { map, guard };
+}
 
 /** The parts every store derives the same way from its few primitives. */
 export abstract class BaseFileSystem implements FileSystem {

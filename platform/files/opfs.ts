@@ -1,26 +1,20 @@
-import { BaseFileSystem, byName } from './base.ts';
+import { BaseFileSystem, byName, nativeErrors } from './base.ts';
 import { segments, utf8 } from './path.ts';
 import { FileError } from './types.ts';
-import type { FileEntry, FileErrorKind, FileStat } from './types.ts';
+import type { FileEntry, FileStat } from './types.ts';
 
 type MovableFile = FileSystemFileHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-const domKinds: Record<string, FileErrorKind> = {
+const domErrors = nativeErrors('name', {
   NotFoundError: 'notFound',
   TypeMismatchError: 'notDirectory',
   InvalidModificationError: 'notEmpty',
-};
+});
 
-function mapError(e: unknown, path: string): FileError {
-  if (e instanceof FileError) return e;
-  const name = (e as { name?: string } | null)?.name ?? '';
-  return new FileError(domKinds[name] ?? 'io', path, e instanceof Error ? e.message : String(e));
-}
-
-const isNotFound = (e: unknown): boolean => mapError(e, '').kind === 'notFound';
-const isTypeMismatch = (e: unknown): boolean => mapError(e, '').kind === 'notDirectory';
+const isNotFound = (e: unknown): boolean => domErrors.map(e, '').kind === 'notFound';
+const isTypeMismatch = (e: unknown): boolean => domErrors.map(e, '').kind === 'notDirectory';
 
 /** The browser's Origin Private File System, optionally under a sub-folder of it. */
 export class OpfsFileSystem extends BaseFileSystem {
@@ -63,20 +57,12 @@ export class OpfsFileSystem extends BaseFileSystem {
     }
   }
 
-  private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (e) {
-      throw mapError(e, path);
-    }
-  }
-
   private mutate<T>(paths: string[], work: () => Promise<T>): Promise<T> {
-    return this.guard(paths[0] ?? '/', () => this.serial(paths, work));
+    return domErrors.guard(paths[0] ?? '/', () => this.serial(paths, work));
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return this.guard(path, async () => {
+    return domErrors.guard(path, async () => {
       const file = await (await this.fileHandle(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     });
@@ -115,7 +101,7 @@ export class OpfsFileSystem extends BaseFileSystem {
   }
 
   list(path: string): Promise<FileEntry[]> {
-    return this.guard(path, async () => {
+    return domErrors.guard(path, async () => {
       let dir: FileSystemDirectoryHandle;
       try {
         dir = await this.dirAt(segments(path), false);
@@ -133,7 +119,7 @@ export class OpfsFileSystem extends BaseFileSystem {
   }
 
   stat(path: string): Promise<FileStat | null> {
-    return this.guard(path, async () => {
+    return domErrors.guard(path, async () => {
       const s = segments(path);
       const name = s.pop();
       if (name === undefined) return { kind: 'directory', size: 0, modified: 0 };
@@ -157,7 +143,7 @@ export class OpfsFileSystem extends BaseFileSystem {
   }
 
   mkdir(path: string): Promise<void> {
-    return this.guard(path, async () => {
+    return domErrors.guard(path, async () => {
       await this.dirAt(segments(path), true);
     });
   }

@@ -3,24 +3,18 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join as joinNative } from 'node:path';
 
-import { BaseFileSystem, byName } from '../base.ts';
+import { BaseFileSystem, byName, nativeErrors } from '../base.ts';
 import { segments, utf8 } from '../path.ts';
 import { FileError } from '../types.ts';
-import type { FileEntry, FileErrorKind, FileStat } from '../types.ts';
+import type { FileEntry, FileStat } from '../types.ts';
 
-const codes: Record<string, FileErrorKind> = {
+const nodeErrors = nativeErrors('code', {
   ENOENT: 'notFound',
   EEXIST: 'exists',
   ENOTDIR: 'notDirectory',
   EISDIR: 'isDirectory',
   ENOTEMPTY: 'notEmpty',
-};
-
-function mapError(e: unknown, path: string): FileError {
-  if (e instanceof FileError) return e;
-  const code = (e as { code?: string } | null)?.code ?? '';
-  return new FileError(codes[code] ?? 'io', path, e instanceof Error ? e.message : String(e));
-}
+});
 
 /** node:fs rooted in one folder (a fresh temporary folder unless given): the store of Node tests. */
 export class NodeFileSystem extends BaseFileSystem {
@@ -35,16 +29,8 @@ export class NodeFileSystem extends BaseFileSystem {
     return joinNative(this.root, ...segments(path));
   }
 
-  private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (e) {
-      throw mapError(e, path);
-    }
-  }
-
   private mutate<T>(paths: string[], work: () => Promise<T>): Promise<T> {
-    return this.guard(paths.at(-1) ?? '/', () => this.serial(paths, work));
+    return nodeErrors.guard(paths.at(-1) ?? '/', () => this.serial(paths, work));
   }
 
   private async parentOf(path: string): Promise<string> {
@@ -56,7 +42,7 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return this.guard(path, async () => new Uint8Array(await fs.readFile(this.real(path))));
+    return nodeErrors.guard(path, async () => new Uint8Array(await fs.readFile(this.real(path))));
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
@@ -74,7 +60,7 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   list(path: string): Promise<FileEntry[]> {
-    return this.guard(path, async () => {
+    return nodeErrors.guard(path, async () => {
       const entries = await fs.readdir(this.real(path), { withFileTypes: true });
       const base = path.endsWith('/') ? path : path + '/';
       return entries
@@ -88,13 +74,13 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   stat(path: string): Promise<FileStat | null> {
-    return this.guard(path, async () => {
+    return nodeErrors.guard(path, async () => {
       try {
         const s = await fs.stat(this.real(path));
         const kind = s.isDirectory() ? 'directory' : 'file';
         return { kind, size: kind === 'file' ? s.size : 0, modified: Math.trunc(s.mtimeMs) };
       } catch (e) {
-        const kind = mapError(e, path).kind;
+        const kind = nodeErrors.map(e, path).kind;
         if (kind === 'notFound' || kind === 'notDirectory') return null;
         throw e;
       }
@@ -102,7 +88,7 @@ export class NodeFileSystem extends BaseFileSystem {
   }
 
   mkdir(path: string): Promise<void> {
-    return this.guard(path, async () => {
+    return nodeErrors.guard(path, async () => {
       await fs.mkdir(this.real(path), { recursive: true });
     });
   }
