@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useProviderContainer } from 'platform/state/react';
 
 import { deepLinkNotifier } from '../deep_link_notifier.ts';
 import { AppDb } from '../data/local/app_db.ts';
 import { serviceLocator } from '../di/service_locator.ts';
-import { loginProvider } from '../model/user_profile_view_model.ts';
+import { loginProvider, userProfileProvider } from '../model/user_profile_view_model.ts';
 import { AccountAuth } from './logic/account_auth.ts';
 import { startConversation } from './logic/start_conversation_logic.ts';
 import { setUpShell } from './shell_setup.tsx';
@@ -28,5 +28,15 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
       deepLink: () => deepLinkNotifier.value?.toString(),
     }),
   );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // The stored profile, and with a stored sign-in the chat connection; not waited for, and a failure keeps the signed-out state.
+    void container
+      .read(userProfileProvider.notifier)
+      .init()
+      .catch(() => undefined);
+  }, [container]);
   return <ZorvelApp initialRoute={initialRoute} />;
 }
