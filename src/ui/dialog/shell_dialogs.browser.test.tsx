@@ -26,9 +26,16 @@ function host() {
 describe('review dialog', () => {
   it('hands on one rating and closes once, 500 ms after the tap', async () => {
     host();
-    const onRating = vi.fn();
+    let ratedAt = 0;
+    const onRating = vi.fn(() => {
+      ratedAt ||= performance.now();
+    });
     let closed = 0;
-    void showReviewDialog('Zorvel', onRating).then(() => closed++);
+    let closedAt = 0;
+    void showReviewDialog('Zorvel', onRating).then(() => {
+      closed++;
+      closedAt = performance.now();
+    });
     await expect.element(page.getByText('Enjoy Zorvel?')).toBeVisible();
     const bar = page.getByLabelText('Rating');
     const box = bar.element().getBoundingClientRect();
@@ -36,9 +43,9 @@ describe('review dialog', () => {
     await userEvent.click(bar, { position: { x: box.width * 0.1, y: box.height / 2 } });
     expect(onRating).toHaveBeenCalledTimes(1);
     expect(onRating.mock.calls[0]![0]).toBe(5);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(closed).toBe(0);
-    await new Promise((r) => setTimeout(r, 500));
+    await expect.poll(() => closed).toBe(1);
+    expect(closedAt - ratedAt).toBeGreaterThanOrEqual(490);
+    await new Promise((r) => setTimeout(r, 100));
     expect(closed).toBe(1);
   });
 
