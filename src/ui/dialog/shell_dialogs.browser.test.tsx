@@ -27,7 +27,7 @@ describe('review dialog', () => {
   it('hands on one rating and closes once, 500 ms after the tap', async () => {
     host();
     let ratedAt = 0;
-    const onRating = vi.fn(() => {
+    const onRating = vi.fn((_rating: number) => {
       ratedAt ||= performance.now();
     });
     let closed = 0;
