@@ -1,7 +1,7 @@
 import { JsonUtil } from 'kestrovani_utils';
 
 import type { JsonValue } from '../local/doc_store_format.ts';
-import { asObject, textOr } from './json_read.ts';
+import { asObject, reqInt, textOr } from './json_read.ts';
 
 export enum FileType {
   video = 0,
@@ -20,12 +20,6 @@ const T = 'ActivityPopupInfo';
 function requiredText(o: Record<string, unknown>, key: string): string {
   const v = textOr(o, key, undefined, T);
   if (v === undefined) throw new TypeError(`${T}: "${key}" is required`);
-  return v;
-}
-
-function requiredInt(o: Record<string, unknown>, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${T}: "${key}" must be an integer`);
   return v;
 }
 
@@ -77,7 +71,7 @@ export class ActivityPopupInfo {
   static fromJson(json: unknown): ActivityPopupInfo {
     const o = asObject(json, T);
     if (typeof o.enabled !== 'boolean') throw new TypeError(`${T}: "enabled" must be a boolean`);
-    const frequency = requiredInt(o, 'frequencyType');
+    const frequency = reqInt(o, 'frequencyType', T);
     const optional: ActivityPopupInfo['optional'] = {};
     for (const key of ['introduction', 'buttonText', 'clickUrl', 'parameter', 'fileUrl'] as const) {
       const v = textOr(o, key, undefined, T);
@@ -97,7 +91,7 @@ export class ActivityPopupInfo {
       requiredText(o, 'title'),
       o.enabled,
       frequency === 1 || frequency === 2 ? frequency : PopupPeriodType.once,
-      requiredInt(o, 'version'),
+      reqInt(o, 'version', T),
       optional,
     );
   }

@@ -1,3 +1,5 @@
+import { reqText } from './json_read.ts';
+
 /** The stored sign-in. */
 export interface AuthInfo {
   id: string;
@@ -6,21 +8,15 @@ export interface AuthInfo {
   token: string;
 }
 
-function requireText(json: Record<string, unknown>, key: string, type: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`${type}: "${key}" must be a text`);
-  return v;
-}
-
 export function authInfoFromJson(json: unknown): AuthInfo {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new TypeError('AuthInfo: not an object');
   }
   const o = json as Record<string, unknown>;
   return {
-    id: requireText(o, 'userId', 'AuthInfo'),
-    expire: requireText(o, 'expire', 'AuthInfo'),
-    token: requireText(o, 'token', 'AuthInfo'),
+    id: reqText(o, 'userId', 'AuthInfo'),
+    expire: reqText(o, 'expire', 'AuthInfo'),
+    token: reqText(o, 'token', 'AuthInfo'),
   };
 }
 

@@ -1,4 +1,4 @@
-import { asObject, textOr } from './json_read.ts';
+import { asObject, reqText, textOr } from './json_read.ts';
 
 /** An author credit for a character, by the character's name. */
 export interface CharacterAuthor {
@@ -8,7 +8,7 @@ export interface CharacterAuthor {
 
 export function characterAuthorFromJson(json: unknown): CharacterAuthor {
   const o = asObject(json, 'CharacterAuthor');
-  if (typeof o.name !== 'string') throw new TypeError('CharacterAuthor: "name" must be a text');
+  const name = reqText(o, 'name', 'CharacterAuthor');
   const author = textOr(o, 'author', undefined, 'CharacterAuthor');
-  return author === undefined ? { name: o.name } : { name: o.name, author };
+  return author === undefined ? { name } : { name, author };
 }

@@ -9,14 +9,24 @@ export function asObject(json: unknown, type: string): Record<string, unknown> {
 export function intOr(o: Record<string, unknown>, key: string, fallback: number, type: string): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`${type}: "${key}" must be an integer`);
-  return v;
+  return reqInt(o, key, type);
 }
 
 export function textOr<T>(o: Record<string, unknown>, key: string, fallback: T, type: string): string | T {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
+  return reqText(o, key, type);
+}
+
+export function reqInt(o: Record<string, unknown>, key: string, type: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${type}: "${key}" must be an integer`);
+  return v;
+}
+
+export function reqText(o: Record<string, unknown>, key: string, type: string): string {
+  const v = o[key];
   if (typeof v !== 'string') throw new TypeError(`${type}: "${key}" must be a text`);
   return v;
 }

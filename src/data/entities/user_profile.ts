@@ -1,3 +1,5 @@
+import { reqText, textOr } from './json_read.ts';
+
 export enum RegisterType {
   app = 0,
   email = 1,
@@ -13,25 +15,18 @@ export interface UserProfile {
   socialLoginProvider?: string;
 }
 
-function optionalText(o: Record<string, unknown>, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`UserProfile: "${key}" must be a text`);
-  return v;
-}
-
 export function userProfileFromJson(json: unknown): UserProfile {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new TypeError('UserProfile: not an object');
   }
   const o = json as Record<string, unknown>;
-  if (typeof o.userId !== 'string') throw new TypeError('UserProfile: "userId" must be a text');
+  const userId = reqText(o, 'userId', 'UserProfile');
   const type = o.registerType;
   if (type !== 0 && type !== 1 && type !== 2)
     throw new TypeError(`UserProfile: unknown registerType ${String(type)}`);
-  const profile: UserProfile = { userId: o.userId, registerType: type };
+  const profile: UserProfile = { userId, registerType: type };
   for (const key of ['nickname', 'avatarUrl', 'email', 'socialLoginProvider'] as const) {
-    const v = optionalText(o, key);
+    const v = textOr(o, key, undefined, 'UserProfile');
     if (v !== undefined) profile[key] = v;
   }
   return profile;
