@@ -7,11 +7,13 @@ import {
   asObject,
   deepEqual,
   optString,
+  pick,
   recordText,
   reqInt,
   reqString,
   wireEnum,
   type JsonObject,
+  type Patch,
 } from './value.ts';
 
 // Every message list here is newest first, as the service sends it.
@@ -36,9 +38,6 @@ function reqArray(o: JsonObject, key: string): unknown[] {
   if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
   return v;
 }
-
-/** A patch for copyWith: a given key replaces the field, a key given as undefined clears it. */
-type Patch<F> = { [K in keyof F]?: F[K] | undefined };
 
 export interface RecentConversationFields {
   id: string;
@@ -85,8 +84,8 @@ export class RecentConversation implements Readonly<RecentConversationFields> {
       status: patch.status ?? this.status,
       characterId: patch.characterId ?? this.characterId,
       name: patch.name ?? this.name,
-      avatarUrl: 'avatarUrl' in patch ? patch.avatarUrl : this.avatarUrl,
-      lastMessage: 'lastMessage' in patch ? patch.lastMessage : this.lastMessage,
+      avatarUrl: pick(patch, 'avatarUrl', this.avatarUrl),
+      lastMessage: pick(patch, 'lastMessage', this.lastMessage),
     });
   }
 

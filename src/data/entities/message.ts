@@ -7,11 +7,13 @@ import {
   optBool,
   optInt,
   optString,
+  pick,
   readEnum,
   recordText,
   reqString,
   wireEnum,
   type JsonObject,
+  type Patch,
 } from './value.ts';
 
 export const MessageType = defineKind('MessageType', ['unknown', 'system', 'regular', 'error', 'event']);
@@ -82,13 +84,6 @@ export const ExtraKey = {
 } as const;
 
 export type ExtraData = Readonly<Record<string, unknown>>;
-
-/** A patch for copyWith: a given key replaces the field, a key given as undefined clears it. */
-type Patch<F> = { [K in keyof F]?: F[K] | undefined };
-
-function pick<F, K extends keyof F>(patch: Patch<F>, key: K, current: F[K]): F[K] {
-  return key in patch ? (patch[key] as F[K]) : current;
-}
 
 function frozenList<T>(list: readonly T[] | undefined): readonly T[] | undefined {
   return list === undefined ? undefined : Object.freeze([...list]);

@@ -68,6 +68,14 @@ function describe(v: unknown): string {
   return Array.isArray(v) ? 'a list' : typeof v;
 }
 
+/** A patch for copyWith: a given key replaces the field, a key given as undefined clears it. */
+export type Patch<F> = { [K in keyof F]?: F[K] | undefined };
+
+/** The patched value of one field: the patch's where it names the key, else the current one. */
+export function pick<F, K extends keyof F>(patch: Patch<F>, key: K, current: F[K]): F[K] {
+  return key in patch ? (patch[key] as F[K]) : current;
+}
+
 /** Records compare field by field; lists in order, maps regardless of key order. */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
