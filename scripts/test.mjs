@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, then typecheck, lint, and every Vitest project.
 // Prints the plain "N passed, N failed" line that CI reads.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { ensureInstall, findChromiumOrExplain } from './ensure-install.mjs';
 
@@ -9,11 +9,14 @@ ensureInstall();
 process.env.CHROMIUM_PATH = findChromiumOrExplain();
 
 const bin = (name) => `node_modules/.bin/${name}`;
-function step(label, cmd, args) {
+// No step may hang the run: each has a generous limit, after which it is killed and counts as failed.
+const MINUTE = 60_000;
+function step(label, cmd, args, limitMs = 10 * MINUTE) {
   const start = Date.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', timeout: limitMs, killSignal: 'SIGKILL' });
+  const why = r.signal ? ` (stopped after ${limitMs / MINUTE} min)` : '';
   process.stdout.write(
-    `[test] ${label} ${r.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - start) / 1000).toFixed(1)}s\n`,
+    `[test] ${label} ${r.status === 0 ? 'ok' : 'FAILED'}${why} in ${((Date.now() - start) / 1000).toFixed(1)}s\n`,
   );
   return r.status === 0;
 }
@@ -24,14 +27,14 @@ ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
 ok = step('format', bin('prettier'), ['--check', '--log-level=warn', '.']) && ok;
 
 mkdirSync('test-results', { recursive: true });
+rmSync('test-results/vitest.json', { force: true });
 const extra = process.argv.slice(2);
-const testsOk = step('vitest', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/vitest.json',
-  ...extra,
-]);
+const testsOk = step(
+  'vitest',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json', ...extra],
+  30 * MINUTE,
+);
 
 let passed = 0;
 let failed = 0;
