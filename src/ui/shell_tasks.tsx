@@ -18,6 +18,7 @@ import { PushManager } from '../support/push_manager.ts';
 import type { ShellEnvironment } from './shell_setup.tsx';
 import { AppAlertDialog } from './dialog/app_alert_dialog.tsx';
 import { appRouter, hasAppRouter } from './router/app_router.ts';
+import { S } from '../l10n/l10n.ts';
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
 const hasScreen = () => hasAppRouter() && appRouter().topPage !== undefined;
@@ -71,7 +72,7 @@ export function makeShellTasks(env: ShellEnvironment): {
       },
       runWithLoading: (work) => LoadingDialog.show({ task: work }),
       toast: (text) => void showToast(text),
-      latestVersionText: () => 'This is the latest version',
+      latestVersionText: () => S.current.appVersionLatest,
     },
   );
 
@@ -96,9 +97,9 @@ export function makeShellTasks(env: ShellEnvironment): {
           if (target.kind === 'open') void appRouter().navigateByPath(target.location);
           else if (target.kind === 'upgrade')
             void new AppAlertDialog({
-              content: 'Update to unlock new feature!',
-              cancelText: 'Cancel',
-              confirmText: 'Confirm',
+              content: S.current.updateUnlockNewFeature,
+              cancelText: S.current.cancel,
+              confirmText: S.current.confirm,
             })
               .show()
               .then((ok) => ok && gotoStore());

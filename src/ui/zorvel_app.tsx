@@ -14,6 +14,7 @@ import { outsideLocation } from './router/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
 import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
 import { shellServices } from './shell_services.ts';
+import { S } from '../l10n/l10n.ts';
 
 export interface ZorvelAppProps {
   initialRoute?: string | undefined;
@@ -112,7 +113,7 @@ export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppP
       {wrap(
         <>
           <NavigatorView navigator={router} buildPage={buildPage} />
-          <BannerLayer appName={shellServices().appName()} nowText="now" />
+          <BannerLayer appName={shellServices().appName()} nowText={S.current.now} />
         </>,
       )}
     </div>

@@ -7,6 +7,7 @@ import { Assets } from '../../assets/assets.gen.ts';
 import { TextButtonStyles } from '../../assets/button_styles.ts';
 import { showNsfwContentProvider } from '../../model/nsfw_view_model.ts';
 import { CustomCheckBox } from '../widgets/custom_check_box.tsx';
+import { S } from '../../l10n/l10n.ts';
 
 /** Asks before a sensitive picture is shown; closes with true when the user confirms. */
 export function NsfwAlertDialog({ container }: { container: ProviderContainer }) {
@@ -21,16 +22,16 @@ export function NsfwAlertDialog({ container }: { container: ProviderContainer })
       <div style={{ position: 'absolute', top: 8, right: 8 }}>
         <DialogCloseButton onTap={() => close()} />
       </div>
-      <p style={{ ...dim, margin: '12px 0 0', fontSize: 14, fontWeight: 500 }}>NSFW Content.</p>
+      <p style={{ ...dim, margin: '12px 0 0', fontSize: 14, fontWeight: 500 }}>{S.current.nsfwContent}</p>
       <div
         style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, margin: '12px 0' }}
       >
-        <CustomCheckBox initialValue={false} onChanged={setDontAsk} label="Don't ask again for 30 days" />
-        <span style={{ ...dim, fontSize: 12 }}>Don&apos;t ask again for 30 days</span>
+        <CustomCheckBox initialValue={false} onChanged={setDontAsk} label={S.current.nsfwDontAskAgain(30)} />
+        <span style={{ ...dim, fontSize: 12 }}>{S.current.nsfwDontAskAgain(30)}</span>
       </div>
       <div style={{ marginTop: 8 }}>
         <KvTextButton
-          text="I understand"
+          text={S.current.nsfwOk}
           style={TextButtonStyles.primary}
           onPressed={() => {
             void (async () => {
@@ -45,5 +46,7 @@ export function NsfwAlertDialog({ container }: { container: ProviderContainer })
 }
 
 export function showNsfwAlertDialog(container: ProviderContainer): Promise<boolean | undefined> {
-  return DialogMixin.show<boolean>(<NsfwAlertDialog container={container} />, { label: 'NSFW Content.' });
+  return DialogMixin.show<boolean>(<NsfwAlertDialog container={container} />, {
+    label: S.current.nsfwContent,
+  });
 }

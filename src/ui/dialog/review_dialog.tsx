@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { DialogMixin, KvRatingBar, useDialogClose } from 'kestrovani_ui';
 
 import { Assets } from '../../assets/assets.gen.ts';
+import { S } from '../../l10n/l10n.ts';
 
 const star = (fill: string) => (
   <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
@@ -36,11 +37,11 @@ export function ReviewDialog({ appName, onRating }: { appName: string; onRating:
       <h2
         style={{ margin: '0 24px', fontSize: 17, fontWeight: 400, letterSpacing: 0.4, textAlign: 'center' }}
       >
-        Enjoy {appName}?
+        {S.current.appReviewTitle(appName)}
       </h2>
       <div style={{ height: 8 }} />
       <p style={{ margin: '0 15px', fontSize: 16, color: 'rgba(30,31,34,0.48)', textAlign: 'center' }}>
-        Tap a star to rate it on store
+        {S.current.appReviewMessage}
       </p>
       <div style={{ height: 16 }} />
       <KvRatingBar
@@ -67,7 +68,7 @@ export function ReviewDialog({ appName, onRating }: { appName: string; onRating:
           color: '#0a7ef3',
         }}
       >
-        Not now
+        {S.current.appReviewNext}
       </button>
     </div>
   );

@@ -7,10 +7,11 @@ import { Assets } from '../../../assets/assets.gen.ts';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
 import { shellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
+import { S } from '../../../l10n/l10n.ts';
 
 const tabs = [
-  { route: 'ConversationListRoute', title: 'Chats', icon: Assets.icons.tabbarConversation },
-  { route: 'CharacterCategoryRoute', title: 'Discover', icon: Assets.icons.tabbarCharacter },
+  { route: 'ConversationListRoute', title: () => S.current.chats, icon: Assets.icons.tabbarConversation },
+  { route: 'CharacterCategoryRoute', title: () => S.current.discover, icon: Assets.icons.tabbarCharacter },
 ] as const;
 
 const tag = 'HomePage';
@@ -78,7 +79,7 @@ export function HomePage() {
         style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}
       >
         <h1 style={{ margin: 0, paddingLeft: 20, flex: 1, fontSize: 22, fontWeight: 700, color: '#1e1f22' }}>
-          {tabs[active].title}
+          {tabs[active].title()}
         </h1>
         <button
           type="button"
@@ -95,7 +96,7 @@ export function HomePage() {
           built.has(i) ? (
             <section
               key={t.route}
-              aria-label={t.title}
+              aria-label={t.title()}
               aria-hidden={i !== active}
               style={{
                 ...fill,

@@ -5,6 +5,7 @@ import { useNavigator, usePageEntry } from 'platform/navigation';
 import { Assets } from '../../../assets/assets.gen.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { shellServices, type StartCharacter } from '../../shell_services.ts';
+import { S } from '../../../l10n/l10n.ts';
 
 /**
  * A launch link "/start?character=part-of-a-name" moves the first character whose name contains
@@ -183,14 +184,14 @@ export function StartPage() {
             fontWeight: 500,
           }}
         >
-          Skip
+          {S.current.skip}
         </button>
       </div>
       <h1 style={{ margin: 0, textAlign: 'center', fontSize: 28, fontWeight: 800, lineHeight: 1.2 }}>
-        Select your match
+        {S.current.selectYourMatch}
       </h1>
       <p style={{ margin: '8px 48px 0', textAlign: 'center', fontSize: 14, lineHeight: 1.4 }}>
-        Click your dream girl and start a wonderful journey now!
+        {S.current.selectYourMatchDesc}
       </p>
       <div style={{ height: 32 }} />
       {state.list ? (
@@ -264,7 +265,7 @@ export function StartPage() {
         }}
       >
         {Assets.icons.tabbarConversation.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
-        AI Chat
+        {S.current.aiChat}
       </button>
     </div>
   );
