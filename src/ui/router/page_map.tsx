@@ -4,7 +4,6 @@ import type { PageEntry, RouteData } from 'platform/navigation';
 
 import { HomePage } from '../pages/home/home_page.tsx';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
-import { StartPage } from '../pages/start/start_page.tsx';
 import {
   CharacterProfileRouteArgs,
   ConversationDetailRouteArgs,
@@ -53,6 +52,8 @@ const P = {
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
   ),
 };
+// Shown once per installation.
+const StartPage = lazy(() => import('../pages/start/start_page.tsx').then((m) => ({ default: m.StartPage })));
 const WebViewPage = lazy(() =>
   import('../pages/web/web_view_page.tsx').then((m) => ({ default: m.WebViewPage })),
 );
