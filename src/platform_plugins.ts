@@ -1,5 +1,6 @@
 import { CommonPlugin } from 'common_plugin';
 import { installCommonPlugin } from 'platform/native/common';
+import { installShareHandler } from 'platform/native/share';
 
 import { buildSettings } from './build_settings.ts';
 
@@ -15,4 +16,5 @@ export function installPlatformPlugins(): void {
     storeDetailsUrl: buildSettings.storeDetailsUrl,
   });
   CommonPlugin.configureSupportEmail(buildSettings.supportEmail);
+  installShareHandler();
 }
