@@ -132,6 +132,12 @@ describe('start-up in the browser', () => {
     );
     await page.reload();
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/chat/conversation/list');
+    // The stored sign-in also connects the chat websocket at the build's chat address.
+    const openChats = async () => {
+      const res = await fetch(`${inject('serviceUrl')}/__test/chat/open?token=t7`);
+      return ((await res.json()) as { data: { open: number } }).data.open;
+    };
+    await expect.poll(openChats, { timeout: 15_000 }).toBe(1);
     await context.close();
   });
 

@@ -18,7 +18,7 @@ const app = spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', ap
   env: {
     ...process.env,
     VITE_BASE_URL: process.env.VITE_BASE_URL ?? serviceUrl,
-    VITE_WS_CHAT_BASE_URL: process.env.VITE_WS_CHAT_BASE_URL ?? `ws://127.0.0.1:${servicePort}`,
+    VITE_WS_CHAT_BASE_URL: process.env.VITE_WS_CHAT_BASE_URL ?? `ws://127.0.0.1:${servicePort}/web/chat/ws`,
   },
 });
 let announced = false;
