@@ -1,4 +1,5 @@
 import { HttpUtil } from 'kestrovani_core';
+import { urlPath } from 'platform/http';
 
 /** The application's own calls: the version check and the push-notification calls. */
 export class AppRemoteSource {
@@ -33,13 +34,9 @@ export class AppRemoteSource {
   }
 
   async ackPushMessage(messageId: string): Promise<void> {
-    // The id comes from outside: encoded so it stays one path segment.
-    await this.http().requestData(
-      'POST',
-      `/notification/users/me/notifications/${encodeURIComponent(messageId)}/ack`,
-      {
-        requireAuth: false,
-      },
-    );
+    // The id comes from outside: one encoded path segment, and never "." or ".." that would name another path.
+    await this.http().requestData('POST', urlPath`/notification/users/me/notifications/${messageId}/ack`, {
+      requireAuth: false,
+    });
   }
 }
