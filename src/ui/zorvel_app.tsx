@@ -10,7 +10,7 @@ import { PushManager } from '../support/push_manager.ts';
 import { isVoiceCallUrl } from '../support/push_setup.ts';
 import { ScreeViewObserver } from '../utils/statistics_util.ts';
 import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
-import { outsideLocation } from './router/outside_links.ts';
+import { addressBarLocation, outsideLocation } from './router/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
 import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
 import { shellServices } from './shell_services.ts';
@@ -32,7 +32,8 @@ export function firstLocation(
   platformLink: string,
   onVoiceCallLink: (link: string) => void,
 ): string {
-  if (initialRoute === undefined) return platformLink;
+  if (initialRoute === undefined)
+    return addressBarLocation(router.table, platformLink, buildSettings.webAllowedHosts);
   if (isVoiceCallUrl(initialRoute)) {
     onVoiceCallLink(initialRoute);
     return '/';

@@ -70,3 +70,17 @@ export function outsideLocation(
   if (route.name === 'WebViewRoute' && !isAllowedWebUrl(route.queryParams.url, webHosts)) return undefined;
   return location;
 }
+
+/**
+ * The location the browser's own address opens. Every route may be opened from it, but the web page
+ * only for a path on the application's web site or an https address on an allowed host, so a link
+ * someone sends cannot show a foreign page inside the application. Anything else opens home.
+ */
+export function addressBarLocation(table: RouteTable, location: string, webHosts: readonly string[]): string {
+  const route = table.match(location);
+  if (route?.name !== 'WebViewRoute') return location;
+  const url = route.queryParams.url?.trim();
+  if (url === undefined) return location;
+  const ownPath = url.startsWith('/') && !/^[/\\]{2}/.test(url);
+  return ownPath || isAllowedWebUrl(url, webHosts) ? location : '/';
+}

@@ -9,6 +9,7 @@ import {
   CreateCharacterProcessingRoute,
   StartRoute,
   WebViewRoute,
+  addressBarLocation,
   appRouteTable,
   createAppRouter,
   isFirstLaunchKey,
@@ -145,5 +146,28 @@ describe('links from outside', () => {
     // The path text also appears in the host part; the parsed path is what counts.
     expect(linkLocation('https://discover.example/chat/conversation/1')).toBe('/chat/conversation/1');
     expect(linkLocation('https://a.example')).toBe('/');
+  });
+});
+
+describe('the browser address at launch', () => {
+  const table = new RouteTable(appRouteTable({ onNavigation: (r) => r.next() }));
+  const hosts = ['docs.example'];
+
+  it.each([
+    ['a route outside links may not open', '/upload/face/preview'],
+    ['a page of the own web site', '/web?url=%2Fterms-of-service&title=Terms'],
+    ['an allowed host', '/web?url=https%3A%2F%2Fdocs.example%2Fa'],
+    ['the web page without an address', '/web'],
+  ])('opens %s as it stands', (_label, location) => {
+    expect(addressBarLocation(table, location, hosts)).toBe(location);
+  });
+
+  it.each([
+    ['another host', '/web?url=https%3A%2F%2Fevil.example%2Flogin&title=Sign%20in'],
+    ['a host written as a path', '/web?url=%2F%2Fevil.example%2F'],
+    ['a host behind backslashes', '/web?url=%2F%5Cevil.example%2F'],
+    ['script', '/web?url=javascript%3Aalert(1)'],
+  ])('opens home instead of the web page on %s', (_label, location) => {
+    expect(addressBarLocation(table, location, hosts)).toBe('/');
   });
 });
