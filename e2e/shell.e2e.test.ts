@@ -188,6 +188,40 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('an upgrade that is not forced closes with its close button and stays away on the next start', async () => {
+    const { context, page, device, errors } = await newcomer(browser, { skipStart: true });
+    await post('/__test/shell/version', {
+      device,
+      version: { forced: false, versionNumber: 999_999, version: '99.0.0', title: 'Small update' },
+    });
+    await page.goto(inject('appUrl'));
+    const heading = page.getByRole('heading', { name: 'New version found' });
+    await heading.waitFor();
+    // Dialogs sit outside the application root and still take its font.
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('sans-serif');
+    await page
+      .getByRole('dialog', { name: 'New version found' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await heading.waitFor({ state: 'detached' });
+    // The close is recorded in the store; the next start reads it from there.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+          const file = await (await dir.getDirectoryHandle('Cache')).getFileHandle('calderine.db');
+          return (await file.getFile()).text();
+        }),
+      )
+      .toContain('"upgrade_dialog_close_info"');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await heading.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a forced upgrade cannot be dismissed', async () => {
     const { context, page, device } = await newcomer(browser, { skipStart: true });
     await post('/__test/shell/version', {

@@ -1,6 +1,14 @@
 import { CommonPlugin } from 'common_plugin';
 import { Global } from 'kestrovani_core';
-import { LoadingDialog, showToast, showVersionUpgradeDialog, VersionUpgradeInfo } from 'kestrovani_ui';
+import {
+  DialogMixin,
+  LoadingDialog,
+  showToast,
+  useDialogClose,
+  VersionUpgradeDialog,
+  VersionUpgradeInfo,
+  type VersionUpgradeDialogProps,
+} from 'kestrovani_ui';
 import { vendor } from 'platform/vendor';
 
 import { TextButtonStyles } from '../assets/button_styles.ts';
@@ -31,6 +39,20 @@ function installed() {
   return { versionName: Global.packageInfo.versionName, buildNumber: Global.packageInfo.buildNumber };
 }
 
+/** The kit's dialog leaves closing to its caller: the close button closes it, then records the close. */
+function UpgradePrompt(props: VersionUpgradeDialogProps) {
+  const close = useDialogClose();
+  return (
+    <VersionUpgradeDialog
+      {...props}
+      onClose={() => {
+        close();
+        props.onClose();
+      }}
+    />
+  );
+}
+
 function gotoStore(): void {
   void CommonPlugin.gotoAppStore(Global.packageInfo.packageName).catch(() => undefined);
 }
@@ -58,14 +80,17 @@ export function makeShellTasks(env: ShellEnvironment): {
       hasContext: hasScreen,
       afterFrame,
       showDialog: (offer, actions) =>
-        void showVersionUpgradeDialog({
-          data: offer,
-          image: Assets.images.upgradeLogo.image({ width: 120 }),
-          onConfirm: actions.update,
-          onClose: actions.close,
-          buttonStyle: TextButtonStyles.primary,
-          textColor: 0xff1e1f22,
-        }),
+        void DialogMixin.show(
+          <UpgradePrompt
+            data={offer}
+            image={Assets.images.upgradeLogo.image({ width: 120 })}
+            onConfirm={actions.update}
+            onClose={actions.close}
+            buttonStyle={TextButtonStyles.primary}
+            textColor={0xff1e1f22}
+          />,
+          { backDismiss: offer.forced !== true, label: 'New version found' },
+        ),
       openUpdate: (url) => {
         if (url && /^https:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
         else gotoStore();
