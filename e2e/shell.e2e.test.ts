@@ -199,10 +199,12 @@ describe('application shell', () => {
     await heading.waitFor();
     // Dialogs sit outside the application root and still take its font.
     expect(await heading.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('sans-serif');
-    await page
+    const close = page
       .getByRole('dialog', { name: 'New version found' })
-      .getByRole('button', { name: 'Close' })
-      .click();
+      .getByRole('button', { name: 'Close' });
+    // The application's dark close icon, not the kit's white one, which vanishes on a light dialog.
+    expect(await close.locator('img').getAttribute('src')).toContain('dialog_close');
+    await close.click();
     await heading.waitFor({ state: 'detached' });
     // The close is recorded in the store; the next start reads it from there.
     await expect

@@ -1,10 +1,11 @@
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { Global } from 'kestrovani_core';
-import { KestrovaniThemeData, KestrovaniUi } from 'kestrovani_ui';
+import { BorderRadius, DialogUiTheme, EdgeInsets, KestrovaniThemeData, KestrovaniUi } from 'kestrovani_ui';
 import { browserHistory, NavigatorView, type StackNavigator } from 'platform/navigation';
 import { isPopupMarkerState, popupNavigatorObserver } from 'platform/popup';
 
+import { Assets } from '../assets/assets.gen.ts';
 import { buildSettings } from '../build_settings.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { isVoiceCallUrl } from '../support/push_setup.ts';
@@ -71,7 +72,18 @@ function makeRouter(): StackNavigator {
   return router;
 }
 
-const theme = new KestrovaniThemeData({});
+// The kit's own close icon is white, for dark dialogs; the application's dialogs are light.
+const theme = new KestrovaniThemeData({
+  dialog: new DialogUiTheme({
+    closeIconBuilder: () => Assets.icons.dialogClose.svg({ width: 32, height: 32 }),
+    closeIconSize: 32,
+    closeIconPadding: EdgeInsets.only({ top: 4, right: 4 }),
+    insetPadding: EdgeInsets.all(24),
+    dialogShape: { borderRadius: BorderRadius.circular(16) },
+    bottomSheetShape: { borderRadius: BorderRadius.only({ topLeft: 20, topRight: 20 }) },
+    barrierColor: 0xcc000000,
+  }),
+});
 
 /** Clears the keyboard focus on a tap that no control takes. */
 function unfocusOnEmptyTap(e: PointerEvent) {
