@@ -94,6 +94,24 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('the start page shows the error view when its list fails, and Reload brings the list', async () => {
+    const { context, page, errors } = await newcomer(browser);
+    let failing = true;
+    await page.route('**/chat/characters/recommend', (route) =>
+      failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+    );
+    await page.goto(inject('appUrl'));
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor();
+    expect(await page.getByRole('alert').innerText()).toContain('500');
+    failing = false;
+    await reload.click();
+    await page.getByText('Mira Solenne').first().waitFor();
+    expect(await reload.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the tabs switch and keep their state; the browser back leaves a pushed page', async () => {
     const { context, page } = await newcomer(browser, { skipStart: true });
     await page.goto(`${inject('appUrl')}/discover`);

@@ -1,7 +1,17 @@
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { Global } from 'kestrovani_core';
-import { BorderRadius, DialogUiTheme, EdgeInsets, KestrovaniThemeData, KestrovaniUi } from 'kestrovani_ui';
+import {
+  BorderRadius,
+  cssColor,
+  DialogUiTheme,
+  EdgeInsets,
+  KestrovaniThemeData,
+  KestrovaniUi,
+  StateViewTheme,
+  textStyleCss,
+  type TextStyle,
+} from 'kestrovani_ui';
 import { browserHistory, NavigatorView, type StackNavigator } from 'platform/navigation';
 import { isPopupMarkerState, popupNavigatorObserver } from 'platform/popup';
 
@@ -72,8 +82,40 @@ function makeRouter(): StackNavigator {
   return router;
 }
 
-// The kit's own close icon is white, for dark dialogs; the application's dialogs are light.
+const stateText: TextStyle = {
+  fontSize: 14,
+  fontWeight: 400,
+  letterSpacing: 0.4,
+  height: 1.5,
+  color: 0x7a1e1f22,
+};
+
+// The kit's own close icon and state views are white, for dark screens; the application's are light.
 const theme = new KestrovaniThemeData({
+  errorState: new StateViewTheme({
+    image: Assets.images.netError.url,
+    textStyle: stateText,
+    buttonBuilder: (label) => (
+      <span
+        style={{
+          ...textStyleCss({
+            fontSize: 16,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            height: 1.5,
+            color: 0xff4626ff,
+          }),
+          display: 'inline-block',
+          background: cssColor(0x1e15162e),
+          borderRadius: 20,
+          padding: '18px 40px',
+        }}
+      >
+        {label}
+      </span>
+    ),
+  }),
+  emptyState: new StateViewTheme({ image: Assets.images.empty.url, textStyle: stateText }),
   dialog: new DialogUiTheme({
     closeIconBuilder: () => Assets.icons.dialogClose.svg({ width: 32, height: 32 }),
     closeIconSize: 32,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
+import { PageLoadingIndicator, ViewStateErrorWidget } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
@@ -214,16 +215,11 @@ export function StartPage() {
           ))}
         </div>
       ) : (
-        <div
-          style={{ height: size.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          role={state.error ? 'alert' : 'status'}
-        >
-          {state.error ? (
-            <button type="button" onClick={() => setAttempt((a) => a + 1)}>
-              Retry
-            </button>
+        <div style={{ height: size.height }} role={state.error !== undefined ? 'alert' : undefined}>
+          {state.error !== undefined ? (
+            <ViewStateErrorWidget error={state.error} onRetry={() => setAttempt((a) => a + 1)} />
           ) : (
-            'Loading…'
+            <PageLoadingIndicator />
           )}
         </div>
       )}
