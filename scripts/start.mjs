@@ -19,6 +19,8 @@ const app = spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', ap
     ...process.env,
     VITE_BASE_URL: process.env.VITE_BASE_URL ?? serviceUrl,
     VITE_WS_CHAT_BASE_URL: process.env.VITE_WS_CHAT_BASE_URL ?? `ws://127.0.0.1:${servicePort}/web/chat/ws`,
+    // The stand-in's push hook reaches the page only when the page listens to it.
+    VITE_PUSH_TEST_SERVICE_URL: process.env.VITE_PUSH_TEST_SERVICE_URL ?? serviceUrl,
   },
 });
 let announced = false;
