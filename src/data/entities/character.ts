@@ -3,7 +3,6 @@
 import {
   JsonReadError,
   asObject,
-  deepEqual,
   optBool,
   optInt,
   optList,
@@ -13,16 +12,20 @@ import {
   reqInt,
   reqString,
   type JsonObject,
+  ValueRecord,
 } from './value.ts';
 
 /** The short reference to a character that conversations carry. */
-export class SimpleCharacter {
+export class SimpleCharacter extends ValueRecord {
+  protected readonly recordName = 'SimpleCharacter';
   constructor(
     readonly id: string,
     readonly name: string,
     readonly avatarUrl: string | undefined,
     readonly enableAskPic: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   toJson(): JsonObject {
     const o: JsonObject = { id: this.id, name: this.name };
@@ -31,21 +34,13 @@ export class SimpleCharacter {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['name', this.name],
       ['avatarUrl', this.avatarUrl],
       ['enableAskPic', this.enableAskPic],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SimpleCharacter && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('SimpleCharacter', this.fields());
   }
 }
 
@@ -107,7 +102,8 @@ export interface CharacterDetailFields {
 }
 
 /** A character as the service describes it. */
-export class CharacterDetail implements Readonly<CharacterDetailFields> {
+export class CharacterDetail extends ValueRecord implements Readonly<CharacterDetailFields> {
+  protected readonly recordName = 'CharacterDetail';
   readonly id: string;
   readonly status: CharacterCreateStatus;
   readonly isSystem: boolean;
@@ -123,6 +119,7 @@ export class CharacterDetail implements Readonly<CharacterDetailFields> {
   readonly albums: readonly unknown[] | undefined;
 
   constructor(f: CharacterDetailFields) {
+    super();
     this.id = f.id;
     this.status = f.status;
     this.isSystem = f.isSystem;
@@ -184,7 +181,7 @@ export class CharacterDetail implements Readonly<CharacterDetailFields> {
     return new SimpleCharacter(this.id, this.name, this.avatarUrl, this.enableAskPic);
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['status', `CharacterCreateStatus.${this.status}`],
@@ -200,14 +197,6 @@ export class CharacterDetail implements Readonly<CharacterDetailFields> {
       ['appearance', this.appearance],
       ['albums', this.albums],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof CharacterDetail && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('CharacterDetail', this.fields());
   }
 }
 
@@ -247,12 +236,15 @@ export class CloudIcon {
 }
 
 /** One picture-count option of an album task. */
-export class ResultCount {
+export class ResultCount extends ValueRecord {
+  protected readonly recordName = 'ResultCount';
   constructor(
     readonly count: number,
     readonly style: CloudIcon | undefined,
     readonly predictSeconds: number,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: unknown): ResultCount {
     const o = asObject(json, 'ResultCount');
@@ -271,19 +263,11 @@ export class ResultCount {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['count', this.count],
       ['style', this.style],
       ['predictSeconds', this.predictSeconds],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ResultCount && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('ResultCount', this.fields());
   }
 }

@@ -2,12 +2,11 @@ import { ResultCount } from './character.ts';
 import {
   JsonReadError,
   asObject,
-  deepEqual,
   optBool,
   optInt,
   optString,
-  recordText,
   type JsonObject,
+  ValueRecord,
 } from './value.ts';
 
 export interface ChatSettingFields {
@@ -22,7 +21,8 @@ export interface ChatSettingFields {
 }
 
 /** How chatting behaves for this user, as the service decides. */
-export class ChatSetting implements Readonly<ChatSettingFields> {
+export class ChatSetting extends ValueRecord implements Readonly<ChatSettingFields> {
+  protected readonly recordName = 'ChatSetting';
   readonly askPicSwitch: boolean;
   readonly albumResultCounts: readonly ResultCount[];
   readonly nsfwPlaceholderFileUrl: string | undefined;
@@ -33,6 +33,7 @@ export class ChatSetting implements Readonly<ChatSettingFields> {
   readonly ttsEnabled: boolean;
 
   constructor(f: ChatSettingFields) {
+    super();
     this.askPicSwitch = f.askPicSwitch;
     this.albumResultCounts = Object.freeze([...f.albumResultCounts]);
     this.nsfwPlaceholderFileUrl = f.nsfwPlaceholderFileUrl;
@@ -73,7 +74,7 @@ export class ChatSetting implements Readonly<ChatSettingFields> {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['askPicSwitch', this.askPicSwitch],
       ['albumResultCounts', this.albumResultCounts],
@@ -84,13 +85,5 @@ export class ChatSetting implements Readonly<ChatSettingFields> {
       ['voiceCallEnabled', this.voiceCallEnabled],
       ['ttsEnabled', this.ttsEnabled],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ChatSetting && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('ChatSetting', this.fields());
   }
 }

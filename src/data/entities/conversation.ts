@@ -5,15 +5,14 @@ import { MessageResponse } from './message_response.ts';
 import {
   JsonReadError,
   asObject,
-  deepEqual,
   optString,
   pick,
-  recordText,
   reqInt,
   reqString,
   wireEnum,
   type JsonObject,
   type Patch,
+  ValueRecord,
 } from './value.ts';
 
 // Every message list here is newest first, as the service sends it.
@@ -49,7 +48,8 @@ export interface RecentConversationFields {
 }
 
 /** One entry of the conversation list. */
-export class RecentConversation implements Readonly<RecentConversationFields> {
+export class RecentConversation extends ValueRecord implements Readonly<RecentConversationFields> {
+  protected readonly recordName = 'RecentConversation';
   readonly id: string;
   readonly status: ConversationReadStatus;
   readonly characterId: string;
@@ -58,6 +58,7 @@ export class RecentConversation implements Readonly<RecentConversationFields> {
   readonly lastMessage: Message | undefined;
 
   constructor(f: RecentConversationFields) {
+    super();
     this.id = f.id;
     this.status = f.status;
     this.characterId = f.characterId;
@@ -101,7 +102,7 @@ export class RecentConversation implements Readonly<RecentConversationFields> {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['status', ConversationReadStatus.text(this.status)],
@@ -110,14 +111,6 @@ export class RecentConversation implements Readonly<RecentConversationFields> {
       ['avatarUrl', this.avatarUrl],
       ['lastMessage', this.lastMessage],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RecentConversation && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('RecentConversation', this.fields());
   }
 }
 
@@ -133,7 +126,11 @@ export interface RecentConversationResponseFields {
 }
 
 /** One conversation-list entry as the service sends it. */
-export class RecentConversationResponse implements Readonly<RecentConversationResponseFields> {
+export class RecentConversationResponse
+  extends ValueRecord
+  implements Readonly<RecentConversationResponseFields>
+{
+  protected readonly recordName = 'RecentConversationResponse';
   readonly id: string;
   readonly status: ConversationReadStatus;
   readonly characterId: string;
@@ -144,6 +141,7 @@ export class RecentConversationResponse implements Readonly<RecentConversationRe
   readonly lastMessageBody: MessageResponse | undefined;
 
   constructor(f: RecentConversationResponseFields) {
+    super();
     this.id = f.id;
     this.status = f.status;
     this.characterId = f.characterId;
@@ -182,7 +180,7 @@ export class RecentConversationResponse implements Readonly<RecentConversationRe
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['status', ConversationReadStatus.text(this.status)],
@@ -194,18 +192,11 @@ export class RecentConversationResponse implements Readonly<RecentConversationRe
       ['lastMessageBody', this.lastMessageBody],
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof RecentConversationResponse && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('RecentConversationResponse', this.fields());
-  }
 }
 
 /** An open conversation: its character and newest messages. */
-export class ConversationDetail {
+export class ConversationDetail extends ValueRecord {
+  protected readonly recordName = 'ConversationDetail';
   readonly lastMessages: readonly Message[];
 
   constructor(
@@ -213,6 +204,7 @@ export class ConversationDetail {
     readonly character: SimpleCharacter,
     lastMessages: readonly Message[],
   ) {
+    super();
     this.lastMessages = Object.freeze([...lastMessages]);
   }
 
@@ -224,25 +216,18 @@ export class ConversationDetail {
     };
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['character', this.character],
       ['lastMessages', this.lastMessages],
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof ConversationDetail && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('ConversationDetail', this.fields());
-  }
 }
 
 /** A conversation as the service sends it when one is started or fetched. */
-export class StartConversationResponse {
+export class StartConversationResponse extends ValueRecord {
+  protected readonly recordName = 'StartConversationResponse';
   readonly lastMessages: readonly MessageResponse[];
 
   constructor(
@@ -250,6 +235,7 @@ export class StartConversationResponse {
     readonly character: CharacterDetail,
     lastMessages: readonly MessageResponse[],
   ) {
+    super();
     this.lastMessages = Object.freeze([...lastMessages]);
   }
 
@@ -279,25 +265,18 @@ export class StartConversationResponse {
     );
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['character', this.character],
       ['lastMessages', this.lastMessages],
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof StartConversationResponse && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('StartConversationResponse', this.fields());
-  }
 }
 
 /** What the chat screen loads before it shows a conversation. */
-export class ConversationDetailData {
+export class ConversationDetailData extends ValueRecord {
+  protected readonly recordName = 'ConversationDetailData';
   /** Newest first; the name is singular although it holds a list. */
   readonly lastMessage: readonly Message[];
 
@@ -306,22 +285,15 @@ export class ConversationDetailData {
     lastMessage: readonly Message[],
     readonly setting: ChatSetting,
   ) {
+    super();
     this.lastMessage = Object.freeze([...lastMessage]);
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['character', this.character],
       ['lastMessage', this.lastMessage],
       ['setting', this.setting],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ConversationDetailData && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('ConversationDetailData', this.fields());
   }
 }

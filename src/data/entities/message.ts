@@ -2,18 +2,17 @@ import { defineKind, type KindValue } from './kind.ts';
 import type { MessageResponse } from './message_response.ts';
 import {
   asObject,
-  deepEqual,
   localIso,
   optBool,
   optInt,
   optString,
   pick,
   readEnum,
-  recordText,
   reqString,
   wireEnum,
   type JsonObject,
   type Patch,
+  ValueRecord,
 } from './value.ts';
 
 export const MessageType = defineKind('MessageType', ['unknown', 'system', 'regular', 'error', 'event']);
@@ -105,7 +104,8 @@ export interface MessageFileFields {
 }
 
 /** One file of a message as the service describes it. */
-export class MessageFile implements Readonly<MessageFileFields> {
+export class MessageFile extends ValueRecord implements Readonly<MessageFileFields> {
+  protected readonly recordName = 'MessageFile';
   readonly id: string;
   readonly fileType: MessageFileType;
   readonly cover: string | undefined;
@@ -114,6 +114,7 @@ export class MessageFile implements Readonly<MessageFileFields> {
   readonly durationInMs: number | undefined;
 
   constructor(f: MessageFileFields) {
+    super();
     this.id = f.id;
     this.fileType = f.fileType;
     this.cover = f.cover;
@@ -143,11 +144,7 @@ export class MessageFile implements Readonly<MessageFileFields> {
     return o;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof MessageFile && deepEqual(this.fields(), other.fields());
-  }
-
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['fileType', MessageFileType.text(this.fileType)],
@@ -156,10 +153,6 @@ export class MessageFile implements Readonly<MessageFileFields> {
       ['nsfw', this.nsfw],
       ['durationInMs', this.durationInMs],
     ];
-  }
-
-  toString(): string {
-    return recordText('MessageFile', this.fields());
   }
 }
 
@@ -180,7 +173,8 @@ export interface AttachmentFields {
 }
 
 /** One file of a message. */
-export class Attachment {
+export class Attachment extends ValueRecord {
+  protected readonly recordName = 'Attachment';
   readonly id: string | undefined;
   readonly type: AttachmentType;
   readonly text: string | undefined;
@@ -194,6 +188,7 @@ export class Attachment {
   readonly durationInMs: number | undefined;
 
   constructor(f: AttachmentFields) {
+    super();
     this.id = f.id;
     this.type = f.type;
     this.text = f.text;
@@ -281,7 +276,7 @@ export class Attachment {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['type', this.type],
@@ -295,14 +290,6 @@ export class Attachment {
       ['filePath', this.filePath],
       ['durationInMs', this.durationInMs],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Attachment && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('Attachment', this.fields());
   }
 }
 
@@ -328,7 +315,8 @@ export interface MessageFields {
 }
 
 /** One chat message. */
-export class Message {
+export class Message extends ValueRecord {
+  protected readonly recordName = 'Message';
   readonly id: string;
   readonly conversationId: string;
   readonly senderId: string | undefined;
@@ -343,6 +331,7 @@ export class Message {
   readonly time: Date;
 
   constructor(f: MessageFields) {
+    super();
     this.id = f.id;
     this.conversationId = f.conversationId;
     this.senderId = f.senderId;
@@ -412,7 +401,7 @@ export class Message {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['id', this.id],
       ['conversationId', this.conversationId],
@@ -427,14 +416,6 @@ export class Message {
       ['feedback', this.feedback],
       ['time', this.time],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Message && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('Message', this.fields());
   }
 }
 

@@ -2,7 +2,6 @@ import { JsonUtil } from 'kestrovani_utils';
 import { MessageAIProcessStatus, MessageFile, ServerMessageBizType, ServerMessageType } from './message.ts';
 import {
   asObject,
-  deepEqual,
   optInt,
   optList,
   optString,
@@ -12,6 +11,7 @@ import {
   readEnum,
   wireEnum,
   type JsonObject,
+  ValueRecord,
 } from './value.ts';
 
 /** Reads an optional enumeration field: absent or null as unknown, unknown integers as unknown. */
@@ -64,7 +64,8 @@ export interface MessageResponseFields {
 }
 
 /** A stored message as the service's REST replies describe it. */
-export class MessageResponse {
+export class MessageResponse extends ValueRecord {
+  protected readonly recordName = 'MessageResponse';
   readonly time: Date;
   readonly id: string;
   readonly senderId: string | undefined;
@@ -78,6 +79,7 @@ export class MessageResponse {
   readonly voiceMessageExt: VoiceMessageExt | undefined;
 
   constructor(f: MessageResponseFields) {
+    super();
     this.time = f.time;
     this.id = f.id;
     this.senderId = f.senderId;
@@ -125,7 +127,7 @@ export class MessageResponse {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['time', this.time],
       ['id', this.id],
@@ -140,14 +142,6 @@ export class MessageResponse {
       ['voiceMessageExt', this.voiceMessageExt],
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof MessageResponse && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('MessageResponse', this.fields());
-  }
 }
 
 export const MessageTTSTaskStatus = wireEnum('MessageTTSTaskStatus', {
@@ -159,13 +153,16 @@ export const MessageTTSTaskStatus = wireEnum('MessageTTSTaskStatus', {
 export type MessageTTSTaskStatus = (typeof MessageTTSTaskStatus.members)[number];
 
 /** The state of a message's read-aloud task. */
-export class MessageTTSTaskResponse {
+export class MessageTTSTaskResponse extends ValueRecord {
+  protected readonly recordName = 'MessageTTSTaskResponse';
   constructor(
     readonly conversationId: string,
     readonly messageId: string,
     readonly status: MessageTTSTaskStatus,
     readonly textSpeechUrl?: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: unknown): MessageTTSTaskResponse {
     const o = asObject(json, 'MessageTTSTaskResponse');
@@ -188,20 +185,12 @@ export class MessageTTSTaskResponse {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['conversationId', this.conversationId],
       ['messageId', this.messageId],
       ['status', MessageTTSTaskStatus.text(this.status)],
       ['textSpeechUrl', this.textSpeechUrl],
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof MessageTTSTaskResponse && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('MessageTTSTaskResponse', this.fields());
   }
 }

@@ -170,3 +170,17 @@ export function readEnum<K extends string>(e: WireEnum<K>, o: JsonObject, key: s
   if (m === undefined) throw new JsonReadError(`"${key}": not a ${e.name}`);
   return m;
 }
+
+/** Base of the value records: equality and text form over the fields each record lists. */
+export abstract class ValueRecord {
+  protected abstract readonly recordName: string;
+  protected abstract fields(): [string, unknown][];
+
+  equals(other: unknown): boolean {
+    return other instanceof this.constructor && deepEqual(this.fields(), (other as ValueRecord).fields());
+  }
+
+  toString(): string {
+    return recordText(this.recordName, this.fields());
+  }
+}

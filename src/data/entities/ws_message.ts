@@ -3,16 +3,15 @@ import { encodeFields } from 'platform/http';
 import { MessageFile, ServerMessageType } from './message.ts';
 import {
   asObject,
-  deepEqual,
   optInt,
   optList,
   optString,
   readEnum,
-  recordText,
   reqInt,
   reqString,
   wireEnum,
   type JsonObject,
+  ValueRecord,
 } from './value.ts';
 
 export const WsMessageType = wireEnum('WsMessageType', {
@@ -67,7 +66,8 @@ export interface WsMessageFields {
 }
 
 /** One frame of either websocket. */
-export class WsMessage {
+export class WsMessage extends ValueRecord {
+  protected readonly recordName = 'WsMessage';
   readonly seq: string;
   readonly time: Date;
   readonly type: WsMessageType;
@@ -76,6 +76,7 @@ export class WsMessage {
   readonly payload: string | undefined;
 
   constructor(f: WsMessageFields) {
+    super();
     this.seq = f.seq;
     this.time = f.time;
     this.type = f.type;
@@ -110,7 +111,7 @@ export class WsMessage {
     return o;
   }
 
-  private fields(): [string, unknown][] {
+  protected fields(): [string, unknown][] {
     return [
       ['seq', this.seq],
       ['time', this.time],
@@ -120,29 +121,9 @@ export class WsMessage {
       ['payload', this.payload],
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof WsMessage && deepEqual(this.fields(), other.fields());
-  }
-
-  toString(): string {
-    return recordText('WsMessage', this.fields());
-  }
 }
 
-/** Base of the small payload records: equality and text form over their fields. */
-abstract class PayloadRecord {
-  protected abstract fields(): [string, unknown][];
-  protected abstract readonly recordName: string;
-  equals(other: unknown): boolean {
-    return other instanceof this.constructor && deepEqual(this.fields(), (other as PayloadRecord).fields());
-  }
-  toString(): string {
-    return recordText(this.recordName, this.fields());
-  }
-}
-
-export class AckPayload extends PayloadRecord {
+export class AckPayload extends ValueRecord {
   protected readonly recordName = 'AckPayload';
   constructor(
     readonly toSeq: string,
@@ -162,7 +143,7 @@ export class AckPayload extends PayloadRecord {
   }
 }
 
-export class MsgPayloadSend extends PayloadRecord {
+export class MsgPayloadSend extends ValueRecord {
   protected readonly recordName = 'MsgPayloadSend';
   constructor(
     readonly conversationId: string,
@@ -191,7 +172,7 @@ export class MsgPayloadSend extends PayloadRecord {
   }
 }
 
-export class AskImageCmdPayloadSend extends PayloadRecord {
+export class AskImageCmdPayloadSend extends ValueRecord {
   protected readonly recordName = 'AskImageCmdPayloadSend';
   readonly bizType = 0;
   readonly resultCount = 1;
@@ -221,7 +202,7 @@ export class AskImageCmdPayloadSend extends PayloadRecord {
 
 const readMessageFile = (json: unknown): MessageFile => MessageFile.fromJson(json);
 
-export class MsgPayloadResponse extends PayloadRecord {
+export class MsgPayloadResponse extends ValueRecord {
   protected readonly recordName = 'MsgPayloadResponse';
   constructor(
     readonly conversationId: string,
@@ -259,7 +240,7 @@ export class MsgPayloadResponse extends PayloadRecord {
   }
 }
 
-export class ErrorMsgPayloadResponse extends PayloadRecord {
+export class ErrorMsgPayloadResponse extends ValueRecord {
   protected readonly recordName = 'ErrorMsgPayloadResponse';
   constructor(
     readonly conversationId: string | undefined,
