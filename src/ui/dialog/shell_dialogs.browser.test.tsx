@@ -27,7 +27,22 @@ describe('review dialog', () => {
   it('hands on one rating and closes once, 500 ms after the tap', async () => {
     host();
     let ratedAt = 0;
+    let secondTapLanded = false;
+    // The second tap comes right after the first rating, in the page itself: a tap sent from the test
+    // runner could arrive after the 500 ms close on a busy machine and find the dialog gone.
+    const tapFirstStar = () => {
+      const rect = bar.element().getBoundingClientRect();
+      const x = rect.left + rect.width * 0.1;
+      const y = rect.top + rect.height / 2;
+      const target = document.elementFromPoint(x, y);
+      if (!target || !bar.element().contains(target)) return;
+      const init = { bubbles: true, pointerId: 7, button: 0, clientX: x, clientY: y, isPrimary: true };
+      target.dispatchEvent(new PointerEvent('pointerdown', init));
+      target.dispatchEvent(new PointerEvent('pointerup', init));
+      secondTapLanded = true;
+    };
     const onRating = vi.fn((_rating: number) => {
+      if (ratedAt === 0) setTimeout(tapFirstStar, 0);
       ratedAt ||= performance.now();
     });
     let closed = 0;
@@ -40,7 +55,7 @@ describe('review dialog', () => {
     const bar = page.getByLabelText('Rating');
     const box = bar.element().getBoundingClientRect();
     await userEvent.click(bar, { position: { x: box.width * 0.9, y: box.height / 2 } });
-    await userEvent.click(bar, { position: { x: box.width * 0.1, y: box.height / 2 } });
+    await expect.poll(() => secondTapLanded).toBe(true);
     expect(onRating).toHaveBeenCalledTimes(1);
     expect(onRating.mock.calls[0]![0]).toBe(5);
     await expect.poll(() => closed).toBe(1);
