@@ -1,8 +1,8 @@
 import { StateNotifier, notifierFamily, notifierProvider, provider } from 'platform/state';
 
 import type { DocValues } from '../data/local/activity_preference.ts';
-import { UserDb } from '../data/local/user_db.ts';
-import { serviceLocator } from '../di/service_locator.ts';
+import { userDbProvider } from '../data/local/user_db.ts';
+import { registered } from '../data/local/registered.ts';
 import { loginProvider } from './user_profile_view_model.ts';
 
 export enum LookNsfwCategory {
@@ -61,7 +61,7 @@ export interface NsfwSession {
 export const nsfwSessionProvider = provider<NsfwSession>(
   (ref) => ({
     signedIn: () => ref.container.read(loginProvider),
-    userDb: () => serviceLocator.get(UserDb),
+    userDb: () => registered(ref.container.read(userDbProvider), 'UserDb'),
     onSignInChange: (listener) => ref.container.listen(loginProvider, (_previous, next) => listener(next)),
     now: () => Date.now(),
   }),

@@ -2,7 +2,7 @@ import { Log } from 'kestrovani_log';
 import { debugPrint } from 'platform/native/logger';
 import { vendor, type AnalyticsParams } from 'platform/vendor';
 
-import { attribution } from '../support/attribution.ts';
+import { attribution } from './attribution.ts';
 
 const CHAT_SESSION = 'chat_session';
 let now: () => number = Date.now;

@@ -21,7 +21,7 @@ export * from './widgets/expand_tap.tsx';
 export * from './widgets/layout.tsx';
 export * from './widgets/setting_list_tile.tsx';
 export * from './widgets/progress.tsx';
-export * from './widgets/keyboard.ts';
+export * from './widgets/keyboard.tsx';
 export * from './refresh/refresh.tsx';
 export * from './state/state_views.tsx';
 export * from './state/paging.tsx';
