@@ -137,4 +137,22 @@ function browserGlobalRules() {
 /** The one place where the injectable defaults of plain code reach the browser: files of this name. */
 export const injectableDefaults = ['**/browser_defaults.ts'];
 
-export const boundaryRules = [...srcRules(), ...workspaceRules(), browserGlobalRules()];
+// A module-level `let` is a slot anyone can refill behind the reader's back. A replaceable dependency is a
+// provider or a port instead; a counter, a once-per-run flag or a memo stays, with its reason beside it.
+export const moduleSlotRule = {
+  files: [`src/**/*.${CODE}`, `packages/*/src/**/*.${CODE}`],
+  ignores: TESTS,
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "Program > VariableDeclaration[kind='let'], Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
+        message:
+          'No module-level `let` slots: make the dependency a provider or a port (ARCHITECTURE.md); a counter or once-flag says why.',
+      },
+    ],
+  },
+};
+
+export const boundaryRules = [...srcRules(), ...workspaceRules(), browserGlobalRules(), moduleSlotRule];

@@ -18,6 +18,7 @@ const dontAskAgainKey = 'nsfw_dont_ask_again_time';
 export const blanketConsentMs = 2_592_000 * 1000;
 
 // One write at a time: two quick reveals must not read the same list and drop each other's entry.
+// eslint-disable-next-line no-restricted-syntax -- the chain that orders the writes, not a dependency
 let writes: Promise<unknown> = Promise.resolve();
 function serial<T>(work: () => Promise<T>): Promise<T> {
   const run = writes.then(work);

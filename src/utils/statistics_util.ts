@@ -5,6 +5,7 @@ import { vendor, type AnalyticsParams } from 'platform/vendor';
 import { attribution } from './attribution.ts';
 
 const CHAT_SESSION = 'chat_session';
+// eslint-disable-next-line no-restricted-syntax -- the static helper's clock, replaced by tests only
 let now: () => number = Date.now;
 const openEvents = new Map<string, number>();
 

@@ -7,6 +7,7 @@ const CSS = `
 .kv-touch:focus-visible{outline:2px solid #4626ff;outline-offset:2px}
 `;
 
+// eslint-disable-next-line no-restricted-syntax -- a once-flag
 let added = false;
 
 export function ensureKitStyles(): void {

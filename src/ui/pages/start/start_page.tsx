@@ -33,6 +33,7 @@ export function startCardSize(screenHeight: number): { width: number; height: nu
 }
 
 // Kept for the process, like the recommended list itself.
+// eslint-disable-next-line no-restricted-syntax -- a memo: the first screen fetches once per run, again after a failure
 let recommended: Promise<StartCharacter[]> | undefined;
 
 function Card({ c, size }: { c: StartCharacter; size: { width: number; height: number } }) {
