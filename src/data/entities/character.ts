@@ -55,7 +55,9 @@ function readAlbumTaskStatus(o: JsonObject): AlbumTaskStatus {
   const v = o.status;
   if (v === undefined || v === null) throw new JsonReadError('"status": missing');
   // An unknown status keeps the task pending, so the album goes on asking about it.
-  return (typeof v === 'number' && Number.isInteger(v) ? AlbumTaskStatus.fromValue(v) : undefined) ?? 'processing';
+  return (
+    (typeof v === 'number' && Number.isInteger(v) ? AlbumTaskStatus.fromValue(v) : undefined) ?? 'processing'
+  );
 }
 
 function readTexts(o: JsonObject, key: string): string[] | undefined {
@@ -79,7 +81,9 @@ export class SimpleCharacter extends CharacterRecord {
     super();
   }
 
-  copyWith(patch: Patch<Pick<SimpleCharacter, 'id' | 'name' | 'avatarUrl' | 'enableAskPic'>>): SimpleCharacter {
+  copyWith(
+    patch: Patch<Pick<SimpleCharacter, 'id' | 'name' | 'avatarUrl' | 'enableAskPic'>>,
+  ): SimpleCharacter {
     return new SimpleCharacter(
       patch.id ?? this.id,
       patch.name ?? this.name,
@@ -588,7 +592,10 @@ export class CloudIcon extends CharacterRecord {
   }
 
   copyWith(patch: Patch<Pick<CloudIcon, 'iconUrl' | 'backgroundUrl'>>): CloudIcon {
-    return new CloudIcon(pick(patch, 'iconUrl', this.iconUrl), pick(patch, 'backgroundUrl', this.backgroundUrl));
+    return new CloudIcon(
+      pick(patch, 'iconUrl', this.iconUrl),
+      pick(patch, 'backgroundUrl', this.backgroundUrl),
+    );
   }
 
   toJson(): JsonObject {
