@@ -10,6 +10,7 @@ import {
   notifierFamily,
   notifierProvider,
   provider,
+  type Provider,
 } from '../index.ts';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -117,7 +118,8 @@ describe('providers', () => {
     ['family', family((_ref, n: number) => n)],
     ['notifierFamily', notifierFamily<Counter, number, number>((_ref, n) => new Counter(n))],
     ['asyncFamily', asyncFamily(async (_ref, n: number) => Promise.resolve(n))],
-  ] as const)('%s forgets a member once every container has dropped it', async (_kind, members) => {
+  ])('%s forgets a member once every container has dropped it', async (_kind, family) => {
+    const members = family as (n: number) => Provider<unknown>;
     const first = members(1);
     const a = new ProviderContainer();
     const b = new ProviderContainer();
