@@ -2,6 +2,8 @@
 // tracks who watches what, rebuilds dependents when a watched value changes and drops values nobody
 // watches (unless kept alive). React reads them through `useWatch` (./react.tsx).
 
+import { ListenerSet, Teardown } from '../common/index.ts';
+
 export type Listener<T> = (previous: T | undefined, next: T) => void;
 
 export interface ListenOptions {
@@ -192,8 +194,9 @@ export function stableKey(value: unknown): string {
 /** A state holder: its `state` is what watchers see; changing it tells them. */
 export class StateNotifier<S> {
   #current: S;
-  readonly #listeners = new Set<(state: S) => void>();
-  #disposed = false;
+  readonly #listeners = new ListenerSet<[S]>();
+  /** What `dispose` undoes: subclasses add their subscriptions here instead of overriding `dispose`. */
+  protected readonly teardown = new Teardown();
 
   constructor(initial: S) {
     this.#current = initial;
@@ -209,25 +212,29 @@ export class StateNotifier<S> {
 
   /** Replaces the state; an identical value notifies nobody. */
   protected setState(next: S): void {
-    if (this.#disposed || Object.is(next, this.#current)) return;
+    if (this.teardown.isDone || Object.is(next, this.#current)) return;
     this.#current = next;
-    for (const l of [...this.#listeners]) l(next);
+    this.#listeners.notify(next);
   }
 
   get mounted(): boolean {
-    return !this.#disposed;
+    return !this.teardown.isDone;
   }
 
   /** @internal */
   addListener(listener: (state: S) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
-  /** Called when its provider drops it; subclasses release what they hold and call super. */
+  /** @internal How many watch the state (tests check that nothing leaks). */
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** Called when its provider drops it; runs the teardown and stops telling anyone. */
   dispose(): void {
-    this.#disposed = true;
     this.#listeners.clear();
+    this.teardown.run();
   }
 }
 
