@@ -1,11 +1,10 @@
 import { Log } from 'kestrovani_log';
+import { realTimers, type Timers } from 'platform/common';
 import { browserConnectivity, type Connectivity, type ConnectivityKind } from 'platform/connectivity';
 import {
   WsConnectTimeoutError,
   defaultChannelFactory,
   defaultWebSocketUserAgent,
-  globalTimers,
-  type Timers,
   type WsChannel,
   type WsChannelFactory,
   type WsData,
@@ -112,7 +111,7 @@ export abstract class BaseWebSocket {
     this.config = options.config ?? chatWsConfig;
     this.channelFactory = options.channelFactory ?? defaultChannelFactory();
     this.connectivity = options.connectivity ?? browserConnectivity;
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? realTimers;
     this.now = options.now ?? (() => new Date());
     this.userAgent = options.userAgent ?? defaultWebSocketUserAgent;
   }
