@@ -127,6 +127,15 @@ export class ChatClient {
   }
 }
 
+/** The chat socket of the run and the device it speaks for; tests give a socket on fake channels. */
+export const chatSocketProvider = provider<Pick<ChatClientDeps, 'socket' | 'deviceId'>>(
+  () => ({
+    socket: new ChatWebSocket({ baseUrl: wsChatBaseUrl }),
+    deviceId: () => Global.deviceInfo.deviceId,
+  }),
+  { name: 'chatSocketProvider', keepAlive: true },
+);
+
 /**
  * The one chat client of the whole run. It follows the session: connected with the session's token while
  * signed in (a new token reconnects), disconnected whenever the user signs out.
@@ -134,10 +143,9 @@ export class ChatClient {
 export const chatClientProvider = provider(
   (ref) => {
     const client = new ChatClient({
-      socket: new ChatWebSocket({ baseUrl: wsChatBaseUrl }),
+      ...ref.read(chatSocketProvider),
       remoteSource: ref.read(conversationSourceProvider),
       persistence: new NoChatPersistenceClient(),
-      deviceId: () => Global.deviceInfo.deviceId,
     });
     followSessionToken(ref, {
       use: (token) => void client.connect(token),
