@@ -120,7 +120,7 @@ export const browserGlobals = [
 
 function browserGlobalRules() {
   return {
-    files: ['src/data/**/*.ts', 'src/model/**/*.ts', 'packages/*/src/**/*.ts'],
+    files: [`src/data/**/*.${CODE}`, `src/model/**/*.${CODE}`, 'packages/*/src/**/*.ts'],
     ignores: [...TESTS, ...injectableDefaults],
     rules: {
       'no-restricted-globals': [

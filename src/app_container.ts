@@ -18,8 +18,13 @@ import { shellServicesProvider } from './ui/shell_services.ts';
  */
 export function appContainer(): ProviderContainer {
   return createRootContainer([
-    userDbProvider.overrideWith(() => serviceLocator.get(UserDb)),
-    appDbProvider.overrideWith(() => serviceLocator.get(AppDb)),
+    // A start-up that failed before registering the stores leaves them out: the session then lives in memory.
+    userDbProvider.overrideWith(() =>
+      serviceLocator.isMade(UserDb) ? serviceLocator.get(UserDb) : undefined,
+    ),
+    appDbProvider.overrideWith(() =>
+      serviceLocator.isRegistered(AppDb) ? serviceLocator.get(AppDb) : undefined,
+    ),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;
       return makeShellServices({
