@@ -1,6 +1,6 @@
 import { AppLocalizationDelegate as CoreLocalizationDelegate } from 'kestrovani_core';
 import { AppLocalizationDelegate as UiLocalizationDelegate } from 'kestrovani_ui';
-import { Localizations, type Locale, type LocalizationsDelegate } from 'platform/intl';
+import { Locale, Localizations, resolveLocale, type LocalizationsDelegate } from 'platform/intl';
 
 import { AppMultipleL10n } from '../l10n/multiple_l10n_delegate.ts';
 
@@ -15,6 +15,11 @@ export const appLocalizationDelegates: readonly LocalizationsDelegate<unknown>[]
   UiLocalizationDelegate,
 ];
 
-export function loadAppLocalizations(locale: Locale): Promise<Localizations> {
+/** English only: every device language resolves to it. */
+export const appSupportedLocales: readonly Locale[] = [new Locale('en', '')];
+
+/** The catalogues for a device language (a tag such as "ja-JP"). */
+export function loadAppLocalizations(deviceTag: string): Promise<Localizations> {
+  const locale = resolveLocale([Locale.fromTag(deviceTag)], appSupportedLocales);
   return Localizations.load(locale, appLocalizationDelegates);
 }

@@ -1,15 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import {
-  deviceLocaleTag,
-  Locale,
-  LocalizationsContext,
-  resolveLocale,
-  type Localizations,
-} from 'platform/intl';
-
-/** English only: every device language resolves to it. */
-export const appSupportedLocales: readonly Locale[] = [new Locale('en', '')];
+import { deviceLocaleTag, LocalizationsContext, type Localizations } from 'platform/intl';
 
 /**
  * Loads the catalogues for the device's language and hands them to the screens below. Until the
@@ -20,10 +11,9 @@ export function AppLocalizations({ children }: { children?: ReactNode }) {
   const [loaded, setLoaded] = useState<Localizations | null>(null);
   useEffect(() => {
     let live = true;
-    const locale = resolveLocale([Locale.fromTag(deviceLocaleTag())], appSupportedLocales);
     // After the first paint, with the tables: the first screen does not wait for them.
     void import('./app_localization_delegates.ts').then(async ({ loadAppLocalizations }) => {
-      const l = await loadAppLocalizations(locale);
+      const l = await loadAppLocalizations(deviceLocaleTag());
       if (live) setLoaded(l);
     });
     return () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 
 import { transformExceptionMessage } from 'kestrovani_core';
 import {
@@ -21,7 +21,17 @@ import {
 import { Assets } from '../assets/assets.gen.ts';
 import { CdnUrl } from '../utils/cdn_url.ts';
 import { AppLocalizations } from './app_localizations.tsx';
-import { LottieView } from './widgets/lottie_view.tsx';
+
+// The animations come with their player, after the first screen.
+const LottieView = lazy(async () => ({ default: (await import('./widgets/lottie_view.tsx')).LottieView }));
+
+function LoadingAnimation({ size }: { size: number }) {
+  return (
+    <Suspense fallback={<div style={{ width: size, height: size }} />}>
+      <LottieView path={Assets.lottie.cycleLoading} width={size} height={size} />
+    </Suspense>
+  );
+}
 
 const stateText: TextStyle = {
   fontSize: 14,
@@ -44,10 +54,10 @@ export const appThemeData = new KestrovaniThemeData({
       data-testid="app-loading"
       style={{ background: '#fff', padding: 16, borderRadius: 20, lineHeight: 0 }}
     >
-      <LottieView path={Assets.lottie.cycleLoading} width={40} height={40} />
+      <LoadingAnimation size={40} />
     </div>
   ),
-  pageLoadingBuilder: () => <LottieView path={Assets.lottie.cycleLoading} width={32} height={32} />,
+  pageLoadingBuilder: () => <LoadingAnimation size={32} />,
   // Signed media links change their query from reply to reply; the key ignores it.
   cacheKeyBuilder: (url) => CdnUrl.calcCacheKey(url),
   placeholderColor: 0x1415162e,
