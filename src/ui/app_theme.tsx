@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import { transformExceptionMessage } from 'kestrovani_core';
 import {
@@ -22,12 +22,21 @@ import { Assets } from '../assets/assets.gen.ts';
 import { CdnUrl } from '../utils/cdn_url.ts';
 import { AppLocalizations } from './app_localizations.tsx';
 
-// The animations come with their player, after the first screen.
+// The animation's player is large: it is fetched only for a wait long enough to see, so a quick
+// load (the first screen's, most of all) shows an empty box of the same size and fetches nothing.
 const LottieView = lazy(async () => ({ default: (await import('./widgets/lottie_view.tsx')).LottieView }));
+const ANIMATION_DELAY_MS = 300;
 
 function LoadingAnimation({ size }: { size: number }) {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), ANIMATION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const box = <div style={{ width: size, height: size }} />;
+  if (!due) return box;
   return (
-    <Suspense fallback={<div style={{ width: size, height: size }} />}>
+    <Suspense fallback={box}>
       <LottieView path={Assets.lottie.cycleLoading} width={size} height={size} />
     </Suspense>
   );

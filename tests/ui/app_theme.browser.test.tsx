@@ -36,7 +36,7 @@ afterEach(() => {
 const rgb = (el: Element, prop: 'backgroundColor' | 'color') => getComputedStyle(el)[prop];
 
 describe("the application's theme record", () => {
-  it('gives kit controls the button height, back icon, placeholder colour and page loading animation', () => {
+  it('gives kit controls the button height, back icon, placeholder colour and page loading animation', async () => {
     showInApp(
       <>
         <KvButton onPressed={() => undefined}>Go</KvButton>
@@ -55,7 +55,11 @@ describe("the application's theme record", () => {
     ]);
     const fill = screen.getByTestId('image-placeholder');
     expect(rgb(fill, 'backgroundColor')).toMatch(/^rgba\(21, 22, 46, 0\.0(78|8)\)$/);
-    const animation = page.getByRole('status').element().querySelector('[data-lottie]')!;
+    // The animation follows once the wait has lasted a moment; until then a box of its size holds its place.
+    const status = page.getByRole('status').element();
+    expect(status.firstElementChild!.getBoundingClientRect().width).toBe(32);
+    await expect.poll(() => status.querySelector('[data-lottie]'), { timeout: 3000 }).not.toBeNull();
+    const animation = status.querySelector('[data-lottie]')!;
     expect(animation.getAttribute('data-lottie')).toContain('cycle_loading');
     expect(animation.getBoundingClientRect().width).toBe(32);
   });
@@ -83,6 +87,7 @@ describe("the application's theme record", () => {
     });
     const loading = page.getByTestId('app-loading');
     await expect.element(loading).toBeVisible();
+    await expect.poll(() => loading.element().querySelector('[data-lottie]')).not.toBeNull();
     const animation = loading.element().querySelector('[data-lottie]')!;
     expect(animation.getAttribute('data-lottie')).toContain('cycle_loading');
     expect(animation.getBoundingClientRect().width).toBe(40);
