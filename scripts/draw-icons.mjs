@@ -1,5 +1,5 @@
 // Draws the installed application's icons from the application logo (src/assets/images/app_logo.webp)
-// with the local Chromium: `node scripts/draw_icons.mjs`. The output is committed under public/icons.
+// with the local Chromium: `node scripts/draw-icons.mjs`. The output is committed under public/icons.
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
