@@ -1,15 +1,9 @@
-import {
-  StateNotifier,
-  asyncProvider,
-  family,
-  notifierFamily,
-  type AsyncProvider,
-  type Ref,
-} from 'platform/state';
+import { StateNotifier, family, notifierFamily } from 'platform/state';
 
 import { ConversationDetailData, type ConversationDetail } from '../data/entities/conversation.ts';
 import { QueryDirection } from '../data/entities/message.ts';
 import { conversationRepoProvider } from '../data/repository/conversation_repository.ts';
+import { asyncFamily } from './async_family.ts';
 import { chatSettingProvider } from './chat_setting_view_model.ts';
 import { messageListProvider } from './message_list_view_model.ts';
 import { lastRecvMessageProvider } from './recent_conversation_list_view_model.ts';
@@ -40,21 +34,6 @@ export const isShowAudioTextProvider = family<ValueHolder<boolean>, string>(
   },
   { name: 'isShowAudioTextProvider' },
 );
-
-function asyncFamily<T>(
-  build: (ref: Ref, id: string) => Promise<T>,
-  name: string,
-): (id: string) => AsyncProvider<T> {
-  const members = new Map<string, AsyncProvider<T>>();
-  return (id) => {
-    let member = members.get(id);
-    if (!member) {
-      member = asyncProvider((ref) => build(ref, id), { name: `${name}(${id})` });
-      members.set(id, member);
-    }
-    return member;
-  };
-}
 
 /** Loads a conversation and fills its message list while it is the one on screen. */
 export const conversationDetailProvider = asyncFamily<ConversationDetail>(async (ref, id) => {
