@@ -1,6 +1,6 @@
 import { AppErrorType, type Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
-import { StateNotifier, notifierFamily } from 'platform/state';
+import { StateNotifier, asyncFamily, notifierFamily } from 'platform/state';
 
 import type { AlbumTask, AlbumTaskStatus, AlbumsPic } from '../data/entities/character.ts';
 import { textOf } from '../data/entities/value.ts';
@@ -8,7 +8,6 @@ import { CHARACTER_PAGE_SIZE } from '../data/remote/character_remote_source.ts';
 import { characterRepoProvider, type CharacterRepository } from '../data/repository/character_repository.ts';
 import { toastProvider } from '../data/repository/chat_seams.ts';
 import { withoutUrlQueries } from '../utils/log_text.ts';
-import { asyncFamily } from './async_family.ts';
 import { POLL_PAUSE_MS, pollSleepProvider, setText } from './polling.ts';
 import type { RefreshResult } from './recent_conversation_list_view_model.ts';
 import { loginProvider } from './user_profile_view_model.ts';
@@ -223,8 +222,11 @@ export const characterAlbumProvider = notifierFamily<CharacterAlbumViewModel, re
 );
 
 /** The album's first page: completes when it is in, or fails with the failure's error. */
-export const characterAlbumListLoadProvider = asyncFamily<true>(async (ref, characterId) => {
-  const first = await ref.watch(characterAlbumProvider(characterId).notifier).firstLoad();
-  if (first.error) throw first.error;
-  return true;
-}, 'characterAlbumListLoadProvider');
+export const characterAlbumListLoadProvider = asyncFamily<true, string>(
+  async (ref, characterId) => {
+    const first = await ref.watch(characterAlbumProvider(characterId).notifier).firstLoad();
+    if (first.error) throw first.error;
+    return true;
+  },
+  { name: 'characterAlbumListLoadProvider', key: (id) => id },
+);

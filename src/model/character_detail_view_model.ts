@@ -1,16 +1,18 @@
-import { provider } from 'platform/state';
+import { asyncFamily, provider } from 'platform/state';
 
 import type { CharacterDetail, SimpleCharacter } from '../data/entities/character.ts';
 import { characterRepoProvider } from '../data/repository/character_repository.ts';
-import { asyncFamily } from './async_family.ts';
 import { chatSettingProvider } from './chat_setting_view_model.ts';
 
 /** One character for its profile: the detail, once the chat settings are in too. */
-export const characterDetailProvider = asyncFamily<CharacterDetail>(async (ref, characterId) => {
-  const result = await ref.read(characterRepoProvider).queryCharacterDetail(characterId);
-  await ref.watch(chatSettingProvider.future);
-  return result.dataOrThrow;
-}, 'characterDetailProvider');
+export const characterDetailProvider = asyncFamily<CharacterDetail, string>(
+  async (ref, characterId) => {
+    const result = await ref.read(characterRepoProvider).queryCharacterDetail(characterId);
+    await ref.watch(chatSettingProvider.future);
+    return result.dataOrThrow;
+  },
+  { name: 'characterDetailProvider', key: (id) => id },
+);
 
 /** What screens use of voice calls: whether one runs, and starting one with a character. */
 export interface VoiceCallPort {

@@ -1,6 +1,6 @@
 import type { Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
-import { StateNotifier, asyncProvider, notifierFamily } from 'platform/state';
+import { StateNotifier, asyncFamily, asyncProvider, notifierFamily } from 'platform/state';
 
 import type { CharacterCategory, CharacterDetail } from '../data/entities/character.ts';
 import type { HiddenCharacters } from '../data/local/character_preference.ts';
@@ -10,7 +10,6 @@ import {
   hiddenCharactersProvider,
   type CharacterRepository,
 } from '../data/repository/character_repository.ts';
-import { asyncFamily } from './async_family.ts';
 import type { RefreshResult } from './recent_conversation_list_view_model.ts';
 
 const TAG = 'SystemCharacterListViewModel';
@@ -113,8 +112,7 @@ export const systemCharacterListLoadProvider = asyncFamily<readonly CharacterDet
     if (first.error) throw first.error;
     return holder.state;
   },
-  'systemCharacterListLoadProvider',
-  categoryKey,
+  { name: 'systemCharacterListLoadProvider', key: categoryKey },
 );
 
 /** The Discover categories; fails with the failure's error. */
