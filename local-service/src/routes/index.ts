@@ -1,4 +1,5 @@
 import type { RouteModule } from '../service.ts';
+import { chatMedia } from './chat_media.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
@@ -13,6 +14,7 @@ export const routeModules: RouteModule[] = [
   testHooks,
   conversations,
   chatWs,
+  chatMedia,
   httpChecks,
   shell,
   media,

@@ -98,8 +98,8 @@ export function showsDateLabel(message: Message, older: Message | undefined): bo
   return Math.trunc((message.time.getTime() - older.time.getTime()) / 60_000) >= 1;
 }
 
-function LoadingIndicator({ status }: { status: PaginateStatus }) {
-  if (status !== 'loading') return <div data-paging="idle" style={{ height: 0 }} />;
+function LoadingIndicator({ status, end = 0 }: { status: PaginateStatus; end?: number }) {
+  if (status !== 'loading') return <div data-paging="idle" style={{ height: end }} />;
   return (
     <div data-paging="loading" style={{ padding: 8, display: 'flex', justifyContent: 'center' }}>
       <LottieView path={Assets.lottie.cycleLoading} width={40} height={40} />
@@ -368,13 +368,17 @@ function MessageListBody({
       data-testid="message-list"
       shift={shift}
       onScroll={onScroll}
+      onResize={() => {
+        // Pictures that finish loading grow their rows: the newest end stays in view.
+        if (atNewest.current) handle.current?.scrollToIndex(count - 1, { align: 'end' });
+      }}
       onTouchMove={dropFocus}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
       data={{ length: count }}
     >
       {(_: unknown, index: number) => {
         if (index === 0) return <LoadingIndicator key="top" status={topStatus} />;
-        if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} />;
+        if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} end={16} />;
         const k = n - index;
         const item = list.at(k)!;
         return (
