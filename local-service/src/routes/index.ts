@@ -1,4 +1,5 @@
 import type { RouteModule } from '../service.ts';
+import { characters } from './characters.ts';
 import { chatMedia } from './chat_media.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   media,
   uploads,
   images,
+  characters,
 ];
