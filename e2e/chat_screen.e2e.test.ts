@@ -22,7 +22,14 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** A long press: held still for most of a second. */
 async function longPress(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).last().boundingBox();
+  // The list may still be settling at its newest end: press where the bubble rests.
+  let box = await page.locator(selector).last().boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const again = await page.locator(selector).last().boundingBox();
+    if (again && box && again.y === box.y) break;
+    box = again;
+  }
   if (!box) throw new Error(`nothing at ${selector}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -271,6 +278,78 @@ describe('chat errors and connection', () => {
     await page.screenshot({ path: 'test-results/chat-nsfw-alert.png' });
     await page.getByRole('button', { name: 'OK, Got it!' }).click();
     await expect.poll(() => page.getByText('Inappropriate text').count()).toBe(0);
+    await user.context.close();
+  });
+
+  it.each([
+    [1, 'You have sent too many messages today', 'Confirm'],
+    [5, 'The conversation does not exist', 'Confirm'],
+  ])('answers error code %i with an alert "%s"', async (code, text, button) => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await service('/__test/chat/refuse', { token: user.token, code });
+    await send(page, `refused with ${String(code)}`);
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByText(text).waitFor({ timeout: 10_000 });
+    await alert.getByRole('button', { name: button }).click();
+    if (code === 5) {
+      // The screen leaves once the alert is closed.
+      await expect.poll(() => page.getByTestId('conversation-detail').count()).toBe(0);
+    } else {
+      await expect.poll(() => alert.count()).toBe(0);
+      expect(await page.getByTestId('conversation-detail').count()).toBe(1);
+    }
+    await user.context.close();
+  });
+
+  it('answers error code -1 with a toast of its text', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await service('/__test/chat/refuse', { token: user.token, code: -1, msg: 'Try that again later' });
+    await send(page, 'refused with -1');
+    await page.getByTestId('toast').getByText('Try that again later').waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('dialog', { name: 'Alert' }).count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('reports the character with a description', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Report' }).click();
+    const sheet = page.getByTestId('report-dialog');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/chat-report-open.png' });
+    await sheet.getByRole('textbox').fill('Keeps sending the same line');
+    await page.screenshot({ path: 'test-results/chat-report.png' });
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Thank you for your report.').waitFor({ timeout: 10_000 });
+    await expect.poll(() => sheet.count()).toBe(0);
+    const res = await fetch(`${inject('serviceUrl')}/__test/characters/feedback`, {
+      headers: { authorization: user.token },
+    });
+    const { reports } = ((await res.json()) as { data: { reports: unknown[] } }).data;
+    expect(reports).toEqual([{ characterId: 'ch_mira', content: 'Keeps sending the same line' }]);
+    await user.context.close();
+  });
+
+  it('clears the history after confirmation', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, 'cv_ch_dax');
+    const { page } = user;
+    await expect.poll(() => page.getByTestId('message').count()).toBe(3);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Clear history' }).click();
+    await page.getByText('(All chat history will be cleared)').waitFor();
+    await page.screenshot({ path: 'test-results/chat-clear.png' });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.getByTestId('message').count()).toBe(0);
     await user.context.close();
   });
 

@@ -35,7 +35,7 @@ function ToolbarButton({ icon, label, onTap }: { icon: SvgGenImage; label: strin
         fontSize: 12,
       }}
     >
-      {icon.svg({ width: 24, height: 24 })}
+      {icon.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
       <span style={{ height: 8 }} />
       <span>{label}</span>
     </button>

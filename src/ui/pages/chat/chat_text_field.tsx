@@ -121,7 +121,7 @@ export function ChatTextField({
       />
       <button
         type="submit"
-        aria-label={S.current.chatMessageInputHint}
+        aria-label="Send"
         data-testid="send"
         disabled={text.trim() === ''}
         style={{

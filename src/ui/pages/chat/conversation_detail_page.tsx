@@ -16,6 +16,7 @@ import { useProviderContainer, useWatch } from 'platform/state/react';
 import { Assets } from '../../../assets/assets.gen.ts';
 import type { SimpleCharacter } from '../../../data/entities/character.ts';
 import type { ConversationDetailData } from '../../../data/entities/conversation.ts';
+import { characterRepoProvider } from '../../../data/repository/character_repository.ts';
 import { signedInUserIdProvider } from '../../../data/repository/chat_seams.ts';
 import { S } from '../../../l10n/l10n.ts';
 import {
@@ -257,7 +258,9 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
 
   const onTapReport = (characterId: string) => {
     void import('./report_dialog.tsx').then((m) =>
-      m.showReportDialog(characterId, container.read(m.reportCharacterProvider)),
+      m.showReportDialog(characterId, (id, content) =>
+        container.read(characterRepoProvider).reportCharacter(id, content),
+      ),
     );
   };
 
@@ -318,13 +321,13 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
     ? [
         <IconButton
           key="video"
-          label={S.current.videos}
+          label="Video call"
           icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
           onTap={onTapVideoChat}
         />,
         <IconButton
           key="more"
-          label={S.current.setting}
+          label="More"
           icon={Assets.icons.more.svg({ width: 24, height: 24 })}
           onTap={onTapMore}
         />,

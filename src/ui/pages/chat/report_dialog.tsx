@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AppError, Result } from 'kestrovani_core';
+import type { Result } from 'kestrovani_core';
 import {
   BottomDialogMixin,
   CenterDialogTitle,
@@ -10,7 +10,6 @@ import {
   useDialogClose,
   useKeyboardInset,
 } from 'kestrovani_ui';
-import { provider } from 'platform/state';
 
 import { TextButtonStyles } from '../../../assets/button_styles.ts';
 import { S } from '../../../l10n/l10n.ts';
@@ -19,11 +18,6 @@ import { TextEditingController } from '../../widgets/text_editing_controller.ts'
 
 /** Reports a character with a description. */
 export type ReportCharacter = (characterId: string, content: string) => Promise<Result<void>>;
-
-export const reportCharacterProvider = provider<ReportCharacter>(
-  () => () => Promise.resolve(Result.failure(new AppError('Report is not available'))),
-  { name: 'reportCharacterProvider', keepAlive: true },
-);
 
 const REPORT_MAX_LENGTH = 300;
 
