@@ -18,6 +18,7 @@ function center(player = new FakeAudioPlayer()) {
     uuid: () => `play-${String(++n)}`,
     recordError: (e, _s, info) => errors.push(`${String(e)} @ ${info}`),
     mediaHeaders: () => ({ referer: 'https://app.example/' }),
+    assetUrl: (path) => `/bundle/${path}`,
   });
   return { c, player, errors };
 }

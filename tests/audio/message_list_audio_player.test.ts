@@ -19,6 +19,7 @@ function world() {
     uuid: () => `p${String(++n)}`,
     recordError: () => undefined,
     mediaHeaders: () => ({}),
+    assetUrl: (path) => `/bundle/${path}`,
   });
   const list = new MessageListAudioPlayer(center);
   const seen = () => `${list.currentMessageId ?? '-'}:${list.state}`;

@@ -10,6 +10,8 @@ import { debugPrint } from 'platform/native/logger';
 import { provider } from 'platform/state';
 import { vendor } from 'platform/vendor';
 
+import { assetUrl } from '../../assets/asset_gen.tsx';
+
 /** The state a play reports. */
 export type AudioPlayerState = 'playing' | 'completed' | 'stop';
 /** Repeat mode of a play. */
@@ -30,6 +32,8 @@ export interface AudioPlayCenterDeps {
   uuid: () => string;
   recordError: (error: unknown, stack: string, info: string) => void;
   mediaHeaders: () => Readonly<Record<string, string>>;
+  /** The address of an asset of the application by its path. */
+  assetUrl: (path: string) => string;
 }
 
 function stackOf(e: unknown): string {
@@ -136,7 +140,9 @@ export class AudioPlayCenter {
       if (this.current !== play) return;
       this.report(play, 'playing');
       player.setLoop(mode === 'loop');
-      await player.setSource(source);
+      await player.setSource(
+        source.kind === 'asset' ? { kind: 'asset', url: this.deps.assetUrl(source.url) } : source,
+      );
       if (this.current !== play) return;
       await player.play();
       this.report(play, 'completed');
@@ -174,6 +180,7 @@ export const audioPlayCenterProvider = provider<AudioPlayCenter>(
           .catch(() => undefined);
       },
       mediaHeaders: () => GlobalState.mediaHttpHeader,
+      assetUrl,
     }),
   { name: 'audioPlayCenterProvider', keepAlive: true },
 );

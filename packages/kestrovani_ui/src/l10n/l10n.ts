@@ -24,6 +24,10 @@ export class S extends catalogueTexts(catalogue) {
     return message('Loading...', 'loading');
   }
 
+  get send(): string {
+    return message('Send', 'send');
+  }
+
   get refreshFailed(): string {
     return message('Failed to refresh', 'refreshFailed');
   }
