@@ -37,7 +37,25 @@ export interface RecordEngine {
   onTotalDurationChanged(): EngineStream<number>;
 }
 
-export interface VoiceRecordDeps {
+/** What the bar shows and where the finished recording goes. */
+export interface RecordView {
+  showLanguageTip(): void;
+  showRecordingTip(): void;
+  dismissRecordingTip(): void;
+  dismissHoldTip(): void;
+  onSendVoice(filePath: string, durationMs: number): void;
+}
+
+const NO_VIEW: RecordView = {
+  showLanguageTip: () => undefined,
+  showRecordingTip: () => undefined,
+  dismissRecordingTip: () => undefined,
+  dismissHoldTip: () => undefined,
+  onSendVoice: () => undefined,
+};
+
+/** What recording uses of the application. */
+export interface VoiceRecordEnv {
   engine: RecordEngine;
   /** Stops the shared player without waiting. */
   stopPlayer(): void;
@@ -48,15 +66,12 @@ export interface VoiceRecordDeps {
   sleep(ms: number): Promise<void>;
   isLanguageTipShown(): Promise<boolean>;
   setLanguageTipShown(): Promise<void>;
-  showLanguageTip(): void;
   newFilePath(): Promise<string>;
   deleteFile(path: string): Promise<void>;
   limits(): { minMs: number; maxMs: number };
-  showRecordingTip(): void;
-  dismissRecordingTip(): void;
-  dismissHoldTip(): void;
-  onSendVoice(filePath: string, durationMs: number): void;
 }
+
+export type VoiceRecordDeps = VoiceRecordEnv & Partial<RecordView>;
 
 /**
  * Hold-to-record of the input bar's microphone. Each press is a session of its own: whatever an older
@@ -73,8 +88,18 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
   private stopping: Promise<void> | undefined;
   private closed = false;
 
-  constructor(private readonly deps: VoiceRecordDeps) {
+  private readonly deps: VoiceRecordEnv;
+  private view: RecordView;
+
+  constructor(deps: VoiceRecordDeps) {
     super(IDLE);
+    this.deps = deps;
+    this.view = { ...NO_VIEW, ...deps };
+  }
+
+  /** The bar that shows this recording; it may change while the controller lives. */
+  setView(view: RecordView): void {
+    this.view = view;
   }
 
   private patch(p: Partial<VoiceRecordState>): void {
@@ -87,7 +112,7 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     if (this.stopping) await this.stopping;
     const session = ++this.session;
     this.patch({ fingerDown: true, cancelArmed: false, elapsed: 0, volume: 0 });
-    this.deps.dismissHoldTip();
+    this.view.dismissHoldTip();
     if (this.deps.keyboardOpen()) {
       this.deps.dismissKeyboard();
       await this.deps.sleep(500);
@@ -98,14 +123,14 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     this.deps.haptic();
     void this.languageTip();
     this.patch({ recording: true });
-    this.deps.showRecordingTip();
+    this.view.showRecordingTip();
     void this.startRecord(session);
   }
 
   private async languageTip(): Promise<void> {
     try {
       if (await this.deps.isLanguageTipShown()) return;
-      this.deps.showLanguageTip();
+      this.view.showLanguageTip();
       await this.deps.setLanguageTipShown();
     } catch (e) {
       Log.w(TAG, `language tip: ${String(e)}`);
@@ -170,7 +195,7 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
 
   private async finish(cancel: boolean, engineStarted: boolean): Promise<void> {
     this.patch({ recording: false, cancelArmed: false });
-    this.deps.dismissRecordingTip();
+    this.view.dismissRecordingTip();
     const asked = this.filePath;
     this.filePath = undefined;
     this.engineStarted = false;
@@ -189,7 +214,7 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     const file = result?.filePath ?? asked;
     if (file === undefined) return;
     if (!cancel && !this.closed && length >= this.deps.limits().minMs) {
-      this.deps.onSendVoice(file, length);
+      this.view.onSendVoice(file, length);
       return;
     }
     await this.deps.deleteFile(file).catch((e: unknown) => {
