@@ -1,12 +1,9 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useNavigator } from 'platform/navigation';
 
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { useShellServices, type StartCharacter } from '../../shell_services.ts';
-
-// The least tab screens of the conversation and character work, which fills them.
-const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
 
 /** A home tab asks for the pending pop-ups whenever it appears. */
 function useShowPopupsWhenShown(shown: boolean) {
@@ -16,14 +13,7 @@ function useShowPopupsWhenShown(shown: boolean) {
   }, [shown, shell]);
 }
 
-export function ConversationListPage({ shown }: { shown: boolean }) {
-  useShowPopupsWhenShown(shown);
-  return (
-    <div data-testid="conversation-list" style={note}>
-      No conversations yet
-    </div>
-  );
-}
+export { ConversationListPage } from '../conversation/conversation_list_page.tsx';
 
 export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   useShowPopupsWhenShown(shown);
