@@ -6,14 +6,13 @@ import { isPopupMarkerState, popupNavigatorObserver } from 'platform/popup';
 
 import { buildSettings } from '../build_settings.ts';
 import { PushManager } from '../support/push_manager.ts';
-import { isVoiceCallUrl } from '../support/push_setup.ts';
 import { ScreeViewObserver } from '../utils/statistics_util.ts';
 import { appLayer } from './app_theme.tsx';
 import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
-import { addressBarLocation, outsideLocation } from './router/outside_links.ts';
+import { addressBarLocation, isVoiceCallUrl, outsideLocation } from '../utils/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
 import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
-import { shellServices } from './shell_services.ts';
+import { useShellServices } from './shell_services.ts';
 import { S } from '../l10n/l10n.ts';
 
 export interface ZorvelAppProps {
@@ -67,7 +66,6 @@ function makeRouter(): StackNavigator {
     didRemove: () => layer.didChangeRoute(),
   });
   installAppRouter(router);
-  Global.navigatorKey.current = router;
   return router;
 }
 
@@ -81,6 +79,7 @@ function unfocusOnEmptyTap(e: PointerEvent) {
 
 /** The root of the application: the route table's navigator inside the kit's layer. */
 export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
+  const shell = useShellServices();
   const [router] = useState(makeRouter);
   useEffect(() => {
     const detach = bannerOverlay.attach();
@@ -112,7 +111,7 @@ export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppP
       {wrap(
         <>
           <NavigatorView navigator={router} buildPage={buildPage} />
-          <BannerLayer appName={shellServices().appName()} nowText={S.current.now} />
+          <BannerLayer appName={shell.appName()} nowText={S.current.now} />
         </>,
       )}
     </div>

@@ -5,7 +5,7 @@ import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platfo
 
 import { Assets } from '../../../assets/assets.gen.ts';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
-import { shellServices } from '../../shell_services.ts';
+import { useShellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
 import { ExtraTexts } from '../../../l10n/extra_texts.ts';
 import { S } from '../../../l10n/l10n.ts';
@@ -24,12 +24,13 @@ function lifecycleText(): string {
 
 /** Runs once per visit of the home route. */
 function useHomeStart() {
+  const shell = useShellServices();
   // Once per creation of the screen's state, also when the effect is run again for the same state.
   const started = useRef(false);
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      shellServices().homeStart();
+      shell.homeStart();
     }
     const onChange = () => {
       const state = lifecycleText();
@@ -39,12 +40,13 @@ function useHomeStart() {
     };
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
-  }, []);
+  }, [shell]);
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function HomePage() {
+  const shell = useShellServices();
   const nav = useNavigator();
   const entry = usePageEntry();
   const pageShown = usePageShown();
@@ -58,7 +60,7 @@ export function HomePage() {
 
   const select = (i: number) => nav.selectChild(entry.key, tabs[i]!.route);
   // Signed out, the log-in sheet opens instead; the creation screen does not follow by itself.
-  const create = () => void shellServices().guardAuth(() => void nav.push(CreateCharacterRoute));
+  const create = () => void shell.guardAuth(() => void nav.push(CreateCharacterRoute));
 
   return (
     <div data-testid="home" style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#fff' }}>
