@@ -155,6 +155,26 @@ describe('start-up in the browser', () => {
   });
 
   it.each([
+    '/chat/conversation/list',
+    '/discover',
+    '/settings',
+    '/settings/support',
+    '/profile',
+    '/email-login',
+    '/character-profile/mira',
+  ])('a reload of %s stays there', async (route) => {
+    const { context, page } = await openStarted(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${inject('appUrl')}${route}`);
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe(route);
+    await page.reload();
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe(route);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
     ['/chat/conversation/77', '/chat/conversation/77?expired=1714550400000'],
     ['/web?url=http://help.example.org/a', '/discover'],
   ])('a push launch with redirect %s starts on %s', async (redirect, expected) => {
