@@ -117,7 +117,7 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
-  it("starts on a stored sign-in's conversation list after a reload", async () => {
+  it("starts on a stored sign-in's conversation list when opened again at its bare address", async () => {
     const { context, page } = await openStarted(browser);
     await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
@@ -143,7 +143,8 @@ describe('start-up in the browser', () => {
       },
       String(Date.now() + 3_600_000),
     );
-    await page.reload();
+    // The bare address: a reload of /discover would rightly stay on Discover.
+    await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/chat/conversation/list');
     // The stored sign-in also connects the chat websocket at the build's chat address.
     const openChats = async () => {
