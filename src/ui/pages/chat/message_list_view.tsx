@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { showToast } from 'kestrovani_ui';
@@ -133,7 +133,8 @@ class RowKeys {
   }
 }
 
-function MessageItem({
+// Rows are drawn again as the list scrolls; a row whose inputs did not change keeps its drawing.
+const MessageItem = memo(function MessageItem({
   item,
   older,
   own,
@@ -181,7 +182,7 @@ function MessageItem({
       {body}
     </div>
   );
-}
+});
 
 /** Plays a voice message or a reply read aloud, and pages, for one open conversation. */
 function MessageListBody({
