@@ -403,14 +403,25 @@ export function MessageListView(props: MessageListViewProps) {
   const container = useProviderContainer();
   const [audio] = useState(() => container.read(messageListAudioPlayControllerFactoryProvider)());
   const [transcripts] = useState(() => new Map<string, ValueHolder<boolean>>());
+  const markHeard = (messageId: string) => {
+    const vm = container.read(messageListProvider(props.conversationId).notifier);
+    const item = vm.state.toArray().find((e) => e.message.id === messageId);
+    const first = item?.message.attachments?.[0];
+    if (item && first?.type.is('audio') && first.played !== true) vm.playedVoiceMessage(item, first);
+  };
   useEffect(() => () => audio.dispose(), [audio]);
   const [overrides] = useState(() => [
     messageListAudioPlayProvider.overrideWithValue(audio),
     isShowAudioTextProvider.family.overrideWith((_ref, id) => {
       let holder = transcripts.get(id);
       if (!holder) {
-        holder = new ValueHolder(false);
-        transcripts.set(id, holder);
+        const made = new ValueHolder(false);
+        // Revealing the transcript of an unheard voice message counts as listening to it.
+        made.addListener((shown) => {
+          if (shown) markHeard(id);
+        });
+        transcripts.set(id, made);
+        holder = made;
       }
       return holder;
     }),
