@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 
-import { CHAT_WS_PATH, startLocalService } from '../local-service/src/index.ts';
+import { CHAT_WS_PATH, VOICE_WS_PATH, startLocalService } from '../local-service/src/index.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../test-results/e2e-dist', import.meta.url));
@@ -13,6 +13,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startLocalService();
   process.env.VITE_BASE_URL = service.url;
   process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + CHAT_WS_PATH;
+  process.env.VITE_WS_VOICE_BASE_URL = service.wsUrl + VOICE_WS_PATH;
   process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
   // Vitest runs with NODE_ENV "test", which would bundle React's development build into the app.
   const nodeEnv = process.env.NODE_ENV;

@@ -28,3 +28,5 @@ export const isNetworkLoggingEnabled = (): boolean =>
 export const isPreviewDeviceEnabled = (): boolean =>
   preferences().getBool(PrefKeys.enablePreviewDevice) ?? false;
 export const proxyUrl = (): string | undefined => preferences().getString(PrefKeys.proxyUrl);
+/** The voice socket's endpoint is a build setting only: the developer console does not change it. */
+export const wsVoiceBaseUrl = (): string => buildSettings.wsVoiceBaseUrl;
