@@ -12,7 +12,11 @@ import { toastProvider } from '../data/repository/chat_seams.ts';
 import { audioManagerProvider } from '../support/audio_manager.ts';
 import { audioControllerProvider } from '../support/audio/audio_controller.ts';
 import { VoiceCallAudioPlayer } from '../support/audio/voice_call_audio_player.ts';
-import { VoiceCallViewModel, type VoiceCallViewModelDeps, type VoiceCallViewState } from './voice_call_view_model.ts';
+import {
+  VoiceCallViewModel,
+  type VoiceCallViewModelDeps,
+  type VoiceCallViewState,
+} from './voice_call_view_model.ts';
 
 /** A value a controller sets and screens watch. */
 export class ValueHolder<T> extends StateNotifier<T> {
@@ -25,10 +29,13 @@ export class ValueHolder<T> extends StateNotifier<T> {
 }
 
 /** The character of the call in progress; nothing means no call runs. */
-export const callCharacterProvider = notifierProvider<ValueHolder<SimpleCharacter | undefined>, SimpleCharacter | undefined>(
-  () => new ValueHolder<SimpleCharacter | undefined>(undefined),
-  { name: 'callCharacterProvider', keepAlive: true },
-);
+export const callCharacterProvider = notifierProvider<
+  ValueHolder<SimpleCharacter | undefined>,
+  SimpleCharacter | undefined
+>(() => new ValueHolder<SimpleCharacter | undefined>(undefined), {
+  name: 'callCharacterProvider',
+  keepAlive: true,
+});
 
 /** The current output and every output the engine lists. */
 export interface AudioOutputDeviceInfo {
@@ -46,10 +53,10 @@ export function firstAudioOutputDevices(): AudioOutputDeviceInfo {
   };
 }
 
-export const audioOutputDevicesProvider = notifierProvider<ValueHolder<AudioOutputDeviceInfo>, AudioOutputDeviceInfo>(
-  () => new ValueHolder(firstAudioOutputDevices()),
-  { name: 'audioOutputDevicesProvider', keepAlive: true },
-);
+export const audioOutputDevicesProvider = notifierProvider<
+  ValueHolder<AudioOutputDeviceInfo>,
+  AudioOutputDeviceInfo
+>(() => new ValueHolder(firstAudioOutputDevices()), { name: 'audioOutputDevicesProvider', keepAlive: true });
 
 /** What a call's state holder is made with, apart from its connection. */
 export type VoiceCallPorts = Omit<VoiceCallViewModelDeps, 'repository' | 'player'> & {
@@ -64,7 +71,9 @@ export const voiceCallPortsProvider = provider<VoiceCallPorts>(
       newPlayer: () => new VoiceCallAudioPlayer(engine),
       sounds: {
         play: (asset, loop) =>
-          ref.read(audioControllerProvider).play({ assetsPath: asset, mode: 'voiceChat', playMode: loop ? 'loop' : 'once' }),
+          ref
+            .read(audioControllerProvider)
+            .play({ assetsPath: asset, mode: 'voiceChat', playMode: loop ? 'loop' : 'once' }),
         stop: () => ref.read(audioControllerProvider).stop(),
       },
       setMicrophoneMute: async (mute) => {
@@ -75,7 +84,9 @@ export const voiceCallPortsProvider = provider<VoiceCallPorts>(
       voiceCallConfig: () => AppRemoteConfig.instance.voiceCallConfig,
       token: () => ref.read(sessionProvider.notifier).token,
       report: (bizId, code) =>
-        retry(() => ref.read(voiceCallRemoteSourceProvider).reportVoiceCallStatus(bizId, code), { maxAttempts: 3 }),
+        retry(() => ref.read(voiceCallRemoteSourceProvider).reportVoiceCallStatus(bizId, code), {
+          maxAttempts: 3,
+        }),
       showToast: (text) => ref.read(toastProvider)(text),
     };
   },

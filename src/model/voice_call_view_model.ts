@@ -23,7 +23,14 @@ export const HANG_UP_ASSET = 'assets/audios/call_hang_up.mp3';
 export const KICKED_OFF_ASSET = 'assets/audios/call_kicked_off.mp3';
 
 /** The call's screen state; the index travels to the overlay window. */
-export const VOICE_CALL_VIEW_STATES = ['none', 'waitAccept', 'waitReady', 'onCall', 'reconnecting', 'endCall'] as const;
+export const VOICE_CALL_VIEW_STATES = [
+  'none',
+  'waitAccept',
+  'waitReady',
+  'onCall',
+  'reconnecting',
+  'endCall',
+] as const;
 export type VoiceCallViewState = (typeof VOICE_CALL_VIEW_STATES)[number];
 export type VoiceCallType = 'incomingCall' | 'outgoingCall';
 

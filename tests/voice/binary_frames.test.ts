@@ -159,7 +159,12 @@ describe('binary frame layout', () => {
       payload: new ErrorMsgReceivedPayload(31),
     });
     expect(BinaryMessageParser.toSendBinaryWsMessage(hangUp, at)!.bizData.payload).toBe('{"code":31}');
-    const received = new BinaryMessage({ id: 'r', sendTime: at, status: 'sent', type: receivedType('disconnect') });
+    const received = new BinaryMessage({
+      id: 'r',
+      sendTime: at,
+      status: 'sent',
+      type: receivedType('disconnect'),
+    });
     expect(BinaryMessageParser.toSendBinaryWsMessage(received, at)).toBeUndefined();
   });
 

@@ -116,7 +116,8 @@ export function answerTone(ms: number, pitch = 330): Buffer {
   for (let i = 0; i < samples; i++) {
     const t = i / RATE;
     const fade = Math.min(1, i / 400, (samples - i) / 400);
-    const v = 0.35 * fade * (Math.sin(2 * Math.PI * pitch * t) + 0.5 * Math.sin(2 * Math.PI * pitch * 1.5 * t));
+    const v =
+      0.35 * fade * (Math.sin(2 * Math.PI * pitch * t) + 0.5 * Math.sin(2 * Math.PI * pitch * 1.5 * t));
     out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 0x7fff), i * 2);
   }
   return out;
@@ -136,7 +137,10 @@ export const voiceWs: RouteModule = (ctx) => {
   const { http, ws, state } = ctx;
   const hooksTable = state.table('voice.ws.hooks', () => new Map<string, Partial<VoiceWsHooks>>());
   const logTable = state.table('voice.ws.log', () => new Map<string, VoiceLog>());
-  const reportTable = state.table('voice.reports', () => [] as { bizId: string; code: unknown; userId: string }[]);
+  const reportTable = state.table(
+    'voice.reports',
+    () => [] as { bizId: string; code: unknown; userId: string }[],
+  );
   const sessions = new Set<Session>();
 
   const hooksOf = (userId: string): VoiceWsHooks => ({ ...DEFAULT_HOOKS, ...hooksTable().get(userId) });
@@ -150,7 +154,13 @@ export const voiceWs: RouteModule = (ctx) => {
   };
   const sessionsOf = (token: string) => [...sessions].filter((s) => s.userId === userIdForToken(token));
 
-  const send = (s: Session, type: number, extra: Record<string, unknown>, payload?: unknown, binary?: Uint8Array) => {
+  const send = (
+    s: Session,
+    type: number,
+    extra: Record<string, unknown>,
+    payload?: unknown,
+    binary?: Uint8Array,
+  ) => {
     if (s.socket.readyState !== s.socket.OPEN) return;
     const envelope: Record<string, unknown> = { seq: randomUUID(), ts: String(Date.now()), type, ...extra };
     if (payload !== undefined) envelope.payload = JSON.stringify(payload);
@@ -170,7 +180,8 @@ export const voiceWs: RouteModule = (ctx) => {
       ack(s, seq);
       if (event === 30) {
         if (s.callId === '') s.callId = `call_${randomUUID()}`;
-        for (let i = 0; i < Math.max(1, hooks.callIdRepeat); i++) send(s, 8, { event: 30 }, { callId: s.callId });
+        for (let i = 0; i < Math.max(1, hooks.callIdRepeat); i++)
+          send(s, 8, { event: 30 }, { callId: s.callId });
       } else if (event === 31) {
         if (hooks.withholdReady) return;
         const ready: Record<string, unknown> = { code: hooks.readyCode };
@@ -220,7 +231,8 @@ export const voiceWs: RouteModule = (ctx) => {
     (url) => {
       const token = url.searchParams.get('token');
       if (!token) return { refuse: 401 };
-      if (url.searchParams.get('call_id') && hooksOf(userIdForToken(token)).refuseReconnect) return { refuse: 403 };
+      if (url.searchParams.get('call_id') && hooksOf(userIdForToken(token)).refuseReconnect)
+        return { refuse: 403 };
       return undefined;
     },
   );

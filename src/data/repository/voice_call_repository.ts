@@ -167,7 +167,13 @@ export class VoiceCallRepository {
 
   private send(type: BinaryMessageSendType, payload?: BinaryPayload): Promise<void> {
     return this.socket.sendMessage(
-      new BinaryMessage({ id: this.newId(), sendTime: this.now(), status: 'sending', type: sendType(type), payload }),
+      new BinaryMessage({
+        id: this.newId(),
+        sendTime: this.now(),
+        status: 'sending',
+        type: sendType(type),
+        payload,
+      }),
     );
   }
 
@@ -198,7 +204,10 @@ export class VoiceCallRepository {
     this.readyCheckTimer = this.timers.setTimeout(() => {
       this.readyCheckTimer = undefined;
       if (this.readyWait?.isCompleted || this.currentState === 'disconnected') return;
-      this.eventCallback?.({ type: 'disconnect', payload: new ErrorMsgReceivedPayload(-1, this.deps.failText()) });
+      this.eventCallback?.({
+        type: 'disconnect',
+        payload: new ErrorMsgReceivedPayload(-1, this.deps.failText()),
+      });
       void this.disconnect({ code: 32, reason: 'wait for online timeout, auto disconnect' });
     }, READY_CHECK_MS);
   }
@@ -208,7 +217,10 @@ export class VoiceCallRepository {
       const setting = await this.deps.readChatSetting();
       this.reconnectWindowMs = setting.reconnectMaxMs ?? DEFAULT_RECONNECT_WINDOW_MS;
     } catch (e) {
-      Log.w(TAG, `chat settings not read, reconnect window stays ${String(this.reconnectWindowMs)}: ${String(e)}`);
+      Log.w(
+        TAG,
+        `chat settings not read, reconnect window stays ${String(this.reconnectWindowMs)}: ${String(e)}`,
+      );
     }
   }
 
@@ -300,7 +312,8 @@ export class VoiceCallRepository {
 export const voiceCallRepoProvider = provider<VoiceCallRepository>(
   (ref) => {
     const repository = new VoiceCallRepository({
-      newSocket: (controller) => new BinaryWebSocket({ baseUrl: wsVoiceBaseUrl, receiveController: controller }),
+      newSocket: (controller) =>
+        new BinaryWebSocket({ baseUrl: wsVoiceBaseUrl, receiveController: controller }),
       deviceId: () => Global.deviceInfo.deviceId,
       readChatSetting: () => ref.read(chatSettingSourceProvider).queryChatSetting(),
       failText: () => S.current.voiceCallFail,

@@ -11,7 +11,7 @@ import {
   type BinaryPayload,
 } from '../../entities/binary_message.ts';
 import { AckPayload, WsReceivedEventType } from '../../entities/ws_message.ts';
-import { Broadcast } from '../../../utils/broadcast.ts';
+import type { Broadcast } from '../../../utils/broadcast.ts';
 import {
   BaseWebSocket,
   BinarySendDataInfo,
@@ -88,7 +88,13 @@ export class BinaryWebSocket extends BaseWebSocket {
     const payload = payloadObject(envelope.payload);
     const publish = (type: BinaryMessageReceivedType, p: BinaryPayload | undefined, id = envelope.seq) =>
       this.controller.add(
-        new BinaryMessage({ id, sendTime: envelope.time, status: 'sent', type: receivedType(type), payload: p }),
+        new BinaryMessage({
+          id,
+          sendTime: envelope.time,
+          status: 'sent',
+          type: receivedType(type),
+          payload: p,
+        }),
       );
     switch (frame.wsMessageType) {
       case 'ack': {
