@@ -75,6 +75,13 @@ describe('route table', () => {
   });
 });
 
+/** A navigator whose start page has the guard. */
+function guardedStart(guard: RouteGuard): StackNavigator {
+  return new StackNavigator({
+    routes: routes.map((r) => (r.name === 'Start' ? { ...r, guards: [guard] } : r)),
+  });
+}
+
 describe('stack navigator', () => {
   function make(initial = '/') {
     const history = new MemoryHistory(initial);
@@ -192,13 +199,7 @@ describe('stack navigator', () => {
     ['replace', (nav: StackNavigator) => nav.replace({ routeName: 'Start' })],
   ])('a guard that stops a %s leaves the stack as it was', async (_how, go) => {
     const stop: RouteGuard = { onNavigation: (resolver) => resolver.next(false) };
-    const nav = new StackNavigator({
-      routes: [
-        ...routes.slice(0, 2),
-        { path: '/web', name: 'Web' },
-        { path: '/start', name: 'Start', guards: [stop] },
-      ],
-    });
+    const nav = guardedStart(stop);
     await nav.start('/');
     void nav.push({ routeName: 'Web' });
     await Promise.resolve();
@@ -216,13 +217,7 @@ describe('stack navigator', () => {
     ['rejects', () => Promise.reject(new Error('guard failed'))],
   ])('a guard that %s lets its navigation go on and leaves later ones working', async (_how, fail) => {
     const broken: RouteGuard = { onNavigation: fail };
-    const nav = new StackNavigator({
-      routes: [
-        ...routes.slice(0, 2),
-        { path: '/web', name: 'Web' },
-        { path: '/start', name: 'Start', guards: [broken] },
-      ],
-    });
+    const nav = guardedStart(broken);
     await nav.start('/');
     void nav.push({ routeName: 'Start' });
     await vi.waitFor(() => expect(nav.top?.route.name).toBe('Start'));
