@@ -4,6 +4,8 @@ import { isHttpClientError } from 'platform/http';
 import { provider, type Ref } from 'platform/state';
 
 import type { AlbumTask, CharacterCategory, CharacterDetail } from '../entities/character.ts';
+import type { HiddenCharacters } from '../local/character_preference.ts';
+import { userDbProvider } from '../local/user_db.ts';
 import { characterSourceProvider, type CharacterRemoteSource } from '../remote/character_remote_source.ts';
 
 /**
@@ -91,3 +93,12 @@ export class CharacterRepository {
 export const characterRepoProvider = provider((ref) => new CharacterRepository(ref), {
   name: 'characterRepoProvider',
 });
+
+/** The signed-in user's hidden characters, or undefined while nobody is signed in (no user store). */
+export const hiddenCharactersProvider = provider<() => HiddenCharacters | undefined>(
+  (ref) => () => {
+    const db = ref.container.read(userDbProvider);
+    return db?.authInfo ? db : undefined;
+  },
+  { name: 'hiddenCharactersProvider', keepAlive: true },
+);
