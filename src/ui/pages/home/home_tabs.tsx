@@ -1,11 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 
-import { useNavigator } from 'platform/navigation';
+import { shellServices } from '../../shell_services.ts';
 
-import { CharacterProfileRoute } from '../../router/app_routes.ts';
-import { shellServices, type StartCharacter } from '../../shell_services.ts';
-
-// The least tab screens of the conversation and character work, which fills them.
+// The least tab screen of the conversation work, which fills it; Discover is the characters' own.
 const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
 
 /** A home tab asks for the pending pop-ups whenever it appears. */
@@ -24,42 +21,4 @@ export function ConversationListPage({ shown }: { shown: boolean }) {
   );
 }
 
-export function CharacterCategoryPage({ shown }: { shown: boolean }) {
-  useShowPopupsWhenShown(shown);
-  const nav = useNavigator();
-  const [list, setList] = useState<StartCharacter[] | undefined>();
-  useEffect(() => {
-    let live = true;
-    shellServices()
-      .loadRecommended()
-      .then((l) => live && setList(l))
-      .catch(() => live && setList([]));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <div data-testid="character-category" style={{ height: '100%', overflow: 'auto' }} data-scroll="discover">
-      {(list ?? []).map((c) => (
-        <button
-          key={c.id}
-          type="button"
-          onClick={() => void nav.push(new CharacterProfileRoute(c.id))}
-          style={{
-            all: 'unset',
-            display: 'block',
-            boxSizing: 'border-box',
-            width: '100%',
-            height: 180,
-            padding: 20,
-            borderBottom: '1px solid rgba(21,22,46,0.08)',
-            cursor: 'pointer',
-          }}
-        >
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{c.name}</div>
-          <div style={{ fontSize: 14, color: 'rgba(30,31,34,0.64)' }}>{c.brief ?? ''}</div>
-        </button>
-      ))}
-    </div>
-  );
-}
+export { CharacterCategoryPage } from '../character/character_category_page.tsx';
