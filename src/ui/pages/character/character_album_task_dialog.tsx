@@ -149,7 +149,7 @@ export function CharacterAlbumTaskDialog({ characterId }: { characterId: string 
         selected={selected}
         onTap={(i) => container.read(numberIndexProvider.notifier).set(i)}
       />
-      <div style={{ marginTop: 24 }}>
+      <div style={{ marginTop: 24, display: 'grid' }}>
         <KvTextButton
           text={S.current.taskGenerate}
           height={56}

@@ -204,7 +204,7 @@ function BottomBar({
         >
           {Assets.icons.videoChat.svg({ width: 24, height: 24 })}
         </button>
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, display: 'grid' }}>
           <KvTextButton
             text={S.current.aiChat}
             height={56}

@@ -167,7 +167,7 @@ function CharacterCardOf({
         {Assets.icons.warning.svg({ width: 14, height: 14, colorFilter: 0xffffffff })}
         {S.current.photosCreateFailed}
       </span>
-      <div style={{ position: 'absolute', left: 10, right: 10, bottom: 10 }}>
+      <div style={{ position: 'absolute', left: 10, right: 10, bottom: 10, display: 'grid' }}>
         <KvTextButton
           text={S.current.recreate}
           height={48}
@@ -228,7 +228,7 @@ export function MyCharacterListView() {
           }}
         >
           {Assets.images.empty.image({ width: 120 })}
-          <div style={{ alignSelf: 'stretch' }}>
+          <div style={{ alignSelf: 'stretch', display: 'grid' }}>
             <KvTextButton
               text={S.current.createCharacters}
               style={TextButtonStyles.primary}
