@@ -322,7 +322,7 @@ export function CharacterCard({
         anchor,
         tag: 'character_card_menu',
         maskColor: 0x66000000,
-        alignment: 'topLeft',
+        alignment: 'topRight',
         label: S.current.characterMore,
       },
     );
