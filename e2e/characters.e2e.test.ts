@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
+import { pushOpen } from './sign_in.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
@@ -86,19 +87,8 @@ async function openDiscover(page: Page): Promise<void> {
 /** Opens a character's profile as a tapped notification does. */
 async function openProfile(page: Page, token: string, characterId: string): Promise<void> {
   await expect
-    .poll(async () => {
-      const r = await fetch(`${inject('serviceUrl')}/__test/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          token: `push-${token}`,
-          delivery: 'opened',
-          message: { data: { redirect: `/character-profile/${characterId}` } },
-        }),
-      });
-      return ((await r.json()) as { data: { delivered: number } }).data.delivered;
-    })
-    .toBeGreaterThan(0);
+    .poll(() => pushOpen(inject('serviceUrl'), `push-${token}`, `/character-profile/${characterId}`))
+    .toBe(true);
   await page.locator(`[data-testid="character-profile"][data-character-id="${characterId}"]`).waitFor();
 }
 

@@ -12,7 +12,7 @@ import {
   lookNsfwProvider,
   showNsfwContentProvider,
 } from '../../../model/nsfw_view_model.ts';
-import { AppRemoteConfig, appRemoteConfigChangeProvider } from '../../../utils/app_remote_config.ts';
+import { AppRemoteConfig, appRemoteConfigChangeProvider } from '../../../data/remote/app_remote_config.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 

@@ -23,7 +23,7 @@ import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_
 import { AccountAuth } from '../../logic/account_auth.ts';
 import { useStartConversation } from '../../logic/start_conversation_logic.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
-import { shellServices } from '../../shell_services.ts';
+import { useShellServices } from '../../shell_services.ts';
 import { showToast } from 'kestrovani_ui';
 import { CharacterCard } from './character_card.tsx';
 import { RefreshFoot, RefreshHead } from '../../widgets/refresh_head.tsx';
@@ -103,6 +103,7 @@ function TabRow({
 /** The Discover tab: the category tabs, "All" first, each over its own list of characters. */
 export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   const container = useProviderContainer();
+  const shell = useShellServices();
   const categories = useWatch(characterCategoryProvider);
   const [selected, setSelected] = useState(0);
   // Lists once shown stay, with their scroll position, while another tab is chosen.
@@ -159,7 +160,7 @@ export function CharacterCategoryPage({ shown }: { shown: boolean }) {
       <div style={{ position: 'absolute', top: 0, left: 0, width: 1, height: 1, pointerEvents: 'none' }}>
         <KvFocusDetector
           onFocusGained={() => {
-            if (shown) void shellServices().activityPopups()?.showActivityPopupDialog();
+            if (shown) void shell.activityPopups()?.showActivityPopupDialog();
           }}
         >
           <div style={{ width: 1, height: 1 }} />

@@ -1,24 +1,27 @@
-import { useEffect, type CSSProperties } from 'react';
+import { lazy, Suspense } from 'react';
 
-import { shellServices } from '../../shell_services.ts';
-
-// The least tab screen of the conversation work, which fills it; Discover is the characters' own.
-const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
-
-/** A home tab asks for the pending pop-ups whenever it appears. */
-function useShowPopupsWhenShown(shown: boolean) {
-  useEffect(() => {
-    if (shown) void shellServices().activityPopups()?.showActivityPopupDialog();
-  }, [shown]);
-}
+// The list and what it draws load after the first screen.
+const LazyConversationList = lazy(() =>
+  import('../conversation/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage })),
+);
 
 export function ConversationListPage({ shown }: { shown: boolean }) {
-  useShowPopupsWhenShown(shown);
   return (
-    <div data-testid="conversation-list" style={note}>
-      No conversations yet
-    </div>
+    <Suspense fallback={null}>
+      <LazyConversationList shown={shown} />
+    </Suspense>
   );
 }
 
-export { CharacterCategoryPage } from '../character/character_category_page.tsx';
+// The Discover tab and what it draws load after the first screen too.
+const LazyCharacterCategory = lazy(() =>
+  import('../character/character_category_page.tsx').then((m) => ({ default: m.CharacterCategoryPage })),
+);
+
+export function CharacterCategoryPage({ shown }: { shown: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCharacterCategory shown={shown} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,63 @@
+import { expect, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { openPhone } from './browser.ts';
+import { pushOpen, signInPage, whoamiAt } from './sign_in.ts';
+
+// A signed-in user of the built application: a fresh login token per test, whose stored sign-in is
+// written into the page's own store the way the application keeps it.
+
+let seq = 0;
+
+export interface ChatUserPage {
+  context: BrowserContext;
+  page: Page;
+  token: string;
+  userId: string;
+  errors: string[];
+  pushToken: string;
+}
+
+export async function service<T = unknown>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${inject('serviceUrl')}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** Opens the application signed in as a new user, on the home screen. */
+export async function signedIn(
+  browser: Browser,
+  viewport?: { width: number; height: number },
+): Promise<ChatUserPage> {
+  const { context, page } = await openPhone(browser);
+  if (viewport) await page.setViewportSize(viewport);
+  const token = `e2e-chat-${String(process.pid)}-${String(++seq)}-${String(Date.now())}`;
+  const userId = await whoamiAt(inject('serviceUrl'), token);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const pushToken = `push-${token}`;
+  await signInPage(page, inject('appUrl'), userId, token, pushToken);
+  return { context, page, token, userId, errors, pushToken };
+}
+
+/** Opens a conversation's chat screen as a tapped notification does, and waits for its list. */
+export async function openConversation(user: ChatUserPage, conversationId: string): Promise<void> {
+  const redirect = `/chat/conversation/${encodeURIComponent(conversationId)}`;
+  await expect.poll(() => pushOpen(inject('serviceUrl'), user.pushToken, redirect)).toBe(true);
+  try {
+    await user.page.getByTestId('message-list').waitFor({ timeout: 15_000 });
+  } catch (e) {
+    await user.page.screenshot({ path: 'test-results/chat-open-failed.png' });
+    console.log(user.page.url(), user.errors, await user.page.locator('#root').innerText());
+    throw e;
+  }
+}
+
+/** The chat socket of this user is open at the service. */
+export async function socketOpen(token: string): Promise<number> {
+  return (await service<{ open: number }>(`/__test/chat/open?token=${encodeURIComponent(token)}`)).open;
+}
