@@ -175,30 +175,6 @@ export class S extends catalogueTexts(catalogue) {
     return message('This character does not exist', 'characterNullTips');
   }
 
-  get characterBack(): string {
-    return message('Back', 'characterBack');
-  }
-
-  get characterClosePreview(): string {
-    return message('Close', 'characterClosePreview');
-  }
-
-  get characterCategories(): string {
-    return message('Character categories', 'characterCategories');
-  }
-
-  get characterIntroduction(): string {
-    return message('Whole introduction', 'characterIntroduction');
-  }
-
-  get characterMore(): string {
-    return message('More', 'characterMore');
-  }
-
-  get characterVideoCall(): string {
-    return message('Video call', 'characterVideoCall');
-  }
-
   get chatAskImage(): string {
     return message('Ask for', 'chatAskImage');
   }

@@ -241,7 +241,7 @@ export function CollapseText({ text }: { text: string }) {
       {needsArrow ? (
         <button
           type="button"
-          aria-label={S.current.characterIntroduction}
+          aria-label="Whole introduction"
           aria-expanded={expanded}
           onClick={() => setExpanded((e) => !e)}
           style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
@@ -323,7 +323,7 @@ export function CharacterCard({
         tag: 'character_card_menu',
         maskColor: 0x66000000,
         alignment: 'topRight',
-        label: S.current.characterMore,
+        label: 'More',
       },
     );
     if (answer === 'report') onReport?.();
@@ -388,7 +388,7 @@ export function CharacterCard({
             <button
               ref={more}
               type="button"
-              aria-label={S.current.characterMore}
+              aria-label="More"
               data-testid="character-card-more"
               onClick={(e) => {
                 e.stopPropagation();

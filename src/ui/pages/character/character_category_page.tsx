@@ -48,7 +48,7 @@ function TabRow({
   return (
     <div
       role="tablist"
-      aria-label={S.current.characterCategories}
+      aria-label="Character categories"
       style={{
         display: 'flex',
         gap: 8,

@@ -61,7 +61,7 @@ function BackButton({ color, onTap }: { color: number; onTap: () => void }) {
   return (
     <button
       type="button"
-      aria-label={S.current.characterBack}
+      aria-label="Back"
       onClick={onTap}
       style={{
         all: 'unset',
@@ -198,7 +198,7 @@ function BottomBar({
         </button>
         <button
           type="button"
-          aria-label={S.current.characterVideoCall}
+          aria-label="Video call"
           onClick={(e) => onVideo(e.currentTarget)}
           style={circle}
         >
@@ -399,7 +399,7 @@ function LoadedProfile({ detail, onBack }: { detail: CharacterDetail; onBack: ()
         tag: 'character_profile_menu',
         maskColor: 0x66000000,
         alignment: 'bottomRight',
-        label: S.current.characterMore,
+        label: 'More',
       },
     );
     if (picked !== true) return;
@@ -517,7 +517,7 @@ function LoadedProfile({ detail, onBack }: { detail: CharacterDetail; onBack: ()
           <button
             ref={more}
             type="button"
-            aria-label={S.current.characterMore}
+            aria-label="More"
             data-testid="profile-more"
             onClick={() => void deleteCharacter()}
             style={{

@@ -199,7 +199,7 @@ function AlbumPreview({
         ) : null}
         <button
           type="button"
-          aria-label={S.current.characterClosePreview}
+          aria-label="Close"
           onClick={close}
           style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
         >
