@@ -128,6 +128,8 @@ describe('characters', () => {
         firstPages.push(r.url());
     });
     await openDiscover(page);
+    await page.waitForLoadState('networkidle');
+    const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 80);
@@ -135,7 +137,7 @@ describe('characters', () => {
     for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
     await shot(page, 'discover-pull');
     await page.mouse.up();
-    await expect.poll(() => firstPages.length).toBe(2);
+    await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
   });
