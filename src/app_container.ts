@@ -7,11 +7,14 @@ import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
+import { voiceCallPortProvider } from './model/character_detail_view_model.ts';
 import { loginProvider } from './model/user_profile_view_model.ts';
+import { callCharacterProvider } from './model/voice_call_providers.ts';
 import { AudioManager, audioManagerProvider } from './support/audio_manager.ts';
 import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth } from './ui/logic/account_auth.ts';
 import { startConversation } from './ui/logic/start_conversation_logic.ts';
+import { voiceCallControllerProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { shellServicesProvider } from './ui/shell_services.ts';
 
 /**
@@ -26,6 +29,12 @@ export function appContainer(): ProviderContainer {
     appDbProvider.overrideWith(() => serviceLocator.find(AppDb)),
     guideDbProvider.overrideWith(() => serviceLocator.find(GuideDb)),
     audioManagerProvider.overrideWith(() => serviceLocator.find(AudioManager)),
+    // Screens start calls through the call controller; a new controller serves each call.
+    voiceCallPortProvider.overrideWith((ref) => ({
+      callCharacter: () => ref.container.read(callCharacterProvider),
+      startCallOut: (character, conversationId) =>
+        void ref.container.read(voiceCallControllerProvider).startCallOut(character, conversationId),
+    })),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;
       return makeShellServices({

@@ -199,7 +199,7 @@ describe('call connection', () => {
 
   it('drops an unreadable frame with a logged reason and keeps the call', async () => {
     const errors: string[] = [];
-    vi.spyOn(Log, 'e').mockImplementation((_t, m) => void errors.push(m));
+    vi.spyOn(Log, 'e').mockImplementation((_t, m) => void errors.push(String(m)));
     await online();
     const lying = serviceFrame('event', { event: 3, payload: { code: 1 } }).slice();
     new DataView(lying.buffer).setInt32(3, 10_000);

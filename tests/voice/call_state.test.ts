@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClosableBroadcast, PollingStream, type Amplitude, type EngineStream } from 'tavimel_call_engine';
+import { ClosableBroadcast, type Amplitude, type EngineStream } from 'tavimel_call_engine';
 
 import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
 import { VoiceCallConfig } from '../../src/data/entities/voice_call_config.ts';
@@ -38,16 +38,10 @@ class FakeEngine implements CallEngine {
     return Promise.resolve(0);
   }
   onAmplitudeChanged(): EngineStream<Amplitude> {
-    return new PollingStream<Amplitude>(
-      () => Promise.reject(new Error('unused')),
-      () => true,
-    );
+    return new ClosableBroadcast<Amplitude>();
   }
   onAudioDataDecibelChanged(): EngineStream<number | undefined> {
-    return new PollingStream<number | undefined>(
-      () => Promise.resolve(undefined),
-      () => true,
-    );
+    return new ClosableBroadcast<number | undefined>();
   }
   startPlayAudio(): Promise<void> {
     this.playing = true;
