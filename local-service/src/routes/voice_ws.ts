@@ -24,6 +24,8 @@ export interface VoiceWsHooks {
   callIdRepeat: number;
   /** Milliseconds of answer tone per speech chunk. */
   answerMs: number;
+  /** Holds each handshake this long before accepting it. */
+  handshakeDelayMs: number;
 }
 
 const DEFAULT_HOOKS: VoiceWsHooks = {
@@ -32,6 +34,7 @@ const DEFAULT_HOOKS: VoiceWsHooks = {
   refuseReconnect: false,
   callIdRepeat: 1,
   answerMs: 600,
+  handshakeDelayMs: 0,
 };
 
 export interface VoiceChunk {
@@ -276,6 +279,7 @@ export const voiceWs: RouteModule = (ctx) => {
     if (typeof b.refuseReconnect === 'boolean') patch.refuseReconnect = b.refuseReconnect;
     if (typeof b.callIdRepeat === 'number') patch.callIdRepeat = b.callIdRepeat;
     if (typeof b.answerMs === 'number') patch.answerMs = b.answerMs;
+    if (typeof b.handshakeDelayMs === 'number') patch.handshakeDelayMs = b.handshakeDelayMs;
     control.setHooks(tokenOf(b), patch);
     return ok(hooksOf(userIdForToken(tokenOf(b))));
   });

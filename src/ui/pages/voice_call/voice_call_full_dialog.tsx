@@ -152,7 +152,9 @@ function MicLevel({ listen }: { listen: (l: (v: number) => void) => () => void }
   const shown = 0.42 + 0.58 * level;
   return (
     <div style={{ position: 'relative', width: 28, height: 28 }}>
-      {Assets.icons.micEmpty.svg({ width: 28, height: 28 })}
+      <div style={{ opacity: 0.5 }}>
+        {Assets.icons.micEmpty.svg({ width: 28, height: 28, colorFilter: 0xffffffff })}
+      </div>
       <div style={{ position: 'absolute', inset: 0, clipPath: `inset(${String((1 - shown) * 100)}% 0 0 0)` }}>
         {Assets.icons.micOnly.svg({ width: 28, height: 28, colorFilter: 0xffffffff })}
       </div>
@@ -287,7 +289,7 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
       label={S.current.micOn}
       icon={
         state === 'waitAccept' || state === 'waitReady' ? (
-          Assets.icons.micOn.svg({ width: 28, height: 28 })
+          Assets.icons.micOn.svg({ width: 28, height: 28, colorFilter: 0xffffffff })
         ) : (
           <MicLevel listen={listenMic} />
         )
@@ -357,6 +359,7 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
         </button>
         <div
           style={{
+            position: 'relative',
             flex: 1,
             minHeight: 0,
             display: 'flex',
@@ -364,7 +367,7 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
             alignItems: 'center',
             justifyContent: 'center',
             gap: 12,
-            padding: '0 24px',
+            padding: '0 24px 40px',
           }}
         >
           <VoiceVolumeWave volume={volume}>
@@ -393,7 +396,15 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
           </div>
           <div
             data-testid="voice-call-duration"
-            style={{ minHeight: 24, marginTop: 'auto', fontSize: 18, fontVariantNumeric: 'tabular-nums' }}
+            style={{
+              position: 'absolute',
+              bottom: 8,
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              fontSize: 18,
+              fontVariantNumeric: 'tabular-nums',
+            }}
           >
             {showDuration ? Utils.formatSeconds(duration) : ''}
           </div>
@@ -434,7 +445,7 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
             <RoundButton
               testId="voice-call-end"
               label={S.current.end}
-              icon={Assets.icons.hangUp.svg({ width: 28, height: 28 })}
+              icon={Assets.icons.hangUp.svg({ width: 28, height: 28, colorFilter: 0xffffffff })}
               background={RED}
               onTap={() => void controller.end()}
             />
