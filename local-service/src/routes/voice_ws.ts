@@ -234,9 +234,9 @@ export const voiceWs: RouteModule = (ctx) => {
     (url) => {
       const token = url.searchParams.get('token');
       if (!token) return { refuse: 401 };
-      if (url.searchParams.get('call_id') && hooksOf(userIdForToken(token)).refuseReconnect)
-        return { refuse: 403 };
-      return undefined;
+      const hooks = hooksOf(userIdForToken(token));
+      if (url.searchParams.get('call_id') && hooks.refuseReconnect) return { refuse: 403 };
+      return hooks.handshakeDelayMs > 0 ? { delayMs: hooks.handshakeDelayMs } : undefined;
     },
   );
 

@@ -106,6 +106,7 @@ export const voiceCallControllerProvider = provider<VoiceOverlay>(
           title: S.current.permissionFloatWindow,
           content: <div style={{ textAlign: 'start' }}>{S.current.permissionFloatWindowDesc}</div>,
           confirmText: S.current.allow,
+          showCancel: true,
           buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
           useRoute: false,
           tag: 'voice_call_float_permission',
