@@ -80,7 +80,7 @@ describe('voice websocket of the stand-in service', () => {
     const answer = frames.find((f) => f.type === 10)!;
     expect(answer.binary!.length).toBe(Math.round(0.6 * 16_000) * 2);
     expect(frames.filter((f) => f.type === 1)).toHaveLength(3);
-    const log = await (await fetch(`${service.url}/__test/voice/log?token=tok-a`)).json();
+    const log = (await (await fetch(`${service.url}/__test/voice/log?token=tok-a`)).json()) as unknown;
     expect((log as { data: { chunks: { bytes: number }[] } }).data.chunks.map((c) => c.bytes)).toEqual([640]);
     ws.close();
   });
@@ -116,7 +116,7 @@ describe('voice websocket of the stand-in service', () => {
     const reports = (await (await fetch(`${service.url}/__test/voice/reports?token=tok-report`)).json()) as {
       data: unknown[];
     };
-    expect(reports.data).toEqual([{ bizId: 'inv 1', code: 1, userId: expect.any(String) }]);
+    expect(reports.data).toEqual([{ bizId: 'inv 1', code: 1, userId: expect.any(String) as unknown }]);
     ws.close();
   });
 

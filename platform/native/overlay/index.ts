@@ -23,6 +23,9 @@ export interface OverlayWindowService {
   listen(listener: (data: unknown) => void): () => void;
 }
 
+/** The transport's own word that the window listens; never handed to the application. */
+const READY_KEY = '__overlayWindowListening';
+
 interface PipApi {
   requestWindow(options: { width: number; height: number }): Promise<Window>;
 }
@@ -50,15 +53,21 @@ export function browserOverlayWindow(options: BrowserOverlayOptions = {}): Overl
   let ready: Promise<void> | undefined;
   const listeners = new Set<(data: unknown) => void>();
 
+  let markListening: (() => void) | undefined;
   const onMessage = (e: MessageEvent) => {
     // Only the overlay's own frame, of this origin, speaks to the application.
     if (!hosted || e.source !== hosted.frame.contentWindow || e.origin !== origin) return;
+    if (typeof e.data === 'object' && e.data !== null && READY_KEY in e.data) {
+      markListening?.();
+      return;
+    }
     for (const l of listeners) l(e.data);
   };
 
   const makeFrame = (doc: Document): HTMLIFrameElement => {
     const frame = doc.createElement('iframe');
-    frame.src = url;
+    // Absolute: a picture-in-picture document has no address of its own to resolve against.
+    frame.src = new URL(url, host.location.href).href;
     frame.title = 'Voice call';
     frame.setAttribute('data-testid', 'overlay-window-frame');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
@@ -120,9 +129,11 @@ export function browserOverlayWindow(options: BrowserOverlayOptions = {}): Overl
       const h = (await inPip(o)) ?? inPage(o);
       hosted = h;
       h.listenOn.addEventListener('message', onMessage);
-      ready = new Promise<void>((resolve) => {
-        h.frame.addEventListener('load', () => resolve(), { once: true });
+      const listening = new Promise<void>((resolve) => {
+        markListening = resolve;
       });
+      // A window that never says it listens still gets the messages after a while.
+      ready = Promise.race([listening, new Promise<void>((r) => setTimeout(r, 3000))]);
       await ready;
     },
     closeOverlay() {
@@ -155,11 +166,14 @@ export function browserOverlaySide(self: Window = window): OverlayWindowSide {
   return {
     listen(listener) {
       const on = (e: MessageEvent) => {
-        // Only the application's own window, of this origin.
-        if (e.source !== parent || e.origin !== origin || parent === self) return;
+        // Only the application's own windows, of this origin: the page that holds this frame, or the page
+        // that opened the picture-in-picture window holding it (which is not this frame's parent).
+        if (parent === self || e.origin !== origin || e.source === null || e.source === self) return;
         listener(e.data);
       };
       self.addEventListener('message', on);
+      // Tells the application the window listens, so that nothing it sends is lost before.
+      if (parent !== self) parent.postMessage({ [READY_KEY]: true }, origin);
       return () => self.removeEventListener('message', on);
     },
     send(data) {
