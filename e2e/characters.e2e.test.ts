@@ -131,12 +131,22 @@ describe('characters', () => {
     await page.waitForLoadState('networkidle');
     const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 80);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
+    // A finger pulling the list's top down by 240 px and letting go.
+    const pull = async (to: number, type: string) =>
+      list.evaluate(
+        (el, { to, type }) => {
+          const r = el.getBoundingClientRect();
+          const init = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, button: 0 };
+          el.dispatchEvent(
+            new PointerEvent(type, { ...init, clientX: r.x + r.width / 2, clientY: r.y + 80 + to }),
+          );
+        },
+        { to, type },
+      );
+    await pull(0, 'pointerdown');
+    for (let dy = 10; dy <= 240; dy += 10) await pull(dy, 'pointermove');
     await shot(page, 'discover-pull');
-    await page.mouse.up();
+    await pull(240, 'pointerup');
     await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
