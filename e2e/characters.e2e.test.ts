@@ -240,6 +240,13 @@ describe('characters', () => {
     await expect.poll(() => grid.locator('[data-testid="album-picture"]').count()).toBe(5);
     await grid.scrollIntoViewIfNeeded();
     await shot(page, 'profile-album');
+    // A picture opens the full-screen preview; a system character's offers no deletion.
+    await grid.locator('[data-testid="album-picture"]').nth(1).click();
+    await page.getByTestId('image-preview').waitFor();
+    await shot(page, 'album-preview');
+    expect(await page.getByTestId('album-preview-delete').count()).toBe(0);
+    await page.mouse.click(195, 422);
+    await expect.poll(() => page.getByTestId('image-preview').count()).toBe(0);
 
     await page.locator('[data-testid="album-generate-more"]').click();
     const sheet = page.locator('[data-testid="album-task-sheet"]');
