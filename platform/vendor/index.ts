@@ -3,7 +3,16 @@ import type { VendorServices } from './types.ts';
 
 export type * from './types.ts';
 export { browserVendor, type BrowserVendorOptions, type VendorSink } from './browser.ts';
-export { FakeRemoteConfig, recordingVendor, type RecordingVendor, type VendorCall } from './fake.ts';
+export * from './identity.ts';
+export { identityStandIn, type IdentityStandInOptions } from './identity_stand_in.ts';
+export {
+  FakeGoogleIdentity,
+  FakeRemoteConfig,
+  recordingVendor,
+  type FakeIdentityOutcome,
+  type RecordingVendor,
+  type VendorCall,
+} from './fake.ts';
 
 let current: VendorServices | undefined;
 

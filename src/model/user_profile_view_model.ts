@@ -1,92 +1,209 @@
-import { HttpUtil } from 'kestrovani_core';
+import { HttpUtil, Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import { notifierProvider, provider, StateNotifier, type Ref } from 'platform/state';
 
-import { userProfileFromJson, type UserProfile } from '../data/entities/user_profile.ts';
-import { UserDb } from '../data/local/user_db.ts';
-import { serviceLocator } from '../di/service_locator.ts';
+import type { AuthProvider } from '../data/entities/account.ts';
+import type { AuthInfo } from '../data/entities/auth_info.ts';
+import { RegisterType, type UserProfile } from '../data/entities/user_profile.ts';
+import { accountRepoProvider, userDbProvider } from '../data/repository/account_repository.ts';
+import { toastProvider } from '../data/repository/chat_seams.ts';
+import { PushManager } from '../support/push_manager.ts';
+import { StatisticsUtil } from '../utils/statistics_util.ts';
 
-/** What the login state needs of the rest of the application. */
-export interface UserProfileDeps {
-  userDb(): Pick<UserDb, 'authInfo' | 'getProfile' | 'setProfile' | 'clearAuth'>;
-  fetchProfile(): Promise<UserProfile>;
+const TAG = 'UserProfileViewModel';
+
+/** The token's holder for the requests and the chat connection. */
+export interface LoginSession {
+  setToken(token: string): void;
   clearToken(): void;
   connectChat(token: string): Promise<void>;
 }
 
-function appDeps(ref: Ref): UserProfileDeps {
-  return {
-    userDb: () => serviceLocator.get(UserDb),
-    fetchProfile: () =>
-      HttpUtil.instance.requestData('GET', '/user/users/me', {
-        fromJsonT: (json) => userProfileFromJson(json),
-      }),
+export const loginSessionProvider = provider<LoginSession>(
+  (ref) => ({
+    setToken: (token) => HttpUtil.instance.setToken(token),
     clearToken: () => HttpUtil.instance.clearToken(),
     connectChat: async (token) => {
-      // Loaded here: the chat client itself watches this login state.
       const { chatClientProvider } = await import('../data/remote/chat_client.ts');
       await ref.read(chatClientProvider).connect(token);
     },
-  };
+  }),
+  { name: 'loginSessionProvider', keepAlive: true },
+);
+
+/** The best-effort steps after a sign-in; their failures are logged, never shown. */
+export interface SignInFollowUps {
+  reportPushToken(): Promise<void>;
+  checkActivityPopups(): Promise<void>;
+  setUserProperty(channel: string, userId: string): Promise<void>;
+}
+
+export const signInFollowUpsProvider = provider<SignInFollowUps>(
+  () => ({
+    reportPushToken: () => PushManager.instance.reportToken(),
+    checkActivityPopups: () => Promise.resolve(),
+    setUserProperty: (channel, userId) => StatisticsUtil.setUserProperty(channel, userId),
+  }),
+  { name: 'signInFollowUpsProvider', keepAlive: true },
+);
+
+function channelOf(profile: UserProfile): string {
+  if (profile.registerType === RegisterType.email) return 'Email';
+  return profile.isAppleLogin ? 'Apple' : 'Google';
+}
+
+/** Runs a best-effort step: a throw or a rejection is logged and goes no further. */
+function bestEffort(step: string, run: () => Promise<unknown>): Promise<void> {
+  let work: Promise<unknown>;
+  try {
+    work = run();
+  } catch (e) {
+    work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  return work.then(
+    () => undefined,
+    (e: unknown) => Log.w(TAG, `${step} failed after sign-in: ${String(e)}`),
+  );
 }
 
 /**
- * The login state that the application watches: the signed-in profile, or nothing while signed out.
- * The account screens sign in and out through it.
+ * The application-wide login state: the signed-in profile, or none. Signed in means a profile is
+ * loaded; a stored sign-in alone (the user store's) is not enough. Every change of the sign-in runs here.
  */
 export class UserProfileViewModel extends StateNotifier<UserProfile | undefined> {
-  constructor(private readonly deps: UserProfileDeps) {
+  constructor(private readonly ref: Ref) {
     super(undefined);
   }
 
-  /** With a stored sign-in: the stored (else fetched and stored) profile becomes the state, then chat connects. */
+  private get repository() {
+    return this.ref.read(accountRepoProvider);
+  }
+
+  private get session(): LoginSession {
+    return this.ref.read(loginSessionProvider);
+  }
+
+  /** The signed-in user's id; empty while signed out. */
+  get id(): string {
+    return this.state?.id ?? '';
+  }
+
+  /** The stored sign-in of the user store, whether or not a profile is loaded. */
+  get storedSignIn(): AuthInfo | undefined {
+    return this.ref.read(userDbProvider).authInfo;
+  }
+
+  /** Start-up: the cached (else fetched) profile; with a stored sign-in the chat connects. */
   async init(): Promise<void> {
-    const db = this.deps.userDb();
-    const auth = db.authInfo;
+    const cached = this.storedSignIn
+      ? await this.ref
+          .read(userDbProvider)
+          .getProfile()
+          .catch(() => undefined)
+      : undefined;
+    const result = await this.repository.getProfile(false);
+    if (result.isSuccess) this.state = result.data ?? undefined;
+    else Log.w(TAG, `profile not loaded: ${result.message}`);
+    const auth = this.storedSignIn;
     if (!auth) return;
-    try {
-      let profile = await db.getProfile();
-      if (!profile) {
-        profile = await this.deps.fetchProfile();
-        await db.setProfile(profile);
-      }
-      this.state = profile;
-    } catch (e) {
-      Log.w('UserProfileViewModel', `profile not loaded: ${String(e)}`);
+    // A cached profile made no request: ask the service once, so that a sign-in it refuses
+    // ends here (through the 401 handling) rather than on some later screen.
+    if (cached) void this.refreshProfile();
+    await this.session.connectChat(auth.token);
+  }
+
+  private async refreshProfile(): Promise<void> {
+    const fresh = await this.repository.getProfile(true);
+    if (fresh.isSuccess && fresh.data && this.storedSignIn) this.state = fresh.data;
+  }
+
+  login(auth: AuthProvider): Promise<Result<void>> {
+    return this.afterAuth(this.repository.login(auth));
+  }
+
+  signup(code: string, pwd: string, email: string): Promise<Result<void>> {
+    return this.afterAuth(this.repository.signup(code, email, pwd));
+  }
+
+  /** Without an e-mail the signed-in reset, with one the signed-out reset (which signs in). */
+  resetPassword(pwd: string, code: string, email?: string): Promise<Result<void>> {
+    return this.afterAuth(
+      email === undefined
+        ? this.repository.resetEmailPassword(code, pwd)
+        : this.repository.forgetPassword(code, email, pwd),
+    );
+  }
+
+  private async afterAuth(signIn: Promise<Result<AuthInfo>>): Promise<Result<void>> {
+    const result = await signIn;
+    if (result.isFailure || !result.data) return Result.failure(result.error!);
+    return this.requestAfterAuth(result.data);
+  }
+
+  /**
+   * The sign-in is stored already. The header and the profile decide success; the steps after them
+   * are best effort, so a sign-in that worked is never reported as failed.
+   */
+  private requestAfterAuth(auth: AuthInfo): Promise<Result<void>> {
+    return Result.guardFuture(async () => {
+      this.session.setToken(auth.token);
+      const profile = await this.repository.getProfile(true);
+      if (profile.isFailure) throw profile.error!;
+      if (!profile.data) throw new Error('No profile after sign-in');
+      this.state = profile.data;
+      const followUps = this.ref.read(signInFollowUpsProvider);
+      void bestEffort('push token report', () => followUps.reportPushToken());
+      await bestEffort('chat connection', () => this.session.connectChat(auth.token));
+      void bestEffort('activity pop-ups', () => followUps.checkActivityPopups());
+      await bestEffort('analytics user', () => followUps.setUserProperty(channelOf(profile.data!), auth.id));
+    });
+  }
+
+  /** Never fails: whatever the service answers, the device ends signed out. */
+  async signOut(): Promise<void> {
+    const result = await this.repository.signOut();
+    if (result.isFailure) Log.w(TAG, `sign-out not confirmed by the service: ${result.message}`);
+    this.clearData();
+  }
+
+  /** True when the account was deleted; a failure is shown as a toast. */
+  async deleteAccount(): Promise<boolean> {
+    const repository = this.repository;
+    const ticket = await repository.getDeleteAccountToken();
+    const deleted =
+      ticket.isSuccess && ticket.data ? await repository.deleteAccount(ticket.data.destroyTicket) : ticket;
+    if (deleted.isFailure) {
+      this.ref.read(toastProvider)(deleted.message);
+      return false;
     }
-    await this.deps.connectChat(auth.token);
+    this.session.clearToken();
+    this.state = undefined;
+    return true;
   }
 
-  /** Makes the profile the signed-in one. */
-  setProfile(profile: UserProfile): void {
-    this.state = profile;
-  }
-
-  /** Signs out locally: the stored sign-in, the authorization header, then the state. */
+  /** The service refused the token: the stored sign-in goes first, then the header and the state. */
   async unauthorized(): Promise<void> {
-    await this.deps.userDb().clearAuth();
-    this.deps.clearToken();
+    await this.repository.unauthorized();
+    this.clearData();
+  }
+
+  private clearData(): void {
+    this.session.clearToken();
     this.state = undefined;
   }
 }
 
-/** The dependencies of the login state; tests override them. */
-export const userProfileDepsProvider = provider((ref) => appDeps(ref), {
-  name: 'userProfileDepsProvider',
-  keepAlive: true,
-});
-
 export const userProfileProvider = notifierProvider<UserProfileViewModel, UserProfile | undefined>(
-  (ref) => new UserProfileViewModel(ref.read(userProfileDepsProvider)),
+  (ref) => new UserProfileViewModel(ref),
   { name: 'userProfileProvider', keepAlive: true },
 );
 
-/** True while a signed-in profile is held. */
+/** Signed in: a profile is loaded. */
 export const loginProvider = provider((ref) => ref.watch(userProfileProvider) !== undefined, {
   name: 'loginProvider',
 });
 
-/** True while none is held; listeners hear of changes, not of the first value. */
+/** Signed out: no profile is loaded; listeners hear of changes, not of the first value. */
 export const logoutProvider = provider((ref) => ref.watch(userProfileProvider) === undefined, {
   name: 'logoutProvider',
 });

@@ -1,6 +1,5 @@
 import { AppError } from 'kestrovani_core';
 import { FakeConnectivity } from 'platform/connectivity';
-import { ProviderContainer } from 'platform/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Message, MessageType, QueryDirection } from '../../src/data/entities/message.ts';
@@ -12,8 +11,8 @@ import {
   conversationSourceProvider,
 } from '../../src/data/remote/conversation_remote_source.ts';
 import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
-import { userProfileDepsProvider, userProfileProvider } from '../../src/model/user_profile_view_model.ts';
-import { RegisterType } from '../../src/data/entities/user_profile.ts';
+import { userProfileProvider } from '../../src/model/user_profile_view_model.ts';
+import { authOf, loginWorld, profileOf } from '../account/fakes.ts';
 import { FakeChannels } from './fake_channel.ts';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -159,28 +158,17 @@ describe('ChatClient', () => {
 
 describe('chatClientProvider', () => {
   it('holds one client for the whole run and disconnects it when the user signs out', async () => {
-    const container = new ProviderContainer({
-      overrides: [
-        conversationSourceProvider.overrideWithValue(new ConversationRemoteSource()),
-        userProfileDepsProvider.overrideWithValue({
-          userDb: () => ({
-            authInfo: undefined,
-            getProfile: () => Promise.resolve(undefined),
-            setProfile: () => Promise.resolve(),
-            clearAuth: () => Promise.resolve(),
-          }),
-          fetchProfile: () => Promise.reject(new Error('offline')),
-          clearToken: () => undefined,
-          connectChat: () => Promise.resolve(),
-        }),
-      ],
+    const { container } = await loginWorld({
+      auth: authOf('u1'),
+      profile: profileOf('u1'),
+      extra: [conversationSourceProvider.overrideWithValue(new ConversationRemoteSource())],
     });
     const c = container.read(chatClientProvider);
     await flush();
     expect(container.read(chatClientProvider)).toBe(c);
 
     const profile = container.read(userProfileProvider.notifier);
-    profile.setProfile({ userId: 'u1', registerType: RegisterType.email });
+    await profile.init();
     await c.socket.connect(new WsParameter('d', 't', { locale: 'en-US' }));
     expect(c.wsState).not.toBe('none');
     await profile.unauthorized();

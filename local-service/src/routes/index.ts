@@ -1,4 +1,5 @@
 import type { RouteModule } from '../service.ts';
+import { account } from './account.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   media,
   uploads,
   images,
+  account,
 ];

@@ -1,8 +1,8 @@
 import { Log } from 'kestrovani_log';
 import type { Preferences } from 'platform/prefs';
 
-import { authInfoFromJson, authInfoToJson, type AuthInfo } from '../entities/auth_info.ts';
-import { userProfileFromJson, userProfileToJson, type UserProfile } from '../entities/user_profile.ts';
+import { AuthInfo } from '../entities/auth_info.ts';
+import { UserProfile } from '../entities/user_profile.ts';
 import { ChatPreference } from './chat_preference.ts';
 import { LocalDbBasePreference, PushTokenPreference } from './local_db_base_preference.ts';
 import type { LocalDbRepository } from './local_db_repository.ts';
@@ -42,7 +42,7 @@ export class UserDb extends ChatPreference(PushTokenPreference(LocalDbBasePrefer
       const json = await this.repository.get(AUTH_INFO, this.userStore);
       if (json !== undefined) {
         try {
-          const auth = authInfoFromJson(json);
+          const auth = AuthInfo.fromJson(json);
           const expire = /^-?\d+$/.test(auth.expire) ? Number(auth.expire) : Number.NaN;
           if (auth.id === id && expire > this.now()) this.auth = auth;
         } catch (e) {
@@ -57,7 +57,7 @@ export class UserDb extends ChatPreference(PushTokenPreference(LocalDbBasePrefer
     this.auth = auth;
     this.userStore = `user_${auth.id}`;
     await this.prefs.setString(PrefKeys.loggedUserId, auth.id);
-    await this.setValue(AUTH_INFO, authInfoToJson(auth));
+    await this.setValue(AUTH_INFO, auth.toJson());
   }
 
   async clearAuth(): Promise<void> {
@@ -68,13 +68,18 @@ export class UserDb extends ChatPreference(PushTokenPreference(LocalDbBasePrefer
     this.userStore = undefined;
   }
 
+  /** Forgets which user signed in last; the per-user store stays selected until `clearAuth`. */
+  removeLoggedUserId(): Promise<void> {
+    return this.prefs.remove(PrefKeys.loggedUserId);
+  }
+
   setProfile(profile: UserProfile | undefined): Promise<void> {
-    return profile ? this.setValue(PROFILE, userProfileToJson(profile)) : this.deleteValue(PROFILE);
+    return profile ? this.setValue(PROFILE, profile.toJson()) : this.deleteValue(PROFILE);
   }
 
   async getProfile(): Promise<UserProfile | undefined> {
     if (!this.auth) return undefined;
     const json = await this.getValue(PROFILE);
-    return json === undefined ? undefined : userProfileFromJson(json);
+    return json === undefined ? undefined : UserProfile.fromJson(json);
   }
 }
