@@ -14,6 +14,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_BASE_URL = service.url;
   process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + CHAT_WS_PATH;
   process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
+  process.env.VITE_IDENTITY_STAND_IN_URL = service.url;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,

@@ -2,14 +2,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
 import { ProviderScope } from 'platform/state/react';
-import { browserVendor, setVendor } from 'platform/vendor';
+import { browserVendor, identityStandIn, setVendor } from 'platform/vendor';
 
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
+import { buildSettings } from './build_settings.ts';
 import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
+import { baseSignInFollowUps, signInFollowUpsProvider } from './model/user_profile_view_model.ts';
 import { FrameworkErrors } from './support/framework_errors.ts';
+import { shellServices } from './ui/shell_services.ts';
 import { AppRoot } from './ui/app_root.tsx';
 import {
   ConsoleManager,
@@ -33,7 +36,15 @@ function rootView(params: InitialParams) {
   devPanelRegistry.register({ name: 'CustomConsole' });
   devPanelRegistry.register({ name: 'DeviceInfoPanel' });
   return (
-    <ProviderScope>
+    <ProviderScope
+      overrides={[
+        signInFollowUpsProvider.overrideWith(() => ({
+          ...baseSignInFollowUps(),
+          checkActivityPopups: () =>
+            shellServices().activityPopups()?.checkOnBackground() ?? Promise.resolve(),
+        })),
+      ]}
+    >
       <DevPanelOverlay enabled={isDevPanelEnabled()}>
         <DevicePreview
           enabled={isPreviewDeviceEnabled()}
@@ -50,6 +61,9 @@ export async function main(): Promise<void> {
     browserVendor({
       sink: (service, line) => Log.i(`Vendor.${service}`, line),
       launchUrl: window.location.href,
+      ...(buildSettings.identityStandInUrl
+        ? { identity: identityStandIn({ serviceUrl: buildSettings.identityStandInUrl }) }
+        : {}),
     }),
   );
   const zone = guardedZone();

@@ -1,4 +1,4 @@
-import { HttpUtil, Result } from 'kestrovani_core';
+import { AppErrorType, HttpUtil, Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import { notifierProvider, provider, StateNotifier, type Ref } from 'platform/state';
 
@@ -38,14 +38,19 @@ export interface SignInFollowUps {
   setUserProperty(channel: string, userId: string): Promise<void>;
 }
 
-export const signInFollowUpsProvider = provider<SignInFollowUps>(
-  () => ({
+/** The follow-ups this layer can make itself; the root adds the activity pop-ups of the shell. */
+export function baseSignInFollowUps(): SignInFollowUps {
+  return {
     reportPushToken: () => PushManager.instance.reportToken(),
     checkActivityPopups: () => Promise.resolve(),
     setUserProperty: (channel, userId) => StatisticsUtil.setUserProperty(channel, userId),
-  }),
-  { name: 'signInFollowUpsProvider', keepAlive: true },
-);
+  };
+}
+
+export const signInFollowUpsProvider = provider<SignInFollowUps>(() => baseSignInFollowUps(), {
+  name: 'signInFollowUpsProvider',
+  keepAlive: true,
+});
 
 function channelOf(profile: UserProfile): string {
   if (profile.registerType === RegisterType.email) return 'Email';
@@ -93,28 +98,26 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
     return this.ref.read(userDbProvider).authInfo;
   }
 
-  /** Start-up: the cached (else fetched) profile; with a stored sign-in the chat connects. */
+  /**
+   * Start-up: the cached (else fetched) profile; with a stored sign-in the chat connects, offline too.
+   * A cached profile made no request, so the service is asked once before the chat connects: a
+   * sign-in it refuses ends here, through the 401 handling, and never opens a socket with a dead token.
+   */
   async init(): Promise<void> {
-    const cached = this.storedSignIn
-      ? await this.ref
-          .read(userDbProvider)
-          .getProfile()
-          .catch(() => undefined)
-      : undefined;
+    const db = this.ref.read(userDbProvider);
+    const cached = db.authInfo ? await db.getProfile().catch(() => undefined) : undefined;
     const result = await this.repository.getProfile(false);
     if (result.isSuccess) this.state = result.data ?? undefined;
     else Log.w(TAG, `profile not loaded: ${result.message}`);
-    const auth = this.storedSignIn;
-    if (!auth) return;
-    // A cached profile made no request: ask the service once, so that a sign-in it refuses
-    // ends here (through the 401 handling) rather than on some later screen.
-    if (cached) void this.refreshProfile();
+    let refused = result.error?.type === AppErrorType.unauthorized;
+    if (cached && db.authInfo) {
+      const fresh = await this.repository.getProfile(true);
+      if (fresh.isSuccess && fresh.data) this.state = fresh.data;
+      refused = fresh.error?.type === AppErrorType.unauthorized;
+    }
+    const auth = db.authInfo;
+    if (!auth || refused) return;
     await this.session.connectChat(auth.token);
-  }
-
-  private async refreshProfile(): Promise<void> {
-    const fresh = await this.repository.getProfile(true);
-    if (fresh.isSuccess && fresh.data && this.storedSignIn) this.state = fresh.data;
   }
 
   login(auth: AuthProvider): Promise<Result<void>> {

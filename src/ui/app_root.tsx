@@ -6,7 +6,10 @@ import { deepLinkNotifier } from '../deep_link_notifier.ts';
 import { AppDb } from '../data/local/app_db.ts';
 import { serviceLocator } from '../di/service_locator.ts';
 import { loginProvider, userProfileProvider } from '../model/user_profile_view_model.ts';
+import { setUnauthorizedHandler } from '../support/http/response_interceptor.ts';
+import { AccountAuthDialog, AccountDialogType } from './dialog/account_auth_dialog.tsx';
 import { AccountAuth } from './logic/account_auth.ts';
+import { appRouter, hasAppRouter } from './router/app_router.ts';
 import { startConversation } from './logic/start_conversation_logic.ts';
 import { setUpShell } from './shell_setup.tsx';
 import { ZorvelApp } from './zorvel_app.tsx';
@@ -14,7 +17,13 @@ import { ZorvelApp } from './zorvel_app.tsx';
 /** The root application with the shell's state holders set up on the application's container. */
 export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) {
   const container = useProviderContainer();
-  useState(() =>
+  useState(() => {
+    // A reply of 401 signs out locally and asks for a log-in; an open log-in sheet is not opened twice.
+    setUnauthorizedHandler({
+      currentContext: () => (hasAppRouter() ? appRouter() : undefined),
+      unauthorized: () => container.read(userProfileProvider.notifier).unauthorized(),
+      showLoginSheet: () => AccountAuthDialog.show(container, AccountDialogType.login),
+    });
     setUpShell({
       container,
       appDb: () => serviceLocator.get(AppDb),
@@ -26,8 +35,8 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
       startConversation: (characterId, onStarted) =>
         startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
       deepLink: () => deepLinkNotifier.value?.toString(),
-    }),
-  );
+    });
+  });
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

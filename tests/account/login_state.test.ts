@@ -1,3 +1,4 @@
+import { buildRequestOptions, defaultBaseOptions, HttpClientError, type HttpResponse } from 'platform/http';
 import { describe, expect, it } from 'vitest';
 
 import { AuthProvider } from '../../src/data/entities/account.ts';
@@ -17,10 +18,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('login state at start', () => {
   it.each([
     [
-      'a stored profile',
+      'a stored profile, checked with the service',
       { auth: authOf('u1'), profile: stored },
-      'Ada',
-      ['chat tok-u1', 'remote getUserProfileInfo'],
+      'nick-u1',
+      ['remote getUserProfileInfo', 'chat tok-u1'],
     ],
     [
       'a profile fetched and stored',
@@ -33,8 +34,7 @@ describe('login state at start', () => {
     const w = await loginWorld(opts);
     await w.container.read(userProfileProvider.notifier).init();
     expect(w.container.read(userProfileProvider)?.nickname).toBe(nickname);
-    await settle();
-    expect([...w.log].sort()).toEqual([...log].sort());
+    expect(w.log).toEqual(log);
   });
 
   it('stays signed out offline without a cached profile, yet connects the chat with the stored token', async () => {
@@ -48,12 +48,24 @@ describe('login state at start', () => {
     expect(w.log).toContain('chat tok-u1');
   });
 
-  it('checks a cached sign-in with the service once, keeping the fresh profile', async () => {
+  it('checks a cached sign-in with the service before the chat connects, and connects nothing when refused', async () => {
     const w = await loginWorld({ auth: authOf('u1'), profile: stored });
+    w.source.failing.getUserProfileInfo = new HttpClientError(
+      'badResponse',
+      buildRequestOptions(defaultBaseOptions(), '/user/users/me', undefined, undefined, undefined),
+      'refused',
+      { response: { status: 401 } as HttpResponse },
+    );
+    await w.container.read(userProfileProvider.notifier).init();
+    expect(w.log).toEqual(['remote getUserProfileInfo']);
+  });
+
+  it('connects the chat with a cached profile when the service cannot be reached', async () => {
+    const w = await loginWorld({ auth: authOf('u1'), profile: stored });
+    w.source.failing.getUserProfileInfo = offline;
     await w.container.read(userProfileProvider.notifier).init();
     expect(w.container.read(userProfileProvider)?.nickname).toBe('Ada');
-    await settle();
-    expect(w.container.read(userProfileProvider)?.nickname).toBe('nick-u1');
+    expect(w.log).toEqual(['remote getUserProfileInfo', 'chat tok-u1']);
   });
 });
 

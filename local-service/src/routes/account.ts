@@ -15,6 +15,7 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule } from '../service.ts';
 import { accountUserOf, newToken, tokenTable } from './account_tokens.ts';
+import { chatWsControl } from './chat_ws.ts';
 
 // The account endpoints under "/user" and the identity stand-in behind "Continue with Google".
 // Passwords arrive as RSA PKCS#1 v1.5 cipher text of their SHA-256 hex (plus a one-time ticket on
@@ -87,7 +88,8 @@ async function hashOf(hex: string, salt: Buffer = randomBytes(16)): Promise<{ sa
   return { salt, hash: await scryptAsync(hex, salt, 32) };
 }
 
-export const account: RouteModule = ({ http, state, announce }) => {
+export const account: RouteModule = (ctx) => {
+  const { http, state, announce } = ctx;
   // One key for the life of the process, as the gateway publishes one.
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const publicBody = keys.publicKey
@@ -364,6 +366,19 @@ export const account: RouteModule = ({ http, state, announce }) => {
   http.get('/__test/account/code', (req) => {
     const purpose = req.query.get('purpose') ?? 'register';
     return ok(tables().codes.get(`${purpose}:${req.query.get('email') ?? ''}`)?.code ?? null);
+  });
+  // How many chat sockets the account of this address has open now.
+  http.get('/__test/account/chat-open', (req) => {
+    const id =
+      tables().byEmail.get(req.query.get('email') ?? '') ??
+      userIdFor(`google:${req.query.get('email') ?? ''}`);
+    return ok({ open: chatWsControl(ctx).openCount(newToken(id)) });
+  });
+  // The live tokens of an address, for tests that make the service refuse one.
+  http.get('/__test/account/tokens', (req) => {
+    const email = req.query.get('email') ?? '';
+    const ids = [tables().byEmail.get(email), userIdFor(`google:${email}`)];
+    return ok([...tokens().live].filter(([, owner]) => ids.includes(owner)).map(([token]) => token));
   });
   http.post('/__test/account/withdraw', (req) => {
     const token = text(req.body.token);

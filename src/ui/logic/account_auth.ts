@@ -1,25 +1,18 @@
-import { Log } from 'kestrovani_log';
 import type { ProviderContainer } from 'platform/state';
 
 import { logoutProvider } from '../../model/user_profile_view_model.ts';
-
-/** Opens the log-in sheet and completes when it closes; the account screens put theirs here. */
-let loginSheet: () => Promise<void> = () => {
-  Log.w('AccountDialog', 'the log-in sheet is not available');
-  return Promise.resolve();
-};
+import { AccountAuthDialog, AccountDialogType } from '../dialog/account_auth_dialog.tsx';
 
 export const AccountAuth = {
-  /** Runs the action at once while signed in; signed out, opens the log-in sheet and waits, without the action. */
+  /**
+   * Runs the action at once while signed in. Signed out, opens the log-in sheet and waits for it; the
+   * action is not run then, not even when the user signed in meanwhile.
+   */
   async guardAuth(container: ProviderContainer, action: () => void): Promise<void> {
     if (container.read(logoutProvider)) {
-      await loginSheet();
+      await AccountAuthDialog.show(container, AccountDialogType.login);
       return;
     }
     action();
-  },
-
-  setLoginSheet(show: () => Promise<void>): void {
-    loginSheet = show;
   },
 };
