@@ -1,19 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
+import { setDebugSink } from 'platform/native/logger';
+import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { browserVendor, identityStandIn, setVendor } from 'platform/vendor';
 
+import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
 import { buildSettings } from './build_settings.ts';
 import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
-import { baseSignInFollowUps, signInFollowUpsProvider } from './model/user_profile_view_model.ts';
 import { FrameworkErrors } from './support/framework_errors.ts';
-import { shellServices } from './ui/shell_services.ts';
-import { AppRoot } from './ui/app_root.tsx';
+import { AppRoot } from './app_root.tsx';
 import {
   ConsoleManager,
   DevicePreview,
@@ -29,22 +30,14 @@ function guardedZone(): Zone {
   return zone;
 }
 
-function rootView(params: InitialParams) {
+function rootView(params: InitialParams, container: ProviderContainer) {
   devPanelRegistry.register({ name: 'NetworkInspector' });
   devPanelRegistry.register({ name: 'DebugConfigPlugin' });
   ConsoleManager.redirectDebugPrint();
   devPanelRegistry.register({ name: 'CustomConsole' });
   devPanelRegistry.register({ name: 'DeviceInfoPanel' });
   return (
-    <ProviderScope
-      overrides={[
-        signInFollowUpsProvider.overrideWith(() => ({
-          ...baseSignInFollowUps(),
-          checkActivityPopups: () =>
-            shellServices().activityPopups()?.checkOnBackground() ?? Promise.resolve(),
-        })),
-      ]}
-    >
+    <ProviderScope container={container}>
       <DevPanelOverlay enabled={isDevPanelEnabled()}>
         <DevicePreview
           enabled={isPreviewDeviceEnabled()}
@@ -56,6 +49,8 @@ function rootView(params: InitialParams) {
 }
 
 export async function main(): Promise<void> {
+  // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
+  if (import.meta.env.PROD) setDebugSink(() => undefined);
   installPlatformPlugins();
   setVendor(
     browserVendor({
@@ -67,7 +62,8 @@ export async function main(): Promise<void> {
     }),
   );
   const zone = guardedZone();
-  const view = await runMyApp(rootView, appStartupSteps(), zone);
+  const container = appContainer();
+  const view = await runMyApp((params) => rootView(params, container), appStartupSteps(container), zone);
   const element = document.getElementById('root');
   if (!element) return;
   createRoot(element, {

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { ProviderContainer, type Override, type ProviderBase } from './index.ts';
 
@@ -9,6 +17,11 @@ const ContainerContext = createContext<ProviderContainer | null>(null);
 const afterTask = (run: () => void) => {
   setTimeout(run, 0);
 };
+
+/** The container of an application's root scope; made ahead when start-up must reach it before the page. */
+export function createRootContainer(overrides: Override[] = []): ProviderContainer {
+  return new ProviderContainer({ overrides, scheduleDispose: afterTask });
+}
 
 export interface ProviderScopeProps {
   /** Use this container at the root instead of a new one (tests, start-up). */
@@ -22,11 +35,7 @@ export function ProviderScope({ container, overrides, children }: ProviderScopeP
   const parent = useContext(ContainerContext);
   // Made once for the life of the scope; later changes of the props do not replace it.
   const [own] = useState(
-    () =>
-      container ??
-      (parent
-        ? parent.scope(overrides ?? [])
-        : new ProviderContainer({ overrides: overrides ?? [], scheduleDispose: afterTask })),
+    () => container ?? (parent ? parent.scope(overrides ?? []) : createRootContainer(overrides)),
   );
   useEffect(() => {
     if (own === container) return undefined;
@@ -46,8 +55,10 @@ export function useProviderContainer(): ProviderContainer {
 /** The provider's value; the component renders again when it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useProviderContainer();
-  return useSyncExternalStore(
-    (onChange) => container.listen(provider, () => onChange()),
-    () => container.read(provider),
+  // The same function while container and provider stay: React resubscribes whenever it changes.
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, () => onChange()),
+    [container, provider],
   );
+  return useSyncExternalStore(subscribe, () => container.read(provider));
 }

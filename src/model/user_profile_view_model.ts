@@ -1,35 +1,28 @@
-import { AppErrorType, HttpUtil, Result } from 'kestrovani_core';
+import { AppErrorType, Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import { notifierProvider, provider, StateNotifier, type Ref } from 'platform/state';
 
 import type { AuthProvider } from '../data/entities/account.ts';
 import type { AuthInfo } from '../data/entities/auth_info.ts';
 import { RegisterType, type UserProfile } from '../data/entities/user_profile.ts';
-import { accountRepoProvider, userDbProvider } from '../data/repository/account_repository.ts';
+import { sessionProvider } from '../data/local/session.ts';
+import { userDbProvider } from '../data/local/user_db.ts';
+import { chatClientProvider } from '../data/remote/chat_client.ts';
+import { accountRepoProvider } from '../data/repository/account_repository.ts';
 import { toastProvider } from '../data/repository/chat_seams.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { StatisticsUtil } from '../utils/statistics_util.ts';
 
 const TAG = 'UserProfileViewModel';
 
-/** The token's holder for the requests and the chat connection. */
-export interface LoginSession {
-  setToken(token: string): void;
-  clearToken(): void;
-  connectChat(token: string): Promise<void>;
-}
-
-export const loginSessionProvider = provider<LoginSession>(
-  (ref) => ({
-    setToken: (token) => HttpUtil.instance.setToken(token),
-    clearToken: () => HttpUtil.instance.clearToken(),
-    connectChat: async (token) => {
-      const { chatClientProvider } = await import('../data/remote/chat_client.ts');
-      await ref.read(chatClientProvider).connect(token);
-    },
-  }),
-  { name: 'loginSessionProvider', keepAlive: true },
-);
+/**
+ * Makes the chat client, which connects with the session's token and follows the session from then
+ * on (it lets go on every sign-out).
+ */
+export const chatConnectorProvider = provider<() => void>((ref) => () => void ref.read(chatClientProvider), {
+  name: 'chatConnectorProvider',
+  keepAlive: true,
+});
 
 /** The best-effort steps after a sign-in; their failures are logged, never shown. */
 export interface SignInFollowUps {
@@ -84,8 +77,8 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
     return this.ref.read(accountRepoProvider);
   }
 
-  private get session(): LoginSession {
-    return this.ref.read(loginSessionProvider);
+  private connectChat(): void {
+    this.ref.read(chatConnectorProvider)();
   }
 
   /** The signed-in user's id; empty while signed out. */
@@ -93,9 +86,9 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
     return this.state?.id ?? '';
   }
 
-  /** The stored sign-in of the user store, whether or not a profile is loaded. */
+  /** The stored sign-in (the session's), whether or not a profile is loaded. */
   get storedSignIn(): AuthInfo | undefined {
-    return this.ref.read(userDbProvider).authInfo;
+    return this.ref.read(sessionProvider).auth;
   }
 
   /**
@@ -104,20 +97,26 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
    * sign-in it refuses ends here, through the 401 handling, and never opens a socket with a dead token.
    */
   async init(): Promise<void> {
-    const db = this.ref.read(userDbProvider);
-    const cached = db.authInfo ? await db.getProfile().catch(() => undefined) : undefined;
+    const cached = this.storedSignIn ? await this.cachedProfile() : undefined;
     const result = await this.repository.getProfile(false);
     if (result.isSuccess) this.state = result.data ?? undefined;
     else Log.w(TAG, `profile not loaded: ${result.message}`);
     let refused = result.error?.type === AppErrorType.unauthorized;
-    if (cached && db.authInfo) {
+    if (cached && this.storedSignIn) {
       const fresh = await this.repository.getProfile(true);
       if (fresh.isSuccess && fresh.data) this.state = fresh.data;
       refused = fresh.error?.type === AppErrorType.unauthorized;
     }
-    const auth = db.authInfo;
-    if (!auth || refused) return;
-    await this.session.connectChat(auth.token);
+    if (!this.storedSignIn || refused) return;
+    this.connectChat();
+  }
+
+  private async cachedProfile() {
+    try {
+      return await this.ref.read(userDbProvider)?.getProfile();
+    } catch {
+      return undefined;
+    }
   }
 
   login(auth: AuthProvider): Promise<Result<void>> {
@@ -149,14 +148,17 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
    */
   private requestAfterAuth(auth: AuthInfo): Promise<Result<void>> {
     return Result.guardFuture(async () => {
-      this.session.setToken(auth.token);
+      // The session holds the new sign-in already, and the authorization header follows it.
       const profile = await this.repository.getProfile(true);
       if (profile.isFailure) throw profile.error!;
       if (!profile.data) throw new Error('No profile after sign-in');
       this.state = profile.data;
       const followUps = this.ref.read(signInFollowUpsProvider);
       void bestEffort('push token report', () => followUps.reportPushToken());
-      await bestEffort('chat connection', () => this.session.connectChat(auth.token));
+      await bestEffort('chat connection', () => {
+        this.connectChat();
+        return Promise.resolve();
+      });
       void bestEffort('activity pop-ups', () => followUps.checkActivityPopups());
       await bestEffort('analytics user', () => followUps.setUserProperty(channelOf(profile.data!), auth.id));
     });
@@ -179,19 +181,17 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
       this.ref.read(toastProvider)(deleted.message);
       return false;
     }
-    this.session.clearToken();
     this.state = undefined;
     return true;
   }
 
-  /** The service refused the token: the stored sign-in goes first, then the header and the state. */
+  /** The service refused the token: the session goes first (the header and the chat follow), then the state. */
   async unauthorized(): Promise<void> {
     await this.repository.unauthorized();
     this.clearData();
   }
 
   private clearData(): void {
-    this.session.clearToken();
     this.state = undefined;
   }
 }

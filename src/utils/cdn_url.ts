@@ -1,5 +1,7 @@
 import SparkMD5 from 'spark-md5';
 
+const utf8 = new TextEncoder();
+
 // RFC 3986, appendix B.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
 
@@ -14,7 +16,8 @@ export class CdnUrl {
 
   /** MD5, as 32 lower-case hex digits, of the URL's scheme, host and path. */
   static calcCacheKey(url: string): string {
-    return SparkMD5.hash(keyText(url));
+    // From the UTF-8 bytes: a text with a lone surrogate still gets a key.
+    return SparkMD5.ArrayBuffer.hash(utf8.encode(keyText(url)).buffer);
   }
 
   get cacheKey(): string {
@@ -37,10 +40,29 @@ export class CdnUrl {
 function keyText(url: string): string {
   const m = /\s/.test(url) || /%(?![0-9A-Fa-f]{2})/.test(url) ? null : URI.exec(url);
   if (m === null) return url;
-  const [, scheme, authority, path = ''] = m;
+  const [, scheme, authority, rawPath = ''] = m;
+  const path = normalPath(rawPath);
+  if (path === undefined) return url;
   let out = scheme === undefined ? '' : `${scheme.toLowerCase()}:`;
   if (authority !== undefined) out += `//${hostOf(authority).toLowerCase()}`;
   return out + path;
+}
+
+/**
+ * The path as a parsed URI writes it, so that "ä" and "%C3%A4" name one file: characters a path
+ * cannot hold as they are (RFC 3986) become UTF-8 escapes, escapes are upper-case, and escapes of
+ * unreserved characters are decoded. None when the text holds a lone surrogate, which no URI can carry.
+ */
+function normalPath(path: string): string | undefined {
+  try {
+    return path.replace(/%[0-9A-Fa-f]{2}|[^\w\-.~!$&'()*+,;=:@/]/gu, (s) => {
+      if (s[0] !== '%') return encodeURIComponent(s);
+      const c = String.fromCharCode(Number.parseInt(s.slice(1), 16));
+      return /[\w.~-]/.test(c) ? c : s.toUpperCase();
+    });
+  } catch {
+    return undefined;
+  }
 }
 
 function hostOf(authority: string): string {

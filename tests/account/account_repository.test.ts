@@ -66,7 +66,7 @@ describe('account repository', () => {
   ])('signs %s out by its cached profile and forgets the sign-in', async (_n, type, social) => {
     const w = await loginWorld({ auth: authOf('u1'), profile: profileOf('u1', type) });
     expect((await read(w).signOut()).isSuccess).toBe(true);
-    expect(w.log).toEqual([`remote signOut social=${String(social)}`]);
+    expect(w.log).toEqual([`remote signOut social=${String(social)}`, 'session dropped']);
     expect(w.db.authInfo).toBeUndefined();
   });
 
@@ -101,7 +101,7 @@ describe('account repository', () => {
     await read(w).unauthorized();
     await read(w).unauthorized();
     expect(w.db.authInfo).toBeUndefined();
-    expect(w.log).toEqual([]);
+    expect(w.log.filter((l) => l.startsWith('remote'))).toEqual([]);
     expect(read(w).getUserId()).toBeUndefined();
   });
 });

@@ -11,14 +11,13 @@ import {
 import { AuthInfo } from '../../src/data/entities/auth_info.ts';
 import { RegisterType, UserProfile } from '../../src/data/entities/user_profile.ts';
 import { LocalDbRepository } from '../../src/data/local/local_db_repository.ts';
-import { UserDb } from '../../src/data/local/user_db.ts';
+import { followSessionToken, sessionProvider } from '../../src/data/local/session.ts';
+import { UserDb, userDbProvider } from '../../src/data/local/user_db.ts';
 import { accountSourceProvider, type AccountCalls } from '../../src/data/remote/account_remote_source.ts';
 import { toastProvider } from '../../src/data/repository/chat_seams.ts';
-import { userDbProvider } from '../../src/data/repository/account_repository.ts';
 import {
-  loginSessionProvider,
+  chatConnectorProvider,
   signInFollowUpsProvider,
-  type LoginSession,
   type SignInFollowUps,
 } from '../../src/model/user_profile_view_model.ts';
 
@@ -75,14 +74,6 @@ export const serviceRefusal = (code: number, message: string) => new NotSuccessE
 /** The session and the follow-ups as recorders; each step can be made to fail. */
 export function recorders(log: string[]) {
   const fail: { chat?: boolean; push?: boolean; popups?: boolean; analytics?: boolean } = {};
-  const session: LoginSession = {
-    setToken: (t) => void log.push(`header ${t}`),
-    clearToken: () => void log.push('header cleared'),
-    connectChat: (t) => {
-      log.push(`chat ${t}`);
-      return fail.chat ? Promise.reject(new Error('socket down')) : Promise.resolve();
-    },
-  };
   const followUps: SignInFollowUps = {
     reportPushToken: () => {
       log.push('push token');
@@ -97,7 +88,7 @@ export function recorders(log: string[]) {
       return fail.analytics ? Promise.reject(new Error('no analytics')) : Promise.resolve();
     },
   };
-  return { session, followUps, fail };
+  return { followUps, fail };
 }
 
 /** A container with the real login state over the fakes. */
@@ -106,15 +97,25 @@ export async function loginWorld(opts: { auth?: AuthInfo; profile?: UserProfile;
   const { db, prefs } = await memoryUserDb(opts.auth, opts.profile);
   const toasts: string[] = [];
   const r = recorders(source.log);
-  const container = new ProviderContainer({
+  const container: ProviderContainer = new ProviderContainer({
     overrides: [
       accountSourceProvider.overrideWithValue(source),
       userDbProvider.overrideWithValue(db),
-      loginSessionProvider.overrideWithValue(r.session),
+      // The chat client connects with the session's token; here the connector says which token that is.
+      chatConnectorProvider.overrideWithValue(() => {
+        source.log.push(`chat ${container.read(sessionProvider).auth?.token ?? 'none'}`);
+        if (r.fail.chat) throw new Error('socket down');
+      }),
       signInFollowUpsProvider.overrideWithValue(r.followUps),
       toastProvider.overrideWithValue((t) => void toasts.push(t)),
       ...(opts.extra ?? []),
     ],
   });
+  // What the authorization header does: it follows the session.
+  followSessionToken(container, {
+    use: (t) => void source.log.push(`session ${t}`),
+    drop: () => void source.log.push('session dropped'),
+  });
+  if (opts.auth) source.log.splice(0);
   return { container, source, db, prefs, toasts, fail: r.fail, log: source.log };
 }

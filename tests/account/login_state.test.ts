@@ -78,7 +78,7 @@ describe('signing in', () => {
     expect(r.isSuccess).toBe(true);
     expect(w.log).toEqual([
       'remote signIn email',
-      'header tok-u1',
+      'session tok-u1',
       'remote getUserProfileInfo',
       'push token',
       'chat tok-u1',
@@ -130,7 +130,7 @@ describe('signing in', () => {
     const r = await w.container.read(userProfileProvider.notifier).signup('123456', 'secret1', 'a@b.c');
     expect(r.isFailure).toBe(true);
     expect(w.db.authInfo?.id).toBe('u1');
-    expect(w.log).toEqual(['remote register 123456 a@b.c', 'header tok-u1', 'remote getUserProfileInfo']);
+    expect(w.log).toEqual(['remote register 123456 a@b.c', 'session tok-u1', 'remote getUserProfileInfo']);
     expect(w.container.read(loginProvider)).toBe(false);
   });
 
@@ -155,7 +155,7 @@ describe('signing out', () => {
     await vm.init();
     expect(w.container.read(loginProvider)).toBe(true);
     await vm.unauthorized();
-    expect(w.log.filter((l) => l.startsWith('header'))).toEqual(['header cleared']);
+    expect(w.log.filter((l) => l.startsWith('session'))).toEqual(['session dropped']);
     expect(w.db.authInfo).toBeUndefined();
     expect(changes).toEqual([false, true]);
     await vm.unauthorized();

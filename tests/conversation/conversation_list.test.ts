@@ -1,4 +1,5 @@
 import { AppError } from 'kestrovani_core';
+import { ProviderContainer } from 'platform/state';
 import { describe, expect, it } from 'vitest';
 
 import { QueryDirection } from '../../src/data/entities/message.ts';
@@ -13,6 +14,8 @@ import {
   loadRecentConversationListProvider,
   recentConversationListProvider,
 } from '../../src/model/recent_conversation_list_view_model.ts';
+import { logoutProvider } from '../../src/model/user_profile_view_model.ts';
+import { AccountAuth, loginSheetProvider } from '../../src/ui/logic/account_auth.ts';
 import { startConversation } from '../../src/ui/logic/start_conversation_logic.ts';
 import { CID, ME, chatWorld, entryJson, msg, settle } from './fakes.ts';
 
@@ -150,6 +153,25 @@ describe('starting a conversation', () => {
       expect(world.toasts).toEqual(toasts);
     },
   );
+});
+
+describe('the sign-in guard', () => {
+  it('runs the action while signed in, and opens the log-in sheet instead while signed out', async () => {
+    const sheets: string[] = [];
+    const sheet = loginSheetProvider.overrideWithValue(() => {
+      sheets.push('sheet');
+      return Promise.resolve();
+    });
+    const ran: boolean[] = [];
+    for (const signedOut of [false, true]) {
+      const container = new ProviderContainer({
+        overrides: [logoutProvider.overrideWithValue(signedOut), sheet],
+      });
+      await AccountAuth.guardAuth(container, () => ran.push(signedOut));
+    }
+    expect(ran).toEqual([false]);
+    expect(sheets).toEqual(['sheet']);
+  });
 });
 
 describe('opening a conversation', () => {

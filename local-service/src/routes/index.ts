@@ -1,4 +1,6 @@
 import type { RouteModule } from '../service.ts';
+import { characters } from './characters.ts';
+import { chatMedia } from './chat_media.ts';
 import { account } from './account.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
@@ -14,10 +16,12 @@ export const routeModules: RouteModule[] = [
   testHooks,
   conversations,
   chatWs,
+  chatMedia,
   httpChecks,
   shell,
   media,
   uploads,
   images,
+  characters,
   account,
 ];

@@ -1,8 +1,10 @@
 import { Log } from 'kestrovani_log';
 import type { Preferences } from 'platform/prefs';
+import { provider } from 'platform/state';
 
 import { AuthInfo } from '../entities/auth_info.ts';
 import { UserProfile } from '../entities/user_profile.ts';
+import { CharacterPreference } from './character_preference.ts';
 import { ChatPreference } from './chat_preference.ts';
 import { LocalDbBasePreference, PushTokenPreference } from './local_db_base_preference.ts';
 import type { LocalDbRepository } from './local_db_repository.ts';
@@ -13,7 +15,7 @@ const AUTH_INFO = 'auth_info';
 const PROFILE = 'profile';
 
 /** The signed-in user's records, in the store "user_<id>". */
-export class UserDb extends ChatPreference(PushTokenPreference(LocalDbBasePreference)) {
+export class UserDb extends CharacterPreference(ChatPreference(PushTokenPreference(LocalDbBasePreference))) {
   private auth: AuthInfo | undefined;
   private userStore: string | undefined;
 
@@ -83,3 +85,9 @@ export class UserDb extends ChatPreference(PushTokenPreference(LocalDbBasePrefer
     return json === undefined ? undefined : UserProfile.fromJson(json);
   }
 }
+
+/** The user's store that start-up registered; undefined before that (and in tests that give none). */
+export const userDbProvider = provider<UserDb | undefined>(() => undefined, {
+  name: 'userDbProvider',
+  keepAlive: true,
+});

@@ -4,25 +4,31 @@ import { provider } from 'platform/state';
 import type { AuthProvider, DeleteAccountToken, VerificationCodeSource } from '../entities/account.ts';
 import type { AuthInfo } from '../entities/auth_info.ts';
 import { RegisterType, type UserProfile } from '../entities/user_profile.ts';
-import { serviceLocator } from '../../di/service_locator.ts';
-import { UserDb } from '../local/user_db.ts';
+import { registered } from '../local/registered.ts';
+import { sessionProvider, type SessionNotifier } from '../local/session.ts';
+import { userDbProvider, type UserDb } from '../local/user_db.ts';
 import { accountSourceProvider, type AccountCalls } from '../remote/account_remote_source.ts';
 
 /**
- * The account's data access: the service's answers kept in step with the stored sign-in and the
- * cached profile. A sign-in is stored before its success is handed back.
+ * The account's data access: the service's answers kept in step with the session (the stored sign-in)
+ * and the cached profile. A sign-in is stored before its success is handed back.
  */
 export class AccountRepository {
   constructor(
     private readonly source: AccountCalls,
-    private readonly userDb: UserDb,
+    private readonly session: SessionNotifier,
+    private readonly store: () => UserDb,
   ) {}
+
+  private get userDb(): UserDb {
+    return this.store();
+  }
 
   /** The cached profile unless `refresh`; fetched and cached when none. None with no stored sign-in. */
   getProfile(refresh = false): Promise<Result<UserProfile | undefined>> {
     return Result.guardFuture(async () => {
+      if (!this.session.auth) return undefined;
       const db = this.userDb;
-      if (!db.authInfo) return undefined;
       const cached = refresh ? undefined : await db.getProfile();
       if (cached) return cached;
       const profile = await this.source.getUserProfileInfo();
@@ -32,13 +38,13 @@ export class AccountRepository {
   }
 
   getUserId(): string | undefined {
-    return this.userDb.authInfo?.id;
+    return this.session.auth?.id;
   }
 
   private stored(call: () => Promise<AuthInfo>): Promise<Result<AuthInfo>> {
     return Result.guardFuture(async () => {
       const auth = await call();
-      await this.userDb.setAuthInfo(auth);
+      await this.session.signIn(auth);
       return auth;
     });
   }
@@ -74,7 +80,7 @@ export class AccountRepository {
       const profile = await this.userDb.getProfile();
       await this.source.signOut(profile?.registerType === RegisterType.social);
     });
-    const local = await Result.guardFuture(() => this.userDb.clearAuth());
+    const local = await Result.guardFuture(() => this.session.signOut());
     return remote.isFailure ? remote : local;
   }
 
@@ -89,23 +95,22 @@ export class AccountRepository {
       const db = this.userDb;
       await db.removeLoggedUserId();
       await db.setProfile(undefined);
-      await db.clearAuth();
+      await this.session.signOut();
     });
   }
 
   /** The service refused the stored sign-in: forget it locally, no request. */
   async unauthorized(): Promise<void> {
-    await this.userDb.clearAuth();
+    await this.session.signOut();
   }
 }
 
-/** The user store of the registry; tests give their own. */
-export const userDbProvider = provider(() => serviceLocator.get(UserDb), {
-  name: 'userDbProvider',
-  keepAlive: true,
-});
-
 export const accountRepoProvider = provider(
-  (ref) => new AccountRepository(ref.read(accountSourceProvider), ref.read(userDbProvider)),
+  (ref) => {
+    const userDb = ref.read(userDbProvider);
+    return new AccountRepository(ref.read(accountSourceProvider), ref.read(sessionProvider.notifier), () =>
+      registered(userDb, 'UserDb'),
+    );
+  },
   { name: 'accountRepoProvider' },
 );

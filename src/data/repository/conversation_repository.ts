@@ -1,5 +1,6 @@
 import { Log } from 'kestrovani_log';
 import { Result } from 'kestrovani_core';
+import { sleep } from 'platform/common';
 import { fileSystem, type FileSystem } from 'platform/files';
 import { family, provider, type Ref } from 'platform/state';
 
@@ -47,7 +48,7 @@ export function defaultEnv(): RepositoryEnv {
     uuid: () => crypto.randomUUID(),
     files: fileSystem(),
     paths: new ChatPathManager(),
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    sleep: (ms) => sleep(ms),
   };
 }
 
@@ -176,7 +177,8 @@ export class ConversationRepository {
     let latest = message;
     try {
       const audio = message.attachments?.find((a) => a.type.is('audio'));
-      if (audio && audio.id === undefined) {
+      // An empty file id is no upload: the frame would go out without its file.
+      if (audio && (audio.id ?? '') === '') {
         const path = audio.filePath;
         if (path === undefined || path === '') throw new Error('attachment filePath is null');
         if (!(await this.env.files.exists(path))) throw new Error('attachment file not existed');
@@ -186,7 +188,7 @@ export class ConversationRepository {
         this.messageStream.add(latest);
       }
     } catch (e) {
-      Log.e(TAG, `cid(${this.conversationId}) upload voice file failed: ${String(e)}`);
+      Log.e(TAG, `cid(${this.conversationId}) upload voice file failed: ${String(e)}`, e);
       this.messageStream.add(latest.copyWith({ status: 'failed' }));
       return;
     }

@@ -24,7 +24,7 @@ import { loginProvider, userProfileProvider } from '../../model/user_profile_vie
 import { SwitchLine, TermsPrivacyView } from '../pages/account/account_email_ui.tsx';
 import { appRouter } from '../router/app_router.ts';
 import { EmailLoginRoute, EmailSignupRoute } from '../router/app_routes.ts';
-import { shellServices } from '../shell_services.ts';
+import { useShellServices } from '../shell_services.ts';
 
 const TAG = 'AccountDialog';
 
@@ -165,6 +165,7 @@ export const AccountAuthDialog = {
 export function AuthBuilderView({ builder }: { builder: () => ReactNode }) {
   const container = useProviderContainer();
   const signedIn = useWatch(loginProvider);
+  const shell = useShellServices();
   if (signedIn) return <>{builder()}</>;
   return (
     <div
@@ -181,7 +182,7 @@ export function AuthBuilderView({ builder }: { builder: () => ReactNode }) {
     >
       {Assets.images.empty.image({ width: 160, height: 160 })}
       <KvTextButton
-        text={S.current.loginTo(shellServices().appName())}
+        text={S.current.loginTo(shell.appName())}
         height={52}
         minWidth={240}
         style={TextButtonStyles.primary}

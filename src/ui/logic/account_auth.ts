@@ -1,7 +1,16 @@
-import type { ProviderContainer } from 'platform/state';
+import { provider, type ProviderContainer } from 'platform/state';
 
 import { logoutProvider } from '../../model/user_profile_view_model.ts';
 import { AccountAuthDialog, AccountDialogType } from '../dialog/account_auth_dialog.tsx';
+
+/** Opens the log-in sheet and completes when it closes. */
+export type LoginSheet = () => Promise<void>;
+
+/** The log-in sheet in log-in mode; tests give their own. */
+export const loginSheetProvider = provider<LoginSheet>(
+  (ref) => () => AccountAuthDialog.show(ref.container, AccountDialogType.login),
+  { name: 'loginSheetProvider', keepAlive: true },
+);
 
 export const AccountAuth = {
   /**
@@ -10,7 +19,7 @@ export const AccountAuth = {
    */
   async guardAuth(container: ProviderContainer, action: () => void): Promise<void> {
     if (container.read(logoutProvider)) {
-      await AccountAuthDialog.show(container, AccountDialogType.login);
+      await container.read(loginSheetProvider)();
       return;
     }
     action();

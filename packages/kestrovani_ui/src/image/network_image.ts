@@ -1,8 +1,12 @@
 import SparkMD5 from 'spark-md5';
 
+import { readAllBytes, sleep } from 'platform/common';
 import { fileSystem, join } from 'platform/files';
+import { fetchResponse } from 'platform/http';
 import { PathManager } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
+
+import { browserImageDecoder } from '../browser_defaults.ts';
 
 /** A download answer: the status, the announced length and the body. */
 export interface ImageResponse {
@@ -37,30 +41,13 @@ export class NetworkImageLoadException extends Error {
   }
 }
 
-const defaultRequest: RequestImageHandler = (url, headers) => fetch(url, { headers: headers ?? {} });
-
-const browserDecoder: ImageDecoder = async (bytes) => {
-  const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  const img = new Image();
-  img.src = src;
-  try {
-    await img.decode();
-  } catch (e) {
-    URL.revokeObjectURL(src);
-    throw e;
-  }
-  return { width: img.naturalWidth, height: img.naturalHeight, src };
-};
-
-let requestImage: RequestImageHandler = defaultRequest;
-let decoder: ImageDecoder = browserDecoder;
+const defaultRequest: RequestImageHandler = (url, headers) => fetchResponse(url, { headers: headers ?? {} });
 
 // Loads of one cache file in flight: signed URLs of one picture share one download.
 const inFlight = new Map<string, Promise<LoadedImage>>();
 
 const RETRIES = 3;
 const RETRY_PAUSE = 100;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -79,13 +66,16 @@ export class KvNetworkImageProvider {
     readonly headers?: Record<string, string>,
   ) {}
 
+  private static requestImage: RequestImageHandler = defaultRequest;
+  private static decoder: ImageDecoder = browserImageDecoder;
+
   static set requestImageHandler(handler: RequestImageHandler) {
-    requestImage = handler;
+    KvNetworkImageProvider.requestImage = handler;
   }
 
   /** Replaces how bytes are checked and turned into a drawable picture (tests). */
   static set imageDecoder(d: ImageDecoder) {
-    decoder = d;
+    KvNetworkImageProvider.decoder = d;
   }
 
   /** The folder of the disk cache (not created here). */
@@ -145,7 +135,7 @@ export class KvNetworkImageProvider {
       const cached = await this.readCached(path);
       if (cached) return cached;
       const bytes = await this.download(onProgress);
-      const image = await decoder(bytes);
+      const image = await KvNetworkImageProvider.decoder(bytes);
       try {
         await fs.mkdir(dir);
         // Written aside, then moved into place: a reader never sees a half-written entry.
@@ -167,7 +157,7 @@ export class KvNetworkImageProvider {
     if (!(await fs.exists(path))) return null;
     const bytes = await fs.readBytes(path);
     try {
-      return await decoder(bytes);
+      return await KvNetworkImageProvider.decoder(bytes);
     } catch {
       // A cached entry that is no picture is dropped and fetched again.
       await fs.delete(path).catch(() => undefined);
@@ -186,25 +176,8 @@ export class KvNetworkImageProvider {
       }
       const announced = Number(res.headers.get('content-length') ?? '');
       const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (res.body) {
-        const reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.length;
-          onProgress?.(received, total);
-        }
-      }
-      if (received === 0) throw new Error(`NetworkImage is an empty file: ${this.url}`);
-      const bytes = new Uint8Array(received);
-      let at = 0;
-      for (const c of chunks) {
-        bytes.set(c, at);
-        at += c.length;
-      }
+      const bytes = await readAllBytes(res.body, (received) => onProgress?.(received, total));
+      if (bytes.byteLength === 0) throw new Error(`NetworkImage is an empty file: ${this.url}`);
       return bytes;
     } catch (e) {
       Log.w('KvNetworkImageProvider', `NetworkImage load network failed:${errorText(e)}`);
@@ -216,7 +189,7 @@ export class KvNetworkImageProvider {
   private async attempt(): Promise<ImageResponse> {
     for (let i = 1; ; i++) {
       try {
-        return await requestImage(this.url, this.headers, undefined);
+        return await KvNetworkImageProvider.requestImage(this.url, this.headers, undefined);
       } catch (e) {
         if (i >= RETRIES) throw e;
         await sleep(RETRY_PAUSE);

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { PageLoadingIndicator, ViewStateErrorWidget } from 'kestrovani_ui';
+import { PageLoadingIndicator, tapTargetClass, ViewStateErrorWidget } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
-import { shellServices, type StartCharacter } from '../../shell_services.ts';
+import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 import { S } from '../../../l10n/l10n.ts';
 
 /**
@@ -33,6 +33,7 @@ export function startCardSize(screenHeight: number): { width: number; height: nu
 }
 
 // Kept for the process, like the recommended list itself.
+// eslint-disable-next-line no-restricted-syntax -- a memo: the first screen fetches once per run, again after a failure
 let recommended: Promise<StartCharacter[]> | undefined;
 
 function Card({ c, size }: { c: StartCharacter; size: { width: number; height: number } }) {
@@ -101,6 +102,7 @@ function Card({ c, size }: { c: StartCharacter; size: { width: number; height: n
 
 /** The first-run page: recommended characters, Skip, and "AI Chat" with the one in front. */
 export function StartPage() {
+  const shell = useShellServices();
   const nav = useNavigator();
   const entry = usePageEntry();
   const [state, setState] = useState<{ list?: StartCharacter[]; error?: string }>({});
@@ -111,10 +113,10 @@ export function StartPage() {
 
   useEffect(() => {
     let live = true;
-    recommended ??= shellServices().loadRecommended();
+    recommended ??= shell.loadRecommended();
     recommended.then(
       (list) => {
-        preselectCharacter(list, shellServices().deepLink());
+        preselectCharacter(list, shell.deepLink());
         if (live) setState({ list });
       },
       (e: unknown) => {
@@ -125,7 +127,7 @@ export function StartPage() {
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, shell]);
 
   const close = useCallback(() => nav.complete(entry.key), [nav, entry.key]);
 
@@ -139,9 +141,8 @@ export function StartPage() {
   const startChat = () => {
     const selected = state.list?.[index];
     if (!selected) return;
-    const services = shellServices();
-    void services.startConversation(selected.id, (conversationId) => {
-      services.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
+    void shell.startConversation(selected.id, (conversationId) => {
+      shell.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
       void nav
         .push(new ConversationDetailRoute(conversationId))
         .then(() => requestAnimationFrame(() => close()));
@@ -152,7 +153,7 @@ export function StartPage() {
     startChatRef.current = startChat;
   });
   // Signing in from the sheet that AI Chat opened starts the chat without a second tap.
-  useEffect(() => shellServices().onSignIn(() => startChatRef.current()), []);
+  useEffect(() => shell.onSignIn(() => startChatRef.current()), [shell]);
 
   const pad = (window.innerWidth - size.width) / 2;
   return (
@@ -171,12 +172,14 @@ export function StartPage() {
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
         <button
           type="button"
+          className={tapTargetClass}
           onClick={() => {
-            shellServices().logEvent('start_click', { element_id: 'start_skip' });
+            shell.logEvent('start_click', { element_id: 'start_skip' });
             close();
           }}
           style={{
             all: 'unset',
+            position: 'relative',
             cursor: 'pointer',
             padding: '9px 12px',
             borderRadius: 999,

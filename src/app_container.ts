@@ -1,0 +1,64 @@
+import type { ProviderContainer } from 'platform/state';
+import { createRootContainer } from 'platform/state/react';
+
+import { deepLinkNotifier } from './deep_link_notifier.ts';
+import { AppDb, appDbProvider } from './data/local/app_db.ts';
+import { UserDb, userDbProvider } from './data/local/user_db.ts';
+import { serviceLocator } from './di/service_locator.ts';
+import {
+  baseSignInFollowUps,
+  loginProvider,
+  signInFollowUpsProvider,
+  userProfileProvider,
+} from './model/user_profile_view_model.ts';
+import { unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
+import { AccountAuthDialog, AccountDialogType } from './ui/dialog/account_auth_dialog.tsx';
+import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
+import { makeShellServices } from './shell_setup.tsx';
+import { AccountAuth } from './ui/logic/account_auth.ts';
+import { startConversation } from './ui/logic/start_conversation_logic.ts';
+import { shellServicesProvider } from './ui/shell_services.ts';
+
+/**
+ * The application's container: the ports that lower folders define, filled with what start-up registered
+ * and with the shell's services. Made before start-up, so that start-up steps can wire to it; its stores
+ * are read only once start-up has registered them.
+ */
+export function appContainer(): ProviderContainer {
+  return createRootContainer([
+    // A start-up that failed before registering the stores leaves them out: the session then lives in memory.
+    userDbProvider.overrideWith(() =>
+      serviceLocator.isMade(UserDb) ? serviceLocator.get(UserDb) : undefined,
+    ),
+    appDbProvider.overrideWith(() =>
+      serviceLocator.isRegistered(AppDb) ? serviceLocator.get(AppDb) : undefined,
+    ),
+    // A reply of 401 signs out locally and asks for a log-in; a log-in sheet already open is not opened again.
+    unauthorizedHandlerProvider.overrideWith((ref) => ({
+      currentContext: () => (hasAppRouter() ? appRouter() : undefined),
+      unauthorized: () => ref.container.read(userProfileProvider.notifier).unauthorized(),
+      showLoginSheet: () => AccountAuthDialog.show(ref.container, AccountDialogType.login),
+    })),
+    // After a sign-in the shell's activity pop-ups are loaded again.
+    signInFollowUpsProvider.overrideWith((ref) => ({
+      ...baseSignInFollowUps(),
+      checkActivityPopups: () =>
+        ref.container.read(shellServicesProvider).activityPopups()?.checkOnBackground() ?? Promise.resolve(),
+    })),
+    shellServicesProvider.overrideWith((ref) => {
+      const container = ref.container;
+      return makeShellServices({
+        container,
+        appDb: () => serviceLocator.get(AppDb),
+        guardAuth: (action) => AccountAuth.guardAuth(container, action),
+        onSignIn: (listener) =>
+          container.listen(loginProvider, (_previous, signedIn) => {
+            if (signedIn) listener();
+          }),
+        startConversation: (characterId, onStarted) =>
+          startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+        deepLink: () => deepLinkNotifier.value?.toString(),
+      });
+    }),
+  ]);
+}

@@ -1,0 +1,69 @@
+import { Global, HttpUtil, Result } from 'kestrovani_core';
+import { vendor } from 'platform/vendor';
+
+import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
+import type { ShellTaskEnvironment } from './shell_tasks.tsx';
+import { withShellDefaults, type ShellServices, type StartCharacter } from './ui/shell_services.ts';
+
+export interface ShellEnvironment extends ShellTaskEnvironment {
+  guardAuth: (action: () => void) => Promise<void>;
+  onSignIn: (listener: () => void) => () => void;
+  startConversation: (characterId: string, onStarted: (conversationId: string) => void) => Promise<void>;
+  deepLink: () => string | undefined;
+}
+
+function readCharacter(json: unknown): StartCharacter | undefined {
+  if (!json || typeof json !== 'object') return undefined;
+  const o = json as Record<string, unknown>;
+  if (typeof o.id !== 'string' || typeof o.name !== 'string') return undefined;
+  const cover = o.cover as { coverUrl?: unknown } | undefined;
+  return {
+    id: o.id,
+    name: o.name,
+    ...(typeof o.brief === 'string' ? { brief: o.brief } : {}),
+    ...(typeof o.occupation === 'string' ? { occupation: o.occupation } : {}),
+    ...(typeof cover?.coverUrl === 'string' ? { coverUrl: cover.coverUrl } : {}),
+  };
+}
+
+/** What the screens use; the start-up tasks load with the home screen's first start. */
+export function makeShellServices(env: ShellEnvironment): ShellServices {
+  let tasks: Promise<{ popups: ActivityPopupViewModel; start: () => void }> | undefined;
+  let popups: ActivityPopupViewModel | undefined;
+  return withShellDefaults({
+    homeStart: () => {
+      tasks ??= import('./shell_tasks.tsx').then((m) => {
+        const made = m.makeShellTasks(env);
+        popups = made.popups;
+        return made;
+      });
+      void tasks.then((t) => t.start());
+    },
+    activityPopups: () => popups,
+    guardAuth: env.guardAuth,
+    onSignIn: env.onSignIn,
+    loadRecommended: async () => {
+      const r = await Result.guardFuture(() =>
+        HttpUtil.instance.requestData('GET', '/chat/characters/recommend', {
+          requireAuth: false,
+          fromJsonT: (d) => (Array.isArray(d) ? d.map(readCharacter).filter((c) => c !== undefined) : []),
+        }),
+      );
+      if (!r.isSuccess) throw new Error(r.message);
+      return r.data ?? [];
+    },
+    startConversation: env.startConversation,
+    logEvent: (name, params) =>
+      void vendor()
+        .analytics.logEvent(name, params)
+        .catch(() => undefined),
+    deepLink: env.deepLink,
+    appName: () => {
+      try {
+        return Global.packageInfo.appName;
+      } catch {
+        return 'Zorvel';
+      }
+    },
+  });
+}
