@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { useNavigator } from 'platform/navigation';
 
@@ -13,7 +13,18 @@ function useShowPopupsWhenShown(shown: boolean) {
   }, [shown, shell]);
 }
 
-export { ConversationListPage } from '../conversation/conversation_list_page.tsx';
+// The list and what it draws load after the first screen.
+const LazyConversationList = lazy(() =>
+  import('../conversation/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage })),
+);
+
+export function ConversationListPage({ shown }: { shown: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyConversationList shown={shown} />
+    </Suspense>
+  );
+}
 
 export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   useShowPopupsWhenShown(shown);
