@@ -53,7 +53,7 @@ const sheet = (page: Page) => page.getByTestId('account-auth-sheet');
 
 /** A guarded action of the home screen: the create item. */
 async function openSheetFromGuard(page: Page): Promise<void> {
-  await page.getByLabel('createCharacter').click();
+  await page.getByLabel('Create Character', { exact: true }).click();
   await sheet(page).waitFor();
 }
 
@@ -94,7 +94,7 @@ async function logOut(page: Page): Promise<void> {
 
 /** Signed in: the guarded create item opens the creation page instead of the sheet. */
 async function expectSignedIn(page: Page): Promise<void> {
-  await page.getByLabel('createCharacter').click();
+  await page.getByLabel('Create Character', { exact: true }).click();
   await page.getByTestId('create-character').waitFor();
   await page.goBack();
   await page.getByTestId('create-character').waitFor({ state: 'detached' });
@@ -329,7 +329,8 @@ describe('account', () => {
       files.map((f) => decodeLogFile(new Uint8Array(f), buildSettings.logKey, buildSettings.logIv)),
     );
     const everything = [...texts, ...consoles.flat(), ...p.console].join('\n');
-    expect(everything).toContain('/user/login');
+    // The files hold the account flow's own lines, so the scan looked where they go.
+    expect(everything).toContain('AccountDialog');
     for (const secret of secrets) expect(everything).not.toContain(secret);
     expect(everything).not.toMatch(/"(pwd|firebaseIdToken|destroyTicket)":"(?!\*+")/);
     expect(everything).not.toMatch(/\b(pwd|code|firebaseIdToken)=(?!\*)[^&\s]+/);

@@ -1,4 +1,4 @@
-import type { ProviderContainer } from 'platform/state';
+import type { Override, ProviderContainer } from 'platform/state';
 import { createRootContainer } from 'platform/state/react';
 
 import { deepLinkNotifier } from './deep_link_notifier.ts';
@@ -37,18 +37,7 @@ export function appContainer(): ProviderContainer {
     guideDbProvider.overrideWith(() =>
       serviceLocator.isRegistered(GuideDb) ? serviceLocator.get(GuideDb) : undefined,
     ),
-    // A reply of 401 signs out locally and asks for a log-in; a log-in sheet already open is not opened again.
-    unauthorizedHandlerProvider.overrideWith((ref) => ({
-      currentContext: () => (hasAppRouter() ? appRouter() : undefined),
-      unauthorized: () => ref.container.read(userProfileProvider.notifier).unauthorized(),
-      showLoginSheet: () => AccountAuthDialog.show(ref.container, AccountDialogType.login),
-    })),
-    // After a sign-in the shell's activity pop-ups are loaded again.
-    signInFollowUpsProvider.overrideWith((ref) => ({
-      ...baseSignInFollowUps(),
-      checkActivityPopups: () =>
-        ref.container.read(shellServicesProvider).activityPopups()?.checkOnBackground() ?? Promise.resolve(),
-    })),
+    ...accountPorts(),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;
       return makeShellServices({
@@ -65,4 +54,22 @@ export function appContainer(): ProviderContainer {
       });
     }),
   ]);
+}
+
+/** The ports the account subsystem fills: the 401 handling and the follow-ups of a sign-in. */
+export function accountPorts(): Override[] {
+  return [
+    // A reply of 401 signs out locally and asks for a log-in; a log-in sheet already open is not opened again.
+    unauthorizedHandlerProvider.overrideWith((ref) => ({
+      currentContext: () => (hasAppRouter() ? appRouter() : undefined),
+      unauthorized: () => ref.container.read(userProfileProvider.notifier).unauthorized(),
+      showLoginSheet: () => AccountAuthDialog.show(ref.container, AccountDialogType.login),
+    })),
+    // After a sign-in the shell's activity pop-ups are loaded again.
+    signInFollowUpsProvider.overrideWith((ref) => ({
+      ...baseSignInFollowUps(),
+      checkActivityPopups: () =>
+        ref.container.read(shellServicesProvider).activityPopups()?.checkOnBackground() ?? Promise.resolve(),
+    })),
+  ];
 }

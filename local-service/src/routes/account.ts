@@ -380,6 +380,8 @@ export const account: RouteModule = (ctx) => {
     const ids = [tables().byEmail.get(email), userIdFor(`google:${email}`)];
     return ok([...tokens().live].filter(([, owner]) => ids.includes(owner)).map(([token]) => token));
   });
+  // A refusal on a path that holds the unread-count segment, which the client must not treat as a sign-out.
+  http.get('/__test/account/users/me/messages/count', () => unauthorized());
   http.post('/__test/account/withdraw', (req) => {
     const token = text(req.body.token);
     if (accountUserOf(token) === undefined) return fail(400, 'Not an account token');
