@@ -300,6 +300,8 @@ describe('account', () => {
     expect(await sheet(p.page).count()).toBe(1);
     expect(await chatOpen(email)).toBe(0);
     await sheet(p.page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => sheet(p.page).count()).toBe(0);
+    // Signed out for good: the guard asks for a log-in again.
     await openSheetFromGuard(p.page);
     consoles.push(p.console);
     await p.close();
