@@ -1,28 +1,20 @@
-import { createHash, generateKeyPairSync } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import { HttpUtil, NotSuccessException } from 'kestrovani_core';
-import forge from 'node-forge';
 import { HttpClient } from 'platform/http';
 import { FakeGoogleIdentity } from 'platform/vendor';
 import { describe, expect, it } from 'vitest';
 
+import { makePasswordKeys } from '../../local-service/src/routes/account_keys.ts';
 import { AuthProvider, VerificationCodeSource } from '../../src/data/entities/account.ts';
 import { AccountRemoteSource } from '../../src/data/remote/account_remote_source.ts';
 import { FirebaseAuthSource } from '../../src/data/remote/firebase_auth_source.ts';
 
 // The password encoding checked from the far end: a test key pair stands for the service's, and
 // every "pwd" sent is decrypted with its private half.
-const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const publicBody = keys.publicKey
-  .export({ type: 'spki', format: 'pem' })
-  .toString()
-  .replace(/-----[^-]+-----/g, '')
-  .replace(/\s+/g, '');
-const privateKey = forge.pki.privateKeyFromPem(
-  keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
-);
-const decrypt = (b64: string) =>
-  forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'));
+const keys = makePasswordKeys();
+const publicBody = keys.publicBody;
+const decrypt = (b64: string) => keys.decrypt(b64);
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8';

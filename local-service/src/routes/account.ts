@@ -1,19 +1,10 @@
-import {
-  createHash,
-  createHmac,
-  generateKeyPairSync,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-
-import forge from 'node-forge';
 
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule } from '../service.ts';
+import { makePasswordKeys } from './account_keys.ts';
 import { accountUserOf, newToken, tokenTable } from './account_tokens.ts';
 import { chatWsControl } from './chat_ws.ts';
 
@@ -91,15 +82,8 @@ async function hashOf(hex: string, salt: Buffer = randomBytes(16)): Promise<{ sa
 export const account: RouteModule = (ctx) => {
   const { http, state, announce } = ctx;
   // One key for the life of the process, as the gateway publishes one.
-  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const publicBody = keys.publicKey
-    .export({ type: 'spki', format: 'pem' })
-    .toString()
-    .replace(/-----[^-]+-----/g, '')
-    .replace(/\s+/g, '');
-  const privateKey = forge.pki.privateKeyFromPem(
-    keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
-  );
+  const keys = makePasswordKeys();
+  const publicBody = keys.publicBody;
   const identitySecret = randomBytes(32);
 
   const tokens = tokenTable(state);
@@ -113,13 +97,7 @@ export const account: RouteModule = (ctx) => {
     identityFailure: null,
   }));
 
-  const decrypt = (pwd: string): string | undefined => {
-    try {
-      return forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(pwd), 'RSAES-PKCS1-V1_5'));
-    } catch {
-      return undefined;
-    }
-  };
+  const decrypt = keys.decrypt;
 
   const issue = (a: Account) => {
     const token = newToken(a.id);
