@@ -13,10 +13,9 @@ import {
   userProfileProvider,
 } from './model/user_profile_view_model.ts';
 import { unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
-import { AccountAuthDialog, AccountDialogType } from './ui/dialog/account_auth_dialog.tsx';
 import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { makeShellServices } from './shell_setup.tsx';
-import { AccountAuth } from './ui/logic/account_auth.ts';
+import { AccountAuth, loginSheetProvider } from './ui/logic/account_auth.ts';
 import { startConversation } from './ui/logic/start_conversation_logic.ts';
 import { shellServicesProvider } from './ui/shell_services.ts';
 
@@ -63,7 +62,7 @@ export function accountPorts(): Override[] {
     unauthorizedHandlerProvider.overrideWith((ref) => ({
       currentContext: () => (hasAppRouter() ? appRouter() : undefined),
       unauthorized: () => ref.container.read(userProfileProvider.notifier).unauthorized(),
-      showLoginSheet: () => AccountAuthDialog.show(ref.container, AccountDialogType.login),
+      showLoginSheet: () => ref.container.read(loginSheetProvider)(),
     })),
     // After a sign-in the shell's activity pop-ups are loaded again.
     signInFollowUpsProvider.overrideWith((ref) => ({

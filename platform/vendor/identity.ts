@@ -75,3 +75,19 @@ export function unavailableIdentity(): GoogleIdentity {
     },
   };
 }
+
+/** An identity whose implementation loads on its first use, so that it weighs nothing before. */
+export function deferredIdentity(load: () => Promise<GoogleIdentity>): GoogleIdentity {
+  let loading: Promise<GoogleIdentity> | undefined;
+  const get = () => (loading ??= load());
+  return {
+    googleSignIn: {
+      signIn: async (options) => (await get()).googleSignIn.signIn(options),
+      signOut: async () => (await get()).googleSignIn.signOut(),
+    },
+    auth: {
+      signInWithCredential: async (credential) => (await get()).auth.signInWithCredential(credential),
+      signOut: async () => (await get()).auth.signOut(),
+    },
+  };
+}

@@ -113,6 +113,15 @@ describe('account endpoints of the stand-in service', () => {
     expect(chat.status).toBe(401);
   });
 
+  it("gives a test user's token, as the chat routes take it, a profile until that user signs out", async () => {
+    const token = `test-user-${String(Date.now())}`;
+    const who = await fetch(`${service.url}/__test/chat/whoami`, { headers: { authorization: token } });
+    const { userId } = ((await who.json()) as { data: { userId: string } }).data;
+    expect((await client(token).getUserProfileInfo()).id).toBe(userId);
+    await client(token).signOut(false);
+    expect(await codeOf(client(token).getUserProfileInfo())).toBe(-1);
+  });
+
   it('deletes the account only with the ticket it gave out', async () => {
     const email = uniqueEmail();
     const auth = await signUp(email);

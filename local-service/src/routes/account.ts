@@ -6,6 +6,7 @@ import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule } from '../service.ts';
 import { makePasswordKeys } from './account_keys.ts';
 import { accountUserOf, newToken, tokenTable } from './account_tokens.ts';
+import { userIdForToken } from './chat_data.ts';
 import { chatWsControl } from './chat_ws.ts';
 
 // The account endpoints under "/user" and the identity stand-in behind "Continue with Google".
@@ -112,6 +113,19 @@ export const account: RouteModule = (ctx) => {
     for (const [token, owner] of tokens().live) if (owner === userId) withdraw(token);
   };
 
+  /**
+   * A token the account routes never gave out, and not of their form, stands for a test user, as it
+   * does on the chat routes: that user gets an account of its own (until the token is withdrawn).
+   */
+  const adoptTestToken = (token: string) => {
+    if (accountUserOf(token) !== undefined || tokens().live.has(token) || tokens().withdrawn.has(token))
+      return;
+    const id = userIdForToken(token);
+    if (!tables().accounts.has(id))
+      tables().accounts.set(id, { id, email: `${id}@test.example`, nickname: 'Tester', registerType: 1 });
+    tokens().live.set(token, id);
+  };
+
   const profileJson = (a: Account) => ({
     userId: a.id,
     nickname: a.nickname,
@@ -124,7 +138,8 @@ export const account: RouteModule = (ctx) => {
     (handler: (req: RouteRequest, a: Account, token: string) => RouteResult | Promise<RouteResult>) =>
     (req: RouteRequest): RouteResult | Promise<RouteResult> => {
       const token = req.headers.authorization;
-      if (typeof token !== 'string') return unauthorized();
+      if (typeof token !== 'string' || token.trim() === '') return unauthorized();
+      adoptTestToken(token);
       const id = tokens().live.get(token);
       const a = id === undefined ? undefined : tables().accounts.get(id);
       return a ? handler(req, a, token) : unauthorized();

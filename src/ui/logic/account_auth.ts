@@ -1,14 +1,16 @@
 import { provider, type ProviderContainer } from 'platform/state';
 
 import { logoutProvider } from '../../model/user_profile_view_model.ts';
-import { AccountAuthDialog, AccountDialogType } from '../dialog/account_auth_dialog.tsx';
 
 /** Opens the log-in sheet and completes when it closes. */
 export type LoginSheet = () => Promise<void>;
 
-/** The log-in sheet in log-in mode; tests give their own. */
+/** The log-in sheet in log-in mode, loaded when first asked for; tests give their own. */
 export const loginSheetProvider = provider<LoginSheet>(
-  (ref) => () => AccountAuthDialog.show(ref.container, AccountDialogType.login),
+  (ref) => () =>
+    import('../dialog/account_auth_dialog.tsx').then((m) =>
+      m.AccountAuthDialog.show(ref.container, m.AccountDialogType.login),
+    ),
   { name: 'loginSheetProvider', keepAlive: true },
 );
 
