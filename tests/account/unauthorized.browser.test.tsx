@@ -6,7 +6,7 @@ import { PopupHost, popupLayer } from 'platform/popup';
 import { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { FakeGoogleIdentity } from 'platform/vendor';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { accountPorts } from '../../src/app_container.ts';
 import { AuthProvider, VerificationCodeSource } from '../../src/data/entities/account.ts';
@@ -30,11 +30,15 @@ import { memoryUserDb } from './fakes.ts';
 // The 401 handling through the real interceptor chain, against the stand-in service: the root's
 // container, a real sign-in, then the service withdraws the token.
 const serviceUrl = inject('serviceUrl');
-afterEach(() => {
-  cleanup();
+const sheets = () => document.querySelectorAll('[data-testid="account-auth-sheet"]').length;
+afterEach(async () => {
   popupLayer.closeAll();
+  await expect.poll(sheets).toBe(0);
+  cleanup();
   installAppRouter(undefined);
 });
+// The sheet loads on first use; loaded up front, its first showing is not a matter of a slow import.
+beforeAll(() => import('../../src/ui/dialog/account_auth_dialog.tsx'));
 
 async function call<T>(path: string, body?: unknown): Promise<T> {
   const r = await fetch(`${serviceUrl}${path}`, {
@@ -93,8 +97,6 @@ async function signedInWorld() {
   return { http, container, email };
 }
 
-const sheets = () => document.querySelectorAll('[data-testid="account-auth-sheet"]').length;
-
 describe('a token the service refuses', () => {
   it('signs out locally and opens one log-in sheet for two refusals in a row', async () => {
     const w = await signedInWorld();
@@ -105,20 +107,20 @@ describe('a token the service refuses', () => {
       w.http.requestData('GET', '/chat/conversations', { queryParameters: { offset: 0, limit: 20 } }),
     ]);
     expect(refused.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    await expect.poll(sheets).toBe(1);
+    await expect.poll(sheets, { timeout: 5000 }).toBe(1);
     expect(w.container.read(loginProvider)).toBe(false);
     expect(w.container.read(sessionProvider).auth).toBeUndefined();
     expect(w.http.client.options.headers.authorization).toBeUndefined();
     // A third refusal while the sheet is open opens none either.
-    await w.http.requestData('GET', '/__test/account/users/me/messages/count').catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await w.http.requestData('GET', '/user/users/me').catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sheets()).toBe(1);
   });
 
   it('is not a sign-out on the unread-count path', async () => {
     const w = await signedInWorld();
     await expect(w.http.requestData('GET', '/__test/account/users/me/messages/count')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sheets()).toBe(0);
     expect(w.container.read(loginProvider)).toBe(true);
     expect(w.container.read(sessionProvider).auth).toBeDefined();
