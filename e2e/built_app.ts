@@ -16,17 +16,19 @@ export interface BuiltApp {
 /**
  * A fresh stand-in service, the application built as shipped (production React) against it into
  * `test-results/<folder>/`, and that build served. The chat address takes the socket's path unless
- * `bareChatAddress`; `pushHook` lets the page listen to the service's push hook.
+ * `bareChatAddress`; `pushHook` lets the page listen to the service's push hook, and
+ * `identityStandIn` signs in with Google through the service's stand-in.
  */
 export async function serveBuiltApp(
   folder: string,
-  options: { bareChatAddress?: boolean; pushHook?: boolean } = {},
+  options: { bareChatAddress?: boolean; pushHook?: boolean; identityStandIn?: boolean } = {},
 ): Promise<BuiltApp> {
   const outDir = fileURLToPath(new URL(`../test-results/${folder}/`, import.meta.url));
   const service = await startLocalService();
   process.env.VITE_BASE_URL = service.url;
   process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + (options.bareChatAddress ? '' : CHAT_WS_PATH);
   if (options.pushHook) process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
+  if (options.identityStandIn) process.env.VITE_IDENTITY_STAND_IN_URL = service.url;
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {

@@ -4,7 +4,10 @@ import { serveBuiltApp } from './built_app.ts';
 
 /** Starts the local service, builds the application pointed at it and serves the build. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { service, server, appUrl } = await serveBuiltApp('e2e-dist', { pushHook: true });
+  const { service, server, appUrl } = await serveBuiltApp('e2e-dist', {
+    pushHook: true,
+    identityStandIn: true,
+  });
   project.provide('serviceUrl', service.url);
   project.provide('serviceWsUrl', service.wsUrl);
   // localhost counts as a secure context (service worker, getUserMedia, clipboard).
