@@ -22,6 +22,7 @@ const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSiz
 
 export function ProfilePage() {
   const nav = useNavigator();
+  const signedIn = useWatch(loginProvider);
   return (
     <PageFrame title="Profile" testId="profile">
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -32,10 +33,12 @@ export function ProfilePage() {
         >
           Settings
         </button>
-        {/* The user's own characters, as the profile page shows them. */}
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <MyCharacterListView />
-        </div>
+        {/* The user's own characters, as the profile page shows them to a signed-in user. */}
+        {signedIn ? (
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <MyCharacterListView />
+          </div>
+        ) : null}
       </div>
     </PageFrame>
   );
