@@ -22,6 +22,8 @@ const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSiz
 
 export function ProfilePage() {
   const nav = useNavigator();
+  // Signed out there are no own characters to ask for: the service would refuse and open the sign-in.
+  const signedIn = useWatch(loginProvider);
   return (
     <PageFrame title="Profile" testId="profile">
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -33,9 +35,7 @@ export function ProfilePage() {
           Settings
         </button>
         {/* The user's own characters, as the profile page shows them. */}
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <MyCharacterListView />
-        </div>
+        <div style={{ flex: 1, minHeight: 0 }}>{signedIn ? <MyCharacterListView /> : null}</div>
       </div>
     </PageFrame>
   );
