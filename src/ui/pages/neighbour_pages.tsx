@@ -22,6 +22,7 @@ const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSiz
 
 export function ProfilePage() {
   const nav = useNavigator();
+  // Signed out there are no own characters to ask for: the service would refuse and open the sign-in.
   const signedIn = useWatch(loginProvider);
   return (
     <PageFrame title="Profile" testId="profile">
@@ -33,12 +34,8 @@ export function ProfilePage() {
         >
           Settings
         </button>
-        {/* The user's own characters, as the profile page shows them to a signed-in user. */}
-        {signedIn ? (
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <MyCharacterListView />
-          </div>
-        ) : null}
+        {/* The user's own characters, as the profile page shows them. */}
+        <div style={{ flex: 1, minHeight: 0 }}>{signedIn ? <MyCharacterListView /> : null}</div>
       </div>
     </PageFrame>
   );
