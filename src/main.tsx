@@ -6,11 +6,12 @@ import { browserVendor, setVendor } from 'platform/vendor';
 
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
-import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
+import { isDevPanelEnabled, isFirstLaunch, isPreviewDeviceEnabled } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
-import { FrameworkErrors } from './support/framework_errors.ts';
 import { AppRoot } from './ui/app_root.tsx';
+import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
+import { preloadStartPage } from './ui/router/page_map.tsx';
 import {
   ConsoleManager,
   DevicePreview,
@@ -45,6 +46,8 @@ function rootView(params: InitialParams) {
 }
 
 export async function main(): Promise<void> {
+  // The first launch opens on the start page: fetched while start-up runs, not after it.
+  if (isFirstLaunch()) preloadStartPage();
   installPlatformPlugins();
   setVendor(
     browserVendor({
@@ -56,10 +59,11 @@ export async function main(): Promise<void> {
   const view = await runMyApp(rootView, appStartupSteps(), zone);
   const element = document.getElementById('root');
   if (!element) return;
-  createRoot(element, {
-    onCaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-    onUncaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-  }).render(<StrictMode>{view}</StrictMode>);
+  createRoot(element).render(
+    <StrictMode>
+      <RootErrorBoundary>{view}</RootErrorBoundary>
+    </StrictMode>,
+  );
 }
 
 void main();

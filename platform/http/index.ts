@@ -2,7 +2,15 @@ export { CancelToken } from './cancel.ts';
 export { HttpClient, type FetchFn, type RequestArgs } from './client.ts';
 export { HttpClientError, isHttpClientError, type HttpErrorKind } from './errors.ts';
 export { encodeFields, formEncode, pathSegment, urlPath } from './form.ts';
-export { next, reject, resolve, type HookResult, type Interceptor, type Step } from './interceptor.ts';
+export {
+  lazyInterceptor,
+  next,
+  reject,
+  resolve,
+  type HookResult,
+  type Interceptor,
+  type Step,
+} from './interceptor.ts';
 export {
   buildRequestOptions,
   defaultBaseOptions,
