@@ -16,7 +16,50 @@ const compat = [
 
 const STATIC_SLOT = '<!--static-start-page-->';
 const staticModule = '/src/ui/pages/start/start_page_static.tsx';
+const startPageModule = '/src/ui/pages/start/start_page.tsx';
 type StaticModule = { startPageMarkup(): string };
+
+/**
+ * Moves the entry script and its preloads out of the HTML into a loader that adds them once the static
+ * first screen has painted, so that no script download competes with that paint. A page opened in the
+ * background (no frames) loads them after a short wait.
+ */
+function scriptsAfterFirstPaint(html: string, startPageChunks: string[]): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+  if (!entry) return html;
+  const preloads: string[] = [];
+  let out = html
+    .replace(entry[0], '')
+    .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
+      preloads.push(href);
+      return '';
+    });
+  const loader = `<script>(function () {
+  var done = false;
+  function add(tag, attrs) {
+    var el = document.createElement(tag);
+    el.crossOrigin = '';
+    for (var k in attrs) el[k] = attrs[k];
+    document.head.appendChild(el);
+  }
+  function load() {
+    if (done) return;
+    done = true;
+    var preloads = ${JSON.stringify(preloads)};
+    // The first launch opens on the start page: its code comes with the entry's.
+    if (document.documentElement.getAttribute('data-first-screen') === 'start') {
+      preloads = preloads.concat(${JSON.stringify(startPageChunks)});
+    }
+    preloads.forEach(function (href) { add('link', { rel: 'modulepreload', href: href }); });
+    add('script', { type: 'module', src: ${JSON.stringify(entry[1])} });
+  }
+  requestAnimationFrame(function () { setTimeout(load, 0); });
+  setTimeout(load, 200);
+})();</script>
+`;
+  out = out.replace('</body>', `${loader}</body>`);
+  return out;
+}
 
 /**
  * Writes the start page's static copy into index.html, rendered from the page's own layout, so that
@@ -46,7 +89,13 @@ function staticFirstScreen(): Plugin {
               markup = markup.replaceAll(`/${original}`, `/${file.fileName}`);
           }
         }
-        return html.replace(STATIC_SLOT, markup);
+        html = html.replace(STATIC_SLOT, markup);
+        if (ctx.server) return html;
+        const chunks = Object.values(ctx.bundle ?? {});
+        const start = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(startPageModule));
+        const startFiles =
+          start?.type === 'chunk' ? [start.fileName, ...start.imports].map((f) => `/${f}`) : [];
+        return scriptsAfterFirstPaint(html, startFiles);
       },
     },
   };

@@ -53,8 +53,16 @@ export async function lighthouseRun(url: string, port: number, dist: string): Pr
 }
 
 function lcpElementOf(details: unknown): string {
-  const table = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
-  return table?.[0]?.items?.[0]?.node?.snippet ?? 'none';
+  const tables = (
+    details as
+      | { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] }
+      | undefined
+  )?.items;
+  const element = tables?.[0]?.items?.[0]?.node?.snippet ?? 'none';
+  const phases = (tables?.[1]?.items ?? [])
+    .map((p) => `${p.phase ?? ''} ${String(Math.round(p.timing ?? 0))} ms`)
+    .join(', ');
+  return phases ? `${element} (${phases})` : element;
 }
 
 export function median(values: number[]): number {
