@@ -55,8 +55,7 @@ export async function lighthouseRun(url: string, port: number, dist: string): Pr
 function lcpElementOf(details: unknown): string {
   const tables = (
     details as
-      | { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] }
-      | undefined
+      { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined
   )?.items;
   const element = tables?.[0]?.items?.[0]?.node?.snippet ?? 'none';
   const phases = (tables?.[1]?.items ?? [])

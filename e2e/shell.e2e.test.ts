@@ -206,6 +206,71 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('a pop-up spans the screen less 24 on each side, keeps its title clear of a 44 px close button', async () => {
+    const { context, page, device } = await newcomer(browser, { skipStart: true });
+    const title = 'A very long offer title that would run under the close button of the dialog';
+    await post('/__test/shell/popups', { device, popups: [popup('short', 0), popup('wide', 0, { title })] });
+    await page.goto(inject('appUrl'));
+    // A short title and text do not shrink the dialog: its button spans it.
+    const short = page.locator('[data-popup-id="short"]');
+    await short.waitFor();
+    const box = (await short.boundingBox())!;
+    expect([box.x, box.width]).toEqual([24, 390 - 48]);
+    expect((await short.getByRole('button', { name: 'Go' }).boundingBox())!.width).toBe(342 - 48);
+    await short.getByRole('button', { name: 'Close' }).click();
+    const dialog = page.locator('[data-popup-id="wide"]');
+    await dialog.waitFor();
+    const close = (await dialog.getByRole('button', { name: 'Close' }).boundingBox())!;
+    // Where the title's letters are drawn, not the box around them.
+    const textRight = await dialog.getByRole('heading', { name: title }).evaluate((h) => {
+      const range = document.createRange();
+      range.selectNodeContents(h);
+      return Math.max(...[...range.getClientRects()].map((r) => r.right));
+    });
+    expect(textRight).toBeLessThanOrEqual(close.x);
+    // Taps anywhere in the 44 x 44 square at the button's top right corner reach it.
+    const right = close.x + close.width;
+    const reaches = await page.evaluate(
+      ({ r, t }) =>
+        [
+          [r - 43, t + 1],
+          [r - 1, t + 43],
+          [r - 43, t + 43],
+        ].map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label')),
+      { r: right, t: close.y },
+    );
+    expect(reaches).toEqual(['Close', 'Close', 'Close']);
+    await page.screenshot({ path: 'test-results/popup-wide-390.png' });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect.poll(async () => (await dialog.boundingBox())!.width).toBe(320 - 48);
+    await page.screenshot({ path: 'test-results/popup-wide-320.png' });
+    await context.close();
+  });
+
+  it('a pop-up whose route needs a newer build offers the update with Cancel and Confirm side by side', async () => {
+    const { context, page, device, errors } = await newcomer(browser, { skipStart: true });
+    await post('/__test/shell/popups', {
+      device,
+      popups: [popup('newer', 0, { clickUrl: '/lucky-draw', version: 999_999 })],
+    });
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-popup-id="newer"]').waitFor();
+    await page.getByRole('button', { name: 'Go' }).click();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByText('Update to unlock new feature!').waitFor();
+    const cancel = (await alert.getByRole('button', { name: 'Cancel' }).boundingBox())!;
+    const confirm = (await alert.getByRole('button', { name: 'Confirm' }).boundingBox())!;
+    expect(cancel.y).toBe(confirm.y);
+    expect(cancel.x + cancel.width + 12).toBeCloseTo(confirm.x, 0);
+    expect(cancel.width).toBeCloseTo(confirm.width, 0);
+    await page.screenshot({ path: 'test-results/popup-update-alert.png' });
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/discover');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an upgrade that is not forced closes with its close button and stays away on the next start', async () => {
     const { context, page, device, errors } = await newcomer(browser, { skipStart: true });
     await post('/__test/shell/version', {

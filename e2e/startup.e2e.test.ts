@@ -104,6 +104,19 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  it('prints no debug lines on the console of the production build', async () => {
+    const { context, page } = await openStarted(browser);
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug' || m.type() === 'log' || m.type() === 'info') lines.push(m.text());
+    });
+    await page.goto(inject('appUrl'));
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
+    await page.waitForLoadState('networkidle');
+    expect(lines).toEqual([]);
+    await context.close();
+  });
+
   it("starts on a stored sign-in's conversation list after a reload", async () => {
     const { context, page } = await openStarted(browser);
     await page.goto(inject('appUrl'));

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
+import { setDebugSink } from 'platform/native/logger';
 import { ProviderScope } from 'platform/state/react';
 import { browserVendor, setVendor } from 'platform/vendor';
 
@@ -48,6 +49,8 @@ function rootView(params: InitialParams) {
 export async function main(): Promise<void> {
   // The first launch opens on the start page: fetched while start-up runs, not after it.
   if (isFirstLaunch()) preloadStartPage();
+  // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
+  if (import.meta.env.PROD) setDebugSink(() => undefined);
   installPlatformPlugins();
   setVendor(
     browserVendor({

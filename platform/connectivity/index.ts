@@ -1,3 +1,5 @@
+import { ListenerSet } from '../common/index.ts';
+
 // Network connectivity as the chat and voice sockets follow it.
 
 export type ConnectivityKind = 'none' | 'bluetooth' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other';
@@ -27,16 +29,14 @@ export const browserConnectivity: Connectivity = {
 
 /** A connectivity source driven by hand, for tests. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
+  private readonly listeners = new ListenerSet<[ConnectivityKind]>();
 
   onChange(listener: (kind: ConnectivityKind) => void): () => void {
-    const l = (k: ConnectivityKind) => listener(k);
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.listeners.subscribe(listener);
   }
 
   emit(kind: ConnectivityKind): void {
-    for (const l of [...this.listeners]) l(kind);
+    this.listeners.notify(kind);
   }
 
   get listenerCount(): number {

@@ -1,4 +1,7 @@
+import { readAllBytes } from '../common/index.ts';
+
 import { HttpClientError } from './errors.ts';
+import { defaultFetch, fetchResponse, unsendableHeader, type FetchFn } from './fetch.ts';
 import { encodeFields } from './form.ts';
 import type { Interceptor, Step } from './interceptor.ts';
 import {
@@ -20,8 +23,6 @@ export interface RequestArgs extends RequestConfig {
   queryParameters?: Record<string, unknown>;
 }
 
-export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
 /** A thin client over fetch: base options, an interceptor chain, time-outs and cancellation. */
 export class HttpClient {
   options: BaseOptions;
@@ -30,7 +31,7 @@ export class HttpClient {
 
   constructor(options: Partial<BaseOptions> = {}, fetchFn?: FetchFn) {
     this.options = { ...defaultBaseOptions(), ...options };
-    this.fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
+    this.fetchFn = fetchFn ?? defaultFetch;
   }
 
   /** Sends one request; fails with an HttpClientError for every failure, statuses outside 2xx included. */
@@ -108,10 +109,10 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
   const uri = requestUri(options);
   const headers = { ...options.headers };
   const body = encodeBody(options, headers);
-  const invalid = Object.entries(headers).find(([, value]) => !isLatin1(value));
+  const invalid = unsendableHeader(headers);
   if (invalid !== undefined) {
     // fetch refuses these before sending; say which header, not "connection failed".
-    throw new HttpClientError('unknown', options, `The header "${invalid[0]}" has a value fetch cannot send`);
+    throw new HttpClientError('unknown', options, `The header "${invalid}" has a value fetch cannot send`);
   }
 
   const controller = new AbortController();
@@ -134,16 +135,13 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
 
   try {
     arm();
-    const res = await fetchFn(uri, {
-      method: options.method,
-      headers,
-      body: body ?? null,
-      signal: controller.signal,
-      // The client keeps its own cache; the page's HTTP cache would answer behind its back.
-      cache: 'no-store',
-      redirect: 'follow',
-    });
-    const bytes = await readBody(res, arm);
+    const res = await fetchResponse(
+      uri,
+      { method: options.method, headers, body: body ?? null, signal: controller.signal },
+      fetchFn,
+    );
+    arm();
+    const bytes = await readAllBytes(res.body, arm);
     const responseHeaders: Record<string, string> = {};
     res.headers.forEach((value, name) => {
       responseHeaders[name] = value;
@@ -177,34 +175,6 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
     clearTimeout(timer);
     unsubscribe?.();
   }
-}
-
-function isLatin1(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
-  return true;
-}
-
-async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array> {
-  if (res.body === null) return new Uint8Array(0);
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    onChunk();
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
-  }
-  // A copy, so a kept body never holds on to the transport's larger buffer.
-  if (chunks.length === 1) return chunks[0]!.slice();
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
 }
 
 /**

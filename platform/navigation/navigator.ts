@@ -1,3 +1,4 @@
+import { ListenerSet } from '../common/index.ts';
 import { readDepth, type HistoryAdapter } from './history.ts';
 import {
   locationOf,
@@ -72,7 +73,7 @@ export class StackNavigator {
   private readonly results = new Map<string, (value: unknown) => void>();
   private readonly backHandlers = new Map<string, BackHandler[]>();
   private readonly observers: NavigatorObserver[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private nextKey = 1;
   private guarding = 0;
   private depth = 0;
@@ -105,10 +106,7 @@ export class StackNavigator {
     while (r.child) r = r.child;
     return r.path;
   }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
   getSnapshot = (): readonly PageEntry[] => this.stack;
 
   addObserver(observer: NavigatorObserver): () => void {
@@ -385,7 +383,7 @@ export class StackNavigator {
 
   private commit(next: readonly PageEntry[]): void {
     this.stack = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
     this.scheduleSync();
   }
 

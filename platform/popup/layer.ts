@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ListenerSet, realTimers, type Timers } from '../common/index.ts';
 
 /** Where a surface sits in the space the layer gives it. */
 export type PopupAlignment =
@@ -102,18 +103,6 @@ export interface PopupSnapshot {
   readonly loading: LoadingEntry | null;
 }
 
-export interface PopupTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: PopupTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => {
-    globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>);
-  },
-};
-
 export const POPUP_DEFAULTS = {
   alignment: 'center' as PopupAlignment,
   maskColor: 0x75000000,
@@ -154,16 +143,11 @@ export class PopupLayer {
   private loadingTimer: unknown = null;
   private nextId = 1;
   private snapshot: PopupSnapshot = { entries: [], toast: null, loading: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
-  constructor(private readonly timers: PopupTimers = realTimers) {}
+  constructor(private readonly timers: Timers = realTimers) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): PopupSnapshot => this.snapshot;
 
@@ -388,7 +372,7 @@ export class PopupLayer {
 
   private publish(change: Partial<PopupSnapshot> = {}): void {
     this.snapshot = { ...this.snapshot, entries: this.live.map((l) => l.entry), ...change };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -1,3 +1,5 @@
+import { ListenerSet, realTimers, type Timers } from '../common/index.ts';
+
 /** Where an indicator is in its cycle. */
 export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'ready' | 'processing' | 'processed' | 'done';
 
@@ -15,18 +17,6 @@ export interface RefreshSnapshot {
   readonly header: IndicatorState;
   readonly footer: IndicatorState;
 }
-
-export interface RefreshTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: RefreshTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => {
-    globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>);
-  },
-};
 
 /** The settings of one indicator. */
 export interface IndicatorOptions {
@@ -57,20 +47,15 @@ export class RefreshController {
   }
 
   private snapshot: RefreshSnapshot = { header: idle, footer: idle };
-  private readonly listeners = new Set<() => void>();
-  private readonly timers: RefreshTimers;
+  private readonly listeners = new ListenerSet();
+  private readonly timers: Timers;
   private pending: Partial<Record<End, unknown>> = {};
 
-  constructor(timers: RefreshTimers = realTimers) {
+  constructor(timers: Timers = realTimers) {
     this.timers = timers;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RefreshSnapshot => this.snapshot;
 
@@ -176,6 +161,6 @@ export class RefreshController {
     const old = this.snapshot[end];
     if (old.mode === state.mode && old.result === state.result && old.offset === state.offset) return;
     this.snapshot = { ...this.snapshot, [end]: state };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -1,13 +1,6 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 
+import { usePointerDrag } from '../gesture/index.ts';
 import type { IndicatorState, RefreshController } from './controller.ts';
 
 export interface RefreshIndicatorView {
@@ -49,7 +42,6 @@ export function RefreshList({
 }: RefreshListProps) {
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const box = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ id: number; y: number; end: 'header' | 'footer' | null } | null>(null);
   // While the finger holds the list it moves without easing.
   const [dragging, setDragging] = useState(false);
 
@@ -65,35 +57,25 @@ export function RefreshList({
   const atTop = (el: HTMLElement) => el.scrollTop <= 0;
   const atEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    drag.current = { id: e.pointerId, y: e.clientY, end: null };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = box.current;
-    if (!d || d.id !== e.pointerId || !el) return;
-    const dy = e.clientY - d.y;
-    if (d.end === null) {
-      if (dy > 4 && atTop(el)) d.end = 'header';
-      else if (dy < -4 && atEnd(el) && onLoad) d.end = 'footer';
-      else return;
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks cannot be captured; the drag still follows it.
+  const drag = usePointerDrag<{ end: 'header' | 'footer' | null }>({
+    onMove(e, d, start) {
+      const el = box.current;
+      if (!el) return;
+      const dy = e.clientY - start.y;
+      if (d.end === null) {
+        if (dy > 4 && atTop(el)) d.end = 'header';
+        else if (dy < -4 && atEnd(el) && onLoad) d.end = 'footer';
+        else return;
+        drag.capture(el);
+        setDragging(true);
       }
-      setDragging(true);
-    }
-    controller.drag(d.end, Math.abs(dy) * FRICTION);
-  };
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    if (d.end) controller.release(d.end);
-  };
+      controller.drag(d.end, Math.abs(dy) * FRICTION);
+    },
+    onEnd(_e, d) {
+      setDragging(false);
+      if (d.end) controller.release(d.end);
+    },
+  });
 
   const onScroll = () => {
     const el = box.current;
@@ -112,10 +94,10 @@ export function RefreshList({
       tabIndex={0}
       aria-busy={controller.busy}
       onScroll={onScroll}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      onPointerDown={(e) => {
+        if (e.button === 0) drag.begin(e, { end: null }, false);
+      }}
+      {...drag.bind}
       style={{
         position: 'relative',
         overflowY: 'auto',

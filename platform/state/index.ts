@@ -2,6 +2,8 @@
 // tracks who watches what, rebuilds dependents when a watched value changes and drops values nobody
 // watches (unless kept alive). React reads them through `useWatch` (./react.tsx).
 
+import { ListenerSet, Teardown } from '../common/index.ts';
+
 export type Listener<T> = (previous: T | undefined, next: T) => void;
 
 export interface ListenOptions {
@@ -58,6 +60,8 @@ export class ProviderBase<T> {
   readonly family: object | undefined;
   /** @internal */
   readonly arg: unknown;
+  /** @internal Set on the providers of a family member. */
+  membership: Membership | undefined;
 
   constructor(
     readonly build: Build<T>,
@@ -91,9 +95,45 @@ export function provider<T>(build: (ref: Ref) => T, options?: ProviderOptions): 
   return new ProviderBase<T>((ref) => build(ref), options);
 }
 
-/** Providers keyed by a value: equal arguments give the same provider. */
+/** How a family member learns that a container took up, or dropped, one of its values. */
+interface Membership {
+  hold(): void;
+  release(): void;
+}
+
+/**
+ * Family members made on demand by key. A member whose values every container has dropped is
+ * forgotten, so a family does not keep one member for every argument it ever saw.
+ */
+class Members<M> {
+  private readonly byKey = new Map<string, M>();
+
+  constructor(private readonly providersOf: (member: M) => ProviderBase<unknown>[]) {}
+
+  get(key: string, make: () => M): M {
+    const known = this.byKey.get(key);
+    if (known !== undefined) return known;
+    const member = make();
+    let holders = 0;
+    const membership: Membership = {
+      hold: () => {
+        holders++;
+        if (!this.byKey.has(key)) this.byKey.set(key, member);
+      },
+      release: () => {
+        holders--;
+        if (holders === 0 && this.byKey.get(key) === member) this.byKey.delete(key);
+      },
+    };
+    for (const p of this.providersOf(member)) p.membership = membership;
+    this.byKey.set(key, member);
+    return member;
+  }
+}
+
+/** Providers keyed by a value: equal arguments give the same provider while any container holds it. */
 export class Family<T, A> {
-  private readonly members = new Map<string, ProviderBase<T>>();
+  private readonly members = new Members<ProviderBase<T>>((p) => [p as ProviderBase<unknown>]);
 
   constructor(
     readonly build: (ref: Ref<T>, arg: A, set: (value: T) => void) => T,
@@ -102,18 +142,16 @@ export class Family<T, A> {
 
   get(arg: A): ProviderBase<T> {
     const key = this.options.key ? this.options.key(arg) : stableKey(arg);
-    let member = this.members.get(key);
-    if (!member) {
-      const name = `${this.options.name ?? 'family'}(${key})`;
-      member = new ProviderBase<T>(
-        (ref, set) => this.build(ref, arg, set),
-        { ...this.options, name },
-        this,
-        arg,
-      );
-      this.members.set(key, member);
-    }
-    return member;
+    return this.members.get(
+      key,
+      () =>
+        new ProviderBase<T>(
+          (ref, set) => this.build(ref, arg, set),
+          { ...this.options, name: `${this.options.name ?? 'family'}(${key})` },
+          this,
+          arg,
+        ),
+    );
   }
 
   /** Overrides every member of the family. */
@@ -156,8 +194,9 @@ export function stableKey(value: unknown): string {
 /** A state holder: its `state` is what watchers see; changing it tells them. */
 export class StateNotifier<S> {
   #current: S;
-  readonly #listeners = new Set<(state: S) => void>();
-  #disposed = false;
+  readonly #listeners = new ListenerSet<[S]>();
+  /** What `dispose` undoes: subclasses add their subscriptions here instead of overriding `dispose`. */
+  protected readonly teardown = new Teardown();
 
   constructor(initial: S) {
     this.#current = initial;
@@ -173,25 +212,29 @@ export class StateNotifier<S> {
 
   /** Replaces the state; an identical value notifies nobody. */
   protected setState(next: S): void {
-    if (this.#disposed || Object.is(next, this.#current)) return;
+    if (this.teardown.isDone || Object.is(next, this.#current)) return;
     this.#current = next;
-    for (const l of [...this.#listeners]) l(next);
+    this.#listeners.notify(next);
   }
 
   get mounted(): boolean {
-    return !this.#disposed;
+    return !this.teardown.isDone;
   }
 
   /** @internal */
   addListener(listener: (state: S) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
-  /** Called when its provider drops it; subclasses release what they hold and call super. */
+  /** @internal How many watch the state (tests check that nothing leaks). */
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** Called when its provider drops it; runs the teardown and stops telling anyone. */
   dispose(): void {
-    this.#disposed = true;
     this.#listeners.clear();
+    this.teardown.run();
   }
 }
 
@@ -226,16 +269,14 @@ export function notifierFamily<H extends StateNotifier<S>, S, A>(
   create: (ref: Ref, arg: A) => H,
   options?: ProviderOptions & { key?: (arg: A) => string },
 ): (arg: A) => NotifierProvider<H, S> {
-  const cache = new Map<string, NotifierProvider<H, S>>();
+  const members = new Members<NotifierProvider<H, S>>((p) => [
+    p as ProviderBase<unknown>,
+    p.notifier as ProviderBase<unknown>,
+  ]);
   return (arg: A) => {
     const key = options?.key ? options.key(arg) : stableKey(arg);
-    let p = cache.get(key);
-    if (!p) {
-      const name = `${options?.name ?? 'notifierFamily'}(${key})`;
-      p = notifierProvider<H, S>((ref) => create(ref, arg), { ...options, name });
-      cache.set(key, p);
-    }
-    return p;
+    const name = `${options?.name ?? 'notifierFamily'}(${key})`;
+    return members.get(key, () => notifierProvider<H, S>((ref) => create(ref, arg), { ...options, name }));
   };
 }
 
@@ -288,6 +329,22 @@ export function asyncProvider<T>(
   return Object.assign(main, { future });
 }
 
+/** Like `asyncProvider`, one per argument. */
+export function asyncFamily<T, A>(
+  build: (ref: Ref, arg: A) => Promise<T>,
+  options?: ProviderOptions & { key?: (arg: A) => string },
+): (arg: A) => AsyncProvider<T> {
+  const members = new Members<AsyncProvider<T>>((p) => [
+    p as ProviderBase<unknown>,
+    p.future as ProviderBase<unknown>,
+  ]);
+  return (arg: A) => {
+    const key = options?.key ? options.key(arg) : stableKey(arg);
+    const name = `${options?.name ?? 'asyncFamily'}(${key})`;
+    return members.get(key, () => asyncProvider((ref) => build(ref, arg), { ...options, name }));
+  };
+}
+
 // ---- the container -------------------------------------------------------------------------------
 
 class Element<T> {
@@ -302,6 +359,7 @@ class Element<T> {
   keepAliveLinks = 0;
   disposeScheduled = false;
   error: { e: unknown } | undefined;
+  private released = false;
 
   constructor(
     readonly container: ProviderContainer,
@@ -446,6 +504,10 @@ class Element<T> {
 
   dispose(): void {
     this.teardown();
+    if (!this.released) {
+      this.released = true;
+      this.provider.membership?.release();
+    }
     this.built = false;
     this.dirty = false;
     this.error = undefined;
@@ -490,6 +552,7 @@ export class ProviderContainer {
     if (this.parent && !this.owns(p as ProviderBase<unknown>)) return this.parent.elementFor(p);
     const element = new Element<T>(this, p, this.buildOf(p));
     this.elements.set(p as ProviderBase<unknown>, element as Element<unknown>);
+    p.membership?.hold();
     return element;
   }
 

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { ProviderContainer, type Override, type ProviderBase } from './index.ts';
 
@@ -46,8 +54,10 @@ export function useProviderContainer(): ProviderContainer {
 /** The provider's value; the component renders again when it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useProviderContainer();
-  return useSyncExternalStore(
-    (onChange) => container.listen(provider, () => onChange()),
-    () => container.read(provider),
+  // The same function while container and provider stay: React resubscribes whenever it changes.
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, () => onChange()),
+    [container, provider],
   );
+  return useSyncExternalStore(subscribe, () => container.read(provider));
 }

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../common/index.ts';
+
 // The playback engine behind the video player: one HTMLVideoElement per controller.
 
 export interface DurationRange {
@@ -50,7 +52,7 @@ const EVENTS = [
 export class VideoPlayerController {
   readonly element: HTMLVideoElement;
   readonly uri: string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
   private _value: VideoPlayerValue;
   private _wantsPlay = false;
   private _buffering = false;
@@ -83,11 +85,11 @@ export class VideoPlayerController {
   }
 
   addListener(l: () => void): void {
-    this._listeners.add(l);
+    this._listeners.subscribe(l);
   }
 
   removeListener(l: () => void): void {
-    this._listeners.delete(l);
+    this._listeners.remove(l);
   }
 
   get listenerCount(): number {
@@ -221,6 +223,6 @@ export class VideoPlayerController {
 
   private _notify(): void {
     this._value = this._read();
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }

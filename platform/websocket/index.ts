@@ -1,6 +1,8 @@
 // One websocket channel, opened through a factory: the browser's WebSocket here, the `ws` package
 // in Node (./node.ts). Received data, errors and the end are held until someone listens.
 
+import { realTimers, type Timers } from '../common/index.ts';
+
 export type WsData = string | Uint8Array;
 
 export interface WsChannelListener {
@@ -18,16 +20,6 @@ export interface WsChannel {
   close(code?: number, reason?: string): Promise<void>;
   listen(listener: WsChannelListener): () => void;
 }
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const globalTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface WsConnectOptions {
   connectTimeoutMs: number;
@@ -83,7 +75,7 @@ export class ChannelCore {
     options: WsConnectOptions,
     private readonly abort: () => void,
   ) {
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? realTimers;
     this.ready = new Promise<void>((resolve, reject) => {
       this.resolveReady = resolve;
       this.rejectReady = reject;

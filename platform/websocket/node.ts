@@ -1,13 +1,15 @@
 import WebSocket from 'ws';
 
-import { ChannelCore, globalTimers, type WsChannelFactory } from './index.ts';
+import { realTimers } from '../common/index.ts';
+
+import { ChannelCore, type WsChannelFactory } from './index.ts';
 
 /** The `ws` package: sets the user agent and pings at the given interval, ending a silent channel. */
 export const nodeChannelFactory: WsChannelFactory = (url, options) => {
   const socket = new WebSocket(url, {
     headers: options.userAgent ? { 'user-agent': options.userAgent } : {},
   });
-  const timers = options.timers ?? globalTimers;
+  const timers = options.timers ?? realTimers;
   const core = new ChannelCore(options, () => socket.terminate());
   let alive = true;
   let pingTimer: unknown;

@@ -3,7 +3,7 @@ import type { RouteTable } from 'platform/navigation';
 import { PopupPeriodType, type ActivityPopupInfo } from '../data/entities/activity_popup_info.ts';
 import type { ActivityRepository } from '../data/repository/activity_repository.ts';
 import { homePaths } from '../ui/router/route_table.ts';
-import { outsideLocation } from '../ui/router/outside_links.ts';
+import { linkLocation, outsideLocation } from '../ui/router/outside_links.ts';
 
 export interface ActivityPopupDeps {
   repository: () => ActivityRepository;
@@ -58,10 +58,12 @@ export function popupTarget(
   webHosts: readonly string[],
 ): PopupTarget {
   if (!info.clickUrl) return { kind: 'none' };
-  const location = outsideLocation(table, popupLink(info.clickUrl, info.parameter), webHosts);
-  if (location === undefined) return { kind: 'none' };
+  const link = popupLink(info.clickUrl, info.parameter);
+  if (linkLocation(link) === undefined) return { kind: 'none' };
+  // Before the allow-list: a route that only a newer build has is not in this build's table.
   if (buildNumber < info.version) return { kind: 'upgrade' };
-  return { kind: 'open', location };
+  const location = outsideLocation(table, link, webHosts);
+  return location === undefined ? { kind: 'none' } : { kind: 'open', location };
 }
 
 /** Loads the service's pop-ups, keeps the due ones and shows them one after another on the home tabs. */

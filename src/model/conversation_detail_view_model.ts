@@ -1,11 +1,4 @@
-import {
-  StateNotifier,
-  asyncProvider,
-  family,
-  notifierFamily,
-  type AsyncProvider,
-  type Ref,
-} from 'platform/state';
+import { StateNotifier, asyncFamily, family, notifierFamily } from 'platform/state';
 
 import { ConversationDetailData, type ConversationDetail } from '../data/entities/conversation.ts';
 import { QueryDirection } from '../data/entities/message.ts';
@@ -41,23 +34,10 @@ export const isShowAudioTextProvider = family<ValueHolder<boolean>, string>(
   { name: 'isShowAudioTextProvider' },
 );
 
-function asyncFamily<T>(
-  build: (ref: Ref, id: string) => Promise<T>,
-  name: string,
-): (id: string) => AsyncProvider<T> {
-  const members = new Map<string, AsyncProvider<T>>();
-  return (id) => {
-    let member = members.get(id);
-    if (!member) {
-      member = asyncProvider((ref) => build(ref, id), { name: `${name}(${id})` });
-      members.set(id, member);
-    }
-    return member;
-  };
-}
+const byId = (name: string) => ({ name, key: (id: string) => id });
 
 /** Loads a conversation and fills its message list while it is the one on screen. */
-export const conversationDetailProvider = asyncFamily<ConversationDetail>(async (ref, id) => {
+export const conversationDetailProvider = asyncFamily<ConversationDetail, string>(async (ref, id) => {
   // Held while the conversation is open, so the mark of the open conversation is not lost.
   const last = ref.watch(lastRecvMessageProvider.notifier);
   last.activeConversationId = id;
@@ -71,13 +51,16 @@ export const conversationDetailProvider = asyncFamily<ConversationDetail>(async 
     ref.read(paginateStatusProvider(QueryDirection.bottom()).notifier).set('noMore');
   }
   return detail;
-}, 'conversationDetailProvider');
+}, byId('conversationDetailProvider'));
 
 /** What the chat screen needs before it shows a conversation. */
-export const loadConversationDetailPageProvider = asyncFamily<ConversationDetailData>(async (ref, id) => {
-  const [detail, setting] = await Promise.all([
-    ref.watch(conversationDetailProvider(id).future),
-    ref.watch(chatSettingProvider.future),
-  ]);
-  return new ConversationDetailData(detail.character, detail.lastMessages, setting);
-}, 'loadConversationDetailPageProvider');
+export const loadConversationDetailPageProvider = asyncFamily<ConversationDetailData, string>(
+  async (ref, id) => {
+    const [detail, setting] = await Promise.all([
+      ref.watch(conversationDetailProvider(id).future),
+      ref.watch(chatSettingProvider.future),
+    ]);
+    return new ConversationDetailData(detail.character, detail.lastMessages, setting);
+  },
+  byId('loadConversationDetailPageProvider'),
+);

@@ -1,3 +1,4 @@
+import { ListenerSet } from 'platform/common';
 import type { Message } from '../data/entities/message.ts';
 
 /** Told of each change of a message in the list. */
@@ -8,7 +9,7 @@ export interface MessageUpdateCallback {
 /** One message of the open conversation; the bubble listens to it. */
 export class MessageViewModel {
   private current: Message;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     message: Message,
@@ -23,11 +24,7 @@ export class MessageViewModel {
 
   /** For useSyncExternalStore: called after every change; returns the way to stop. */
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   get listenerCount(): number {
@@ -44,7 +41,7 @@ export class MessageViewModel {
     if (message.equals(this.current)) return;
     this.current = message;
     this.callback.onUpdate(message);
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -1,3 +1,4 @@
+import { ListenerSet } from 'platform/common';
 import { UpgradeDialogCloseInfo, type UpgradeOffer } from '../data/entities/upgrade_dialog_close_info.ts';
 import type { AppRepository } from '../data/repository/app_repository.ts';
 
@@ -35,7 +36,7 @@ export function mayPromptAgain(
 /** Offers an available upgrade when the home screen opens, with growing waits after each close. */
 export class VersionUpgradeViewModel {
   private offer: UpgradeOffer | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     private readonly repository: () => AppRepository,
@@ -46,16 +47,13 @@ export class VersionUpgradeViewModel {
   get state(): UpgradeOffer | undefined {
     return this.offer;
   }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
   getSnapshot = (): UpgradeOffer | undefined => this.offer;
 
   private setState(offer: UpgradeOffer | undefined): void {
     if (offer === this.offer) return;
     this.offer = offer;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   async checkOnBackground(): Promise<void> {

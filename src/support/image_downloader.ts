@@ -1,11 +1,12 @@
 import type { ImageResponse, RequestImageHandler } from 'kestrovani_ui';
+import { fetchResponse } from 'platform/http';
 import type { PerformanceMetrics } from 'platform/vendor';
 
 /** Downloads a picture as a measured GET: size, type, status and whether it succeeded. */
 export function measuredImageDownloader(
   performance: () => PerformanceMetrics,
   request: (url: string, headers: Record<string, string>) => Promise<ImageResponse> = (url, headers) =>
-    fetch(url, { headers }),
+    fetchResponse(url, { headers }),
 ): RequestImageHandler {
   return async (url, headers) => {
     const metric = performance().newHttpMetric(url, 'GET');

@@ -123,6 +123,7 @@ export function makeShellTasks(env: ShellEnvironment): {
           else if (target.kind === 'upgrade')
             void new AppAlertDialog({
               content: S.current.updateUnlockNewFeature,
+              showCancel: true,
               cancelText: S.current.cancel,
               confirmText: S.current.confirm,
             })

@@ -15,6 +15,27 @@ describe('CdnUrl', () => {
     expect(CdnUrl.calcCacheKey(url)).toBe(base);
   });
 
+  it.each([
+    ['a non-ASCII path and its escaped form', 'https://h/bilder/ä.jpg', 'https://h/bilder/%C3%A4.jpg'],
+    ['lower- and upper-case escapes', 'https://h/a%c3%a4', 'https://h/a%C3%A4'],
+    ['an escaped unreserved character', 'https://h/%41b~', 'https://h/Ab%7E'],
+    ['a character a path must escape', 'https://h/a|b', 'https://h/a%7Cb'],
+    ['an emoji', '/p/😀.png', '/p/%F0%9F%98%80.png'],
+  ])('gives one key to %s', (_label, a, b) => {
+    expect(CdnUrl.calcCacheKey(a)).toBe(CdnUrl.calcCacheKey(b));
+  });
+
+  it('keys the escaped form of a parsed path and leaves an escaped slash escaped', () => {
+    expect(CdnUrl.calcCacheKey('https://h/ä')).toBe(SparkMD5.hash('https://h/%C3%A4'));
+    expect(CdnUrl.calcCacheKey('https://h/a%2Fb')).not.toBe(CdnUrl.calcCacheKey('https://h/a/b'));
+  });
+
+  it('keys a text with a lone surrogate by its UTF-8 bytes instead of failing', () => {
+    const text = 'https://h/\ud800';
+    const bytes = new TextEncoder().encode(text);
+    expect(CdnUrl.calcCacheKey(text)).toBe(SparkMD5.ArrayBuffer.hash(bytes.buffer));
+  });
+
   it('is the MD5 of scheme, host and path, or of the text itself when it is no URI', () => {
     expect(base).toBe(SparkMD5.hash('https://cdn.example.com/a/b.jpg'));
     expect(base).toMatch(/^[0-9a-f]{32}$/);

@@ -1,5 +1,7 @@
 import SparkMD5 from 'spark-md5';
 
+const utf8 = new TextEncoder();
+
 // RFC 3986, appendix B.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
 
@@ -14,7 +16,8 @@ export class CdnUrl {
 
   /** MD5, as 32 lower-case hex digits, of the URL's scheme, host and path. */
   static calcCacheKey(url: string): string {
-    return SparkMD5.hash(keyText(url));
+    // From the UTF-8 bytes: a text with a lone surrogate still gets a key.
+    return SparkMD5.ArrayBuffer.hash(utf8.encode(keyText(url)).buffer);
   }
 
   get cacheKey(): string {
@@ -37,10 +40,45 @@ export class CdnUrl {
 function keyText(url: string): string {
   const m = /\s/.test(url) || /%(?![0-9A-Fa-f]{2})/.test(url) ? null : URI.exec(url);
   if (m === null) return url;
-  const [, scheme, authority, path = ''] = m;
+  const [, scheme, authority, rawPath = ''] = m;
+  const path = normalPath(rawPath);
+  if (path === undefined) return url;
   let out = scheme === undefined ? '' : `${scheme.toLowerCase()}:`;
   if (authority !== undefined) out += `//${hostOf(authority).toLowerCase()}`;
   return out + path;
+}
+
+// Characters a path holds as they are (RFC 3986: unreserved, sub-delimiters, ":", "@", "/").
+const PATH_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/**
+ * The path as a parsed URI writes it, so that "ä" and "%C3%A4" name one file: other characters are
+ * percent-encoded as UTF-8, escapes are upper-case, and escapes of unreserved characters are decoded.
+ * None when the text holds a lone surrogate, which no URI can carry.
+ */
+function normalPath(path: string): string | undefined {
+  let out = '';
+  for (let i = 0; i < path.length;) {
+    if (path[i] === '%') {
+      const escape = path.slice(i + 1, i + 3).toUpperCase();
+      const ch = String.fromCharCode(Number.parseInt(escape, 16));
+      out += UNRESERVED.test(ch) ? ch : `%${escape}`;
+      i += 3;
+      continue;
+    }
+    const ch = String.fromCodePoint(path.codePointAt(i) ?? 0);
+    if (PATH_CHAR.test(ch)) out += ch;
+    else {
+      try {
+        out += encodeURIComponent(ch);
+      } catch {
+        return undefined;
+      }
+    }
+    i += ch.length;
+  }
+  return out;
 }
 
 function hostOf(authority: string): string {

@@ -52,10 +52,36 @@ describe('StatisticsUtil', () => {
     ]);
   });
 
-  it('never fails its caller when analytics fails', async () => {
-    v.failing['analytics.logEvent'] = new Error('offline');
-    expect(() => StatisticsUtil.startClick()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+  it.each([
+    ['rejects', (rec: RecordingVendor) => void (rec.failing['analytics.logEvent'] = new Error('offline'))],
+    [
+      'throws at once',
+      (rec: RecordingVendor) => {
+        rec.analytics.logEvent = () => {
+          throw new Error('not set up');
+        };
+      },
+    ],
+  ])('never fails its caller when analytics %s, and sends again once it works', async (_how, breakIt) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const working = v.analytics.logEvent;
+      breakIt(v);
+      expect(() => StatisticsUtil.startClick()).not.toThrow();
+      expect(() => StatisticsUtil.elementClick('lost')).not.toThrow();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+
+      v.analytics.logEvent = working;
+      delete v.failing['analytics.logEvent'];
+      v.calls.length = 0;
+      StatisticsUtil.elementClick('after');
+      expect(v.callsOf('analytics', 'logEvent')).toEqual([['element_click', { element_id: 'after' }]]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('ties the user id to every service in order', async () => {

@@ -502,3 +502,170 @@ describe('chat websocket address', () => {
     else expect(() => checkChatWsUrl(url)).toThrow();
   });
 });
+
+describe('the state table of the socket', () => {
+  type Step = () => Promise<unknown>;
+  const toConnecting: Step = async () => {
+    await socket.connect(param());
+    await flush();
+  };
+  const toConnected: Step = () => connected();
+  const toDisconnected: Step = async () => {
+    await connected();
+    connectivity.emit('none');
+    await flush();
+  };
+  const lossThenBack = async (kind: 'none' | 'bluetooth') => {
+    connectivity.emit(kind);
+    await flush();
+  };
+
+  it.each<[string, string, Step, Step, WsState[]]>([
+    ['none', 'connect', async () => {}, toConnecting, ['connecting']],
+    [
+      'none',
+      'connect while the last connectivity is none (backup connect after 20 s)',
+      async () => {
+        await toDisconnected();
+        await socket.disconnect();
+      },
+      async () => {
+        await socket.connect(param());
+        await advance(19_999);
+        expect(states).toEqual(['disconnected']);
+        await advance(1);
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'connecting',
+      'channel ready',
+      toConnecting,
+      async () => {
+        channels.last.open();
+        await flush();
+      },
+      ['connected'],
+    ],
+    [
+      'connecting',
+      'attempt failed (retried after 3 s)',
+      toConnecting,
+      async () => {
+        channels.last.fail();
+        await advance(3_000);
+        expect(channels.all).toHaveLength(2);
+      },
+      [],
+    ],
+    [
+      'connected',
+      'connectivity changed to none',
+      toConnected,
+      async () => {
+        await lossThenBack('none');
+        await advance(20_000);
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'connected',
+      'connectivity changed to Bluetooth',
+      toConnected,
+      async () => {
+        await lossThenBack('bluetooth');
+        await advance(20_000);
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'connected',
+      'connectivity changed to another kind',
+      toConnected,
+      async () => {
+        connectivity.emit('mobile');
+        await flush();
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'connecting',
+      'connectivity changed to another kind (waits for the attempt in flight)',
+      toConnecting,
+      async () => {
+        connectivity.emit('wifi');
+        await flush();
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'disconnected',
+      'connectivity changed to another kind',
+      toDisconnected,
+      async () => {
+        connectivity.emit('wifi');
+        await flush();
+      },
+      ['connecting'],
+    ],
+    [
+      'connected',
+      'heartbeat unanswered for 20 s',
+      toConnected,
+      async () => {
+        await advance(20_000);
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'connected',
+      'channel error (after 3 s)',
+      toConnected,
+      async () => {
+        channels.last.error(new Error('broken'));
+        await advance(2_999);
+        expect(states).toEqual([]);
+        await advance(1);
+      },
+      ['disconnected', 'connecting'],
+    ],
+    [
+      'connected',
+      'channel end (after 3 s)',
+      toConnected,
+      async () => {
+        channels.last.end();
+        await advance(3_000);
+      },
+      ['disconnected', 'connecting'],
+    ],
+    ['connecting', 'disconnect', toConnecting, () => socket.disconnect(), ['disconnected', 'none']],
+    ['connected', 'disconnect', toConnected, () => socket.disconnect(), ['disconnected', 'none']],
+    ['disconnected', 'disconnect', toDisconnected, () => socket.disconnect(), ['none']],
+  ])('from %s, on %s, the states that follow are as listed', async (from, _event, arrive, act, expected) => {
+    await arrive();
+    expect(socket.state).toBe(from);
+    states.length = 0;
+    await act();
+    expect(states).toEqual(expected);
+    if (expected.length > 0) expect(socket.state).toBe(expected.at(-1));
+  });
+});
+
+describe('sends across sign-in sessions', () => {
+  it("a send still waiting when the socket stops is reported failed then, never into the next user's session", async () => {
+    await connected('token-of-first-user');
+    void socket.sendMessage(text('m-first'));
+    await advance(10_000);
+    await socket.disconnect();
+    expect(received.map((m) => [m.id, m.status])).toEqual([['m-first', 'failed']]);
+
+    received.length = 0;
+    const c = await connected('token-of-second-user');
+    for (let i = 0; i < 3; i++) {
+      ackHeartbeat(c);
+      await advance(20_000);
+    }
+    expect(received).toEqual([]);
+  });
+});

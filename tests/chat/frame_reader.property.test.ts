@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { FakeConnectivity } from 'platform/connectivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -6,162 +7,208 @@ import { WsParameter } from '../../src/data/entities/ws_message.ts';
 import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
 import { FakeChannels } from './fake_channel.ts';
 
-/** A small seeded generator, so that a failing case can be replayed from its seed. */
-function rng(seed: number) {
-  let s = seed >>> 0 || 1;
-  const next = () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 0x1_0000_0000;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  const text = (max = 12) =>
-    Array.from({ length: int(max) }, () =>
-      String.fromCharCode(pick([32, 34, 92, 123, 125, 0x7f, 0xe9, 0x4e2d]) + int(3)),
-    ).join('');
-  return { next, int, pick, text };
-}
+// Characters that trouble JSON readers: quotes, backslashes, braces, control, accented and CJK.
+const awkward = [32, 34, 92, 123, 125, 0x7f, 0xe9, 0x4e2d].flatMap((c) => [c, c + 1, c + 2]);
+const text = (maxLength = 12) =>
+  fc.string({ unit: fc.constantFrom(...awkward.map((c) => String.fromCharCode(c))), maxLength });
 
-type Case = { data: string | Uint8Array; expectId?: string };
-type Gen = ReturnType<typeof rng>;
+const file = fc.record(
+  {
+    id: fc.nat(98).map((n) => `f${String(n)}`),
+    fileType: fc.integer({ min: -1, max: 3 }),
+    url: text(),
+    nsfw: fc.boolean(),
+    durationMs: fc.nat(99_999),
+  },
+  { requiredKeys: ['id', 'fileType', 'url'] },
+);
 
-let n = 0;
-function validFile(g: Gen) {
-  const f: Record<string, unknown> = { id: `f${String(g.int(99))}`, fileType: g.int(5) - 1, url: g.text() };
-  if (g.int(2)) f.nsfw = g.int(2) === 1;
-  if (g.int(2)) f.durationMs = g.int(100_000);
-  return f;
-}
+const reply = fc.record(
+  {
+    msgType: fc.constantFrom(-1, 0, 1, 2, 3, 4, 5, 77),
+    senderId: fc.constantFrom('ch', ''),
+    content: text(),
+    audioText: text(),
+    files: fc.array(file, { maxLength: 2 }),
+  },
+  { requiredKeys: ['msgType'] },
+);
 
-function replyPayload(g: Gen, id: string): Record<string, unknown> {
-  const p: Record<string, unknown> = {
-    conversationId: 'c1',
-    msgId: id,
-    msgType: g.pick([-1, 0, 1, 2, 3, 4, 5, 77]),
-  };
-  if (g.int(2)) p.senderId = g.pick(['ch', '']);
-  if (g.int(2)) p.content = g.text();
-  if (g.int(2)) p.audioText = g.text();
-  if (g.int(2)) p.files = Array.from({ length: g.int(3) }, () => validFile(g));
-  return p;
-}
+const ts = fc.constantFrom<number | string>(1714555815250, '1714555815250');
+const replyType = fc.constantFrom(2, 6, 11);
 
-const frame = (g: Gen, type: number, payload?: unknown): Record<string, unknown> => {
-  const f: Record<string, unknown> = {
-    seq: `s${String(n)}`,
-    ts: g.int(2) ? 1714555815250 : '1714555815250',
-    type,
-  };
-  if (payload !== undefined) f.payload = typeof payload === 'string' ? payload : JSON.stringify(payload);
-  return f;
-};
+/** One way of breaking a well-formed reply frame that a reader must refuse. */
+const breakage = fc.oneof(
+  fc.record({ kind: fc.constant('drop field' as const), field: fc.constantFrom('seq', 'ts', 'type') }),
+  fc.record({
+    kind: fc.constant('bad ts' as const),
+    ts: fc.constantFrom<unknown>('12a', 1.5, null, true, {}),
+  }),
+  fc.record({ kind: fc.constant('bad type' as const), type: fc.constantFrom<unknown>('2', null, 2.5) }),
+  fc.record({ kind: fc.constant('payload as object' as const) }),
+  fc.record({ kind: fc.constant('payload with trailing brace' as const) }),
+  fc.record({
+    kind: fc.constant('payload lacks field' as const),
+    field: fc.constantFrom('conversationId', 'msgId', 'msgType'),
+  }),
+  fc.record({ kind: fc.constant('file lacks url' as const) }),
+  fc.record({ kind: fc.constant('numeric message id' as const), id: fc.nat(99) }),
+  fc.record({ kind: fc.constant('no payload' as const) }),
+);
 
-/** Breaks a well-formed frame in one way that a reader must refuse. */
-function breakFrame(g: Gen, f: Record<string, unknown>, payload: Record<string, unknown>): unknown {
-  switch (g.int(9)) {
-    case 0:
-      delete f[g.pick(['seq', 'ts', 'type'])];
-      return f;
-    case 1:
-      f.ts = g.pick(['12a', 1.5, null, true, {}]);
-      return f;
-    case 2:
-      f.type = g.pick(['2', null, 2.5]);
-      return f;
-    case 3:
-      f.payload = payload; // an object where the JSON text belongs
-      return f;
-    case 4:
-      f.payload = `${JSON.stringify(payload)}}`;
-      return f;
-    case 5:
-      delete payload[g.pick(['conversationId', 'msgId', 'msgType'])];
-      f.payload = JSON.stringify(payload);
-      return f;
-    case 6:
-      payload.files = [{ id: 'x', fileType: 0 }];
-      f.payload = JSON.stringify(payload);
-      return f;
-    case 7:
-      payload.msgId = g.int(100);
-      f.payload = JSON.stringify(payload);
-      return f;
-    default:
-      delete f.payload;
-      return f;
-  }
-}
+const frameCase = fc.oneof(
+  fc.record({ kind: fc.constant('reply' as const), type: replyType, ts, reply }),
+  fc.record({ kind: fc.constant('broken reply' as const), type: replyType, ts, reply, breakage }),
+  fc.record({ kind: fc.constant('error' as const), ts, code: fc.integer({ min: -1, max: 18 }), msg: text() }),
+  fc.record({
+    kind: fc.constant('error lacking field' as const),
+    ts,
+    field: fc.constantFrom('conversationId', 'toMsg', 'code', 'msg'),
+  }),
+  fc.record({
+    kind: fc.constant('unknown type' as const),
+    ts,
+    type: fc.constantFrom(0, 3, 5, 8, 10, 99, -1),
+    reply,
+  }),
+  fc.record({ kind: fc.constant('ack of nobody' as const), ts }),
+  fc.record({
+    kind: fc.constant('not a frame' as const),
+    data: fc.oneof(text(40), fc.constantFrom('', 'null', '[]', '42', '"text"', '{')),
+  }),
+  fc.record({ kind: fc.constant('bytes' as const), data: fc.uint8Array({ maxLength: 32 }) }),
+);
 
-function makeCase(g: Gen): Case {
-  n++;
+type FrameCase = typeof frameCase extends fc.Arbitrary<infer C> ? C : never;
+
+/** The data on the wire for one case, and the id of the message it must deliver, if any. */
+function wire(c: FrameCase, n: number): { data: string | Uint8Array; expectId?: string } {
   const id = `r${String(n)}`;
-  switch (g.int(8)) {
-    case 0: {
-      const type = g.pick([2, 6, 11]);
-      return { data: JSON.stringify(frame(g, type, replyPayload(g, id))), expectId: id };
-    }
-    case 1: {
-      const type = g.pick([2, 6, 11]);
-      const payload = replyPayload(g, id);
-      return { data: JSON.stringify(breakFrame(g, frame(g, type, payload), payload)) };
-    }
-    case 2:
+  const seq = `s${String(n)}`;
+  const json = (f: Record<string, unknown>) => JSON.stringify(f);
+  switch (c.kind) {
+    case 'reply':
       return {
-        data: JSON.stringify(
-          frame(g, 7, { conversationId: 'c1', toMsg: id, code: g.int(20) - 1, msg: g.text() }),
-        ),
+        data: json({
+          seq,
+          ts: c.ts,
+          type: c.type,
+          payload: JSON.stringify({ conversationId: 'c1', msgId: id, ...c.reply }),
+        }),
         expectId: id,
       };
-    case 3: {
-      const p: Record<string, unknown> = { conversationId: 'c1', toMsg: id, code: 5, msg: 'm' };
-      delete p[g.pick(['conversationId', 'toMsg', 'code', 'msg'])];
-      return { data: JSON.stringify(frame(g, 7, p)) };
+    case 'broken reply': {
+      const payload: Record<string, unknown> = { conversationId: 'c1', msgId: id, ...c.reply };
+      const f: Record<string, unknown> = { seq, ts: c.ts, type: c.type, payload: JSON.stringify(payload) };
+      const b = c.breakage;
+      switch (b.kind) {
+        case 'drop field':
+          delete f[b.field];
+          break;
+        case 'bad ts':
+          f.ts = b.ts;
+          break;
+        case 'bad type':
+          f.type = b.type;
+          break;
+        case 'payload as object':
+          f.payload = payload;
+          break;
+        case 'payload with trailing brace':
+          f.payload = `${JSON.stringify(payload)}}`;
+          break;
+        case 'payload lacks field':
+          delete payload[b.field];
+          f.payload = JSON.stringify(payload);
+          break;
+        case 'file lacks url':
+          f.payload = JSON.stringify({ ...payload, files: [{ id: 'x', fileType: 0 }] });
+          break;
+        case 'numeric message id':
+          f.payload = JSON.stringify({ ...payload, msgId: b.id });
+          break;
+        case 'no payload':
+          delete f.payload;
+          break;
+      }
+      return { data: json(f) };
     }
-    case 4:
-      return { data: JSON.stringify(frame(g, g.pick([0, 3, 5, 8, 10, 99, -1]), replyPayload(g, id))) };
-    case 5:
-      return { data: JSON.stringify(frame(g, 1, { toSeq: `nobody-${id}`, msgId: 'x' })) };
-    case 6:
-      return { data: g.pick([g.text(40), '', 'null', '[]', '42', '"text"', '{']) };
-    default:
-      return { data: Uint8Array.from({ length: g.int(32) }, () => g.int(256)) };
+    case 'error':
+      return {
+        data: json({
+          seq,
+          ts: c.ts,
+          type: 7,
+          payload: JSON.stringify({ conversationId: 'c1', toMsg: id, code: c.code, msg: c.msg }),
+        }),
+        expectId: id,
+      };
+    case 'error lacking field': {
+      const p: Record<string, unknown> = { conversationId: 'c1', toMsg: id, code: 5, msg: 'm' };
+      delete p[c.field];
+      return { data: json({ seq, ts: c.ts, type: 7, payload: JSON.stringify(p) }) };
+    }
+    case 'unknown type':
+      return {
+        data: json({
+          seq,
+          ts: c.ts,
+          type: c.type,
+          payload: JSON.stringify({ conversationId: 'c1', msgId: id, ...c.reply }),
+        }),
+      };
+    case 'ack of nobody':
+      return {
+        data: json({
+          seq,
+          ts: c.ts,
+          type: 1,
+          payload: JSON.stringify({ toSeq: `nobody-${id}`, msgId: 'x' }),
+        }),
+      };
+    case 'not a frame':
+    case 'bytes':
+      return { data: c.data };
   }
 }
 
 describe('frame reader under random and malformed input', () => {
-  let socket: ChatWebSocket;
   const channels = new FakeChannels();
   beforeEach(() => {
     vi.useFakeTimers();
   });
-  afterEach(async () => {
-    await socket.disconnect();
+  afterEach(() => {
     vi.useRealTimers();
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('delivers exactly the well-formed frames (seed %i)', async (seed) => {
-    socket = new ChatWebSocket({
-      baseUrl: () => 'wss://x/web/chat/ws',
-      channelFactory: channels.factory,
-      connectivity: new FakeConnectivity(),
-    });
-    const got: Message[] = [];
-    socket.receiveStream.listen((m) => got.push(m));
-    await socket.connect(new WsParameter('d', 't', { locale: 'en-US' }));
-    await vi.advanceTimersByTimeAsync(0);
-    channels.last.open();
-    await vi.advanceTimersByTimeAsync(0);
-
-    const g = rng(seed * 7919);
-    const expected: string[] = [];
-    for (let i = 0; i < 400; i++) {
-      const c = makeCase(g);
-      expect(() => channels.last.push(c.data)).not.toThrow();
-      if (c.expectId) expected.push(c.expectId);
-    }
-    expect(got.map((m) => m.id)).toEqual(expected);
-    expect(channels.last.closed).toBe(false);
+  it('delivers exactly the well-formed frames, in order, and keeps the channel open', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(frameCase, { maxLength: 40 }), async (cases) => {
+        const socket = new ChatWebSocket({
+          baseUrl: () => 'wss://x/web/chat/ws',
+          channelFactory: channels.factory,
+          connectivity: new FakeConnectivity(),
+        });
+        try {
+          const got: Message[] = [];
+          socket.receiveStream.listen((m) => got.push(m));
+          await socket.connect(new WsParameter('d', 't', { locale: 'en-US' }));
+          await vi.advanceTimersByTimeAsync(0);
+          channels.last.open();
+          await vi.advanceTimersByTimeAsync(0);
+          const expected: string[] = [];
+          cases.forEach((c, i) => {
+            const w = wire(c, i);
+            expect(() => channels.last.push(w.data)).not.toThrow();
+            if (w.expectId) expected.push(w.expectId);
+          });
+          expect(got.map((m) => m.id)).toEqual(expected);
+          expect(channels.last.closed).toBe(false);
+        } finally {
+          await socket.disconnect();
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { ServiceState } from '../state.ts';
+import { catalogCharacter, ownSeedOf } from './character_catalog.ts';
 
 // The chat's memory in the stand-in service: seeded characters, and per signed-in user their
 // conversations with full history. The chat websocket appends what is sent and replied here, so
@@ -91,8 +92,12 @@ export const LONG_HISTORY = 200;
 /** How many of the newest messages a conversation's detail carries. */
 export const DETAIL_MESSAGES = 20;
 
+/** A chat seed, a character of the Discover catalogue, or one of a user's own seeded characters. */
 export function characterById(id: string): SeedCharacter | undefined {
-  return seedCharacters.find((c) => c.id === id);
+  const found = seedCharacters.find((c) => c.id === id) ?? catalogCharacter(id);
+  if (found) return found;
+  const own = ownSeedOf(id);
+  return own && { id, name: own.name, enableAskPic: true, brief: '', occupation: own.occupation ?? '' };
 }
 
 export function avatarUrl(origin: string, characterId: string): string {

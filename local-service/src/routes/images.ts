@@ -1,6 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 import { ok } from '../envelope.ts';
+import { portraitSeed, portraits } from '../portraits.ts';
 import type { RouteModule } from '../service.ts';
 
 // A small opaque PNG, made once: a real picture a browser decodes.
@@ -40,8 +41,17 @@ export const images: RouteModule = ({ http, state }) => {
     count(path);
     return { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'no-store' }, body: PNG };
   };
-  http.get('/media/avatars/:name', (req) => png(req.path));
-  http.get('/media/covers/:name', (req) => png(req.path));
+  // Avatars and covers are the character's drawn portrait, at the sizes the screens show.
+  const portrait = (path: string, name: string | undefined, width: number, height: number) => {
+    count(path);
+    return {
+      status: 200,
+      headers: { 'content-type': 'image/png', 'cache-control': 'no-store' },
+      body: portraits.get(portraitSeed((name ?? '').replace(/\.png$/, '')), width, height),
+    };
+  };
+  http.get('/media/avatars/:name', (req) => portrait(req.path, req.params.name, 160, 160));
+  http.get('/media/covers/:name', (req) => portrait(req.path, req.params.name, 480, 720));
   http.get('/__test/image/:kind', (req) => {
     count(req.path);
     switch (req.params.kind) {

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../service.ts';
+import { characters } from './characters.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   media,
   uploads,
   images,
+  characters,
 ];

@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
-import { HttpClient, HttpClientError } from 'platform/http';
-import { HttpUtil, KestrovaniCore, NotSuccessException } from '../src/index.ts';
+import { HttpClient, HttpClientError, next } from 'platform/http';
+import {
+  AppError,
+  AppErrorType,
+  HttpConfig,
+  HttpUtil,
+  KestrovaniCore,
+  NotSuccessException,
+} from '../src/index.ts';
 
 let service: LocalService;
 beforeAll(async () => {
@@ -37,14 +44,50 @@ describe('envelope', () => {
     expect(data).toBe('X');
   });
 
-  it('fails a non-zero code with NotSuccessException carrying code, message and data', async () => {
-    const e = await thrown(
-      configured().requestData('GET', '/__test/http/envelope', {
-        queryParameters: { code: 145, msg: ' Wrong  ' },
-      }),
+  it.each([
+    ['a number', {}],
+    ['a text', { textCode: 1 }],
+  ])(
+    'fails a non-zero code written as %s with NotSuccessException carrying code, message and data',
+    async (_label, query) => {
+      const e = await thrown(
+        configured().requestData('GET', '/__test/http/envelope', {
+          queryParameters: { code: 145, msg: ' Wrong  ', ...query },
+        }),
+      );
+      expect(e).toBeInstanceOf(NotSuccessException);
+      expect(e).toMatchObject({ code: 145, respMessage: ' Wrong  ', data: { method: 'GET' } });
+    },
+  );
+
+  it('accepts a 201 reply', async () => {
+    const body = JSON.stringify({ errorCode: 0, data: 'made' });
+    const data = await configured().requestData('GET', '/__test/http/status/201', {
+      queryParameters: { body },
+    });
+    expect(data).toBe('made');
+  });
+
+  it('accepts a 304 that an interceptor hands on with the stored reply', async () => {
+    const http = new HttpUtil(new HttpClient({ baseUrl: service.url }));
+    http.setConfig(
+      new HttpConfig({ baseUrl: service.url, connectTimeout: 0, receiveTimeout: 0, headers: {} }),
     );
-    expect(e).toBeInstanceOf(NotSuccessException);
-    expect(e).toMatchObject({ code: 145, respMessage: ' Wrong  ', data: { method: 'GET' } });
+    const stored = JSON.stringify({ errorCode: 0, data: 'stored' });
+    http.client.interceptors.push({
+      onResponse: (response) => next({ ...response, status: 304, data: JSON.parse(stored) as unknown }),
+    });
+    expect(
+      await http.requestData('GET', '/__test/http/status/200', { queryParameters: { body: '{}' } }),
+    ).toBe('stored');
+  });
+
+  it('rejects a 401 as unauthorized, carrying its status', async () => {
+    const e = await thrown(configured().requestData('GET', '/__test/http/status/401?body={}'));
+    expect(e).toBeInstanceOf(HttpClientError);
+    expect((e as HttpClientError).kind).toBe('badResponse');
+    expect((e as HttpClientError).response?.status).toBe(401);
+    expect(new AppError(e).type).toBe(AppErrorType.unauthorized);
   });
 
   it.each([
@@ -57,6 +100,13 @@ describe('envelope', () => {
       'data parsing exception...',
     ],
     ['a JSON list', '/__test/http/status/200?body=[1]', TypeError, undefined],
+    ['a JSON number', '/__test/http/status/200?body=5', TypeError, undefined],
+    [
+      'a JSON text that holds an envelope',
+      `/__test/http/status/200?body=${encodeURIComponent(JSON.stringify('{"errorCode":0,"data":1}'))}`,
+      TypeError,
+      undefined,
+    ],
     ['a code of another type', '/__test/http/status/200?body={"errorCode":true}', TypeError, undefined],
   ])('%s fails as the envelope rules say', async (_label, path, type, message) => {
     const e = await thrown(configured().requestData('GET', path));
@@ -81,6 +131,16 @@ describe('default headers', () => {
       'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
     });
     expect(headers['user-agent']).toBe('com.example.app/1.2.0+7 Phone/1');
+  });
+
+  it.each([
+    ['a line break', 'tok\r\nX-Injected: 1', 'tok__X-Injected: 1'],
+    ['a tab and a delete', 'a\tb\u007f', 'a_b_'],
+  ])('replaces %s in a header value, from start-up and from setToken', async (_label, token, sent) => {
+    expect((await echo(configured(token))).authorization).toBe(sent);
+    const http = configured();
+    http.setToken(token);
+    expect((await echo(http)).authorization).toBe(sent);
   });
 
   it('setToken and clearToken change later requests; a token from setToken is cleaned too', async () => {

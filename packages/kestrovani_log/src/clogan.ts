@@ -30,9 +30,15 @@ function calendarDays(fromY: number, fromM: number, fromD: number, to: Date): nu
   );
 }
 
+const DECIMAL = /^[+-]?\d+$/;
+
 function parseDecimal(text: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
+  if (!DECIMAL.test(text)) throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
   return Number.parseInt(text, 10);
+}
+
+function decimalOrZero(text: string): number {
+  return DECIMAL.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 /** The bridge to the log writer: today's file, roll-over when a file is full, retention, archive. */
@@ -92,8 +98,8 @@ export class CLoganBridge {
         if (age > RETENTION_DAYS) {
           files.delete(entry.path).catch(() => undefined);
         } else if (age === 0) {
-          const n = Number.parseInt(name.slice(name.lastIndexOf('-') + 1, name.length - 5), 10);
-          if (Number.isInteger(n) && n > this.index) this.index = n;
+          const n = decimalOrZero(name.slice(name.lastIndexOf('-') + 1, name.length - 5));
+          if (n > this.index) this.index = n;
         }
       }
     } else {

@@ -116,6 +116,23 @@ describe('CLogan files', () => {
     expect(printed).toContain(`Open logger file:${expected}, res:0`);
   });
 
+  it.each([
+    ['3x', '2024-05-01-0.xlog'],
+    ['2.5', '2024-05-01-0.xlog'],
+    ['0x9', '2024-05-01-0.xlog'],
+    ['4', '2024-05-01-4.xlog'],
+  ])(
+    'reads the index "%s" of a file of the day as a decimal integer, 0 when it is none',
+    async (index, expected) => {
+      const fs = await dirWith(`2024-05-01-${index}.xlog`);
+      const writer = fakeWriter();
+      const bridge = new CLoganBridge();
+      bridge.configure({ key: KEY, iv: IV }, { files: fs, writer, now: local(2024, 5, 1) });
+      await bridge.init('/cache/log', '/cache/log');
+      expect(writer.opened).toEqual([expected]);
+    },
+  );
+
   it('counts calendar days across a daylight-saving change', async () => {
     process.env.TZ = 'Europe/Berlin';
     expect(new Date(2024, 9, 28).getTimezoneOffset()).not.toBe(new Date(2024, 9, 21).getTimezoneOffset());

@@ -1,4 +1,6 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef } from 'react';
+
+import { usePointerDrag } from 'platform/gesture';
 
 import { cssColor as css, type Color } from 'kestrovani_ui';
 import type { VideoPlayerController, VideoPlayerValue } from 'platform/video';
@@ -51,7 +53,6 @@ export function VideoProgressBar({
   // Each render paints from one snapshot of the value; gestures read the live value.
   const value = useControllerValue(controller, (v) => v);
   const box = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ id: number; x: number; dragging: boolean } | null>(null);
 
   const seekToX = (clientX: number): void => {
     const el = box.current;
@@ -62,32 +63,19 @@ export function VideoProgressBar({
     void controller.seekTo(v.duration * ((clientX - r.left) / r.width));
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
-    gesture.current = { id: e.pointerId, x: e.clientX, dragging: false };
-    // Keeps the drag when the finger leaves the thin bar; a pointer the browser no longer tracks has none.
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      /* no capture for this pointer */
-    }
-    seekToX(e.clientX);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    if (!g.dragging && Math.abs(e.clientX - g.x) >= DRAG_SLOP) {
-      g.dragging = true;
-      if (controller.value.isInitialized && controller.value.isPlaying) void controller.pause();
-    }
-    if (g.dragging) seekToX(e.clientX);
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>): void => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    // A drag always ends in playback, even one that began while paused.
-    if (g.dragging) void controller.play();
-  };
+  const gesture = usePointerDrag<{ dragging: boolean }>({
+    onMove(e, g, start) {
+      if (!g.dragging && Math.abs(e.clientX - start.x) >= DRAG_SLOP) {
+        g.dragging = true;
+        if (controller.value.isInitialized && controller.value.isPlaying) void controller.pause();
+      }
+      if (g.dragging) seekToX(e.clientX);
+    },
+    onEnd(_e, g) {
+      // A drag always ends in playback, even one that began while paused.
+      if (g.dragging) void controller.play();
+    },
+  });
 
   const { padding: p, barRadius } = settings;
   const width = (f: number): string => `${f * 100}%`;
@@ -117,10 +105,12 @@ export function VideoProgressBar({
       aria-valuemax={value.duration}
       aria-valuenow={value.position}
       data-played={played}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerDown={(e) => {
+        // Captured: the drag goes on when the finger leaves the thin bar.
+        gesture.begin(e, { dragging: false });
+        seekToX(e.clientX);
+      }}
+      {...gesture.bind}
       style={{
         position: 'relative',
         width: '100%',

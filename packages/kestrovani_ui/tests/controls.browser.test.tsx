@@ -210,17 +210,29 @@ describe('small controls', () => {
     }
     render(<Host />);
     const button = page.getByRole('button', { name: 'Output' });
-    const arrow = () => getComputedStyle(screen.getByTestId('dropdown-arrow')).transform;
+    const arrow = () => screen.getByTestId('dropdown-arrow');
+    // The angle the arrow is drawn at, in whole degrees, as the page paints it.
+    const drawnAngle = () => {
+      const m = new DOMMatrix(getComputedStyle(arrow()).transform);
+      return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+    };
+    expect(drawnAngle()).toBe(0);
     await userEvent.click(button);
     await expect.element(button).toHaveAttribute('aria-expanded', 'true');
+    expect(arrow().style.transform).toBe('rotate(180deg)');
+    expect(getComputedStyle(arrow()).transitionDuration).toBe('0.3s');
+    await expect.poll(drawnAngle).toBe(180);
     act(() => {
       finish();
     });
     await expect.element(button).toHaveAttribute('aria-expanded', 'false');
+    expect(arrow().style.transform).toBe('rotate(0deg)');
+    await expect.poll(drawnAngle).toBe(0);
     failNext = true;
     await userEvent.click(button);
     await expect.element(button).toHaveAttribute('aria-expanded', 'false');
-    expect(arrow()).toBeDefined();
+    expect(arrow().style.transform).toBe('rotate(0deg)');
+    await expect.poll(drawnAngle).toBe(0);
   });
 
   it('TabBarIndicator draws a 12 long bar at the bottom centre and blends only with its own kind', () => {

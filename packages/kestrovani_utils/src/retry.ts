@@ -1,3 +1,5 @@
+import { sleep } from 'platform/common';
+
 export interface RetryOptions {
   /** Attempts in all, the first included. */
   maxAttempts?: number;
@@ -32,13 +34,13 @@ export function retryDelay(attempt: number, o: RetryOptions = {}, random = o.ran
 export async function retry<T>(fn: () => Promise<T> | T, o: RetryOptions = {}): Promise<T> {
   const max = o.maxAttempts ?? 8;
   const retryIf = o.retryIf ?? ((e: unknown) => !isProgrammingError(e));
-  const sleep = o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const pause = o.sleep ?? sleep;
   for (let attempt = 1; ; attempt++) {
     try {
       return await fn();
     } catch (e) {
       if (attempt >= max || !retryIf(e)) throw e;
     }
-    await sleep(retryDelay(attempt, o));
+    await pause(retryDelay(attempt, o));
   }
 }

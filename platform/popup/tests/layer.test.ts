@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { PopupLayer, type PopupTimers } from '../layer.ts';
+import type { Timers } from '../../common/index.ts';
+import { PopupLayer } from '../layer.ts';
 
 /** Timers driven by hand: `advance(ms)` runs what falls due, in order. */
-function manualTimers(): PopupTimers & { advance(ms: number): void; now(): number } {
+function manualTimers(): Timers & { advance(ms: number): void; now(): number } {
   let now = 0;
   let seq = 0;
   const due: { at: number; seq: number; fn: () => void }[] = [];

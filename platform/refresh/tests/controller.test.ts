@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { RefreshController, type RefreshTimers } from '../controller.ts';
+import type { Timers } from '../../common/index.ts';
+import { RefreshController } from '../controller.ts';
 
-function timers(): RefreshTimers & { runAll(): void } {
+function timers(): Timers & { runAll(): void } {
   let due: (() => void)[] = [];
   return {
     setTimeout: (fn) => {

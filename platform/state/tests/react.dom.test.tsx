@@ -43,3 +43,45 @@ describe('useWatch', () => {
     expect(inner!.textContent).toBe('Hi there');
   });
 });
+
+describe('useWatch subscriptions', () => {
+  it('a re-render of the watching component does not subscribe again', async () => {
+    const container = new ProviderContainer();
+    let listens = 0;
+    const listen = container.listen.bind(container);
+    container.listen = ((...args: Parameters<typeof listen>) => {
+      listens++;
+      return listen(...args);
+    }) as typeof container.listen;
+    function Watcher({ tick }: { tick: number }) {
+      return (
+        <p data-testid="watcher" data-tick={tick}>
+          {useWatch(greeting)}
+        </p>
+      );
+    }
+    const tree = (tick: number) => (
+      <ProviderScope container={container}>
+        <Watcher tick={tick} />
+      </ProviderScope>
+    );
+    const { rerender } = render(tree(0));
+    const afterMount = listens;
+    expect(afterMount).toBeGreaterThan(0);
+    for (let tick = 1; tick <= 3; tick++) {
+      await act(async () => {
+        rerender(tree(tick));
+        await Promise.resolve();
+      });
+    }
+    expect(screen.getByTestId('watcher').dataset['tick']).toBe('3');
+    expect(listens).toBe(afterMount);
+    // Still following changes with the one subscription.
+    await act(async () => {
+      container.read(nameProvider.notifier).rename('Lin');
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('watcher').textContent).toBe('Hello Lin');
+    expect(listens).toBe(afterMount);
+  });
+});

@@ -4,11 +4,13 @@ import {
   AsyncValue,
   ProviderContainer,
   StateNotifier,
+  asyncFamily,
   asyncProvider,
   family,
   notifierFamily,
   notifierProvider,
   provider,
+  type Provider,
 } from '../index.ts';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -110,6 +112,30 @@ describe('providers', () => {
     const counters = notifierFamily<Counter, number, number>((_ref, start) => new Counter(start));
     expect(c.read(counters(5))).toBe(5);
     expect(counters(5)).toBe(counters(5));
+  });
+
+  it.each([
+    ['family', family((_ref, n: number) => n)],
+    ['notifierFamily', notifierFamily<Counter, number, number>((_ref, n) => new Counter(n))],
+    ['asyncFamily', asyncFamily(async (_ref, n: number) => Promise.resolve(n))],
+  ])('%s forgets a member once every container has dropped it', async (_kind, family) => {
+    const members = family as (n: number) => Provider<unknown>;
+    const first = members(1);
+    const a = new ProviderContainer();
+    const b = new ProviderContainer();
+    const offA = a.listen(first, () => {});
+    const offB = b.listen(first, () => {});
+    offA();
+    await settle();
+    expect(members(1)).toBe(first); // still held by the second container
+    offB();
+    await settle();
+    const second = members(1);
+    expect(second).not.toBe(first);
+    // The new member works like the old one and is kept while watched.
+    b.listen(second, () => {});
+    await settle();
+    expect(members(1)).toBe(second);
   });
 
   it('gives asynchronous values as loading, then data or error, and refreshes them', async () => {

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from 'platform/files';
 
 import { DocStore } from './doc_store.ts';
+import type { JsonValue } from './doc_store_format.ts';
 
 const PATH = '/cache/calderine.db';
 const HEADER = '{"version":1,"engine":1}\n';
@@ -170,5 +172,139 @@ describe('document store writes', () => {
     fs.append = () => Promise.reject(new Error('disk full'));
     await expect(db.put('k', 2)).rejects.toThrow('disk full');
     expect(db.get('k')).toBe(1);
+  });
+});
+
+describe('document store values', () => {
+  it.each<[string, JsonValue]>([
+    ['null', null],
+    ['null inside objects and lists', { a: null, b: [null, { c: null }] }],
+    ['an object shaped like the wrapper', { '@': { a: 1 } }],
+    ['a wrapper around a wrapper', { '@': { '@': { '@': 2 } } }],
+    ['a wrapper around a non-object', { '@': [1, { '@': 'x' }] }],
+    ['an "@" key holding a wrapper', { '@type': { '@': {} } }],
+    ['a "__proto__" field', JSON.parse('{"__proto__":{"x":1},"y":2}') as JsonValue],
+  ])('gives back %s, before and after a reopen', async (_label, value) => {
+    const fs = new MemoryFileSystem();
+    const db = await DocStore.open(fs, PATH);
+    await db.put('k', value, 'user_1');
+    expect(db.get('k', 'user_1')).toEqual(value);
+    const again = await DocStore.open(fs, PATH);
+    expect(again.get('k', 'user_1')).toEqual(value);
+    expect(JSON.stringify(again.get('k', 'user_1'))).toBe(JSON.stringify(value));
+  });
+
+  it('gives back any JSON value put in any store after a reopen', async () => {
+    // Keys lean towards the store's own "@" form and odd names; texts take any UTF-16 unit.
+    const key = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.constantFrom('@', '@type', '__proto__'),
+      fc.string().map((s) => `@${s}`),
+    );
+    const { json } = fc.letrec<{ json: JsonValue }>((tie) => ({
+      json: fc.oneof(
+        { depthSize: 'small' },
+        fc.constant(null),
+        fc.boolean(),
+        // JSON has no negative zero.
+        fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (Object.is(n, -0) ? 0 : n)),
+        fc.string({ unit: 'binary' }),
+        fc.array(tie('json'), { maxLength: 4 }),
+        fc.dictionary(key, tie('json'), { maxKeys: 4, noNullPrototype: true }),
+      ),
+    }));
+    const value = fc.oneof(
+      json,
+      json.map((v) => ({ '@': v })),
+    );
+    const write = fc.record({
+      key: fc.string(),
+      store: fc.option(fc.constantFrom('user_1', 'guide'), { nil: undefined }),
+      value,
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { maxLength: 12 }), async (writes) => {
+        const fs = new MemoryFileSystem();
+        const db = await DocStore.open(fs, PATH);
+        const expected = new Map<string, JsonValue>();
+        for (const w of writes) {
+          await db.put(w.key, w.value, w.store);
+          expected.set(`${w.store ?? ''}/${w.key}`, w.value);
+        }
+        const again = await DocStore.open(fs, PATH);
+        for (const w of writes)
+          expect(again.get(w.key, w.store)).toEqual(expected.get(`${w.store ?? ''}/${w.key}`));
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('document store deletes and order', () => {
+  it('resolves a delete in a store never written, and later writes still land', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await DocStore.open(fs, PATH);
+    await expect(db.delete('k', 'user_9')).resolves.toBeUndefined();
+    await db.put('k', 1, 'user_9');
+    expect((await DocStore.open(fs, PATH)).get('k', 'user_9')).toBe(1);
+  });
+
+  it('keeps a record deleted from a named store deleted after a reopen', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await DocStore.open(fs, PATH);
+    await db.put('auth_info', { userId: '7' }, 'user_7');
+    await db.put('auth_info', 'main');
+    await db.delete('auth_info', 'user_7');
+    const again = await DocStore.open(fs, PATH);
+    expect(again.get('auth_info', 'user_7')).toBeUndefined();
+    expect(again.get('auth_info')).toBe('main');
+  });
+
+  it('holds two deletes made in one turn', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await DocStore.open(fs, PATH);
+    await Promise.all([db.put('a', 1), db.put('b', 2), db.put('c', 3)]);
+    await Promise.all([db.delete('a'), db.delete('b')]);
+    for (const store of [db, await DocStore.open(fs, PATH)]) {
+      expect([store.get('a'), store.get('b'), store.get('c')]).toEqual([undefined, undefined, 3]);
+    }
+  });
+
+  it('lists entries in key order without deleted keys', async () => {
+    const db = await DocStore.open(new MemoryFileSystem(), PATH);
+    for (const key of ['m', 'b', 'z', 'a']) await db.put(key, key.toUpperCase(), 'guide');
+    await db.delete('m', 'guide');
+    await db.put('other', 1);
+    expect(db.entries('guide')).toEqual([
+      ['a', 'A'],
+      ['b', 'B'],
+      ['z', 'Z'],
+    ]);
+  });
+});
+
+describe('document store compaction', () => {
+  it('leaves a large file alone after six overwrites, while they are under 20% of its lines', async () => {
+    const records = Array.from({ length: 40 }, (_, i) => `{"key":"k${i}","value":${i}}\n`).join('');
+    const fs = await fsWith(HEADER + records);
+    const db = await DocStore.open(fs, PATH);
+    for (let i = 1; i <= 6; i++) await db.put('k0', -i);
+    const lines = (await fs.readText(PATH)).split('\n').filter((l) => l !== '');
+    // Header, 40 records and 6 overwrite lines: 6 obsolete of 47 stays under the 20% mark.
+    expect(lines).toHaveLength(47);
+    expect(db.counters).toEqual({ lines: 47, obsolete: 6 });
+  });
+
+  it('loses nothing when the rewrite fails', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await DocStore.open(fs, PATH);
+    await db.put('keep', 'me');
+    const writeBytes = fs.writeBytes.bind(fs);
+    fs.writeBytes = () => Promise.reject(new Error('disk full'));
+    for (let i = 0; i <= 6; i++) await db.put('k', i);
+    expect(db.get('k')).toBe(6);
+    fs.writeBytes = writeBytes;
+    const again = await DocStore.open(fs, PATH);
+    expect([again.get('keep'), again.get('k')]).toEqual(['me', 6]);
   });
 });

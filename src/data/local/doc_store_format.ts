@@ -25,21 +25,26 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 export function encodeValue(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(encodeValue);
   if (!isPlainObject(value)) return value;
-  const out: Record<string, JsonValue> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
+  const out: Record<string, JsonValue> = Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, encodeValue(v)]),
+  );
   const keys = Object.keys(out);
   if (keys.length === 1 && keys[0]!.startsWith('@')) return { '@': out };
   return out;
 }
 
+/** Undoes `encodeValue`: one "@" wrapper comes off, and what it held is read as plain fields. */
 export function decodeValue(value: unknown): JsonValue {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (!isPlainObject(value)) return value as JsonValue;
   const keys = Object.keys(value);
-  if (keys.length === 1 && keys[0] === '@' && isPlainObject(value['@'])) return decodeValue(value['@']);
-  const out: Record<string, JsonValue> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
-  return out;
+  const inner = value['@'];
+  return decodeFields(keys.length === 1 && keys[0] === '@' && isPlainObject(inner) ? inner : value);
+}
+
+function decodeFields(value: Record<string, unknown>): JsonValue {
+  // fromEntries keeps a "__proto__" key as a field of its own, as JSON.parse does.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decodeValue(v)]));
 }
 
 export function headerLine(header: StoreHeader): string {

@@ -1,5 +1,6 @@
 import { Log } from 'kestrovani_log';
 import { Result } from 'kestrovani_core';
+import { sleep } from 'platform/common';
 import { fileSystem, type FileSystem } from 'platform/files';
 import { family, provider, type Ref } from 'platform/state';
 
@@ -47,7 +48,7 @@ export function defaultEnv(): RepositoryEnv {
     uuid: () => crypto.randomUUID(),
     files: fileSystem(),
     paths: new ChatPathManager(),
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    sleep: (ms) => sleep(ms),
   };
 }
 

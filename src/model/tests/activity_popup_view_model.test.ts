@@ -129,6 +129,19 @@ describe('pop-up button', () => {
       { kind: 'none' },
     ],
     ['a newer build needed', { clickUrl: '/discover', version: 5 }, 4, { kind: 'upgrade' }],
+    ['a route only a newer build has', { clickUrl: '/lucky-draw', version: 5 }, 4, { kind: 'upgrade' }],
+    [
+      'a route only a newer build has, on that build',
+      { clickUrl: '/lucky-draw', version: 5 },
+      5,
+      { kind: 'none' },
+    ],
+    [
+      'an address that does not parse, for a newer build',
+      { clickUrl: 'http://[bad', version: 5 },
+      4,
+      { kind: 'none' },
+    ],
   ])('%s', (_label, change, build, target) => {
     expect(popupTarget(popup('p', change), build, table, hosts)).toEqual(target);
   });

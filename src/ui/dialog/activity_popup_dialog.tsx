@@ -1,4 +1,4 @@
-import { DialogCloseButton, DialogMixin, EdgeInsets, useDialogClose } from 'kestrovani_ui';
+import { DialogCloseButton, DialogMixin, EdgeInsets, fillDialogWidth, useDialogClose } from 'kestrovani_ui';
 
 import { FileType, type ActivityPopupInfo } from '../../data/entities/activity_popup_info.ts';
 import { HtmlText } from '../widgets/html_text.tsx';
@@ -32,6 +32,7 @@ export function ActivityPopupDialog({
       data-testid="activity-popup"
       data-popup-id={info.id}
       style={{
+        ...fillDialogWidth,
         position: 'relative',
         borderRadius: 20,
         padding: '20px 24px 22.5px',
@@ -41,7 +42,18 @@ export function ActivityPopupDialog({
         alignItems: 'center',
       }}
     >
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#1e1f22' }}>
+      {/* Kept clear of the close button in the corner, and still centred. */}
+      <h2
+        style={{
+          margin: 0,
+          padding: '0 20px',
+          textAlign: 'center',
+          fontSize: 20,
+          fontWeight: 700,
+          color: '#1e1f22',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {info.title}
       </h2>
       <div style={{ height: 8 }} />
@@ -95,7 +107,7 @@ export async function showActivityPopup(
 ): Promise<void> {
   await DialogMixin.show(<ActivityPopupDialog info={info} actions={actions} />, {
     barrierDismissible: false,
-    insetPadding: EdgeInsets.symmetric({ horizontal: 24, vertical: 24 }),
+    insetPadding: EdgeInsets.symmetric({ horizontal: 24, vertical: 0 }),
     label: info.title,
   });
 }

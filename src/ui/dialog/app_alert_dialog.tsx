@@ -13,6 +13,7 @@ import {
   useToolkitTheme,
   useKestrovaniTheme,
   defaultToolkitTheme,
+  fillDialogWidth,
 } from 'kestrovani_ui';
 import { popupLayer } from 'platform/popup';
 
@@ -119,11 +120,10 @@ function AppAlertDialogBody({
   return (
     <div
       style={{
+        ...fillDialogWidth,
         padding: 24,
         display: 'flex',
         flexDirection: 'column',
-        boxSizing: 'border-box',
-        minWidth: 280,
       }}
     >
       {title !== undefined ? (

@@ -1,3 +1,4 @@
+import { sleep } from 'platform/common';
 import type { FileSystem } from 'platform/files';
 
 /** Where the cached files are and how the other caches are emptied. */
@@ -51,7 +52,7 @@ export type ClearOutcome = { readonly ok: true } | { readonly ok: false; readonl
  * lets the rest run but still counts as a failure, so nobody is told the cache is empty when it is not.
  */
 export async function clearDiskCache(deps: DiskCacheDeps): Promise<ClearOutcome> {
-  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const pause = deps.sleep ?? sleep;
   try {
     if (await deps.fs.exists(deps.downloadDirPath))
       await deps.fs.delete(deps.downloadDirPath, { recursive: true });
@@ -60,7 +61,7 @@ export async function clearDiskCache(deps: DiskCacheDeps): Promise<ClearOutcome>
   }
   const imagesCleared = await deps.clearImageCache().catch(() => false);
   await deps.clearAudioCache().catch(() => undefined);
-  await sleep(100);
+  await pause(100);
   if (!imagesCleared)
     return { ok: false, error: new CacheClearError('The picture cache could not be cleared') };
   return { ok: true };

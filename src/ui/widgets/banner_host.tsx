@@ -1,3 +1,4 @@
+import { ListenerSet } from 'platform/common';
 import { useSyncExternalStore } from 'react';
 
 import type { BannerHost, BannerProps } from '../../support/push_manager.ts';
@@ -12,7 +13,7 @@ class BannerOverlay implements BannerHost {
   private current: Shown | undefined;
   private mounted = 0;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   show(props: BannerProps): { remove(): void } | undefined {
     if (this.mounted === 0) return undefined;
@@ -28,10 +29,7 @@ class BannerOverlay implements BannerHost {
     };
   }
 
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = this.listeners.subscribe;
   getSnapshot = () => this.current;
   attach(): () => void {
     this.mounted++;
@@ -40,7 +38,7 @@ class BannerOverlay implements BannerHost {
     };
   }
   private emit() {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

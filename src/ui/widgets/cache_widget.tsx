@@ -1,3 +1,4 @@
+import { ListenerSet } from 'platform/common';
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
 
 import { transformExceptionMessage } from 'kestrovani_core';
@@ -11,7 +12,7 @@ import { appDiskCacheDeps } from '../logic/disk_cache_app.ts';
 /** The cache size in whole megabytes; undefined until measured. */
 export class CacheSizeNotifier {
   private _value: number | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
 
   get value(): number | undefined {
     return this._value;
@@ -20,13 +21,10 @@ export class CacheSizeNotifier {
   set value(v: number | undefined) {
     if (v === this._value) return;
     this._value = v;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  readonly subscribe = this._listeners.subscribe;
 }
 
 export interface CacheWidgetHandle {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 
+import { usePointerDrag } from 'platform/gesture';
+
 export interface LongPressDetails {
   /** Position in the page. */
   readonly x: number;
@@ -34,62 +36,51 @@ export function CustomGestureDetector({
   label,
 }: CustomGestureDetectorProps) {
   const wantsLong = Boolean(onLongPressStart ?? onLongPressMoveUpdate ?? onLongPressEnd);
-  const press = useRef<{ id: number; x: number; y: number; long: boolean; timer: number | undefined } | null>(
-    null,
-  );
+  type Press = { long: boolean; timer: number | undefined };
   const cbs = useRef({ onTap, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd });
   useEffect(() => {
     cbs.current = { onTap, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd };
   });
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
 
-  const details = (e: { clientX: number; clientY: number }): LongPressDetails => ({
+  const details = (
+    e: { clientX: number; clientY: number },
+    start: { x: number; y: number },
+  ): LongPressDetails => ({
     x: e.clientX,
     y: e.clientY,
-    offsetX: e.clientX - (press.current?.x ?? e.clientX),
-    offsetY: e.clientY - (press.current?.y ?? e.clientY),
+    offsetX: e.clientX - start.x,
+    offsetY: e.clientY - start.y,
   });
 
+  const press = usePointerDrag<Press>({
+    onMove(e, p, start) {
+      if (p.long) {
+        cbs.current.onLongPressMoveUpdate?.(details(e, start));
+      } else if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TOUCH_SLOP) {
+        clearTimeout(p.timer);
+        press.stop();
+      }
+    },
+    onEnd(e, p, start, cancelled) {
+      clearTimeout(p.timer);
+      if (p.long) cbs.current.onLongPressEnd?.(details(e, start));
+      else if (!cancelled) cbs.current.onTap?.();
+    },
+  });
+  useEffect(() => () => clearTimeout(press.current()?.state.timer), [press]);
+
   const down = (e: PointerEvent<HTMLDivElement>): void => {
-    clearTimeout(press.current?.timer);
-    const p = {
-      id: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      long: false,
-      timer: undefined as number | undefined,
-    };
+    clearTimeout(press.current()?.state.timer);
+    const p: Press = { long: false, timer: undefined };
     const at = { clientX: e.clientX, clientY: e.clientY };
-    press.current = p;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      /* no capture for this pointer */
-    }
+    const start = { x: e.clientX, y: e.clientY };
+    press.begin(e, p);
     if (wantsLong) {
       p.timer = window.setTimeout(() => {
         p.long = true;
-        cbs.current.onLongPressStart?.(details(at));
+        cbs.current.onLongPressStart?.(details(at, start));
       }, longPressDelay);
     }
-  };
-  const move = (e: PointerEvent<HTMLDivElement>): void => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    if (p.long) {
-      cbs.current.onLongPressMoveUpdate?.(details(e));
-    } else if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > TOUCH_SLOP) {
-      clearTimeout(p.timer);
-      press.current = null;
-    }
-  };
-  const up = (e: PointerEvent<HTMLDivElement>): void => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    clearTimeout(p.timer);
-    if (p.long) cbs.current.onLongPressEnd?.(details(e));
-    else if (e.type === 'pointerup') cbs.current.onTap?.();
-    press.current = null;
   };
 
   return (
@@ -97,9 +88,7 @@ export function CustomGestureDetector({
       role={onTap ? 'button' : undefined}
       aria-label={label}
       onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
+      {...press.bind}
       onContextMenu={(e) => e.preventDefault()}
       style={{ touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', display: 'inline-flex' }}
     >

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
+import { usePointerDrag } from 'platform/gesture';
 
 export const bannerSlideMs = 240;
 export const bannerStayMs = 5000;
@@ -18,7 +20,6 @@ export interface LocalNotificationDialogProps {
 export function LocalNotificationDialog(p: LocalNotificationDialogProps) {
   const [shown, setShown] = useState(false);
   const dismissing = useRef(false);
-  const drag = useRef<{ y: number } | undefined>(undefined);
   const onDismiss = useRef(p.onDismiss);
   useEffect(() => {
     onDismiss.current = p.onDismiss;
@@ -43,15 +44,15 @@ export function LocalNotificationDialog(p: LocalNotificationDialogProps) {
     // Runs once per banner.
   }, []);
 
-  const onPointerDown = (e: PointerEvent) => {
-    drag.current = { y: e.clientY };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (drag.current && Math.abs(e.clientY - drag.current.y) > 8) {
-      drag.current = undefined;
-      dismiss();
-    }
-  };
+  // A swipe of more than 8 px either way sends the banner off; a tap still reaches onClick.
+  const drag = usePointerDrag<null>({
+    onMove(e, _s, start) {
+      if (Math.abs(e.clientY - start.y) > 8) {
+        drag.stop();
+        dismiss();
+      }
+    },
+  });
   const icon = p.icon && p.icon !== '' ? p.icon : undefined;
   return (
     <div
@@ -67,9 +68,8 @@ export function LocalNotificationDialog(p: LocalNotificationDialogProps) {
         transition: `transform ${bannerSlideMs}ms ease`,
         touchAction: 'none',
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={() => (drag.current = undefined)}
+      onPointerDown={(e) => drag.begin(e, null, false)}
+      {...drag.bind}
       onClick={() => {
         if (dismissing.current) return;
         p.onTap();

@@ -1,7 +1,9 @@
+import { ListenerSet } from 'platform/common';
+
 /** The text of an input field, shared between the field and its owner. */
 export class TextEditingController {
   private _text: string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
 
   constructor(text = '') {
     this._text = text;
@@ -18,7 +20,7 @@ export class TextEditingController {
   setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 
   clear(): void {
@@ -26,11 +28,11 @@ export class TextEditingController {
   }
 
   addListener(l: () => void): void {
-    this._listeners.add(l);
+    this._listeners.subscribe(l);
   }
 
   removeListener(l: () => void): void {
-    this._listeners.delete(l);
+    this._listeners.remove(l);
   }
 
   get hasListeners(): boolean {

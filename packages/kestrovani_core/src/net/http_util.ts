@@ -138,7 +138,7 @@ export class HttpUtil {
     }
     let body: unknown;
     try {
-      body = envelopeBody(response.data);
+      body = envelopeBody(response);
     } catch (e) {
       if (!(e instanceof SyntaxError)) throw e;
       throw new HttpClientError('badResponse', response.request, 'data parsing exception...', {
@@ -158,11 +158,23 @@ export class HttpUtil {
   }
 }
 
-function envelopeBody(data: unknown): unknown {
-  if (data instanceof Uint8Array) data = new TextDecoder().decode(data);
-  if (typeof data !== 'string') return data;
-  if (data === '') return {};
-  return JSON.parse(data) as unknown;
+const utf8 = new TextDecoder();
+
+/**
+ * The body as one JSON value. Whatever the transport decoded that is not an object is read again from
+ * the bytes received, so a JSON text that holds an envelope is never decoded a second time.
+ */
+function envelopeBody(response: HttpResponse): unknown {
+  const data = response.data;
+  if (typeof data === 'object' && data !== null && !(data instanceof Uint8Array)) return data;
+  if (response.bytes.byteLength > 0) return parseBody(utf8.decode(response.bytes));
+  if (data instanceof Uint8Array) return parseBody(utf8.decode(data));
+  if (typeof data === 'string') return parseBody(data);
+  return data ?? {};
+}
+
+function parseBody(text: string): unknown {
+  return text === '' ? {} : (JSON.parse(text) as unknown);
 }
 
 function readCode(value: unknown): number | undefined {

@@ -10,6 +10,13 @@ import type { EdgeInsets as Insets } from '../style.ts';
 import { cssColor, withOpacity } from '../color.ts';
 import { mergeTextStyle, textStyleCss } from '../text_style.ts';
 import { BorderRadius, EdgeInsets } from '../style.ts';
+import { cornerTapTargetClass, ensureKitStyles } from '../widgets/kit_style.ts';
+
+/**
+ * Style of a dialog view that spans the dialog's whole width (as one holding a full-width button
+ * does): it asks for the screen's width, and the dialog box caps it at the screen less its inset.
+ */
+export const fillDialogWidth = { width: '100vw', maxWidth: '100%', boxSizing: 'border-box' } as const;
 
 /** Closes the dialog or sheet this view is shown in; outside one, goes back in the history. */
 export function useDialogClose(): (result?: unknown) => void {
@@ -120,6 +127,7 @@ export const BottomDialogMixin = {
 };
 
 export function DialogCloseButton({ onTap, label = 'Close' }: { onTap?: () => void; label?: string }) {
+  ensureKitStyles();
   const theme = useKestrovaniTheme()?.dialog;
   const close = useDialogClose();
   const size = theme ? (theme.closeIconSize ?? 36) : 36;
@@ -143,12 +151,14 @@ export function DialogCloseButton({ onTap, label = 'Close' }: { onTap?: () => vo
     <button
       type="button"
       aria-label={label}
+      className={cornerTapTargetClass}
       onClick={() => {
         if (onTap) onTap();
         else close();
       }}
       style={{
         all: 'unset',
+        position: 'relative',
         cursor: 'pointer',
         display: 'inline-flex',
         padding: EdgeInsets.css(pad),

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { cssColor, withOpacity, type Color } from '../color.ts';
 import { textStyleCss } from '../text_style.ts';
 import { KvTextButton, type TextButtonStyle } from '../widgets/button.tsx';
-import { DialogCloseButton, DialogMixin } from './dialog.tsx';
+import { DialogCloseButton, DialogMixin, fillDialogWidth } from './dialog.tsx';
 import type { VersionUpgradeInfo } from './version_upgrade_info.ts';
 
 export interface VersionUpgradeDialogProps {
@@ -30,7 +30,7 @@ export function VersionUpgradeDialog({
     margin: 0,
   });
   return (
-    <div style={{ position: 'relative', width: '100%', boxSizing: 'border-box' }}>
+    <div style={{ ...fillDialogWidth, position: 'relative' }}>
       <div style={{ padding: '20px 30px 22.5px', display: 'flex', flexDirection: 'column' }}>
         <div style={{ marginTop: 12, marginRight: 12 }}>{image}</div>
         <h2 style={{ ...text(17, 500), marginTop: 22.5 }}>New version found</h2>

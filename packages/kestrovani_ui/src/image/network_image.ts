@@ -1,6 +1,8 @@
 import SparkMD5 from 'spark-md5';
 
+import { readAllBytes, sleep } from 'platform/common';
 import { fileSystem, join } from 'platform/files';
+import { fetchResponse } from 'platform/http';
 import { PathManager } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 
@@ -37,7 +39,7 @@ export class NetworkImageLoadException extends Error {
   }
 }
 
-const defaultRequest: RequestImageHandler = (url, headers) => fetch(url, { headers: headers ?? {} });
+const defaultRequest: RequestImageHandler = (url, headers) => fetchResponse(url, { headers: headers ?? {} });
 
 const browserDecoder: ImageDecoder = async (bytes) => {
   const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
@@ -60,7 +62,6 @@ const inFlight = new Map<string, Promise<LoadedImage>>();
 
 const RETRIES = 3;
 const RETRY_PAUSE = 100;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -186,25 +187,8 @@ export class KvNetworkImageProvider {
       }
       const announced = Number(res.headers.get('content-length') ?? '');
       const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (res.body) {
-        const reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.length;
-          onProgress?.(received, total);
-        }
-      }
-      if (received === 0) throw new Error(`NetworkImage is an empty file: ${this.url}`);
-      const bytes = new Uint8Array(received);
-      let at = 0;
-      for (const c of chunks) {
-        bytes.set(c, at);
-        at += c.length;
-      }
+      const bytes = await readAllBytes(res.body, (received) => onProgress?.(received, total));
+      if (bytes.byteLength === 0) throw new Error(`NetworkImage is an empty file: ${this.url}`);
       return bytes;
     } catch (e) {
       Log.w('KvNetworkImageProvider', `NetworkImage load network failed:${errorText(e)}`);

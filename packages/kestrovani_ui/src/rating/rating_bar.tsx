@@ -6,6 +6,8 @@ import {
   type ReactNode,
 } from 'react';
 
+import { usePointerDrag } from 'platform/gesture';
+
 import { cssColor, withOpacity } from '../color.ts';
 import { useToolkitTheme } from '../theme/toolkit_theme.tsx';
 
@@ -45,14 +47,6 @@ export function KvRatingBar({
   const [rating, setRating] = useState(initialRating);
   const [glow, setGlow] = useState(false);
   const bar = useRef<HTMLDivElement>(null);
-  const press = useRef<{
-    id: number;
-    x: number;
-    slot: number;
-    tapped: boolean;
-    dragging: boolean;
-    timer: number;
-  } | null>(null);
   // The ambient text direction, read where it matters.
   const isRtl = () => (bar.current ? getComputedStyle(bar.current).direction === 'rtl' : false);
   const iconRating = Math.min(itemCount, Math.max(0, Math.ceil(rating)));
@@ -72,45 +66,39 @@ export function KvRatingBar({
     return Math.min(itemCount, Math.max(minRating, v));
   };
 
-  const onPointerDown = (e: ReactPointerEvent, slot: number) => {
+  type Press = { slot: number; tapped: boolean; dragging: boolean; timer: number };
+  const press = usePointerDrag<Press>({
+    onMove(e, p, start) {
+      if (!p.dragging) {
+        if (Math.abs(e.clientX - start.x) < SLOP) return;
+        p.dragging = true;
+        clearTimeout(p.timer);
+        setGlow(true);
+      }
+      setRating(dragValue(e.clientX));
+    },
+    onEnd(e, p) {
+      clearTimeout(p.timer);
+      if (p.dragging) {
+        setGlow(false);
+        // What was drawn last is what is reported.
+        const drawn = Math.min(itemCount, Math.max(0, Math.ceil(dragValue(e.clientX))));
+        setRating(drawn);
+        onRatingUpdate(drawn);
+      } else if (!p.tapped) tap(p.slot);
+    },
+  });
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>, slot: number) => {
     if (e.button !== 0) return;
-    const timer = window.setTimeout(() => {
-      const p = press.current;
-      if (p && !p.dragging && !p.tapped) {
+    const p: Press = { slot, tapped: false, dragging: false, timer: 0 };
+    p.timer = window.setTimeout(() => {
+      if (press.current()?.state === p && !p.dragging && !p.tapped) {
         p.tapped = true;
         tap(p.slot);
       }
     }, PRESS_MS);
-    press.current = { id: e.pointerId, x: e.clientX, slot, tapped: false, dragging: false, timer };
-    try {
-      bar.current?.setPointerCapture(e.pointerId);
-    } catch {
-      // Without capture the drag still follows moves over the bar.
-    }
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    if (!p.dragging) {
-      if (Math.abs(e.clientX - p.x) < SLOP) return;
-      p.dragging = true;
-      clearTimeout(p.timer);
-      setGlow(true);
-    }
-    setRating(dragValue(e.clientX));
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    press.current = null;
-    clearTimeout(p.timer);
-    if (p.dragging) {
-      setGlow(false);
-      // What was drawn last is what is reported.
-      const drawn = Math.min(itemCount, Math.max(0, Math.ceil(dragValue(e.clientX))));
-      setRating(drawn);
-      onRatingUpdate(drawn);
-    } else if (!p.tapped) tap(p.slot);
+    // Captured by the bar, so the drag follows moves over every star.
+    press.begin(e, p, bar.current);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[e.key];
@@ -132,9 +120,7 @@ export function KvRatingBar({
       aria-valuemin={minRating}
       aria-valuemax={itemCount}
       aria-valuenow={iconRating}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      {...press.bind}
       onKeyDown={onKeyDown}
       style={{
         display: 'inline-flex',

@@ -1,3 +1,4 @@
+import { ListenerSet } from 'platform/common';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 
 import { RefreshList, type RefreshIndicatorView } from 'platform/refresh';
@@ -10,18 +11,18 @@ import { PageLoadingIndicator, ViewStateErrorWidget } from './state_views.tsx';
 export type ViewStateType = 'none' | 'loading' | 'error' | 'completed';
 
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   addListener(l: () => void): void {
-    this.listeners.add(l);
+    this.listeners.subscribe(l);
   }
   removeListener(l: () => void): void {
-    this.listeners.delete(l);
+    this.listeners.remove(l);
   }
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
   protected notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

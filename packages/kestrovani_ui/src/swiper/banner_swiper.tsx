@@ -5,9 +5,10 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+
+import { usePointerDrag } from 'platform/gesture';
 
 import { cssColor, withOpacity, type Color } from '../color.ts';
 import type { EdgeInsets } from '../style.ts';
@@ -143,7 +144,6 @@ export function BannerSwiper(p: BannerSwiperProps) {
   const [pos, setPos] = useState<{ at: number; ms: number }>({ at: first, ms: 0 });
   const [setupFor, setSetupFor] = useState(itemCount);
   const current = useRef(first);
-  const drag = useRef<{ id: number; x: number; from: number; t: number } | null>(null);
   const onChanged = useRef(p.onIndexChanged);
   useEffect(() => {
     onChanged.current = p.onIndexChanged;
@@ -188,10 +188,31 @@ export function BannerSwiper(p: BannerSwiperProps) {
     if (target !== current.current) report(target);
   };
 
+  const stride = screen * vf;
+  const margin = screen * mf;
+  const pageWidth = screen * (vf - 2 * mf);
+  const pageHeight = (pageWidth * p.height) / p.width;
+
+  const drag = usePointerDrag<{ from: number; t: number }>({
+    onMove(e, d, start) {
+      if (stride === 0) return;
+      const at = d.from - (e.clientX - start.x) / stride;
+      setPos({ at, ms: 0 });
+      const near = Math.round(at);
+      if (near !== current.current) report(near);
+    },
+    onEnd(e, d, start) {
+      const dx = e.clientX - start.x;
+      const fast = Math.abs(dx) / Math.max(1, performance.now() - d.t) > 0.5;
+      const page = fast ? d.from + (dx < 0 ? 1 : -1) : Math.round(d.from - dx / Math.max(1, stride));
+      goTo(page, SNAP_MS);
+    },
+  });
+
   useEffect(() => {
     if (!autoPlay || !looping) return;
     const timer = setInterval(() => {
-      if (drag.current) return;
+      if (drag.current()) return;
       if (current.current + 1 < pageCount) goTo(current.current + 1, animationDuration);
     }, AUTO_PLAY_MS);
     return () => {
@@ -201,38 +222,6 @@ export function BannerSwiper(p: BannerSwiperProps) {
   }, [autoPlay, looping, pageCount, animationDuration]);
 
   if (itemCount < 1) return <div style={{ width: 0, height: 0 }} />;
-
-  const stride = screen * vf;
-  const margin = screen * mf;
-  const pageWidth = screen * (vf - 2 * mf);
-  const pageHeight = (pageWidth * p.height) / p.width;
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (e.button !== 0 || !looping) return;
-    drag.current = { id: e.pointerId, x: e.clientX, from: pos.at, t: performance.now() };
-    try {
-      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
-    } catch {
-      // The drag follows the pointer without capture.
-    }
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId || stride === 0) return;
-    const at = d.from - (e.clientX - d.x) / stride;
-    setPos({ at, ms: 0 });
-    const near = Math.round(at);
-    if (near !== current.current) report(near);
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    const dx = e.clientX - d.x;
-    const fast = Math.abs(dx) / Math.max(1, performance.now() - d.t) > 0.5;
-    const page = fast ? d.from + (dx < 0 ? 1 : -1) : Math.round(d.from - dx / Math.max(1, stride));
-    goTo(page, SNAP_MS);
-  };
 
   const visible: number[] = [];
   const base = Math.round(pos.at);
@@ -254,10 +243,10 @@ export function BannerSwiper(p: BannerSwiperProps) {
       role="region"
       aria-roledescription="carousel"
       aria-label={p.label}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      onPointerDown={(e) => {
+        if (e.button === 0 && looping) drag.begin(e, { from: pos.at, t: performance.now() });
+      }}
+      {...drag.bind}
       style={{
         position: 'relative',
         width: '100%',

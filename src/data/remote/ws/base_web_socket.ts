@@ -1,11 +1,10 @@
 import { Log } from 'kestrovani_log';
+import { realTimers, type Timers } from 'platform/common';
 import { browserConnectivity, type Connectivity, type ConnectivityKind } from 'platform/connectivity';
 import {
   WsConnectTimeoutError,
   defaultChannelFactory,
   defaultWebSocketUserAgent,
-  globalTimers,
-  type Timers,
   type WsChannel,
   type WsChannelFactory,
   type WsData,
@@ -13,6 +12,8 @@ import {
 
 import { maskToken, type WsParameter } from '../../entities/ws_message.ts';
 import { Broadcast, Completer } from '../../../utils/broadcast.ts';
+import { AckWaits, type WaitEnd } from './ack_waits.ts';
+import { Heartbeat } from './heartbeat.ts';
 
 export type WsState = 'none' | 'connecting' | 'connected' | 'disconnected';
 
@@ -40,8 +41,6 @@ export const WsTimings = {
 /** One item handed to the base for sending; its signal completes when the service acknowledges it. */
 export abstract class WsSendDataInfo {
   readonly signal = new Completer<void>();
-  /** @internal The current acknowledgement wait; at most one runs at a time. */
-  wait: { timer: unknown; done: Completer<void> } | undefined;
   abstract get seq(): string;
   abstract get data(): WsData;
 }
@@ -91,9 +90,8 @@ export abstract class BaseWebSocket {
   /** Bumped by connect and disconnect: work started for an older session must not open a channel. */
   private session = 0;
   private attempt: { session: number; done: Promise<void>; channel: WsChannel | undefined } | undefined;
-  private heartbeatSignal: Completer<void> | undefined;
-  /** The one heartbeat timer: the wait for an acknowledgement, or the pause before the next heartbeat. */
-  private heartbeatTimer: unknown;
+  private readonly heartbeat: Heartbeat;
+  private readonly ackWaits: AckWaits<WsSendDataInfo>;
   private channel: WsChannel | undefined;
   private channelOff: (() => void) | undefined;
   private sendQueue: WsSendDataInfo[] = [];
@@ -112,9 +110,11 @@ export abstract class BaseWebSocket {
     this.config = options.config ?? chatWsConfig;
     this.channelFactory = options.channelFactory ?? defaultChannelFactory();
     this.connectivity = options.connectivity ?? browserConnectivity;
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? realTimers;
     this.now = options.now ?? (() => new Date());
     this.userAgent = options.userAgent ?? defaultWebSocketUserAgent;
+    this.heartbeat = new Heartbeat(this.timers, WsTimings.heartbeatWaitMs);
+    this.ackWaits = new AckWaits(this.timers, WsTimings.ackWaitMs, (info, end) => this.sendFailed(info, end));
   }
 
   /** The URL without query; read at every connect attempt. */
@@ -146,7 +146,9 @@ export abstract class BaseWebSocket {
     this.newSession();
     this.sendQueue = [];
     this.parameter = undefined;
-    this.endHeartbeat();
+    // Waits of this session end now: a late time-out would report into whoever connects next.
+    this.ackWaits.stopAll();
+    this.heartbeat.stop();
     await this.innerDisconnect();
     this.connectivityOff?.();
     this.connectivityOff = undefined;
@@ -191,19 +193,10 @@ export abstract class BaseWebSocket {
     if (!this.config.heartbeatEnabled || this.currentState !== 'connected') return;
     const data = this.generateCustomHeartbeat();
     if (data === undefined) return;
-    this.clearHeartbeatTimer();
-    const signal = new Completer<void>();
-    this.heartbeatSignal = signal;
+    const answer = this.heartbeat.wait();
     this.wsSendData(data);
     Log.d(this.tag, `send heartbeat: ${typeof data === 'string' ? data : `${String(data.length)} bytes`}`);
-    const timedOut = new Promise<boolean>((resolve) => {
-      this.heartbeatTimer = this.timers.setTimeout(() => {
-        this.heartbeatTimer = undefined;
-        resolve(true);
-      }, WsTimings.heartbeatWaitMs);
-      void signal.promise.then(() => resolve(false));
-    });
-    if ((await timedOut) && this.heartbeatSignal === signal) {
+    if (await answer) {
       Log.e(this.tag, 'ws heartbeat timeout, reconnect...');
       void this.reconnect();
     }
@@ -211,14 +204,8 @@ export abstract class BaseWebSocket {
 
   /** Completes the current heartbeat and schedules the next one after the pause. */
   protected completeHeartbeat(nextAfterMs: number): void {
-    this.heartbeatSignal?.complete();
-    this.heartbeatSignal = undefined;
     this.heartbeatSeq = undefined;
-    this.clearHeartbeatTimer();
-    this.heartbeatTimer = this.timers.setTimeout(() => {
-      this.heartbeatTimer = undefined;
-      void this.sendCustomHeartbeat();
-    }, nextAfterMs);
+    this.heartbeat.answered(nextAfterMs, () => void this.sendCustomHeartbeat());
   }
 
   // ---- connecting ----------------------------------------------------------------------------------
@@ -264,6 +251,8 @@ export abstract class BaseWebSocket {
   private innerConnect(parameter: WsParameter): Promise<void> {
     if (this.attempt && this.attempt.session === this.session) {
       Log.d(this.tag, 'ws channel is connecting');
+      // The attempt is still under way: a disconnect meanwhile must not leave the state disconnected.
+      this.updateState('connecting');
       return this.attempt.done;
     }
     const session = this.session;
@@ -363,12 +352,12 @@ export abstract class BaseWebSocket {
     const session = this.session;
     this.clearRetry();
     this.heartbeatSeq = undefined;
-    this.endHeartbeat();
+    this.heartbeat.stop();
     // Unacknowledged sends go out again on the next channel, each with a fresh wait.
     for (const info of this.pendingSends.values()) {
       if (!info.signal.isCompleted) {
         this.sendQueue.push(info);
-        this.restartWait(info);
+        this.ackWaits.restart(info);
       }
     }
     this.pendingSends.clear();
@@ -384,7 +373,7 @@ export abstract class BaseWebSocket {
     // Their waits go on and end by time-out unless an acknowledgement completes them first.
     this.pendingSends.clear();
     // No heartbeat can be answered without a channel.
-    this.endHeartbeat();
+    this.heartbeat.stop();
     this.updateState('disconnected');
     await channel?.close();
   }
@@ -420,37 +409,16 @@ export abstract class BaseWebSocket {
 
   /** Waits for the record's acknowledgement at most 40 s; one wait per record at a time. */
   private waitForAck(info: WsSendDataInfo): Promise<void> {
-    if (info.signal.isCompleted) return Promise.resolve();
-    if (info.wait) return info.wait.done.promise;
-    const done = new Completer<void>();
-    info.wait = { timer: this.startWaitTimer(info), done };
-    void info.signal.promise.then(() => {
-      if (info.wait?.done === done) {
-        this.timers.clearTimeout(info.wait.timer);
-        info.wait = undefined;
-      }
-      done.complete();
-    });
-    return done.promise;
+    return this.ackWaits.wait(info);
   }
 
-  private restartWait(info: WsSendDataInfo): void {
-    if (!info.wait) return;
-    this.timers.clearTimeout(info.wait.timer);
-    info.wait.timer = this.startWaitTimer(info);
-  }
-
-  private startWaitTimer(info: WsSendDataInfo): unknown {
-    return this.timers.setTimeout(() => {
-      const wait = info.wait;
-      info.wait = undefined;
-      Log.e(this.tag, `send msgInfo timeout: ${info.seq}`);
-      const at = this.sendQueue.indexOf(info);
-      if (at >= 0) this.sendQueue.splice(at, 1);
-      // The pending entry stays, so that a late acknowledgement still completes it.
-      this.handleInnerSendMessageFail(info);
-      wait?.done.complete();
-    }, WsTimings.ackWaitMs);
+  private sendFailed(info: WsSendDataInfo, end: WaitEnd): void {
+    if (end === 'timeout') Log.e(this.tag, `send msgInfo timeout: ${info.seq}`);
+    else Log.i(this.tag, `send msgInfo stopped: ${info.seq}`);
+    const at = this.sendQueue.indexOf(info);
+    if (at >= 0) this.sendQueue.splice(at, 1);
+    // The pending entry stays, so that a late acknowledgement still completes it.
+    this.handleInnerSendMessageFail(info);
   }
 
   // ---- timers and state ----------------------------------------------------------------------------
@@ -472,17 +440,6 @@ export abstract class BaseWebSocket {
     if (this.backupTimer !== undefined) this.timers.clearTimeout(this.backupTimer);
     this.backupTimer = undefined;
     this.isBackupConnecting = false;
-  }
-
-  private clearHeartbeatTimer(): void {
-    if (this.heartbeatTimer !== undefined) this.timers.clearTimeout(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
-  }
-
-  private endHeartbeat(): void {
-    this.heartbeatSignal?.complete();
-    this.heartbeatSignal = undefined;
-    this.clearHeartbeatTimer();
   }
 
   private updateState(state: WsState): void {
