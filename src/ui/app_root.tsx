@@ -7,7 +7,6 @@ import { AppDb } from '../data/local/app_db.ts';
 import { serviceLocator } from '../di/service_locator.ts';
 import { loginProvider, userProfileProvider } from '../model/user_profile_view_model.ts';
 import { AccountAuth } from './logic/account_auth.ts';
-import { startConversation } from './logic/start_conversation_logic.ts';
 import { setUpShell } from './shell_setup.tsx';
 import { ZorvelApp } from './zorvel_app.tsx';
 
@@ -23,8 +22,11 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
         container.listen(loginProvider, (_previous, signedIn) => {
           if (signedIn) listener();
         }),
+      // The chat connection and message code come with the first conversation, not with the first screen.
       startConversation: (characterId, onStarted) =>
-        startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+        import('./logic/start_conversation_logic.ts').then((m) =>
+          m.startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+        ),
       deepLink: () => deepLinkNotifier.value?.toString(),
     }),
   );
