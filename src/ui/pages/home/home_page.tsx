@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
+import { KvRefreshDefaults, KvRefreshFooter } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
+import { AppTextStyles } from '../../../assets/text_styles.ts';
+import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
 import { shellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
@@ -21,8 +24,16 @@ function lifecycleText(): string {
   return `AppLifecycleState.${document.visibilityState === 'hidden' ? 'paused' : 'resumed'}`;
 }
 
+/** Every pull-to-refresh list made from now on: the application's spinner and footer texts. */
+function setRefreshDefaults(): void {
+  KvRefreshDefaults.header = () => new RefreshHead();
+  KvRefreshDefaults.footer = () => new KvRefreshFooter(AppTextStyles.s14w400.custom({ color: 0x7a1e1f22 }));
+}
+
 /** Runs once per visit of the home route. */
 function useHomeStart() {
+  // Before the screen's first frame, so the tabs' lists already use them.
+  useState(setRefreshDefaults);
   // Once per creation of the screen's state, also when the effect is run again for the same state.
   const started = useRef(false);
   useEffect(() => {
@@ -76,7 +87,17 @@ export function HomePage() {
         }}
       />
       <header
-        style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          height: 56,
+          flex: 'none',
+          // Below the status bar and clear of a notch in landscape.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        }}
       >
         <h1 style={{ margin: 0, paddingLeft: 20, flex: 1, fontSize: 22, fontWeight: 700, color: '#1e1f22' }}>
           {tabs[active].title()}
@@ -124,6 +145,8 @@ export function HomePage() {
           alignItems: 'center',
           justifyContent: 'space-around',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
         }}
       >
         <TabItem label="conversationList" selected={active === 0} onTap={() => select(0)}>

@@ -108,7 +108,7 @@ function CardFront({ c }: { c: StartCharacter }) {
       </span>
       <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20 }}>
         <div
-          style={{ ...cardText, fontSize: 22, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}
+          style={{ ...cardText, fontSize: 22, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'break-word' }}
         >
           {c.name}
         </div>
@@ -153,6 +153,7 @@ const marked = (state: unknown): boolean =>
 
 function useBackClosesPage(close: () => void): void {
   const nav = useNavigator();
+  const entry = usePageEntry();
   useBackHandler(() => {
     close();
     return true;
@@ -162,8 +163,10 @@ function useBackClosesPage(close: () => void): void {
     closeRef.current = close;
   });
   useEffect(() => {
-    if (nav.canPop()) return;
     const here: unknown = history.state;
+    const depth = typeof here === 'object' && here !== null ? (here as { navDepth?: unknown }).navDepth : 0;
+    // Only the application's first history entry needs one; deeper, a back already stays inside.
+    if ((depth ?? 0) !== 0) return;
     if (!marked(here)) {
       history.pushState(
         { ...(typeof here === 'object' && here !== null ? here : {}), [BACK_MARK]: true },
@@ -171,8 +174,8 @@ function useBackClosesPage(close: () => void): void {
       );
     }
     const onPop = (e: PopStateEvent) => {
-      // Back from a page above lands on the mark: that back is the navigator's.
-      if (marked(e.state)) return;
+      // Back from a page above is the navigator's, and so is one that lands on the mark.
+      if (marked(e.state) || nav.getSnapshot().at(-1)?.key !== entry.key) return;
       e.stopImmediatePropagation();
       closeRef.current();
     };
@@ -180,7 +183,7 @@ function useBackClosesPage(close: () => void): void {
     return () => {
       window.removeEventListener('popstate', onPop, true);
     };
-  }, [nav]);
+  }, [nav, entry.key]);
 }
 
 /** The first-run page: recommended characters, Skip, and "AI Chat" with the one in front. */
@@ -190,7 +193,9 @@ export function StartPage() {
   const [state, setState] = useState<{ list?: StartCharacter[]; error?: string }>({});
   const [index, setIndex] = useState(0);
   const [attempt, setAttempt] = useState(0);
-  const size = (kept.size ??= startCardSize(window.innerHeight));
+  // Sized by the screen's portrait height: turned to landscape, the cards keep their size (the page
+  // scrolls) instead of shrinking until names break.
+  const size = (kept.size ??= startCardSize(Math.max(window.innerHeight, window.innerWidth)));
 
   useEffect(() => {
     let live = true;

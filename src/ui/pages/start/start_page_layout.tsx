@@ -4,7 +4,7 @@ import { Assets } from '../../../assets/assets.gen.ts';
 import { S } from '../../../l10n/l10n.ts';
 
 /** The height of the carousel's box for the loading and error views: one card high. */
-export const startCardBoxHeight = 'calc(100vh * 463 / 852)';
+export const startCardBoxHeight = 'calc(max(100vh, 100vw) * 463 / 852)';
 
 const buttonReset: CSSProperties = { all: 'unset', boxSizing: 'border-box', cursor: 'pointer' };
 
