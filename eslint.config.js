@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+import { boundaryRules } from './scripts/boundaries.mjs';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '**/public/**'] },
   js.configs.recommended,
@@ -18,6 +20,8 @@ export default tseslint.config(
   },
   // Application and library code logs through the log, never the console.
   { files: ['src/**/*.{ts,tsx}', 'packages/*/src/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },
+  // Which folder may import which, and where browser objects may appear (ARCHITECTURE.md).
+  ...boundaryRules,
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'tests/**', 'bench/**'],
     rules: {

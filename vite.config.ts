@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 
+import { sizeReport } from './scripts/size_report.ts';
+
 // The shipped build renders the same React components through Preact's compatible layer: a sixth of
 // React DOM's size, so the first screen's scripts fit its budget. The dev server and the component
 // tests keep React itself.
@@ -102,7 +104,7 @@ function staticFirstScreen(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), staticFirstScreen()],
+  plugins: [react(), staticFirstScreen(), sizeReport()],
   resolve: command === 'build' ? { alias: compat } : {},
   build: {
     target: 'es2022',

@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
+import { fakeSpeechArgs } from './e2e/fake_speech.ts';
 
 // Test kinds by file name:
 //   *.test.ts            logic in Node
@@ -66,7 +67,7 @@ export default defineConfig({
             headless: true,
             // The page as large as the viewport keeps the test frame unscaled, so screenshots are 390 x 844.
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
+              launchOptions: { executablePath: chromiumPath, args: [...chromiumArgs, ...fakeSpeechArgs()] },
               contextOptions: { viewport: { width: 390, height: 844 } },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],

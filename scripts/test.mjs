@@ -24,6 +24,7 @@ function step(label, cmd, args, limitMs = 10 * MINUTE) {
 let ok = true;
 ok = step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) && ok;
 ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+ok = step('import circles', process.execPath, ['scripts/import-graph.mjs']) && ok;
 ok = step('format', bin('prettier'), ['--check', '--log-level=warn', '.']) && ok;
 
 mkdirSync('test-results', { recursive: true });

@@ -2,23 +2,24 @@ import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
 import { headerValue, lazyInterceptor } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
+import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
 import { setDefaultWebSocketUserAgent } from 'platform/websocket';
 
 import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
+import { followSessionToken } from './data/local/session.ts';
 import { measuredImageDownloader } from './support/image_downloader.ts';
 import { HttpPerformanceInterceptor } from './support/http/http_performance_interceptor.ts';
-import { ResponseInterceptor } from './support/http/response_interceptor.ts';
+import { ResponseInterceptor, unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
 
-/** Sets up the gateway client with the stored token, or none. */
-export function initNetwork(token: string | undefined): void {
+/** Sets up the gateway client; its authorization header follows the session from then on. */
+export function initNetwork(container: ProviderContainer): void {
   const proxy = proxyUrl();
   KestrovaniCore.initNetwork({
     baseUrl: baseUrl(),
     enableLogging: isNetworkLoggingEnabled(),
     ...(proxy !== undefined ? { proxyUrl: proxy } : {}),
-    ...(token !== undefined ? { token } : {}),
     acceptLanguage: deviceLocaleTag(),
     device: { deviceId: Global.deviceInfo.deviceId, userAgent: Global.deviceInfo.userAgent },
     packageInfo: Global.packageInfo,
@@ -28,8 +29,12 @@ export function initNetwork(token: string | undefined): void {
   HttpUtil.instance.client.interceptors.push(
     lazyInterceptor(() => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor())),
     new HttpPerformanceInterceptor(),
-    new ResponseInterceptor(),
+    new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
   );
+  followSessionToken(container, {
+    use: (token) => HttpUtil.instance.setToken(token),
+    drop: () => HttpUtil.instance.clearToken(),
+  });
   GlobalState.mediaHttpHeader.Referer = new URL(buildSettings.baseUrl).origin;
   // The chat and voice sockets identify themselves like the HTTP requests.
   setDefaultWebSocketUserAgent(headerValue(HttpUtil.instance.client.options.headers, 'user-agent'));

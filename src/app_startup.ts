@@ -6,7 +6,7 @@ import type { UserDb } from './data/local/user_db.ts';
 import { deepLinkNotifier } from './deep_link_notifier.ts';
 import type { InitialParams } from './initial_params.ts';
 import { errorText, FrameworkErrors } from './support/framework_errors.ts';
-import { outsideLocation } from './ui/router/outside_links.ts';
+import { outsideLocation } from './utils/outside_links.ts';
 
 export const DISCOVER = '/discover';
 export const CONVERSATION_LIST = '/chat/conversation/list';

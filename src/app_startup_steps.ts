@@ -3,6 +3,7 @@ import { CLogan, Log } from 'kestrovani_log';
 import { fileSystem } from 'platform/files';
 import { RouteTable } from 'platform/navigation';
 import { debugPrint } from 'platform/native/logger';
+import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
 
 import { initNetwork } from './app_network.ts';
@@ -13,17 +14,18 @@ import { isDevPanelEnabled, isLoggingEnabled } from './data/local/preferences.ts
 import { UserDb } from './data/local/user_db.ts';
 import { configureDependencies } from './di/configure_dependencies.ts';
 import { serviceLocator } from './di/service_locator.ts';
-import { attribution } from './support/attribution.ts';
-import { appPushManager, isVoiceCallUrl } from './support/push_setup.ts';
+import { attribution } from './utils/attribution.ts';
+import { appPushManager } from './push_setup.ts';
 import { appRouteTable } from './ui/router/route_table.ts';
 import { StartGuard } from './ui/router/start_guard.ts';
-import { AppRemoteConfig } from './utils/app_remote_config.ts';
+import { AppRemoteConfig } from './data/remote/app_remote_config.ts';
+import { isVoiceCallUrl } from './utils/outside_links.ts';
 import { StatisticsUtil } from './utils/statistics_util.ts';
 
 const stores = () => ({ userDb: serviceLocator.get(UserDb), appDb: serviceLocator.get(AppDb) });
 
-/** The steps of start-up as this build runs them. */
-export function appStartupSteps(): StartupSteps {
+/** The steps of start-up as this build runs them, wired to the application's container. */
+export function appStartupSteps(container: ProviderContainer): StartupSteps {
   CLogan.configure({ key: buildSettings.logKey, iv: buildSettings.logIv });
   return {
     vendor: vendor(),
@@ -43,7 +45,8 @@ export function appStartupSteps(): StartupSteps {
       await serviceLocator.allReady();
       return serviceLocator.get(UserDb);
     },
-    network: initNetwork,
+    // The header follows the session, which holds the same stored sign-in that start-up passes here.
+    network: () => initNetwork(container),
     push: {
       init: () => appPushManager(stores).init(),
       initialRedirect: () => appPushManager(stores).initialRedirect(),

@@ -2,15 +2,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
 import { setDebugSink } from 'platform/native/logger';
+import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { browserVendor, setVendor } from 'platform/vendor';
 
+import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
 import { isDevPanelEnabled, isFirstLaunch, isPreviewDeviceEnabled } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
-import { AppRoot } from './ui/app_root.tsx';
+import { AppRoot } from './app_root.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
 import { preloadStartPage } from './ui/router/page_map.tsx';
 import {
@@ -28,14 +30,14 @@ function guardedZone(): Zone {
   return zone;
 }
 
-function rootView(params: InitialParams) {
+function rootView(params: InitialParams, container: ProviderContainer) {
   devPanelRegistry.register({ name: 'NetworkInspector' });
   devPanelRegistry.register({ name: 'DebugConfigPlugin' });
   ConsoleManager.redirectDebugPrint();
   devPanelRegistry.register({ name: 'CustomConsole' });
   devPanelRegistry.register({ name: 'DeviceInfoPanel' });
   return (
-    <ProviderScope>
+    <ProviderScope container={container}>
       <DevPanelOverlay enabled={isDevPanelEnabled()}>
         <DevicePreview
           enabled={isPreviewDeviceEnabled()}
@@ -59,7 +61,8 @@ export async function main(): Promise<void> {
     }),
   );
   const zone = guardedZone();
-  const view = await runMyApp(rootView, appStartupSteps(), zone);
+  const container = appContainer();
+  const view = await runMyApp((params) => rootView(params, container), appStartupSteps(container), zone);
   const element = document.getElementById('root');
   if (!element) return;
   createRoot(element).render(

@@ -1,4 +1,5 @@
 import { CommonPlugin } from 'common_plugin';
+import { installCallEngine } from 'platform/native/call_engine';
 import { installCommonPlugin } from 'platform/native/common';
 import { installShareHandler } from 'platform/native/share';
 
@@ -17,4 +18,5 @@ export function installPlatformPlugins(): void {
   });
   CommonPlugin.configureSupportEmail(buildSettings.supportEmail);
   installShareHandler();
+  installCallEngine();
 }

@@ -531,7 +531,9 @@ export class ProviderContainer {
 
   constructor(options: ProviderContainerOptions = {}) {
     this.parent = options.parent;
-    this.scheduleDispose = options.scheduleDispose ?? options.parent?.scheduleDispose ?? queueMicrotask;
+    // Wrapped: a browser's queueMicrotask called as a method of the container throws.
+    this.scheduleDispose =
+      options.scheduleDispose ?? options.parent?.scheduleDispose ?? ((run) => queueMicrotask(run));
     for (const o of options.overrides ?? []) this.overrides.set(o.target, o);
   }
 

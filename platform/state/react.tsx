@@ -18,6 +18,11 @@ const afterTask = (run: () => void) => {
   setTimeout(run, 0);
 };
 
+/** The container of an application's root scope; made ahead when start-up must reach it before the page. */
+export function createRootContainer(overrides: Override[] = []): ProviderContainer {
+  return new ProviderContainer({ overrides, scheduleDispose: afterTask });
+}
+
 export interface ProviderScopeProps {
   /** Use this container at the root instead of a new one (tests, start-up). */
   container?: ProviderContainer;
@@ -30,11 +35,7 @@ export function ProviderScope({ container, overrides, children }: ProviderScopeP
   const parent = useContext(ContainerContext);
   // Made once for the life of the scope; later changes of the props do not replace it.
   const [own] = useState(
-    () =>
-      container ??
-      (parent
-        ? parent.scope(overrides ?? [])
-        : new ProviderContainer({ overrides: overrides ?? [], scheduleDispose: afterTask })),
+    () => container ?? (parent ? parent.scope(overrides ?? []) : createRootContainer(overrides)),
   );
   useEffect(() => {
     if (own === container) return undefined;

@@ -5,6 +5,7 @@ import { AppColors } from './colors.ts';
 const shape = { borderRadius: BorderRadius.circular(20) };
 const disabled = { disabledBackgroundColor: AppColors.lightFill, disabledTextColor: AppColors.faint };
 
+// eslint-disable-next-line no-restricted-syntax -- a memo, made on first use
 let gray: TextButtonStyle | undefined;
 
 /** The application's button looks. */

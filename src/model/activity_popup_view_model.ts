@@ -2,8 +2,7 @@ import type { RouteTable } from 'platform/navigation';
 
 import { PopupPeriodType, type ActivityPopupInfo } from '../data/entities/activity_popup_info.ts';
 import type { ActivityRepository } from '../data/repository/activity_repository.ts';
-import { homePaths } from '../ui/router/route_table.ts';
-import { linkLocation, outsideLocation } from '../ui/router/outside_links.ts';
+import { homePaths, linkLocation, outsideLocation } from '../utils/outside_links.ts';
 
 export interface ActivityPopupDeps {
   repository: () => ActivityRepository;

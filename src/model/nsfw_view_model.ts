@@ -1,8 +1,8 @@
 import { StateNotifier, notifierFamily, notifierProvider, provider } from 'platform/state';
 
 import type { DocValues } from '../data/local/activity_preference.ts';
-import { UserDb } from '../data/local/user_db.ts';
-import { serviceLocator } from '../di/service_locator.ts';
+import { userDbProvider } from '../data/local/user_db.ts';
+import { registered } from '../data/local/registered.ts';
 import { loginProvider } from './user_profile_view_model.ts';
 
 export enum LookNsfwCategory {
@@ -18,6 +18,7 @@ const dontAskAgainKey = 'nsfw_dont_ask_again_time';
 export const blanketConsentMs = 2_592_000 * 1000;
 
 // One write at a time: two quick reveals must not read the same list and drop each other's entry.
+// eslint-disable-next-line no-restricted-syntax -- the chain that orders the writes, not a dependency
 let writes: Promise<unknown> = Promise.resolve();
 function serial<T>(work: () => Promise<T>): Promise<T> {
   const run = writes.then(work);
@@ -61,7 +62,7 @@ export interface NsfwSession {
 export const nsfwSessionProvider = provider<NsfwSession>(
   (ref) => ({
     signedIn: () => ref.container.read(loginProvider),
-    userDb: () => serviceLocator.get(UserDb),
+    userDb: () => registered(ref.container.read(userDbProvider), 'UserDb'),
     onSignInChange: (listener) => ref.container.listen(loginProvider, (_previous, next) => listener(next)),
     now: () => Date.now(),
   }),

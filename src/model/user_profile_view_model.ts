@@ -3,8 +3,10 @@ import { Log } from 'kestrovani_log';
 import { notifierProvider, provider, StateNotifier, type Ref } from 'platform/state';
 
 import { userProfileFromJson, type UserProfile } from '../data/entities/user_profile.ts';
-import { UserDb } from '../data/local/user_db.ts';
-import { serviceLocator } from '../di/service_locator.ts';
+import { sessionProvider, type SessionNotifier } from '../data/local/session.ts';
+import { userDbProvider, type UserDb } from '../data/local/user_db.ts';
+import { registered } from '../data/local/registered.ts';
+import { chatClientProvider } from '../data/remote/chat_client.ts';
 
 /** What the login state needs of the rest of the application. */
 export interface UserProfileDeps {
@@ -14,28 +16,33 @@ export interface UserProfileDeps {
   connectChat(token: string): Promise<void>;
 }
 
+// The session owns the token: the authorization header and the chat socket follow it, so clearing the
+// token and connecting the chat need nothing beyond the session here.
 function appDeps(ref: Ref): UserProfileDeps {
   return {
-    userDb: () => serviceLocator.get(UserDb),
+    userDb: () => registered(ref.read(userDbProvider), 'UserDb'),
     fetchProfile: () =>
       HttpUtil.instance.requestData('GET', '/user/users/me', {
         fromJsonT: (json) => userProfileFromJson(json),
       }),
-    clearToken: () => HttpUtil.instance.clearToken(),
-    connectChat: async (token) => {
-      // Loaded here: the chat client itself watches this login state.
-      const { chatClientProvider } = await import('../data/remote/chat_client.ts');
-      await ref.read(chatClientProvider).connect(token);
+    clearToken: () => undefined,
+    connectChat: () => {
+      // Made here: the client connects with the session's token and follows it from then on.
+      ref.read(chatClientProvider);
+      return Promise.resolve();
     },
   };
 }
 
 /**
  * The login state that the application watches: the signed-in profile, or nothing while signed out.
- * The account screens sign in and out through it.
+ * It sits on the session, which holds the token; the account screens sign in and out through it.
  */
 export class UserProfileViewModel extends StateNotifier<UserProfile | undefined> {
-  constructor(private readonly deps: UserProfileDeps) {
+  constructor(
+    private readonly deps: UserProfileDeps,
+    private readonly session: SessionNotifier,
+  ) {
     super(undefined);
   }
 
@@ -62,11 +69,12 @@ export class UserProfileViewModel extends StateNotifier<UserProfile | undefined>
     this.state = profile;
   }
 
-  /** Signs out locally: the stored sign-in, the authorization header, then the state. */
+  /** Signs out locally: the stored sign-in, the authorization header, the state, then the session (the chat follows). */
   async unauthorized(): Promise<void> {
     await this.deps.userDb().clearAuth();
     this.deps.clearToken();
     this.state = undefined;
+    await this.session.signOut();
   }
 }
 
@@ -77,7 +85,7 @@ export const userProfileDepsProvider = provider((ref) => appDeps(ref), {
 });
 
 export const userProfileProvider = notifierProvider<UserProfileViewModel, UserProfile | undefined>(
-  (ref) => new UserProfileViewModel(ref.read(userProfileDepsProvider)),
+  (ref) => new UserProfileViewModel(ref.read(userProfileDepsProvider), ref.read(sessionProvider.notifier)),
   { name: 'userProfileProvider', keepAlive: true },
 );
 

@@ -1,16 +1,22 @@
 import { StateNotifier } from 'platform/state';
+import { VoiceCallEngine } from 'tavimel_call_engine';
 
-/** The application's microphone-mute state. */
+/** The microphone-mute flag of voice calls. */
 export class AudioManager extends StateNotifier<boolean> {
-  constructor() {
+  constructor(
+    private readonly setEngineMute: (mute: boolean) => Promise<void> = (mute) =>
+      VoiceCallEngine.instance.setMicrophoneMute(mute),
+  ) {
     super(false);
   }
 
-  get isMute(): boolean {
+  get microphoneMuted(): boolean {
     return this.state;
   }
 
-  setMute(mute: boolean): void {
+  /** The flag changes only once the engine has taken the change. */
+  async setMicrophoneMute(mute: boolean): Promise<void> {
+    await this.setEngineMute(mute);
     this.setState(mute);
   }
 }

@@ -2,7 +2,7 @@ import { Log } from 'kestrovani_log';
 import type { StackNavigator } from 'platform/navigation';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from 'platform/vendor/push';
 
-import { outsideLocation, schemePattern } from '../ui/router/outside_links.ts';
+import { outsideLocation, schemePattern } from '../utils/outside_links.ts';
 
 const tag = 'FirebaseMessaging';
 export const pushTopic = 'PUSH_RC';

@@ -1,3 +1,6 @@
+import { provider } from 'platform/state';
+import { useProviderContainer } from 'platform/state/react';
+
 import type { ActivityPopupViewModel } from '../model/activity_popup_view_model.ts';
 
 /** A character as the start page shows it. */
@@ -9,7 +12,7 @@ export interface StartCharacter {
   coverUrl?: string;
 }
 
-/** What the shell's screens use of the rest of the application; start-up fills it. */
+/** What the shell's screens use of the rest of the application; the application's root fills it. */
 export interface ShellServices {
   /** The home screen's start-up tasks: version check, pop-ups, consent state, notification permission. */
   homeStart(): void;
@@ -39,12 +42,18 @@ const none: ShellServices = {
   appName: () => 'Zorvel',
 };
 
-let current: ShellServices = none;
+/** The shell's services; by themselves they do nothing, and the application's container gives the real ones. */
+export const shellServicesProvider = provider<ShellServices>(() => none, {
+  name: 'shellServicesProvider',
+  keepAlive: true,
+});
 
-export function shellServices(): ShellServices {
-  return current;
+/** The shell's services as the screens see them: those of the nearest provider scope. */
+export function useShellServices(): ShellServices {
+  return useProviderContainer().read(shellServicesProvider);
 }
 
-export function configureShell(services: Partial<ShellServices>): void {
-  current = { ...none, ...services };
+/** The services with the ones given replacing the ones that do nothing. */
+export function withShellDefaults(services: Partial<ShellServices>): ShellServices {
+  return { ...none, ...services };
 }

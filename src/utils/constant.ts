@@ -2,6 +2,7 @@ import { Global } from 'kestrovani_core';
 
 import { buildSettings } from '../build_settings.ts';
 
+// eslint-disable-next-line no-restricted-syntax -- a memo, read once
 let storeId: string | undefined;
 
 export const Constant = {

@@ -1,6 +1,8 @@
 const WINDOW_MS = 600;
 
+// eslint-disable-next-line no-restricted-syntax -- the static helper's clock, replaced by tests only
 let clock: () => number = () => Date.now();
+// eslint-disable-next-line no-restricted-syntax -- the window's state
 let last: number | undefined;
 
 /** One window for the whole application: a second tap within it does nothing. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordingVendor, setVendor, type RecordingVendor } from 'platform/vendor';
 
-import { attribution } from '../support/attribution.ts';
+import { attribution } from './attribution.ts';
 import { ScreeViewObserver, StatisticsUtil } from './statistics_util.ts';
 
 let v: RecordingVendor;

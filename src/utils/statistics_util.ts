@@ -2,9 +2,10 @@ import { Log } from 'kestrovani_log';
 import { debugPrint } from 'platform/native/logger';
 import { vendor, type AnalyticsParams } from 'platform/vendor';
 
-import { attribution } from '../support/attribution.ts';
+import { attribution } from './attribution.ts';
 
 const CHAT_SESSION = 'chat_session';
+// eslint-disable-next-line no-restricted-syntax -- the static helper's clock, replaced by tests only
 let now: () => number = Date.now;
 const openEvents = new Map<string, number>();
 

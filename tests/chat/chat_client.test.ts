@@ -6,7 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message, MessageType, QueryDirection } from '../../src/data/entities/message.ts';
 import { MessageResponse, MessageTTSTaskResponse } from '../../src/data/entities/message_response.ts';
 import { WsParameter } from '../../src/data/entities/ws_message.ts';
-import { ChatClient, chatClientProvider, type ChatRemoteSource } from '../../src/data/remote/chat_client.ts';
+import type { AuthInfo } from '../../src/data/entities/auth_info.ts';
+import { sessionProvider } from '../../src/data/local/session.ts';
+import { userDbProvider, type UserDb } from '../../src/data/local/user_db.ts';
+import {
+  ChatClient,
+  chatClientProvider,
+  chatSocketProvider,
+  type ChatRemoteSource,
+} from '../../src/data/remote/chat_client.ts';
 import {
   ConversationRemoteSource,
   conversationSourceProvider,
@@ -200,6 +208,49 @@ describe('chatClientProvider', () => {
       }),
     );
     expect(failed.map((m) => m.status)).toEqual(['failed']);
+    container.dispose();
+  });
+});
+
+describe('the chat socket and the session', () => {
+  it('connects with the session token, lets go on sign-out, and reconnects with the next sign-in', async () => {
+    const store = {
+      authInfo: { id: 'u1', expire: '99999999999999', token: 'tok-first' } as AuthInfo | undefined,
+      setAuthInfo(auth: AuthInfo) {
+        this.authInfo = auth;
+        return Promise.resolve();
+      },
+      clearAuth() {
+        this.authInfo = undefined;
+        return Promise.resolve();
+      },
+    };
+    const socket = new ChatWebSocket({
+      baseUrl: () => 'wss://chat.example/web/chat/ws',
+      channelFactory: channels.factory,
+      connectivity: new FakeConnectivity(),
+    });
+    const container = new ProviderContainer({
+      overrides: [
+        conversationSourceProvider.overrideWithValue(new ConversationRemoteSource()),
+        chatSocketProvider.overrideWithValue({ socket, deviceId: () => 'device 1' }),
+        userDbProvider.overrideWithValue(store as unknown as UserDb),
+      ],
+    });
+    const c = container.read(chatClientProvider);
+    await flush();
+    expect(channels.last.url).toContain('token=tok-first');
+
+    const session = container.read(sessionProvider.notifier);
+    await session.signOut();
+    await flush();
+    expect(c.wsState).toBe('none');
+    expect(channels.all).toHaveLength(1);
+
+    await session.signIn({ id: 'u2', expire: '99999999999999', token: 'tok-second' });
+    await flush();
+    expect(channels.last.url).toContain('token=tok-second');
+    expect(c.wsState).not.toBe('none');
     container.dispose();
   });
 });

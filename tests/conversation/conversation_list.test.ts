@@ -15,7 +15,7 @@ import {
   recentConversationListProvider,
 } from '../../src/model/recent_conversation_list_view_model.ts';
 import { logoutProvider } from '../../src/model/user_profile_view_model.ts';
-import { AccountAuth } from '../../src/ui/logic/account_auth.ts';
+import { AccountAuth, loginSheetProvider } from '../../src/ui/logic/account_auth.ts';
 import { startConversation } from '../../src/ui/logic/start_conversation_logic.ts';
 import { CID, ME, chatWorld, entryJson, msg, settle } from './fakes.ts';
 
@@ -158,13 +158,15 @@ describe('starting a conversation', () => {
 describe('the sign-in guard', () => {
   it('runs the action while signed in, and opens the log-in sheet instead while signed out', async () => {
     const sheets: string[] = [];
-    AccountAuth.setLoginSheet(() => {
+    const sheet = loginSheetProvider.overrideWithValue(() => {
       sheets.push('sheet');
       return Promise.resolve();
     });
     const ran: boolean[] = [];
     for (const signedOut of [false, true]) {
-      const container = new ProviderContainer({ overrides: [logoutProvider.overrideWithValue(signedOut)] });
+      const container = new ProviderContainer({
+        overrides: [logoutProvider.overrideWithValue(signedOut), sheet],
+      });
       await AccountAuth.guardAuth(container, () => ran.push(signedOut));
     }
     expect(ran).toEqual([false]);

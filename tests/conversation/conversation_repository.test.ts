@@ -1,3 +1,5 @@
+import { Log } from 'kestrovani_log';
+import { onDebugPrint } from 'platform/native/logger';
 import { describe, expect, it } from 'vitest';
 
 import { Attachment, AttachmentType } from '../../src/data/entities/message.ts';
@@ -126,14 +128,41 @@ describe('voice messages', () => {
     expect(world.client.sent.map((s) => s.id)).toEqual(['v1', 'v2']);
   });
 
-  it('reports a failed upload failed', async () => {
+  it('reports a failed upload failed, and logs it with its stack', async () => {
     const { world, repo, stream } = repoWorld();
     world.uploadFails = true;
-    await world.files.writeBytes('/tmp/rec.aac', new Uint8Array(1));
-    repo.sendVoiceMessage(1000, '/tmp/rec.aac');
-    await settle();
+    const lines: string[] = [];
+    const console = Log.consoleEnabled;
+    Log.setLogConsole(true);
+    const off = onDebugPrint((l) => lines.push(l));
+    try {
+      await world.files.writeBytes('/tmp/rec.aac', new Uint8Array(1));
+      repo.sendVoiceMessage(1000, '/tmp/rec.aac');
+      await settle();
+    } finally {
+      off();
+      Log.setLogConsole(console);
+    }
     expect(stream.map((s) => s.status)).toEqual(['failed']);
     expect(world.client.sent).toEqual([]);
+    const line = lines.find((l) => l.includes('upload voice file failed'));
+    expect(line).toMatch(/^E\/ConversationRepository: /);
+    expect(line).toMatch(/\n\s*at /);
+  });
+
+  it('uploads a recording whose attachment carries an empty file id instead of sending it without a file', async () => {
+    const { world, repo } = repoWorld();
+    await world.files.writeBytes('/tmp/r3.aac', new Uint8Array(4));
+    repo.resendMessage(
+      msg('v3', {
+        senderId: ME,
+        status: 'failed',
+        attachments: [new Attachment({ id: '', type: AttachmentType.audio(), filePath: '/tmp/r3.aac' })],
+      }),
+    );
+    await settle();
+    expect(world.uploads).toHaveLength(1);
+    expect(world.client.sent.map((s) => s.attachments?.[0]?.id)).toEqual(['file_1']);
   });
 });
 

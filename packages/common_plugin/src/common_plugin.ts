@@ -92,8 +92,10 @@ function remembered<T>(load: () => Promise<T>): { get: () => Promise<T>; forget:
 const deviceInfo = remembered(async () => parseDeviceInfo(await channel.invokeMethod('getDeviceInfo')));
 const packageInfo = remembered(async () => parsePackageInfo(await channel.invokeMethod('getPackageInfo')));
 
+/* eslint-disable no-restricted-syntax -- the plug-in client's own settings, given by start-up (and a composer by tests) */
 let supportAddress = '';
 let composer: EmailComposer | undefined;
+/* eslint-enable no-restricted-syntax */
 
 /** The client of the device plug-in. */
 export const CommonPlugin = {

@@ -7,7 +7,7 @@ import { defaultToastBuilder, Toast } from './dialog/toast.tsx';
 import { setInstalledTheme } from './theme/installed.ts';
 import { KestrovaniTheme } from './theme/kestrovani_theme.tsx';
 import type { KestrovaniThemeData } from './theme/theme_data.ts';
-import { ensureKitStyles } from './widgets/kit_style.ts';
+import { ensureKitStyles } from './widgets/kit_style.tsx';
 
 function ThemedLoading({ theme }: { theme: KestrovaniThemeData }) {
   return <>{theme.loadingDialogBuilder ? theme.loadingDialogBuilder() : <DefaultLoadingView />}</>;

@@ -1,6 +1,6 @@
 import { JsonUtil } from 'kestrovani_utils';
 
-import type { JsonValue } from '../local/doc_store_format.ts';
+import type { JsonValue } from './json_read.ts';
 import { asObject, reqInt, textOr } from './json_read.ts';
 
 export enum FileType {

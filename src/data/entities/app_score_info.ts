@@ -1,4 +1,4 @@
-import type { JsonValue } from '../local/doc_store_format.ts';
+import type { JsonValue } from './json_read.ts';
 
 function obj(json: unknown): Record<string, unknown> {
   return json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};

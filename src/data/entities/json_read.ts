@@ -1,3 +1,6 @@
+/** A value as JSON holds it. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
 /** Small readers for records decoded from outside JSON: a wrong type fails the reading. */
 export function asObject(json: unknown, type: string): Record<string, unknown> {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {

@@ -1,5 +1,4 @@
 import { defineKind, type KindValue } from './kind.ts';
-import type { MessageResponse } from './message_response.ts';
 import {
   asObject,
   localIso,
@@ -314,6 +313,20 @@ export interface MessageFields {
   time: Date;
 }
 
+/** What the message needs of a history record; the REST reply's record has these fields. */
+export interface HistoryRecord {
+  readonly time: Date;
+  readonly id: string;
+  readonly senderId: string | undefined;
+  readonly type: ServerMessageType;
+  readonly handleStatus: MessageAIProcessStatus;
+  readonly flattedContent: string | undefined;
+  readonly content: string | undefined;
+  readonly contentSpeechUrl: string | undefined;
+  readonly files: readonly MessageFile[] | undefined;
+  readonly voiceMessageExt: { readonly audioText: string; readonly played: boolean } | undefined;
+}
+
 /** One chat message. */
 export class Message extends ValueRecord {
   protected readonly recordName = 'Message';
@@ -346,8 +359,8 @@ export class Message extends ValueRecord {
     this.time = new Date(f.time.getTime());
   }
 
-  /** The message for one history record of the service. */
-  static fromHttpResponse(conversationId: string, record: MessageResponse): Message {
+  /** The message for one history record of the service (a `MessageResponse`). */
+  static fromHttpResponse(conversationId: string, record: HistoryRecord): Message {
     const ext = record.voiceMessageExt;
     const kind = applyServerKind(record.type, {
       id: record.id,

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../local/doc_store_format.ts';
+import type { JsonValue } from './json_read.ts';
 import { asObject } from './json_read.ts';
 
 const T = 'UpgradeDialogCloseInfo';

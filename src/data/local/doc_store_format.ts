@@ -1,6 +1,8 @@
 // The line format of the document store file: one JSON object per line, a header first.
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+import type { JsonValue } from '../entities/json_read.ts';
+
+export type { JsonValue };
 
 export interface StoreHeader {
   version: number;

@@ -1,5 +1,6 @@
 import { Log } from 'kestrovani_log';
 import type { Preferences } from 'platform/prefs';
+import { provider } from 'platform/state';
 
 import { authInfoFromJson, authInfoToJson, type AuthInfo } from '../entities/auth_info.ts';
 import { userProfileFromJson, userProfileToJson, type UserProfile } from '../entities/user_profile.ts';
@@ -79,3 +80,9 @@ export class UserDb extends CharacterPreference(ChatPreference(PushTokenPreferen
     return json === undefined ? undefined : userProfileFromJson(json);
   }
 }
+
+/** The user's store that start-up registered; undefined before that (and in tests that give none). */
+export const userDbProvider = provider<UserDb | undefined>(() => undefined, {
+  name: 'userDbProvider',
+  keepAlive: true,
+});

@@ -6,7 +6,7 @@ import type { MessageResponse, MessageTTSTaskResponse } from '../entities/messag
 import { WsParameter } from '../entities/ws_message.ts';
 import { NoChatPersistenceClient } from '../local/chat_persistence_client.ts';
 import { wsChatBaseUrl } from '../local/preferences.ts';
-import { logoutProvider } from '../../model/user_profile_view_model.ts';
+import { followSessionToken } from '../local/session.ts';
 import { conversationSourceProvider } from './conversation_remote_source.ts';
 import type { WsState } from './ws/base_web_socket.ts';
 import { ChatWebSocket } from './ws/chat_web_socket.ts';
@@ -127,17 +127,29 @@ export class ChatClient {
   }
 }
 
-/** The one chat client of the whole run; it disconnects whenever the user signs out. */
+/** The chat socket of the run and the device it speaks for; tests give a socket on fake channels. */
+export const chatSocketProvider = provider<Pick<ChatClientDeps, 'socket' | 'deviceId'>>(
+  () => ({
+    socket: new ChatWebSocket({ baseUrl: wsChatBaseUrl }),
+    deviceId: () => Global.deviceInfo.deviceId,
+  }),
+  { name: 'chatSocketProvider', keepAlive: true },
+);
+
+/**
+ * The one chat client of the whole run. It follows the session: connected with the session's token while
+ * signed in (a new token reconnects), disconnected whenever the user signs out.
+ */
 export const chatClientProvider = provider(
   (ref) => {
     const client = new ChatClient({
-      socket: new ChatWebSocket({ baseUrl: wsChatBaseUrl }),
+      ...ref.read(chatSocketProvider),
       remoteSource: ref.read(conversationSourceProvider),
       persistence: new NoChatPersistenceClient(),
-      deviceId: () => Global.deviceInfo.deviceId,
     });
-    ref.listen(logoutProvider, (_previous, signedOut) => {
-      if (signedOut) void client.disconnect();
+    followSessionToken(ref, {
+      use: (token) => void client.connect(token),
+      drop: () => void client.disconnect(),
     });
     return client;
   },

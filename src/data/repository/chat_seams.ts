@@ -2,12 +2,14 @@ import { AwsUtil, type Result } from 'kestrovani_core';
 import { showToast } from 'kestrovani_ui';
 import { provider } from 'platform/state';
 
-import { serviceLocator } from '../../di/service_locator.ts';
 import type { HasConversationsStore } from '../local/chat_preference.ts';
-import { UserDb } from '../local/user_db.ts';
+import { sessionProvider } from '../local/session.ts';
+import { userDbProvider } from '../local/user_db.ts';
+import { registered } from '../local/registered.ts';
 import type { Message, QueryDirection } from '../entities/message.ts';
 import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
 import { chatClientProvider } from '../remote/chat_client.ts';
+import type { WsState } from '../remote/ws/base_web_socket.ts';
 
 /** A stream many may listen to; each listener sees what is published after it subscribed. */
 export interface MessageStream {
@@ -29,6 +31,8 @@ export interface ChatConnection {
   requestMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>>;
   queryMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>>;
   updateMessages(message: Message): void;
+  /** The socket's state changes, where the connection has a socket. */
+  readonly wsStateStream?: { listen(listener: (state: WsState) => void): () => void };
 }
 
 /** The chat client as the repositories see it: the application's one client, unless overridden. */
@@ -37,9 +41,9 @@ export const chatConnectionProvider = provider<ChatConnection>((ref) => ref.watc
   keepAlive: true,
 });
 
-/** The signed-in user's id from the stored sign-in, or undefined while signed out. */
+/** The signed-in user's id from the session, or undefined while signed out. */
 export const signedInUserIdProvider = provider<() => string | undefined>(
-  () => () => (serviceLocator.isRegistered(UserDb) ? serviceLocator.get(UserDb).authInfo?.id : undefined),
+  (ref) => () => ref.container.read(sessionProvider).auth?.id,
   {
     name: 'signedInUserIdProvider',
     keepAlive: true,
@@ -61,7 +65,10 @@ export const toastProvider = provider<(text: string) => void>(() => (text) => vo
 });
 
 /** The signed-in user's store of chat preferences: the user's store of the registry. */
-export const chatPreferenceProvider = provider<HasConversationsStore>(() => serviceLocator.get(UserDb), {
-  name: 'chatPreferenceProvider',
-  keepAlive: true,
-});
+export const chatPreferenceProvider = provider<HasConversationsStore>(
+  (ref) => registered(ref.read(userDbProvider), 'UserDb'),
+  {
+    name: 'chatPreferenceProvider',
+    keepAlive: true,
+  },
+);

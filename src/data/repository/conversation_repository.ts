@@ -177,7 +177,8 @@ export class ConversationRepository {
     let latest = message;
     try {
       const audio = message.attachments?.find((a) => a.type.is('audio'));
-      if (audio && audio.id === undefined) {
+      // An empty file id is no upload: the frame would go out without its file.
+      if (audio && (audio.id ?? '') === '') {
         const path = audio.filePath;
         if (path === undefined || path === '') throw new Error('attachment filePath is null');
         if (!(await this.env.files.exists(path))) throw new Error('attachment file not existed');
@@ -187,7 +188,7 @@ export class ConversationRepository {
         this.messageStream.add(latest);
       }
     } catch (e) {
-      Log.e(TAG, `cid(${this.conversationId}) upload voice file failed: ${String(e)}`);
+      Log.e(TAG, `cid(${this.conversationId}) upload voice file failed: ${String(e)}`, e);
       this.messageStream.add(latest.copyWith({ status: 'failed' }));
       return;
     }

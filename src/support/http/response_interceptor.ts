@@ -1,4 +1,5 @@
 import type { HttpClientError, Interceptor } from 'platform/http';
+import { provider } from 'platform/state';
 
 /**
  * What the unauthorized handling needs of the account subsystem, which fills it at start:
@@ -13,18 +14,18 @@ export interface UnauthorizedHandler<Context = unknown> {
   showLoginSheet(context: Context): unknown;
 }
 
-let handler: UnauthorizedHandler | undefined;
-
-export function setUnauthorizedHandler(h: UnauthorizedHandler | undefined): void {
-  handler = h;
-}
+/** The account subsystem's handler, given through the application's container; none until then. */
+export const unauthorizedHandlerProvider = provider<UnauthorizedHandler | undefined>(() => undefined, {
+  name: 'unauthorizedHandlerProvider',
+  keepAlive: true,
+});
 
 const EXEMPT_PATH = '/users/me/messages/count';
 
 /** Signs out locally and asks for a log-in when the service answers 401; the caller still fails. */
 export class ResponseInterceptor implements Interceptor {
   constructor(
-    private readonly getHandler: () => UnauthorizedHandler | undefined = () => handler,
+    private readonly getHandler: () => UnauthorizedHandler | undefined = () => undefined,
     private readonly afterFrame: (run: () => void) => void = (run) => setTimeout(run, 0),
   ) {}
 

@@ -1,7 +1,8 @@
 import { showToast } from 'kestrovani_ui';
+import { provider } from 'platform/state';
 
-import { AppDb } from '../../data/local/app_db.ts';
-import { serviceLocator } from '../../di/service_locator.ts';
+import { appDbProvider } from '../../data/local/app_db.ts';
+import { registered } from '../../data/local/registered.ts';
 import { ReviewDialogManager, type InAppReview } from './review_dialog_manager.ts';
 import { S } from '../../l10n/l10n.ts';
 
@@ -11,15 +12,14 @@ export const browserInAppReview: InAppReview = {
   requestReview: () => Promise.resolve(),
 };
 
-let manager: ReviewDialogManager | undefined;
-
-/** The review prompts of this process; the chat screen counts messages with it. */
-export function appReview(): ReviewDialogManager {
-  manager ??= new ReviewDialogManager({
-    store: () => serviceLocator.get(AppDb),
-    review: browserInAppReview,
-    toast: (text) => void showToast(text),
-    thanksText: () => S.current.appReviewThanks,
-  });
-  return manager;
-}
+/** The review prompts of this run; the chat screen counts messages with it. */
+export const appReviewProvider = provider(
+  (ref) =>
+    new ReviewDialogManager({
+      store: () => registered(ref.container.read(appDbProvider), 'AppDb'),
+      review: browserInAppReview,
+      toast: (text) => void showToast(text),
+      thanksText: () => S.current.appReviewThanks,
+    }),
+  { name: 'appReviewProvider', keepAlive: true },
+);

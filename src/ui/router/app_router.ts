@@ -1,3 +1,4 @@
+import { Global } from 'kestrovani_core';
 import { StackNavigator, type HistoryAdapter } from 'platform/navigation';
 
 import { appRouteTable } from './route_table.ts';
@@ -20,18 +21,20 @@ export function createAppRouter(options: AppRouterOptions): StackNavigator {
   });
 }
 
-let instance: StackNavigator | undefined;
+// The router's one slot is the core library's global navigator key, which the libraries reach it by too.
 
 /** The one router of the process; code without a screen reaches the navigator through it. */
 export function appRouter(): StackNavigator {
-  if (!instance) throw new Error('appRouter used before the root application made it');
-  return instance;
+  const router = Global.navigatorKey.current as StackNavigator | null;
+  if (!router) throw new Error('appRouter used before the root application made it');
+  return router;
 }
 
 export function hasAppRouter(): boolean {
-  return instance !== undefined;
+  return Global.navigatorKey.current !== null;
 }
 
+/** Makes the router the one of the process (the root application does; tests put a fake there). */
 export function installAppRouter(router: StackNavigator | undefined): void {
-  instance = router;
+  Global.navigatorKey.current = router ?? null;
 }

@@ -30,6 +30,3 @@ export function appRouteTable(startGuard: RouteGuard): RouteConfig[] {
     { path: '*', redirectTo: '/' },
   ];
 }
-
-/** The paths of the home screen and its two tabs. */
-export const homePaths: readonly string[] = ['/', '/chat/conversation/list', '/discover'];

@@ -162,6 +162,7 @@ function stringHash(text: string): number {
 }
 
 const identities = new WeakMap<object, number>();
+// eslint-disable-next-line no-restricted-syntax -- a counter
 let nextIdentity = 1;
 function identityHash(value: object): number {
   let id = identities.get(value);

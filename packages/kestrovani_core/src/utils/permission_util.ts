@@ -15,49 +15,64 @@ export interface PermissionContext {
   }): Promise<boolean | undefined>;
 }
 
-let service: PermissionService = browserPermissions;
 /** The device's SDK level where one exists; a browser has none. */
-let sdkLevel = async (): Promise<number | undefined> => (await CommonPlugin.getDeviceInfo()).androidSdkInt;
+const deviceSdkLevel = async (): Promise<number | undefined> =>
+  (await CommonPlugin.getDeviceInfo()).androidSdkInt;
 
-export const PermissionUtil = {
-  configure(next: { service?: PermissionService; sdkLevel?: () => Promise<number | undefined> }): void {
-    if (next.service) service = next.service;
-    if (next.sdkLevel) sdkLevel = next.sdkLevel;
-  },
+/** The library's permission helpers, called statically; the permission service and SDK level are replaceable. */
+export class PermissionUtil {
+  static #service: PermissionService = browserPermissions;
+  static #sdkLevel: () => Promise<number | undefined> = deviceSdkLevel;
 
-  async checkAndRequestPermissions(
+  static configure(next: {
+    service?: PermissionService;
+    sdkLevel?: () => Promise<number | undefined>;
+  }): void {
+    if (next.service) PermissionUtil.#service = next.service;
+    if (next.sdkLevel) PermissionUtil.#sdkLevel = next.sdkLevel;
+  }
+
+  static async checkAndRequestPermissions(
     context: PermissionContext,
     who: string,
     what: string,
     permissions: Permission[],
   ): Promise<boolean> {
     const missing: Permission[] = [];
-    for (const p of permissions) if ((await service.status(p)) !== 'granted') missing.push(p);
+    for (const p of permissions) if ((await PermissionUtil.#service.status(p)) !== 'granted') missing.push(p);
     if (missing.length === 0) return true;
-    const result = await service.request(missing);
+    const result = await PermissionUtil.#service.request(missing);
     if (missing.every((p) => isGranted(result[p]))) return true;
     if (context.mounted) void PermissionUtil.showSettingDialog(context, who, what);
     return false;
-  },
+  }
 
-  async checkAndRequestPermission(context: PermissionContext, who: string, what: string): Promise<boolean> {
-    let status = await service.status('storage');
+  static async checkAndRequestPermission(
+    context: PermissionContext,
+    who: string,
+    what: string,
+  ): Promise<boolean> {
+    let status = await PermissionUtil.#service.status('storage');
     if (status === 'granted') return true;
-    if (status === 'denied') status = (await service.request(['storage'])).storage;
+    if (status === 'denied') status = (await PermissionUtil.#service.request(['storage'])).storage;
     if ((status === 'restricted' || status === 'permanentlyDenied') && context.mounted) {
       void PermissionUtil.showSettingDialog(context, who, what);
     }
     return isGranted(status);
-  },
+  }
 
-  async requestWritePhotoPermission(context: PermissionContext, who: string, what: string): Promise<boolean> {
-    const sdk = await sdkLevel();
+  static async requestWritePhotoPermission(
+    context: PermissionContext,
+    who: string,
+    what: string,
+  ): Promise<boolean> {
+    const sdk = await PermissionUtil.#sdkLevel();
     // Saving needs no permission where there is no SDK level (a browser download) or above level 28.
     if (sdk === undefined || sdk > 28) return true;
     return PermissionUtil.checkAndRequestPermission(context, who, what);
-  },
+  }
 
-  async showSettingDialog(context: PermissionContext, who: string, what: string): Promise<void> {
+  static async showSettingDialog(context: PermissionContext, who: string, what: string): Promise<void> {
     const s = S.current;
     const open = await context.showAlert({
       title: s.warmAlert,
@@ -65,6 +80,6 @@ export const PermissionUtil = {
       cancel: s.cancel,
       confirm: s.confirm,
     });
-    if (open === true) await service.openAppSettings();
-  },
-};
+    if (open === true) await PermissionUtil.#service.openAppSettings();
+  }
+}

@@ -10,7 +10,7 @@ import type { EdgeInsets as Insets } from '../style.ts';
 import { cssColor, withOpacity } from '../color.ts';
 import { mergeTextStyle, textStyleCss } from '../text_style.ts';
 import { BorderRadius, EdgeInsets } from '../style.ts';
-import { cornerTapTargetClass, ensureKitStyles } from '../widgets/kit_style.ts';
+import { cornerTapTargetClass, ensureKitStyles } from '../widgets/kit_style.tsx';
 
 /**
  * Style of a dialog view that spans the dialog's whole width (as one holding a full-width button

@@ -7,7 +7,7 @@ import type { Alignment } from '../style.ts';
 import { cssColor } from '../color.ts';
 import { EdgeInsets } from '../style.ts';
 import { flexAlign } from 'platform/popup';
-import { useKeyboardInset } from '../widgets/keyboard.ts';
+import { useKeyboardInset } from '../widgets/keyboard.tsx';
 
 export interface ToastProps {
   backgroundColor: Color;

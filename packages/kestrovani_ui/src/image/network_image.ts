@@ -6,6 +6,8 @@ import { fetchResponse } from 'platform/http';
 import { PathManager } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 
+import { browserImageDecoder } from '../browser_defaults.ts';
+
 /** A download answer: the status, the announced length and the body. */
 export interface ImageResponse {
   status: number;
@@ -41,22 +43,6 @@ export class NetworkImageLoadException extends Error {
 
 const defaultRequest: RequestImageHandler = (url, headers) => fetchResponse(url, { headers: headers ?? {} });
 
-const browserDecoder: ImageDecoder = async (bytes) => {
-  const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  const img = new Image();
-  img.src = src;
-  try {
-    await img.decode();
-  } catch (e) {
-    URL.revokeObjectURL(src);
-    throw e;
-  }
-  return { width: img.naturalWidth, height: img.naturalHeight, src };
-};
-
-let requestImage: RequestImageHandler = defaultRequest;
-let decoder: ImageDecoder = browserDecoder;
-
 // Loads of one cache file in flight: signed URLs of one picture share one download.
 const inFlight = new Map<string, Promise<LoadedImage>>();
 
@@ -80,13 +66,16 @@ export class KvNetworkImageProvider {
     readonly headers?: Record<string, string>,
   ) {}
 
+  private static requestImage: RequestImageHandler = defaultRequest;
+  private static decoder: ImageDecoder = browserImageDecoder;
+
   static set requestImageHandler(handler: RequestImageHandler) {
-    requestImage = handler;
+    KvNetworkImageProvider.requestImage = handler;
   }
 
   /** Replaces how bytes are checked and turned into a drawable picture (tests). */
   static set imageDecoder(d: ImageDecoder) {
-    decoder = d;
+    KvNetworkImageProvider.decoder = d;
   }
 
   /** The folder of the disk cache (not created here). */
@@ -146,7 +135,7 @@ export class KvNetworkImageProvider {
       const cached = await this.readCached(path);
       if (cached) return cached;
       const bytes = await this.download(onProgress);
-      const image = await decoder(bytes);
+      const image = await KvNetworkImageProvider.decoder(bytes);
       try {
         await fs.mkdir(dir);
         // Written aside, then moved into place: a reader never sees a half-written entry.
@@ -168,7 +157,7 @@ export class KvNetworkImageProvider {
     if (!(await fs.exists(path))) return null;
     const bytes = await fs.readBytes(path);
     try {
-      return await decoder(bytes);
+      return await KvNetworkImageProvider.decoder(bytes);
     } catch {
       // A cached entry that is no picture is dropped and fetched again.
       await fs.delete(path).catch(() => undefined);
@@ -200,7 +189,7 @@ export class KvNetworkImageProvider {
   private async attempt(): Promise<ImageResponse> {
     for (let i = 1; ; i++) {
       try {
-        return await requestImage(this.url, this.headers, undefined);
+        return await KvNetworkImageProvider.requestImage(this.url, this.headers, undefined);
       } catch (e) {
         if (i >= RETRIES) throw e;
         await sleep(RETRY_PAUSE);

@@ -7,7 +7,7 @@ import type { TextStyle } from '../text_style.ts';
 import { textStyleCss } from '../text_style.ts';
 import { useKestrovaniTheme } from '../theme/kestrovani_theme.tsx';
 import type { LabelBuilder } from '../theme/theme_data.ts';
-import { ensureKitStyles } from '../widgets/kit_style.ts';
+import { ensureKitStyles } from '../widgets/kit_style.tsx';
 import { CircularProgressIndicator } from '../widgets/progress.tsx';
 
 /** The indicator shown while a page loads: the theme's, else a circular progress mark. */

@@ -4,7 +4,7 @@ import { cssColor, type Color } from '../color.ts';
 import type { Alignment } from '../style.ts';
 import { flexAlign } from 'platform/popup';
 
-import { ensureKitStyles } from '../widgets/kit_style.ts';
+import { ensureKitStyles } from '../widgets/kit_style.tsx';
 
 export type ArrowDirection = 'top' | 'bottom' | 'left' | 'right';
 

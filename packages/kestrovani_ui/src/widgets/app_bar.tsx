@@ -4,7 +4,7 @@ import { useKestrovaniTheme } from '../theme/kestrovani_theme.tsx';
 import { kvAssetUrl, KvRes } from '../res.ts';
 import type { Color } from '../color.ts';
 import { cssColor } from '../color.ts';
-import { ensureKitStyles } from './kit_style.ts';
+import { ensureKitStyles } from './kit_style.tsx';
 
 export interface KvBackButtonProps {
   onPressed?: () => void;

@@ -5,7 +5,7 @@ import type { Color } from '../color.ts';
 import type { RoundedRectangleBorder } from '../style.ts';
 import { cssColor, withOpacity } from '../color.ts';
 import { BorderRadius } from '../style.ts';
-import { ensureKitStyles } from './kit_style.ts';
+import { ensureKitStyles } from './kit_style.tsx';
 
 export class TextButtonStyle {
   readonly backgroundColor: Color | undefined;

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 
 import { Log } from 'kestrovani_log';
 
-import { ensureKitStyles } from './kit_style.ts';
+import { ensureKitStyles } from './kit_style.tsx';
 
 export interface KvDropdownButtonProps {
   text: ReactNode;

@@ -1,6 +1,6 @@
 import type { Color } from '../color.ts';
 import { cssColor } from '../color.ts';
-import { ensureKitStyles } from './kit_style.ts';
+import { ensureKitStyles } from './kit_style.tsx';
 
 /** An endless circular progress mark. */
 export function CircularProgressIndicator({

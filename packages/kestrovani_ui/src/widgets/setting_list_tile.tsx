@@ -4,7 +4,7 @@ import type { Color } from '../color.ts';
 import type { TextStyle } from '../text_style.ts';
 import { cssColor } from '../color.ts';
 import { textStyleCss } from '../text_style.ts';
-import { ensureKitStyles } from './kit_style.ts';
+import { ensureKitStyles } from './kit_style.tsx';
 
 export interface SettingListTileProps {
   title: string;

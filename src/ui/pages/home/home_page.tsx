@@ -8,8 +8,9 @@ import { Assets } from '../../../assets/assets.gen.ts';
 import { AppTextStyles } from '../../../assets/text_styles.ts';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
-import { shellServices } from '../../shell_services.ts';
+import { useShellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
+import { ExtraTexts } from '../../../l10n/extra_texts.ts';
 import { S } from '../../../l10n/l10n.ts';
 
 const tabs = [
@@ -34,12 +35,13 @@ function setRefreshDefaults(): void {
 function useHomeStart() {
   // Before the screen's first frame, so the tabs' lists already use them.
   useState(setRefreshDefaults);
+  const shell = useShellServices();
   // Once per creation of the screen's state, also when the effect is run again for the same state.
   const started = useRef(false);
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      shellServices().homeStart();
+      shell.homeStart();
     }
     const onChange = () => {
       const state = lifecycleText();
@@ -49,12 +51,13 @@ function useHomeStart() {
     };
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
-  }, []);
+  }, [shell]);
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function HomePage() {
+  const shell = useShellServices();
   const nav = useNavigator();
   const entry = usePageEntry();
   const pageShown = usePageShown();
@@ -68,7 +71,7 @@ export function HomePage() {
 
   const select = (i: number) => nav.selectChild(entry.key, tabs[i]!.route);
   // Signed out, the log-in sheet opens instead; the creation screen does not follow by itself.
-  const create = () => void shellServices().guardAuth(() => void nav.push(CreateCharacterRoute));
+  const create = () => void shell.guardAuth(() => void nav.push(CreateCharacterRoute));
 
   return (
     <div data-testid="home" style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -104,7 +107,7 @@ export function HomePage() {
         </h1>
         <button
           type="button"
-          aria-label="Profile"
+          aria-label={ExtraTexts.profile}
           onClick={() => void nav.push(ProfileRoute)}
           style={{ all: 'unset', padding: 16, margin: -16, lineHeight: 0, cursor: 'pointer' }}
         >
@@ -136,7 +139,7 @@ export function HomePage() {
         )}
       </main>
       <nav
-        aria-label="Tabs"
+        aria-label={ExtraTexts.tabs}
         style={{
           flex: 'none',
           display: 'flex',
@@ -149,10 +152,10 @@ export function HomePage() {
           paddingRight: 'env(safe-area-inset-right, 0px)',
         }}
       >
-        <TabItem label="conversationList" selected={active === 0} onTap={() => select(0)}>
+        <TabItem label={S.current.chats} selected={active === 0} onTap={() => select(0)}>
           {tabs[0].icon.svg({ width: 24, height: 24, colorFilter: active === 0 ? 0xff1e1f22 : 0xff8a8ca7 })}
         </TabItem>
-        <TabItem label="createCharacter" selected={false} onTap={create}>
+        <TabItem label={S.current.createCharacterTitle} selected={false} onTap={create}>
           <span
             style={{
               display: 'flex',
@@ -167,7 +170,7 @@ export function HomePage() {
             {Assets.icons.add.svg({ width: 16, height: 16 })}
           </span>
         </TabItem>
-        <TabItem label="characterList" selected={active === 1} onTap={() => select(1)}>
+        <TabItem label={S.current.discover} selected={active === 1} onTap={() => select(1)}>
           {tabs[1].icon.svg({ width: 24, height: 24, colorFilter: active === 1 ? 0xff1e1f22 : 0xff8a8ca7 })}
         </TabItem>
       </nav>

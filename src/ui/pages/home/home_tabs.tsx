@@ -1,43 +1,36 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useNavigator } from 'platform/navigation';
 
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
-import { shellServices, type StartCharacter } from '../../shell_services.ts';
+import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 
-// The least tab screens of the conversation and character work, which fills them.
-const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
 
 /** A home tab asks for the pending pop-ups whenever it appears. */
 function useShowPopupsWhenShown(shown: boolean) {
+  const shell = useShellServices();
   useEffect(() => {
-    if (shown) void shellServices().activityPopups()?.showActivityPopupDialog();
-  }, [shown]);
+    if (shown) void shell.activityPopups()?.showActivityPopupDialog();
+  }, [shown, shell]);
 }
 
-export function ConversationListPage({ shown }: { shown: boolean }) {
-  useShowPopupsWhenShown(shown);
-  return (
-    <div data-testid="conversation-list" style={note}>
-      No conversations yet
-    </div>
-  );
-}
+export { ConversationListPage } from '../conversation/conversation_list_page.tsx';
 
 export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   useShowPopupsWhenShown(shown);
   const nav = useNavigator();
+  const shell = useShellServices();
   const [list, setList] = useState<StartCharacter[] | undefined>();
   useEffect(() => {
     let live = true;
-    shellServices()
+    shell
       .loadRecommended()
       .then((l) => live && setList(l))
       .catch(() => live && setList([]));
     return () => {
       live = false;
     };
-  }, []);
+  }, [shell]);
   return (
     <div data-testid="character-category" style={{ height: '100%', overflow: 'auto' }} data-scroll="discover">
       {(list ?? []).map((c) => (

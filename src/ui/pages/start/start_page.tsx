@@ -15,7 +15,7 @@ import { useBackHandler, useNavigator, usePageEntry } from 'platform/navigation'
 import { Assets } from '../../../assets/assets.gen.ts';
 import { AppColors } from '../../../assets/colors.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
-import { shellServices, type StartCharacter } from '../../shell_services.ts';
+import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { startCardBoxHeight, StartPageLayout } from './start_page_layout.tsx';
 
@@ -188,6 +188,7 @@ function useBackClosesPage(close: () => void): void {
 
 /** The first-run page: recommended characters, Skip, and "AI Chat" with the one in front. */
 export function StartPage() {
+  const shell = useShellServices();
   const nav = useNavigator();
   const entry = usePageEntry();
   const [state, setState] = useState<{ list?: StartCharacter[]; error?: string }>({});
@@ -199,10 +200,10 @@ export function StartPage() {
 
   useEffect(() => {
     let live = true;
-    kept.recommended ??= shellServices().loadRecommended();
+    kept.recommended ??= shell.loadRecommended();
     kept.recommended.then(
       (list) => {
-        preselectCharacter(list, shellServices().deepLink());
+        preselectCharacter(list, shell.deepLink());
         if (live) setState({ list });
       },
       (e: unknown) => {
@@ -213,7 +214,7 @@ export function StartPage() {
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, shell]);
 
   const close = useCallback(() => nav.complete(entry.key), [nav, entry.key]);
   useBackClosesPage(close);
@@ -221,9 +222,8 @@ export function StartPage() {
   const startChat = () => {
     const selected = state.list?.[index];
     if (!selected) return;
-    const services = shellServices();
-    void services.startConversation(selected.id, (conversationId) => {
-      services.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
+    void shell.startConversation(selected.id, (conversationId) => {
+      shell.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
       void nav
         .push(new ConversationDetailRoute(conversationId))
         .then(() => requestAnimationFrame(() => close()));
@@ -234,7 +234,7 @@ export function StartPage() {
     startChatRef.current = startChat;
   });
   // Signing in from the sheet that AI Chat opened starts the chat without a second tap.
-  useEffect(() => shellServices().onSignIn(() => startChatRef.current()), []);
+  useEffect(() => shell.onSignIn(() => startChatRef.current()), [shell]);
 
   const list = state.list;
   const carousel = list ? (
@@ -282,7 +282,7 @@ export function StartPage() {
       carousel={carousel}
       marks={marks}
       onSkip={() => {
-        shellServices().logEvent('start_click', { element_id: 'start_skip' });
+        shell.logEvent('start_click', { element_id: 'start_skip' });
         close();
       }}
       onStartChat={startChat}

@@ -1,16 +1,14 @@
 import { deviceLocaleTag } from 'platform/intl';
 import { browserPushMessaging } from 'platform/vendor/push';
 
-import { buildSettings } from '../build_settings.ts';
-import type { AppDb } from '../data/local/app_db.ts';
-import type { UserDb } from '../data/local/user_db.ts';
-import { AppRemoteSource } from '../data/remote/app_remote_source.ts';
-import { appRouter, hasAppRouter } from '../ui/router/app_router.ts';
-import { bannerOverlay } from '../ui/widgets/banner_host.tsx';
-import { PushManager } from './push_manager.ts';
-
-export const isVoiceCallUrl = (value: unknown): boolean =>
-  typeof value === 'string' && value.includes('voice-call');
+import { buildSettings } from './build_settings.ts';
+import type { AppDb } from './data/local/app_db.ts';
+import type { UserDb } from './data/local/user_db.ts';
+import { AppRemoteSource } from './data/remote/app_remote_source.ts';
+import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
+import { bannerOverlay } from './ui/widgets/banner_host.tsx';
+import { PushManager } from './support/push_manager.ts';
+import { isVoiceCallUrl } from './utils/outside_links.ts';
 
 /** The push manager of this process, made on first use. Incoming calls have no screens yet: a call link is only recognised. */
 export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): PushManager {

@@ -1,6 +1,11 @@
 import type { RouteTable } from 'platform/navigation';
 
-import { homePaths } from './route_table.ts';
+/** The paths of the home screen and its two tabs. */
+export const homePaths: readonly string[] = ['/', '/chat/conversation/list', '/discover'];
+
+/** A link of an incoming voice call; the call handling reads it, not the router. */
+export const isVoiceCallUrl = (value: unknown): boolean =>
+  typeof value === 'string' && value.includes('voice-call');
 
 /** Routes that push messages, pop-up buttons and outside links may open. */
 export const outsideOpenableRoutes: ReadonlySet<string> = new Set([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingVendor } from 'platform/vendor';
 
 import { AppRemoteConfig, ConfigSource } from './app_remote_config.ts';
-import { buildSettings } from '../build_settings.ts';
+import { buildSettings } from '../../build_settings.ts';
 
 function setup() {
   const v = recordingVendor();

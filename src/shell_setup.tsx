@@ -1,14 +1,11 @@
 import { Global, HttpUtil, Result } from 'kestrovani_core';
-import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
 
-import type { AppDb } from '../data/local/app_db.ts';
-import type { ActivityPopupViewModel } from '../model/activity_popup_view_model.ts';
-import { configureShell, type StartCharacter } from './shell_services.ts';
+import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
+import type { ShellTaskEnvironment } from './shell_tasks.tsx';
+import { withShellDefaults, type ShellServices, type StartCharacter } from './ui/shell_services.ts';
 
-export interface ShellEnvironment {
-  container: ProviderContainer;
-  appDb: () => AppDb;
+export interface ShellEnvironment extends ShellTaskEnvironment {
   guardAuth: (action: () => void) => Promise<void>;
   onSignIn: (listener: () => void) => () => void;
   startConversation: (characterId: string, onStarted: (conversationId: string) => void) => Promise<void>;
@@ -29,11 +26,11 @@ function readCharacter(json: unknown): StartCharacter | undefined {
   };
 }
 
-/** Hands the screens what they use; the start-up tasks load with the home screen's first start. */
-export function setUpShell(env: ShellEnvironment): void {
+/** What the screens use; the start-up tasks load with the home screen's first start. */
+export function makeShellServices(env: ShellEnvironment): ShellServices {
   let tasks: Promise<{ popups: ActivityPopupViewModel; start: () => void }> | undefined;
   let popups: ActivityPopupViewModel | undefined;
-  configureShell({
+  return withShellDefaults({
     homeStart: () => {
       tasks ??= import('./shell_tasks.tsx').then((m) => {
         const made = m.makeShellTasks(env);

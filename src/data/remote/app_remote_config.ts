@@ -4,10 +4,10 @@ import { debugPrint } from 'platform/native/logger';
 import { ProviderBase, StateNotifier } from 'platform/state';
 import { vendor, type RemoteConfigService, type Subscription, type VendorServices } from 'platform/vendor';
 
-import { characterAuthorFromJson, type CharacterAuthor } from '../data/entities/character_author.ts';
-import { ChatMessageConfig } from '../data/entities/chat_message_config.ts';
-import { CommunityLinkConfig } from '../data/entities/community_link_config.ts';
-import { VoiceCallConfig } from '../data/entities/voice_call_config.ts';
+import { characterAuthorFromJson, type CharacterAuthor } from '../entities/character_author.ts';
+import { ChatMessageConfig } from '../entities/chat_message_config.ts';
+import { CommunityLinkConfig } from '../entities/community_link_config.ts';
+import { VoiceCallConfig } from '../entities/voice_call_config.ts';
 
 const TAG = 'AppRemoteConfig';
 

@@ -20,6 +20,7 @@ export const tapTargetClass = 'kv-tap';
 /** Like `tapTargetClass` for a control in a top right corner: the area grows to the left and down. */
 export const cornerTapTargetClass = 'kv-tap-corner';
 
+// eslint-disable-next-line no-restricted-syntax -- a once-flag
 let added = false;
 
 export function ensureKitStyles(): void {

@@ -9,24 +9,31 @@ import {
   VersionUpgradeInfo,
   type VersionUpgradeDialogProps,
 } from 'kestrovani_ui';
+import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
 
-import { TextButtonStyles } from '../assets/button_styles.ts';
-import { Assets } from '../assets/assets.gen.ts';
-import { buildSettings } from '../build_settings.ts';
-import { ActivityPreference } from '../data/local/activity_preference.ts';
-import { ActivityRemoteSource } from '../data/remote/activity_remote_source.ts';
-import { AppRemoteSource } from '../data/remote/app_remote_source.ts';
-import { ActivityRepository } from '../data/repository/activity_repository.ts';
-import { AppPreference, AppRepository } from '../data/repository/app_repository.ts';
-import { ActivityPopupViewModel, popupTarget } from '../model/activity_popup_view_model.ts';
-import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from '../model/nsfw_view_model.ts';
-import { VersionUpgradeViewModel } from '../model/version_upgrade_view_model.ts';
-import { PushManager } from '../support/push_manager.ts';
-import type { ShellEnvironment } from './shell_setup.tsx';
-import { AppAlertDialog } from './dialog/app_alert_dialog.tsx';
-import { appRouter, hasAppRouter } from './router/app_router.ts';
-import { S } from '../l10n/l10n.ts';
+import { TextButtonStyles } from './assets/button_styles.ts';
+import { Assets } from './assets/assets.gen.ts';
+import { buildSettings } from './build_settings.ts';
+import { ActivityPreference } from './data/local/activity_preference.ts';
+import type { AppDb } from './data/local/app_db.ts';
+import { ActivityRemoteSource } from './data/remote/activity_remote_source.ts';
+import { AppRemoteSource } from './data/remote/app_remote_source.ts';
+import { ActivityRepository } from './data/repository/activity_repository.ts';
+import { AppPreference, AppRepository } from './data/repository/app_repository.ts';
+import { ActivityPopupViewModel, popupTarget } from './model/activity_popup_view_model.ts';
+import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from './model/nsfw_view_model.ts';
+import { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
+import { PushManager } from './support/push_manager.ts';
+import { AppAlertDialog } from './ui/dialog/app_alert_dialog.tsx';
+import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
+import { S } from './l10n/l10n.ts';
+
+/** What the start-up tasks need of the application. */
+export interface ShellTaskEnvironment {
+  container: ProviderContainer;
+  appDb: () => AppDb;
+}
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
 const hasScreen = () => hasAppRouter() && appRouter().topPage !== undefined;
@@ -58,7 +65,7 @@ function gotoStore(): void {
 }
 
 /** The shell's state holders behind the home screen's start-up tasks; loaded after the first screen. */
-export function makeShellTasks(env: ShellEnvironment): {
+export function makeShellTasks(env: ShellTaskEnvironment): {
   popups: ActivityPopupViewModel;
   upgrade: VersionUpgradeViewModel;
   start: () => void;
@@ -107,7 +114,7 @@ export function makeShellTasks(env: ShellEnvironment): {
     hasContext: hasScreen,
     showDialog: async (info) => {
       // The dialog and its HTML reader load with the first pop-up, not with the first screen.
-      const { showActivityPopup } = await import('./dialog/activity_popup_dialog.tsx');
+      const { showActivityPopup } = await import('./ui/dialog/activity_popup_dialog.tsx');
       return showActivityPopup(info, {
         onClose: (i) => logEvent('element_click', { element_id: 'pop_up_close', popup_id: i.id }),
         onConfirm: (i) => {

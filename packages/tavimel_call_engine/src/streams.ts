@@ -1,0 +1,120 @@
+/** Periodic timers, replaceable in tests. */
+export interface EngineTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const realTimers: EngineTimers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** A stream's subscription; cancelling it ends what feeds the stream. */
+export interface EngineSubscription {
+  cancel(): void;
+}
+
+/** A stream of values with an end. */
+export interface EngineStream<T> {
+  listen(onData: (value: T) => void, onDone?: () => void): EngineSubscription;
+}
+
+/**
+ * A single-subscriber stream fed by polling the engine: each tick reads a value and emits it when it
+ * differs from the last one. Cancelling the subscription or closing the stream stops the polling.
+ */
+export class PollingStream<T> implements EngineStream<T> {
+  private timer: unknown;
+  private last: { value: T } | undefined;
+  private onData: ((value: T) => void) | undefined;
+  private onDone: (() => void) | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly read: () => Promise<T>,
+    private readonly same: (a: T, b: T) => boolean,
+    private readonly timers: EngineTimers,
+    private readonly onClosed: () => void,
+  ) {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Restarts the polling at this interval. */
+  restart(intervalMs: number): void {
+    if (this.closed) return;
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = this.timers.setInterval(() => void this.tick(), intervalMs);
+  }
+
+  private async tick(): Promise<void> {
+    let value: T;
+    try {
+      value = await this.read();
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    if (this.last && this.same(this.last.value, value)) return;
+    this.last = { value };
+    this.onData?.(value);
+  }
+
+  listen(onData: (value: T) => void, onDone?: () => void): EngineSubscription {
+    if (this.onData) throw new Error('The stream already has a listener');
+    this.onData = onData;
+    this.onDone = onDone;
+    return { cancel: () => this.close() };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+    this.last = undefined;
+    const done = this.onDone;
+    this.onData = undefined;
+    this.onDone = undefined;
+    this.onClosed();
+    done?.();
+  }
+}
+
+/** A stream to many listeners that can be closed; closing tells each listener it is done. */
+export class ClosableBroadcast<T> implements EngineStream<T> {
+  private listeners: readonly { data: (v: T) => void; done: (() => void) | undefined }[] = [];
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  listen(onData: (value: T) => void, onDone?: () => void): EngineSubscription {
+    const entry = { data: onData, done: onDone };
+    if (this.closed) {
+      onDone?.();
+      return { cancel: () => undefined };
+    }
+    this.listeners = [...this.listeners, entry];
+    return {
+      cancel: () => {
+        this.listeners = this.listeners.filter((l) => l !== entry);
+      },
+    };
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    for (const l of this.listeners) l.data(value);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const all = this.listeners;
+    this.listeners = [];
+    for (const l of all) l.done?.();
+  }
+}

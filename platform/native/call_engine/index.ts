@@ -1,0 +1,423 @@
+import { fileSystem, type FileSystem } from '../../files/index.ts';
+import { PlatformException, invokeAppMethod, notImplemented, setPlatformHandler } from '../channel/index.ts';
+import type { MethodCall } from '../channel/index.ts';
+
+export const CALL_ENGINE_CHANNEL = 'ai.tavimel/call_engine';
+
+/** Pushed speech and played call audio: 16-bit little-endian PCM, mono, at this rate. */
+export const PCM_SAMPLE_RATE = 16_000;
+/** Pushed speech goes out in pieces of this many milliseconds. */
+const SPEECH_PIECE_MS = 100;
+/** The level reported while nothing is measured: below the floor of every meter. */
+const SILENCE_DB = -100;
+
+/** Recording types in the order they are tried, with the extension each file gets. */
+const RECORD_TYPES: readonly (readonly [string, string])[] = [
+  ['audio/mp4;codecs=mp4a.40.2', 'm4a'],
+  ['audio/mp4', 'm4a'],
+  ['audio/webm;codecs=opus', 'weba'],
+  ['audio/ogg;codecs=opus', 'ogg'],
+  ['audio/webm', 'weba'],
+];
+const EXTENSION_OF_TYPE: Record<string, string> = {
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/webm': 'weba',
+  'audio/ogg': 'ogg',
+  'video/webm': 'weba',
+  'video/mp4': 'm4a',
+};
+
+/** What the browser side uses of the page; each is replaceable in tests. */
+export interface CallEngineBrowserOptions {
+  files?: FileSystem;
+  mediaDevices?: () => MediaDevices;
+  audioContext?: (options?: AudioContextOptions) => AudioContext;
+  mediaRecorder?: (stream: MediaStream, options: MediaRecorderOptions) => MediaRecorder;
+  isTypeSupported?: (type: string) => boolean;
+  now?: () => number;
+}
+
+interface Recording {
+  stream: MediaStream;
+  context: AudioContext | undefined;
+  analyser: AnalyserNode | undefined;
+  startedAt: number;
+  maxDb: number;
+  recorder: MediaRecorder | undefined;
+  chunks: Blob[];
+  /** Where the file goes: the asked-for path with the extension of the type really recorded. */
+  filePath: string | undefined;
+  capture: AudioWorkletNode | undefined;
+}
+
+interface Playback {
+  context: AudioContext;
+  analyser: AnalyserNode;
+  cursor: number;
+}
+
+function mapArgs(call: MethodCall): Record<string, unknown> {
+  const a = call.arguments;
+  return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : {};
+}
+
+/** The path with its extension replaced; a path without one gets it appended. */
+export function withExtension(path: string, extension: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const stem = dot > slash ? path.slice(0, dot) : path;
+  return `${stem}.${extension}`;
+}
+
+/** The extension of a recorded type ("audio/webm;codecs=opus" is "weba"). */
+export function extensionOfType(type: string, fallback: string): string {
+  const base = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  return EXTENSION_OF_TYPE[base] ?? fallback;
+}
+
+/** Root mean square of the samples as decibels of full scale. */
+function levelDb(samples: Float32Array): number {
+  let sum = 0;
+  for (const s of samples) sum += s * s;
+  const rms = Math.sqrt(sum / Math.max(1, samples.length));
+  return rms > 0 ? Math.max(SILENCE_DB, 20 * Math.log10(rms)) : SILENCE_DB;
+}
+
+function analyserDb(analyser: AnalyserNode): number {
+  const data = new Float32Array(analyser.fftSize);
+  analyser.getFloatTimeDomainData(data);
+  return levelDb(data);
+}
+
+/** Float samples at the given rate as 16-bit PCM at the engine's rate. */
+export function toPcm16(samples: Float32Array, rate: number): Uint8Array {
+  const step = rate / PCM_SAMPLE_RATE;
+  const count = Math.floor(samples.length / step);
+  const out = new DataView(new ArrayBuffer(count * 2));
+  for (let i = 0; i < count; i++) {
+    // The mean of the samples each output sample stands for.
+    const from = Math.floor(i * step);
+    const to = Math.max(from + 1, Math.floor((i + 1) * step));
+    let sum = 0;
+    for (let j = from; j < to; j++) sum += samples[j] ?? 0;
+    const v = Math.max(-1, Math.min(1, sum / (to - from)));
+    out.setInt16(i * 2, Math.round(v * 0x7fff), true);
+  }
+  return new Uint8Array(out.buffer);
+}
+
+function fromPcm16(bytes: Uint8Array): Float32Array<ArrayBuffer> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength - (bytes.byteLength % 2));
+  const out = new Float32Array(view.byteLength / 2);
+  for (let i = 0; i < out.length; i++) out[i] = view.getInt16(i * 2, true) / 0x8000;
+  return out;
+}
+
+// Copies each block of the microphone to the page.
+const CAPTURE_PROCESSOR = `
+class CallEngineCapture extends AudioWorkletProcessor {
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (channel) this.port.postMessage(channel.slice(0));
+    return true;
+  }
+}
+registerProcessor('call-engine-capture', CallEngineCapture);
+`;
+
+type OutputType = 0 | 1 | 2 | 3 | 4;
+
+/** The route a browser output device most likely is, from its label. */
+export function outputTypeOf(label: string): OutputType {
+  const l = label.toLowerCase();
+  if (/bluetooth|airpods|buds|\bbt\b|hands-?free/.test(l)) return 3;
+  if (/head(phone|set)|earphone|wired|usb audio|jack/.test(l)) return 4;
+  if (/receiver|earpiece/.test(l)) return 1;
+  if (/speaker|default|built-?in/.test(l)) return 2;
+  return 0;
+}
+
+/**
+ * Installs the browser side of the call engine's channel: recording to a file with MediaRecorder,
+ * pushed speech from the microphone through an AudioWorklet, call audio played with Web Audio, levels
+ * from AnalyserNodes and outputs from enumerateDevices and setSinkId where the browser has them. What
+ * a browser cannot do (audio modes, an earpiece) is accepted and changes nothing.
+ */
+export function installCallEngine(options: CallEngineBrowserOptions = {}): () => void {
+  const files = (): FileSystem => options.files ?? fileSystem();
+  const devices = options.mediaDevices ?? (() => navigator.mediaDevices);
+  const newContext = options.audioContext ?? ((o?: AudioContextOptions) => new AudioContext(o));
+  const newRecorder =
+    options.mediaRecorder ?? ((stream: MediaStream, o: MediaRecorderOptions) => new MediaRecorder(stream, o));
+  const isTypeSupported =
+    options.isTypeSupported ??
+    ((t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t));
+  const now = options.now ?? (() => performance.now());
+
+  let recording: Recording | undefined;
+  // Start and stop run one after the other, so a stop made during a start finds what it started.
+  let queue: Promise<unknown> = Promise.resolve();
+  let muted = false;
+  let playback: Playback | undefined;
+  let sinkId = '';
+  let deviceListener: (() => void) | undefined;
+
+  const serial = <T>(task: () => Promise<T>): Promise<T> => {
+    const next = queue.then(task, task);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  const release = (r: Recording) => {
+    for (const t of r.stream.getTracks()) t.stop();
+    r.capture?.port.close();
+    r.capture?.disconnect();
+    void r.context?.close().catch(() => undefined);
+  };
+
+  const start = async (filePath: string | undefined) => {
+    if (recording) release(recording);
+    recording = undefined;
+    const stream = await devices().getUserMedia({
+      audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+    });
+    const r: Recording = {
+      stream,
+      context: undefined,
+      analyser: undefined,
+      startedAt: now(),
+      maxDb: SILENCE_DB,
+      recorder: undefined,
+      chunks: [],
+      filePath: undefined,
+      capture: undefined,
+    };
+    try {
+      for (const t of stream.getAudioTracks()) t.enabled = !muted;
+      const speech = filePath === undefined;
+      // Pushed speech is taken at the engine's rate where the browser allows it.
+      let context: AudioContext;
+      try {
+        context = newContext(speech ? { sampleRate: PCM_SAMPLE_RATE } : undefined);
+      } catch {
+        context = newContext();
+      }
+      r.context = context;
+      const source = context.createMediaStreamSource(stream);
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      source.connect(analyser);
+      r.analyser = analyser;
+      if (filePath !== undefined) {
+        const chosen = RECORD_TYPES.find(([t]) => isTypeSupported(t));
+        const recorder = newRecorder(stream, chosen ? { mimeType: chosen[0] } : {});
+        recorder.ondataavailable = (e) => {
+          if (e.data.size > 0) r.chunks.push(e.data);
+        };
+        recorder.start(250);
+        r.recorder = recorder;
+        const type = recorder.mimeType || chosen?.[0] || '';
+        r.filePath = withExtension(filePath, extensionOfType(type, chosen?.[1] ?? 'weba'));
+      } else {
+        const url = URL.createObjectURL(new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }));
+        try {
+          await context.audioWorklet.addModule(url);
+        } finally {
+          URL.revokeObjectURL(url);
+        }
+        const capture = new AudioWorkletNode(context, 'call-engine-capture');
+        const pieceSamples = Math.round((context.sampleRate * SPEECH_PIECE_MS) / 1000);
+        let pending: Float32Array[] = [];
+        let pendingLength = 0;
+        capture.port.onmessage = (e: MessageEvent<Float32Array>) => {
+          pending.push(e.data);
+          pendingLength += e.data.length;
+          if (pendingLength < pieceSamples) return;
+          const all = new Float32Array(pendingLength);
+          let at = 0;
+          for (const p of pending) {
+            all.set(p, at);
+            at += p.length;
+          }
+          pending = [];
+          pendingLength = 0;
+          void invokeAppMethod(CALL_ENGINE_CHANNEL, 'onSpeech', toPcm16(all, context.sampleRate)).catch(
+            () => undefined,
+          );
+        };
+        source.connect(capture);
+        r.capture = capture;
+      }
+      r.startedAt = now();
+      recording = r;
+    } catch (e) {
+      release(r);
+      throw e;
+    }
+  };
+
+  const stop = async (): Promise<Record<string, unknown> | null> => {
+    const r = recording;
+    recording = undefined;
+    if (!r) return null;
+    const durationInMs = Math.max(0, Math.round(now() - r.startedAt));
+    try {
+      const recorder = r.recorder;
+      if (recorder && recorder.state !== 'inactive') {
+        await new Promise<void>((resolve) => {
+          recorder.addEventListener('stop', () => resolve(), { once: true });
+          recorder.stop();
+        });
+      }
+    } finally {
+      release(r);
+    }
+    if (r.filePath === undefined) return { durationInMs };
+    const blob = new Blob(r.chunks, { type: r.recorder?.mimeType ?? '' });
+    await files().writeBytes(r.filePath, new Uint8Array(await blob.arrayBuffer()));
+    return { durationInMs, filePath: r.filePath };
+  };
+
+  const startPlay = () => {
+    if (playback) return;
+    const context = newContext();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 1024;
+    analyser.connect(context.destination);
+    playback = { context, analyser, cursor: 0 };
+    if (sinkId !== '') void setSink(context, sinkId);
+  };
+
+  const setSink = async (context: AudioContext, id: string) => {
+    const c = context as AudioContext & { setSinkId?: (id: string) => Promise<void> };
+    if (typeof c.setSinkId === 'function') await c.setSinkId(id).catch(() => undefined);
+  };
+
+  const playData = (bytes: Uint8Array) => {
+    const p = playback;
+    if (!p) throw new PlatformException('not_playing', 'startPlayAudio first');
+    const samples = fromPcm16(bytes);
+    if (samples.length === 0) return;
+    const buffer = p.context.createBuffer(1, samples.length, PCM_SAMPLE_RATE);
+    buffer.copyToChannel(samples, 0);
+    const node = p.context.createBufferSource();
+    node.buffer = buffer;
+    node.connect(p.analyser);
+    const at = Math.max(p.cursor, p.context.currentTime);
+    node.start(at);
+    p.cursor = at + buffer.duration;
+  };
+
+  const outputs = async (): Promise<{ type: number; name: string | null; id: string }[]> => {
+    let list: MediaDeviceInfo[];
+    try {
+      list = (await devices().enumerateDevices()).filter((d) => d.kind === 'audiooutput');
+    } catch {
+      list = [];
+    }
+    const named = list.map((d) => ({
+      type: outputTypeOf(d.label || d.deviceId),
+      name: d.label || null,
+      id: d.deviceId,
+    }));
+    // Without a list of outputs the page still plays through the device's own speaker.
+    return named.length > 0 ? named : [{ type: 2, name: null, id: '' }];
+  };
+
+  const reportDevices = async () => {
+    const all = await outputs();
+    const current = all.find((d) => d.id === sinkId) ?? all.find((d) => d.id === 'default') ?? all[0];
+    await invokeAppMethod(CALL_ENGINE_CHANNEL, 'onAudioOutputDeviceChanged', {
+      type: current?.type ?? 2,
+      name: current?.name ?? null,
+      allDevices: all.map((d) => ({ type: d.type, name: d.name })),
+    }).catch(() => undefined);
+  };
+
+  setPlatformHandler(CALL_ENGINE_CHANNEL, async (call) => {
+    const a = mapArgs(call);
+    switch (call.method) {
+      case 'startRecord': {
+        const path = typeof a.filePath === 'string' && a.filePath !== '' ? a.filePath : undefined;
+        await serial(() => start(path));
+        return null;
+      }
+      case 'stopRecord':
+        return serial(stop);
+      case 'getAmplitude': {
+        const r = recording;
+        if (!r?.analyser) return { current: SILENCE_DB, max: SILENCE_DB };
+        const current = muted ? SILENCE_DB : analyserDb(r.analyser);
+        r.maxDb = Math.max(r.maxDb, current);
+        return { current, max: r.maxDb };
+      }
+      case 'getTotalDuration':
+        return recording ? Math.max(0, Math.round(now() - recording.startedAt)) : 0;
+      case 'setAudioMode':
+        // A page has no audio modes; the browser routes by itself.
+        return null;
+      case 'setMicrophoneMute': {
+        muted = a.on === true;
+        for (const t of recording?.stream.getAudioTracks() ?? []) t.enabled = !muted;
+        return null;
+      }
+      case 'startPlayAudio':
+        startPlay();
+        return null;
+      case 'playAudioData': {
+        const data = a.data;
+        if (!(data instanceof Uint8Array)) throw new PlatformException('bad_args', '"data" must be bytes');
+        playData(data);
+        return null;
+      }
+      case 'stopPlayAudio': {
+        const p = playback;
+        playback = undefined;
+        await p?.context.close().catch(() => undefined);
+        return null;
+      }
+      case 'getCurrentVoiceCallDecibel':
+        return playback ? analyserDb(playback.analyser) : null;
+      case 'startListenAudioOutputDevice': {
+        if (!deviceListener) {
+          deviceListener = () => void reportDevices();
+          devices().addEventListener('devicechange', deviceListener);
+        }
+        await reportDevices();
+        return null;
+      }
+      case 'stopListenAudioOutputDevice': {
+        if (deviceListener) devices().removeEventListener('devicechange', deviceListener);
+        deviceListener = undefined;
+        return null;
+      }
+      case 'changeAudioOutputDevice': {
+        const index = a.index;
+        if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 4) {
+          throw new PlatformException('bad_args', `Not an output device type: ${String(index)}`);
+        }
+        const target = (await outputs()).find((d) => d.type === index);
+        // A route the browser does not list (an earpiece) leaves the output as it is.
+        if (target) {
+          sinkId = target.id;
+          if (playback) await setSink(playback.context, sinkId);
+          if (deviceListener) await reportDevices();
+        }
+        return null;
+      }
+      default:
+        return notImplemented(call);
+    }
+  });
+
+  return () => {
+    setPlatformHandler(CALL_ENGINE_CHANNEL, null);
+    if (deviceListener) devices().removeEventListener('devicechange', deviceListener);
+    deviceListener = undefined;
+    if (recording) release(recording);
+    recording = undefined;
+    void playback?.context.close().catch(() => undefined);
+    playback = undefined;
+  };
+}

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { MemoryFileSystem, mimeTypeOf } from '../../files/index.ts';
+import { MethodChannel } from '../channel/index.ts';
+import { CALL_ENGINE_CHANNEL, installCallEngine, withExtension } from '../call_engine/index.ts';
+
+// The browser side of the call engine in Chromium with its fake microphone (a spoken sentence).
+const uninstalls: (() => void)[] = [];
+afterEach(() => {
+  for (const u of uninstalls.splice(0)) u();
+});
+
+/** The page's media devices, remembering every stream they hand out. */
+function watchedDevices() {
+  const streams: MediaStream[] = [];
+  const real = navigator.mediaDevices;
+  const devices = Object.create(real) as MediaDevices;
+  devices.getUserMedia = async (c) => {
+    const s = await real.getUserMedia(c);
+    streams.push(s);
+    return s;
+  };
+  devices.enumerateDevices = () => real.enumerateDevices();
+  devices.addEventListener = real.addEventListener.bind(real);
+  devices.removeEventListener = real.removeEventListener.bind(real);
+  const live = () => streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
+  return { devices, streams, live };
+}
+
+function setup(options: { isTypeSupported?: (t: string) => boolean } = {}) {
+  const files = new MemoryFileSystem();
+  const watched = watchedDevices();
+  uninstalls.push(installCallEngine({ files, mediaDevices: () => watched.devices, ...options }));
+  const channel = new MethodChannel(CALL_ENGINE_CHANNEL);
+  const pushed: Uint8Array[] = [];
+  channel.setMethodCallHandler((call) => {
+    if (call.method === 'onSpeech') pushed.push(call.arguments as Uint8Array);
+    return null;
+  });
+  uninstalls.push(() => channel.setMethodCallHandler(null));
+  return { files, watched, channel, pushed };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('the browser call engine', () => {
+  it('records the microphone to a file named after the type really recorded and stops the track', async () => {
+    const { files, watched, channel } = setup();
+    await channel.invokeMethod('startRecord', { filePath: '/tmp/chat/voice.aac' });
+    expect(watched.live()).toBe(1);
+    await sleep(1200);
+    const level = await channel.invokeMethod<{ current: number; max: number }>('getAmplitude');
+    expect(level!.current).toBeLessThanOrEqual(0);
+    expect(await channel.invokeMethod<number>('getTotalDuration')).toBeGreaterThanOrEqual(1000);
+    const result = await channel.invokeMethod<{ durationInMs: number; filePath: string }>('stopRecord');
+    expect(result!.durationInMs).toBeGreaterThanOrEqual(1000);
+    expect(result!.filePath).not.toBe('/tmp/chat/voice.aac');
+    // The name's extension gives the type of what is inside, which the upload sends along.
+    const type = mimeTypeOf(result!.filePath)!;
+    expect(type).toMatch(/^audio\//);
+    const bytes = await files.readBytes(result!.filePath);
+    expect(bytes.length).toBeGreaterThan(1000);
+    const decoded = await new AudioContext().decodeAudioData(bytes.slice().buffer);
+    expect(decoded.duration).toBeGreaterThan(0.8);
+    expect(watched.live()).toBe(0);
+  });
+
+  it('pushes speech as 16-bit pieces while recording without a file, and stops the track', async () => {
+    const { watched, channel, pushed } = setup();
+    await channel.invokeMethod('startRecord', {});
+    await sleep(700);
+    await channel.invokeMethod('stopRecord');
+    expect(pushed.length).toBeGreaterThan(2);
+    // A piece is 100 ms of 16 kHz mono 16-bit audio.
+    expect(pushed[0]!.length).toBeGreaterThanOrEqual(3000);
+    expect(pushed[0]!.length % 2).toBe(0);
+    expect(watched.live()).toBe(0);
+  });
+
+  it('a stop sent while the start waits for the microphone stops what the start opened', async () => {
+    const { watched, channel } = setup();
+    const start = channel.invokeMethod('startRecord', { filePath: '/tmp/chat/quick.aac' });
+    const stop = channel.invokeMethod('stopRecord');
+    await start;
+    await stop;
+    expect(watched.streams.length).toBe(1);
+    expect(watched.live()).toBe(0);
+  });
+
+  it('a start that cannot make its recorder releases the microphone', async () => {
+    const { watched, channel } = setup({ isTypeSupported: () => true });
+    // No browser records this type: the recorder cannot be made.
+    await expect(channel.invokeMethod('startRecord', { filePath: '/tmp/chat/bad.aac' })).rejects.toThrow(
+      'MediaRecorder',
+    );
+    expect(watched.streams.length).toBe(1);
+    await channel.invokeMethod('stopRecord');
+    expect(watched.live()).toBe(0);
+  });
+
+  it('plays call audio and reports its level, lists outputs and refuses a device type outside 0 to 4', async () => {
+    const { channel } = setup();
+    await channel.invokeMethod('startPlayAudio');
+    const tone = new DataView(new ArrayBuffer(3200));
+    for (let i = 0; i < 1600; i++) tone.setInt16(i * 2, Math.round(Math.sin(i / 4) * 12000), true);
+    await channel.invokeMethod('playAudioData', { data: new Uint8Array(tone.buffer) });
+    expect(typeof (await channel.invokeMethod('getCurrentVoiceCallDecibel'))).toBe('number');
+    await channel.invokeMethod('stopPlayAudio');
+    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBeNull();
+    await expect(channel.invokeMethod('changeAudioOutputDevice', { index: 7 })).rejects.toThrow(
+      'Not an output device type',
+    );
+    await expect(channel.invokeMethod('changeAudioOutputDevice', { index: 1 })).resolves.toBeNull();
+  });
+
+  it.each([
+    ['/tmp/a.aac', 'weba', '/tmp/a.weba'],
+    ['/tmp/no_ext', 'm4a', '/tmp/no_ext.m4a'],
+    ['/tmp/dir.x/file', 'ogg', '/tmp/dir.x/file.ogg'],
+  ])('%s with the extension %s is %s', (path, ext, expected) => {
+    expect(withExtension(path, ext)).toBe(expected);
+  });
+});

@@ -1,0 +1,149 @@
+import { Log } from 'kestrovani_log';
+
+import type { AudioPlayCenter, AudioPlayerState } from '../../support/audio/audio_play_center.ts';
+
+const TAG = 'MessageListAudioPlayController';
+const PROGRESS_INTERVAL_MS = 16;
+
+export type MessageAudioPlayState = 'idle' | 'prepare' | 'playing';
+export type AudioPlayFailure = (error: unknown, stack?: string) => void;
+
+export interface ProgressTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: ProgressTimers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/**
+ * One message list's playback of voice messages and read-aloud replies through the shared player:
+ * which message is being prepared or played, and the progress of its sound. Closing it stops only a
+ * sound it started itself.
+ */
+export class MessageListAudioPlayer {
+  currentMessageId: string | undefined;
+  playId: string | undefined;
+  state: MessageAudioPlayState = 'idle';
+  private readonly listeners = new Set<() => void>();
+  private readonly progressListeners = new Set<(fraction: number) => void>();
+  private progressTimer: unknown;
+  private lastProgress = 0;
+  // Each play of this list; the state callback of an older one changes nothing.
+  private playToken = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly center: AudioPlayCenter,
+    private readonly timers: ProgressTimers = realTimers,
+  ) {}
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async prepare(messageId: string): Promise<void> {
+    // Still inside the user's tap: lets the sound that follows play where a gesture is needed.
+    this.center.prime();
+    await this.center.stop();
+    this.playToken++;
+    this.cancelProgress();
+    this.currentMessageId = messageId;
+    this.state = 'prepare';
+    this.notify();
+  }
+
+  async playAudioMessageImmediately(
+    path: string,
+    messageId: string,
+    onFailed: AudioPlayFailure,
+    url?: string,
+  ): Promise<void> {
+    if ((url ?? '') === '' && path === '') return;
+    await this.prepare(messageId);
+    await this.playAudioMessageAfterPrepare(path, messageId, onFailed, url);
+  }
+
+  playAudioMessageAfterPrepare(
+    path: string,
+    messageId: string,
+    onFailed: AudioPlayFailure,
+    url?: string,
+  ): Promise<void> {
+    const address = url ?? '';
+    if (address === '' && path === '') return Promise.resolve();
+    if (this.disposed || messageId !== this.currentMessageId) return Promise.resolve();
+    this.state = 'playing';
+    this.notify();
+    Log.d(TAG, `play audio: ${address}, ${path}`);
+    const token = ++this.playToken;
+    const onState = (s: AudioPlayerState) => {
+      if (token !== this.playToken || (s !== 'stop' && s !== 'completed')) return;
+      this.cancelProgress();
+      this.currentMessageId = undefined;
+      this.state = 'idle';
+      this.notify();
+    };
+    this.playId =
+      address !== ''
+        ? this.center.playNetwork(path, onState, address, { onFailed })
+        : this.center.playFile(path, onFailed, onState);
+    this.lastProgress = 0;
+    this.cancelProgress();
+    this.progressTimer = this.timers.setInterval(() => this.sampleProgress(), PROGRESS_INTERVAL_MS);
+    return Promise.resolve();
+  }
+
+  private sampleProgress(): void {
+    const total = this.center.duration;
+    if (total === undefined || Math.trunc(total) <= 0) return;
+    const progress = Math.trunc(this.center.position) / Math.trunc(total);
+    if (progress === this.lastProgress) return;
+    this.lastProgress = progress;
+    for (const l of [...this.progressListeners]) l(progress);
+  }
+
+  private cancelProgress(): void {
+    if (this.progressTimer !== undefined) this.timers.clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
+  }
+
+  stop(): void {
+    void this.center.stop();
+    this.playToken++;
+    this.cancelProgress();
+    this.currentMessageId = undefined;
+    this.state = 'idle';
+    this.notify();
+  }
+
+  progressStream(): { listen(listener: (fraction: number) => void): () => void } {
+    return {
+      listen: (listener) => {
+        if (this.disposed) return () => undefined;
+        this.progressListeners.add(listener);
+        return () => {
+          this.progressListeners.delete(listener);
+        };
+      },
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelProgress();
+    this.progressListeners.clear();
+    // Only this list's own sound; one that never played stops nothing.
+    if (this.playId !== undefined) void this.center.stop({ playId: this.playId });
+    this.listeners.clear();
+  }
+}

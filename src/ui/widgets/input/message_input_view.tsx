@@ -1,0 +1,348 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+
+import { cssColor, showToast, useKitS } from 'kestrovani_ui';
+import { useProviderContainer } from 'platform/state/react';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import { AppColors } from '../../../assets/colors.ts';
+import { S } from '../../../l10n/l10n.ts';
+import { VoiceRecordController } from '../../logic/voice_record_controller.ts';
+import { CustomGestureDetector } from '../custom_gesture_detector.tsx';
+import { RecordedVolumeView } from './recorded_volume_view.tsx';
+import {
+  RECORD_TIP_TAG,
+  RECORDING_TIP_TAG,
+  dismissPopup,
+  showHoldToTalkTip,
+  showRecordingTip,
+} from './recording_tips.tsx';
+import { askImageKeywordsProvider, voiceRecordEnvProvider } from './voice_record_env.ts';
+
+export interface MessageInputViewProps {
+  onSendText: (text: string, askImage: boolean) => void;
+  onSendVoice: (filePath: string, durationMs: number) => void;
+  onAskImageTap: () => Promise<void>;
+  isShowAskImage: boolean;
+  enableAskImage: boolean;
+  enableInputText: boolean;
+  askImageDisabledTip?: string | undefined;
+}
+
+const LONG_PRESS_MS = 250;
+const FONT = '16px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const LETTER_SPACING = 0.4;
+const BLUE = 0xff4626ff;
+const RED = AppColors.destructive;
+
+/** Whether the request phrases ask for a picture in this text. */
+export function matchesAskImage(text: string, phrases: readonly string[]): boolean {
+  const t = text.trim().toLowerCase();
+  return phrases.some((p) => p !== '' && t.includes(p.toLowerCase()));
+}
+
+/** The width of the text on one line in the input style. */
+function oneLineWidth(context: CanvasRenderingContext2D | null, text: string): number {
+  if (!context) return text.length * 9;
+  context.font = FONT;
+  return context.measureText(text).width + LETTER_SPACING * [...text].length;
+}
+
+const iconButton: CSSProperties = {
+  all: 'unset',
+  boxSizing: 'border-box',
+  width: 44,
+  height: 44,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flex: 'none',
+};
+
+/** The bar at the foot of the chat: text, ask-for-picture, send, and hold-to-record. */
+export function MessageInputView({
+  onSendText,
+  onSendVoice,
+  onAskImageTap,
+  isShowAskImage,
+  enableAskImage,
+  enableInputText,
+  askImageDisabledTip,
+}: MessageInputViewProps) {
+  const container = useProviderContainer();
+  const kit = useKitS();
+  const [text, setText] = useState('');
+  const [askMode, setAskMode] = useState(false);
+  const matchedOnce = useRef(false);
+  const [overflow, setOverflow] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const fieldBox = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const mic = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const bubbleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [recorder] = useState(() => new VoiceRecordController(container.read(voiceRecordEnvProvider)));
+  useEffect(() => {
+    recorder.setView({
+      showLanguageTip: () => void showToast(S.current.voiceCallSupportedLanguageTip),
+      showRecordingTip: () => showRecordingTip(recorder, bar.current?.offsetHeight ?? 72),
+      dismissRecordingTip: () => dismissPopup(RECORDING_TIP_TAG),
+      dismissHoldTip: () => dismissPopup(RECORD_TIP_TAG),
+      onSendVoice,
+    });
+  });
+  const rec = useSyncExternalStore(
+    (change) => recorder.addListener(change),
+    () => recorder.state,
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(bubbleTimer.current);
+      dismissPopup(RECORD_TIP_TAG);
+      dismissPopup(RECORDING_TIP_TAG);
+      void recorder.close();
+    };
+  }, [recorder]);
+
+  const hasText = text.trim() !== '';
+  const showBottom = askMode || overflow;
+  const buttonsWidth = enableInputText && hasText ? 60 : 36;
+
+  const canvas = useRef<CanvasRenderingContext2D | null | undefined>(undefined);
+  const measure = (value: string) => {
+    canvas.current ??= document.createElement('canvas').getContext('2d');
+    const available = (fieldBox.current?.clientWidth ?? Number.POSITIVE_INFINITY) - 33;
+    setOverflow(value.includes('\n') || oneLineWidth(canvas.current, value) + buttonsWidth > available);
+  };
+
+  // The field grows with its text up to five lines.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${String(Math.min(el.scrollHeight, 5 * 24 + 16))}px`;
+  }, [text, showBottom]);
+
+  const onChange = (value: string) => {
+    if (enableAskImage && isShowAskImage && !askMode && !matchedOnce.current) {
+      if (matchesAskImage(value, container.read(askImageKeywordsProvider)())) {
+        matchedOnce.current = true;
+        setAskMode(true);
+      }
+    }
+    setText(value);
+    measure(value);
+  };
+
+  const onSend = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    onSendText(trimmed, askMode);
+    setText('');
+    setOverflow(false);
+    if (mounted.current) {
+      setAskMode(false);
+      matchedOnce.current = false;
+    }
+  };
+
+  const onTapAskImage = async () => {
+    if (!enableAskImage) {
+      if (askImageDisabledTip !== undefined) void showToast(askImageDisabledTip);
+      return;
+    }
+    await onAskImageTap();
+    field.current?.focus();
+    if (mounted.current) setAskMode((m) => !m);
+  };
+
+  const onTapMic = () => {
+    const rect = mic.current?.getBoundingClientRect();
+    if (!rect) return;
+    clearTimeout(bubbleTimer.current);
+    bubbleTimer.current = setTimeout(() => dismissPopup(RECORD_TIP_TAG), 1000);
+    showHoldToTalkTip(rect);
+  };
+
+  const sendButtons = (
+    <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      {enableInputText && hasText && !rec.recording ? (
+        <button type="button" aria-label={kit.send} onClick={onSend} style={iconButton}>
+          {Assets.icons.sendMessage.svg({ width: 24, height: 24 })}
+        </button>
+      ) : null}
+      {enableInputText ? (
+        <div ref={mic} data-testid="record-button" style={{ ...iconButton, cursor: 'default' }}>
+          <CustomGestureDetector
+            label={S.current.recordHandleTip}
+            longPressDelay={LONG_PRESS_MS}
+            onTap={onTapMic}
+            onLongPressStart={() => void recorder.onLongPressStart()}
+            onLongPressMoveUpdate={(d) => recorder.onLongPressMoveUpdate(d.offsetX)}
+            onLongPressEnd={() => void recorder.onLongPressEnd()}
+          >
+            <span style={{ display: 'inline-flex', padding: 10, margin: -10 }}>
+              {Assets.icons.sendRecord.svg({ width: 24, height: 24 })}
+            </span>
+          </CustomGestureDetector>
+        </div>
+      ) : null}
+    </div>
+  );
+
+  const recordingRow = (
+    <div
+      data-testid="recording-view"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 1, minWidth: 0 }}
+    >
+      <span aria-hidden="true" style={{ display: 'inline-flex', flex: 'none' }}>
+        {(rec.cancelArmed ? Assets.icons.sendRecordCancelActive : Assets.icons.sendRecordCancelInactive).svg({
+          width: 32,
+          height: 32,
+        })}
+      </span>
+      <RecordedVolumeView
+        color={rec.cancelArmed ? RED : BLUE}
+        elapsedMs={rec.elapsed}
+        volume={() => recorder.state.volume}
+      />
+    </div>
+  );
+
+  return (
+    <div
+      ref={bar}
+      data-testid="message-input"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        padding: '8px 12px calc(8px + env(safe-area-inset-bottom, 0px)) 0',
+        background: '#fff',
+        boxSizing: 'border-box',
+        width: '100%',
+      }}
+    >
+      {isShowAskImage ? (
+        <button
+          type="button"
+          onClick={() => void onTapAskImage()}
+          aria-label={S.current.chatAskImage}
+          aria-disabled={!enableAskImage}
+          style={{
+            all: 'unset',
+            cursor: 'pointer',
+            flex: 'none',
+            width: 56,
+            minHeight: 48,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: cssColor(enableAskImage ? AppColors.text : AppColors.faint),
+            opacity: enableAskImage ? 1 : 0.4,
+          }}
+        >
+          {Assets.icons.askImage.svg({ width: 24, height: 24 })}
+          <span style={{ fontSize: 11, lineHeight: '14px' }}>{S.current.chatAskImage}</span>
+        </button>
+      ) : (
+        <span style={{ width: 12, flex: 'none' }} />
+      )}
+      <div
+        ref={fieldBox}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          borderRadius: 24,
+          background: cssColor(AppColors.lightFill),
+          opacity: enableInputText ? 1 : 0.5,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '0 4px 0 16px',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-end', minHeight: 48 }}>
+          {rec.recording ? (
+            recordingRow
+          ) : (
+            <textarea
+              ref={field}
+              value={text}
+              rows={1}
+              disabled={!enableInputText}
+              placeholder={S.current.chatMessageInputHint}
+              aria-label={S.current.chatMessageInputHint}
+              onChange={(e) => onChange(e.target.value)}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                resize: 'none',
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                font: FONT,
+                letterSpacing: LETTER_SPACING,
+                lineHeight: 1.5,
+                padding: '12px 0',
+                margin: 0,
+                color: cssColor(AppColors.text),
+                maxHeight: 5 * 24 + 24,
+                overflowY: 'auto',
+              }}
+            />
+          )}
+          {/* The buttons keep their place while recording: the press goes on on the microphone. */}
+          {showBottom ? null : sendButtons}
+        </div>
+        {showBottom ? (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              paddingBottom: 10,
+            }}
+          >
+            {enableInputText && askMode && !rec.recording ? (
+              <span
+                data-testid="ask-image-chip"
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  background: '#fff',
+                  borderRadius: 16,
+                  padding: '0 0 0 12px',
+                  fontSize: 14,
+                  height: 32,
+                }}
+              >
+                {S.current.canISee}
+                <button
+                  type="button"
+                  aria-label={kit.cancel}
+                  onClick={() => setAskMode(false)}
+                  style={{ ...iconButton, width: 40, height: 40 }}
+                >
+                  {Assets.icons.dialogClose.svg({ width: 24, height: 24 })}
+                </button>
+              </span>
+            ) : (
+              <span />
+            )}
+            {sendButtons}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

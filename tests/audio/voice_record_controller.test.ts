@@ -1,0 +1,254 @@
+import { ClosableBroadcast, type EngineStream, type RecordedFile } from 'tavimel_call_engine';
+import { describe, expect, it } from 'vitest';
+
+import { VoiceRecordController, type RecordEngine } from '../../src/ui/logic/voice_record_controller.ts';
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An engine that records until stopped; its start can be held back or made to fail. */
+class FakeEngine implements RecordEngine {
+  recording = false;
+  log: string[] = [];
+  startGate: Promise<void> | undefined;
+  startFails = false;
+  lengthMs = 2000;
+  duration = new ClosableBroadcast<number>();
+  amplitude = new ClosableBroadcast<{ current: number }>();
+
+  private started: Promise<void> | undefined;
+
+  startRecord(options: { filePath?: string }): Promise<void> {
+    this.log.push(`start ${options.filePath ?? ''}`);
+    const run = async () => {
+      await this.startGate;
+      if (this.startFails) throw new Error('microphone busy');
+      this.recording = true;
+    };
+    const started = run();
+    this.started = started.catch(() => undefined);
+    return started;
+  }
+
+  /** Like the engine's: a stop waits for a pending start. */
+  async stopRecordFile(): Promise<RecordedFile | undefined> {
+    await this.started;
+    this.log.push('stop');
+    const was = this.recording;
+    this.recording = false;
+    this.duration.close();
+    this.amplitude.close();
+    this.duration = new ClosableBroadcast();
+    this.amplitude = new ClosableBroadcast();
+    return was ? { durationInMs: this.lengthMs, filePath: '/tmp/chat/voice_message/tmp/r1.weba' } : undefined;
+  }
+
+  onAmplitudeChanged(): EngineStream<{ current: number }> {
+    return this.amplitude;
+  }
+
+  onTotalDurationChanged(): EngineStream<number> {
+    return this.duration;
+  }
+}
+
+function world(options: { permission?: Promise<boolean>; path?: Promise<string> } = {}) {
+  const engine = new FakeEngine();
+  const sent: [string, number][] = [];
+  const deleted: string[] = [];
+  const ui: string[] = [];
+  let tipShown = false;
+  const ctl = new VoiceRecordController({
+    engine,
+    stopPlayer: () => ui.push('stop player'),
+    requestPermission: () => options.permission ?? Promise.resolve(true),
+    haptic: () => undefined,
+    keyboardOpen: () => false,
+    dismissKeyboard: () => undefined,
+    sleep: () => Promise.resolve(),
+    isLanguageTipShown: () => Promise.resolve(tipShown),
+    setLanguageTipShown: () => {
+      tipShown = true;
+      return Promise.resolve();
+    },
+    showLanguageTip: () => ui.push('language tip'),
+    newFilePath: () => options.path ?? Promise.resolve('/tmp/chat/voice_message/tmp/r1.aac'),
+    deleteFile: (p) => {
+      deleted.push(p);
+      return Promise.resolve();
+    },
+    limits: () => ({ minMs: 1000, maxMs: 60000 }),
+    showRecordingTip: () => ui.push('recording tip'),
+    dismissRecordingTip: () => ui.push('dismiss recording tip'),
+    dismissHoldTip: () => undefined,
+    onSendVoice: (p, ms) => sent.push([p, ms]),
+  });
+  return { engine, ctl, sent, deleted, ui };
+}
+
+describe('holding the microphone', () => {
+  it.each([
+    [
+      'a 2 s hold is sent with the file the engine wrote',
+      2000,
+      0,
+      [['/tmp/chat/voice_message/tmp/r1.weba', 2000]],
+      [],
+    ],
+    [
+      'a 0.8 s hold is too short: nothing is sent and the file is deleted',
+      800,
+      0,
+      [],
+      ['/tmp/chat/voice_message/tmp/r1.weba'],
+    ],
+    [
+      'a release after sliding left cancels and deletes the file',
+      2000,
+      -121,
+      [],
+      ['/tmp/chat/voice_message/tmp/r1.weba'],
+    ],
+    [
+      'sliding exactly 120 px left still sends',
+      2000,
+      -120,
+      [['/tmp/chat/voice_message/tmp/r1.weba', 2000]],
+      [],
+    ],
+  ])('%s', async (_l, length, slide, sent, deleted) => {
+    const w = world();
+    w.engine.lengthMs = length;
+    await w.ctl.onLongPressStart();
+    await settle();
+    expect(w.ctl.state.recording).toBe(true);
+    expect(w.engine.recording).toBe(true);
+    w.ctl.onLongPressMoveUpdate(slide);
+    await w.ctl.onLongPressEnd();
+    expect(w.sent).toEqual(sent);
+    expect(w.deleted).toEqual(deleted);
+    expect(w.engine.recording).toBe(false);
+    expect(w.ctl.state).toMatchObject({ recording: false, fingerDown: false, volume: 0 });
+  });
+
+  it('sliding back under 120 px disarms the cancel', async () => {
+    const w = world();
+    await w.ctl.onLongPressStart();
+    await settle();
+    w.ctl.onLongPressMoveUpdate(-200);
+    expect(w.ctl.state.cancelArmed).toBe(true);
+    w.ctl.onLongPressMoveUpdate(-40);
+    expect(w.ctl.state.cancelArmed).toBe(false);
+    await w.ctl.onLongPressEnd();
+    expect(w.sent).toHaveLength(1);
+  });
+
+  it('a release before the engine has started waits for the start, then stops the engine', async () => {
+    const w = world();
+    const gate = deferred();
+    w.engine.startGate = gate.promise;
+    await w.ctl.onLongPressStart();
+    await settle();
+    const released = w.ctl.onLongPressEnd();
+    await settle();
+    expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac']);
+    gate.resolve();
+    await released;
+    expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+    expect(w.engine.recording).toBe(false);
+  });
+
+  it('a start that fails ends the recording view and stops the engine', async () => {
+    const w = world();
+    w.engine.startFails = true;
+    await w.ctl.onLongPressStart();
+    await settle();
+    expect(w.ctl.state.recording).toBe(false);
+    expect(w.engine.log.at(-1)).toBe('stop');
+    expect(w.ui).toContain('dismiss recording tip');
+    await w.ctl.onLongPressEnd();
+    expect(w.sent).toEqual([]);
+  });
+
+  it('a release while the permission is asked for never starts the engine', async () => {
+    const permission = deferred<boolean>();
+    const w = world({ permission: permission.promise });
+    const started = w.ctl.onLongPressStart();
+    await settle();
+    await w.ctl.onLongPressEnd();
+    permission.resolve(true);
+    await started;
+    await settle();
+    expect(w.engine.log).toEqual([]);
+    expect(w.ctl.state.recording).toBe(false);
+    // The player stopped at the press, whatever the permission.
+    expect(w.ui).toEqual(['stop player']);
+  });
+
+  it('a release while the file path is made never starts the engine', async () => {
+    const path = deferred<string>();
+    const w = world({ path: path.promise });
+    await w.ctl.onLongPressStart();
+    await w.ctl.onLongPressEnd();
+    path.resolve('/tmp/chat/voice_message/tmp/late.aac');
+    await settle();
+    expect(w.engine.log).toEqual([]);
+    expect(w.sent).toEqual([]);
+  });
+
+  it('stops and sends at 59.5 s; the later release sends nothing more', async () => {
+    const w = world();
+    w.engine.lengthMs = 59500;
+    await w.ctl.onLongPressStart();
+    await settle();
+    w.engine.duration.add(59400);
+    await settle();
+    expect(w.sent).toEqual([]);
+    w.engine.duration.add(59500);
+    await settle();
+    expect(w.sent).toEqual([['/tmp/chat/voice_message/tmp/r1.weba', 59500]]);
+    await w.ctl.onLongPressEnd();
+    expect(w.sent).toHaveLength(1);
+  });
+
+  it('shows the English-only tip on the first accepted recording only', async () => {
+    const w = world();
+    await w.ctl.onLongPressStart();
+    await settle();
+    await w.ctl.onLongPressEnd();
+    await w.ctl.onLongPressStart();
+    await settle();
+    await w.ctl.onLongPressEnd();
+    expect(w.sent).toHaveLength(2);
+    expect(w.ui.filter((u) => u === 'language tip')).toHaveLength(1);
+  });
+
+  it('a refused permission records nothing', async () => {
+    const w = world({ permission: Promise.resolve(false) });
+    await w.ctl.onLongPressStart();
+    await w.ctl.onLongPressEnd();
+    expect(w.engine.log).toEqual([]);
+    expect(w.ui).toEqual(['stop player']);
+  });
+
+  it('closing the bar mid-recording stops the engine and drops the file', async () => {
+    const w = world();
+    await w.ctl.onLongPressStart();
+    await settle();
+    await w.ctl.close();
+    expect(w.engine.recording).toBe(false);
+    expect(w.sent).toEqual([]);
+    expect(w.deleted).toEqual(['/tmp/chat/voice_message/tmp/r1.weba']);
+  });
+});
