@@ -6,7 +6,6 @@ import { userProfileFromJson, type UserProfile } from '../data/entities/user_pro
 import { sessionProvider, type SessionNotifier } from '../data/local/session.ts';
 import { userDbProvider, type UserDb } from '../data/local/user_db.ts';
 import { registered } from '../data/local/registered.ts';
-import { chatClientProvider } from '../data/remote/chat_client.ts';
 
 /** What the login state needs of the rest of the application. */
 export interface UserProfileDeps {
@@ -26,11 +25,12 @@ function appDeps(ref: Ref): UserProfileDeps {
         fromJsonT: (json) => userProfileFromJson(json),
       }),
     clearToken: () => undefined,
-    connectChat: () => {
-      // Made here: the client connects with the session's token and follows it from then on.
-      ref.read(chatClientProvider);
-      return Promise.resolve();
-    },
+    // Made here: the client connects with the session's token and follows it from then on. Its code
+    // (socket, frames, messages) is fetched here, not with the first screen.
+    connectChat: () =>
+      import('../data/remote/chat_client.ts').then((m) => {
+        ref.read(m.chatClientProvider);
+      }),
   };
 }
 

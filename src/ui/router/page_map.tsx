@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry, RouteData } from 'platform/navigation';
 
 import { FirstScreenHandOver } from '../widgets/first_screen_hand_over.tsx';
+import { preloadable } from '../widgets/preloadable.tsx';
 import { HomePage } from '../pages/home/home_page.tsx';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
 import {
@@ -53,29 +54,6 @@ const P = {
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
   ),
 };
-/**
- * A screen loaded on first use that can be fetched ahead. Once loaded it renders at once, without a
- * suspended pass: a lazy screen revealed after a fallback can be held back for a few hundred ms.
- */
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const loaded: { page?: ComponentType<P>; loading?: Promise<ComponentType<P>> | undefined } = {};
-  const preload = (): Promise<ComponentType<P>> =>
-    (loaded.loading ??= load().then(
-      (page) => (loaded.page = page),
-      (e: unknown) => {
-        // A failed fetch is tried again by the next visit.
-        loaded.loading = undefined;
-        throw e;
-      },
-    ));
-  const Lazy = lazy(() => preload().then((page) => ({ default: page })));
-  function Page(props: P) {
-    const Loaded = loaded.page;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  }
-  return Object.assign(Page, { preload });
-}
-
 // Shown once per installation, as the first screen of the first launch.
 const StartPage = preloadable(() => import('../pages/start/start_page.tsx').then((m) => m.StartPage));
 

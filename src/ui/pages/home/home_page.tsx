@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { KvRefreshDefaults, KvRefreshFooter } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
@@ -129,11 +129,14 @@ export function HomePage() {
                 transition: 'opacity 300ms ease, visibility 300ms',
               }}
             >
-              {i === 0 ? (
-                <ConversationListPage shown={pageShown && active === 0} />
-              ) : (
-                <CharacterCategoryPage shown={pageShown && active === 1} />
-              )}
+              {/* A tab whose code is still on its way leaves the bars standing. */}
+              <Suspense fallback={null}>
+                {i === 0 ? (
+                  <ConversationListPage shown={pageShown && active === 0} />
+                ) : (
+                  <CharacterCategoryPage shown={pageShown && active === 1} />
+                )}
+              </Suspense>
             </section>
           ) : null,
         )}

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from 'platform/navigation';
 
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
+import { preloadable } from '../../widgets/preloadable.tsx';
 import { useShellServices, type StartCharacter } from '../../shell_services.ts';
-
 
 /** A home tab asks for the pending pop-ups whenever it appears. */
 function useShowPopupsWhenShown(shown: boolean) {
@@ -14,7 +14,10 @@ function useShowPopupsWhenShown(shown: boolean) {
   }, [shown, shell]);
 }
 
-export { ConversationListPage } from '../conversation/conversation_list_page.tsx';
+// The conversation list brings the chat connection and message code: fetched when the tab first shows.
+export const ConversationListPage = preloadable(() =>
+  import('../conversation/conversation_list_page.tsx').then((m) => m.ConversationListPage),
+);
 
 export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   useShowPopupsWhenShown(shown);
