@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
-import { AppRemoteConfig } from '../../../utils/app_remote_config.ts';
+import { AppRemoteConfig } from '../../../data/remote/app_remote_config.ts';
 import { S } from '../../../l10n/l10n.ts';
 
 export interface ChatTextFieldProps {

@@ -26,7 +26,7 @@ import {
 import { messageListProvider, type ErrorMessageListener } from '../../../model/message_list_view_model.ts';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
-import { appReview } from '../../logic/app_review.ts';
+import { appReviewProvider } from '../../logic/app_review.ts';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { ChatTextField } from './chat_text_field.tsx';
@@ -357,7 +357,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   const askPic = data.character.enableAskPic;
   const sendText = (text: string, askImage: boolean) => {
     sent.current += 1;
-    void appReview().checkAndShowAfterMsgSent(data.character.id, sent.current);
+    void container.read(appReviewProvider).checkAndShowAfterMsgSent(data.character.id, sent.current);
     container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
     scroll.scrollToNewest();
   };

@@ -5,11 +5,11 @@ import { VoiceCallEngine } from 'tavimel_call_engine';
 
 import { buildSettings } from '../../../build_settings.ts';
 import { ChatPathManager } from '../../../data/local/chat_path_manager.ts';
-import { GuideDb } from '../../../data/local/guide_db.ts';
-import { serviceLocator } from '../../../di/service_locator.ts';
+import { guideDbProvider } from '../../../data/local/guide_db.ts';
+import { registered } from '../../../data/local/registered.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { audioPlayCenterProvider } from '../../../support/audio/audio_play_center.ts';
-import { AppRemoteConfig } from '../../../utils/app_remote_config.ts';
+import { AppRemoteConfig } from '../../../data/remote/app_remote_config.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import type { VoiceRecordEnv } from '../../logic/voice_record_controller.ts';
 
@@ -43,7 +43,7 @@ export const voiceRecordEnvProvider = provider<VoiceRecordEnv>(
   (ref) => {
     const center = ref.watch(audioPlayCenterProvider);
     const paths = new ChatPathManager();
-    const guide = () => serviceLocator.get(GuideDb);
+    const guide = () => registered(ref.container.read(guideDbProvider), 'GuideDb');
     return {
       engine: VoiceCallEngine.instance,
       stopPlayer: () => void center.stop(),
