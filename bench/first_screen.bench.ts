@@ -1,17 +1,17 @@
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { serveShippedBuild } from '../e2e/shipped_build.ts';
 import { startLocalService, type LocalService } from '../local-service/src/index.ts';
 import { S } from '../src/l10n/l10n.ts';
 import { lighthouseRun, median, writeFloorPage, type FirstScreenFigures } from './first_screen_figures.ts';
 
 // The first screen of a new user as shipped (production build, against the stand-in service), measured
 // by Lighthouse's mobile preset, next to a static page that shows the same text with no script at all.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = fileURLToPath(new URL('../test-results/first-screen-dist/', import.meta.url));
 const debuggingPort = 9000 + (process.pid % 400);
 
@@ -26,24 +26,11 @@ const RUNS = 3;
 
 async function setUp(): Promise<void> {
   service = await startLocalService();
-  process.env.VITE_BASE_URL = service.url;
-  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl;
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = env;
-  }
+  ({ server, url: origin } = await serveShippedBuild(dist, {
+    VITE_BASE_URL: service.url,
+    VITE_WS_CHAT_BASE_URL: service.wsUrl,
+  }));
   floorPage = writeFloorPage(dist, S.current.selectYourMatch, S.current.selectYourMatchDesc);
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  origin = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [...chromiumArgs, `--remote-debugging-port=${debuggingPort}`],

@@ -1,15 +1,15 @@
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { serveShippedBuild } from '../e2e/shipped_build.ts';
 import { startLocalService, type LocalService } from '../local-service/src/index.ts';
 
 // The input latency of a tab switch in the shipped build, against a click that changes nothing.
 // The first screen's Lighthouse figures are in first_screen.bench.ts.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = fileURLToPath(new URL('../test-results/bench-dist/', import.meta.url));
 
 let service: LocalService;
@@ -37,23 +37,10 @@ function clickToFrame(selector: string, until: string | null): Promise<number> {
 
 async function setUp(): Promise<void> {
   service = await startLocalService();
-  process.env.VITE_BASE_URL = service.url;
-  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl;
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  ({ server, url: appUrl } = await serveShippedBuild(dist, {
+    VITE_BASE_URL: service.url,
+    VITE_WS_CHAT_BASE_URL: service.wsUrl,
+  }));
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: chromiumArgs,

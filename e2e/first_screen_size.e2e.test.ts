@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../local-service/src/index.ts';
 import { launchChromium, openPhone } from './browser.ts';
+import { serveShippedBuild } from './shipped_build.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = fileURLToPath(new URL('../test-results/size-dist/', import.meta.url));
 const limitBytes = 100 * 1024;
 
@@ -35,29 +35,7 @@ describe('first screen', () => {
 
   beforeAll(async () => {
     service = await startLocalService();
-    // As shipped: the test runner's own NODE_ENV would otherwise give React's development build.
-    const before = { env: process.env.NODE_ENV, base: process.env.VITE_BASE_URL };
-    process.env.NODE_ENV = 'production';
-    process.env.VITE_BASE_URL = service.url;
-    try {
-      await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-    } finally {
-      for (const [key, value] of [
-        ['NODE_ENV', before.env],
-        ['VITE_BASE_URL', before.base],
-      ] as const) {
-        if (value === undefined) delete process.env[key];
-        else process.env[key] = value;
-      }
-    }
-    server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir: dist },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
-    const address = server.httpServer.address();
-    appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+    ({ server, url: appUrl } = await serveShippedBuild(dist, { VITE_BASE_URL: service.url }));
     browser = await launchChromium();
   }, 120_000);
 
