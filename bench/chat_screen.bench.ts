@@ -137,6 +137,13 @@ async function figures(): Promise<void> {
   const flinging = await worstInteraction(async () => {
     for (let i = 0; i < 4; i++) await fling();
   });
+  // The floor of an interaction: a short tap on a message, which changes nothing.
+  const idleTap = await worstInteraction(async () => {
+    for (let i = 0; i < 4; i++) {
+      await page.locator('[data-own="true"] [data-message-text]').last().click();
+      await page.waitForTimeout(100);
+    }
+  });
   await closeConversation();
 
   const lines: [string, string, string][] = [
@@ -150,11 +157,12 @@ async function figures(): Promise<void> {
     ],
     ['worst interaction typing', `${typing.toFixed(0)} ms`, 'at most 100 ms'],
     ['worst interaction flinging', `${flinging.toFixed(0)} ms`, 'at most 100 ms'],
+    ['worst interaction, tap on nothing (floor)', `${idleTap.toFixed(0)} ms`, 'the floor'],
     ['heap growth, 5,000 open', `${growth.toFixed(1)} MB`, 'at most 30 MB'],
   ];
   process.stdout.write('\nChat screen (production build, 390 x 844, CPU 4x slower, medians of 7):\n');
   for (const [name, value, target] of lines)
-    process.stdout.write(`  ${name.padEnd(36)} ${value.padStart(9)}   (target ${target})\n`);
+    process.stdout.write(`  ${name.padEnd(42)} ${value.padStart(9)}   (target ${target})\n`);
 }
 
 async function setUp(): Promise<void> {

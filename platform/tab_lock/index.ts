@@ -60,7 +60,8 @@ export interface BrowserTabLockOptions {
   /** How long an owner may take to answer before the lock is taken from it (a frozen tab). */
   stealAfterMs?: number;
   timers?: Timers;
-  locks?: LockManagerLike;
+  /** The lock manager; given as undefined, the browser has none. */
+  locks?: LockManagerLike | undefined;
   channel?: ChannelLike;
 }
 
@@ -68,7 +69,9 @@ const TAKE_OVER = 'take-over';
 
 /** The browser's Web Locks, with a broadcast channel to ask the owner to let go. */
 export function browserTabLock(name: string, options: BrowserTabLockOptions = {}): TabLock {
-  const locks = options.locks ?? navigator.locks;
+  const locks = 'locks' in options ? options.locks : (globalThis.navigator as Navigator | undefined)?.locks;
+  // Without Web Locks (an old browser, a page that is not a secure context) the tab runs as the only one.
+  if (locks === undefined || typeof BroadcastChannel === 'undefined') return soleTabLock();
   const channel = options.channel ?? new BroadcastChannel(`${name}:owner`);
   const timers = options.timers ?? realTimers;
   const stealAfterMs = options.stealAfterMs ?? 5000;
@@ -116,6 +119,15 @@ export function browserTabLock(name: string, options: BrowserTabLockOptions = {}
     onTakeOverRequested(handOver) {
       owner.handOver = handOver;
     },
+  };
+}
+
+/** A tab that never meets another one: it owns everything at once. */
+export function soleTabLock(): TabLock {
+  return {
+    tryAcquire: () => Promise.resolve(true),
+    takeOver: () => Promise.resolve(),
+    onTakeOverRequested: () => undefined,
   };
 }
 

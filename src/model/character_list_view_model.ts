@@ -97,7 +97,7 @@ export const systemCharacterListProvider = notifierFamily<
 >(
   (ref, categoryId) =>
     new SystemCharacterListViewModel(
-      ref.read(characterRepoProvider),
+      ref.watch(characterRepoProvider),
       ref.read(hiddenCharactersProvider),
       categoryId,
     ),
@@ -117,12 +117,12 @@ export const systemCharacterListLoadProvider = asyncFamily<readonly CharacterDet
 
 /** The Discover categories; fails with the failure's error. */
 export const characterCategoryProvider = asyncProvider<readonly CharacterCategory[]>(
-  async (ref) => (await ref.read(characterRepoProvider).getCharacterCategoryList()).dataOrThrow,
+  async (ref) => (await ref.watch(characterRepoProvider).getCharacterCategoryList()).dataOrThrow,
   { name: 'characterCategoryProvider' },
 );
 
 /** The recommended characters of the first-run page, kept for the life of the application. */
 export const recommendCharacterProvider = asyncProvider<readonly CharacterDetail[]>(
-  async (ref) => (await ref.read(characterRepoProvider).getRecommendList()).dataOrThrow,
+  async (ref) => (await ref.watch(characterRepoProvider).getRecommendList()).dataOrThrow,
   { name: 'recommendCharacterProvider', keepAlive: true },
 );

@@ -51,4 +51,10 @@ describe('browserTabLock', () => {
     expect(state.held?.filter((l) => l.name === name)).toHaveLength(1);
     expect(state.pending?.filter((l) => l.name === name)).toEqual([]);
   });
+
+  it('runs a tab as the only one where the browser has no Web Locks', async () => {
+    const lock = browserTabLock(fresh(), { locks: undefined });
+    expect(await lock.tryAcquire()).toBe(true);
+    await expect(lock.takeOver()).resolves.toBeUndefined();
+  });
 });

@@ -21,8 +21,7 @@ export function OtherTabPage({ appName, onUseHere }: { appName: string; onUseHer
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        padding:
-          'max(24px, env(safe-area-inset-top, 0px)) 24px max(24px, env(safe-area-inset-bottom, 0px))',
+        padding: 'max(24px, env(safe-area-inset-top, 0px)) 24px max(24px, env(safe-area-inset-bottom, 0px))',
         background: 'linear-gradient(180deg, #efeaff, #ffffff)',
         color: '#1e1f22',
         fontFamily: 'system-ui, sans-serif',
