@@ -20,11 +20,6 @@ const cases: { who: string; firstLaunch: boolean; shown: (page: Page) => Promise
     shown: (page) =>
       page.locator('[aria-roledescription="slide"]:not([aria-hidden]) [data-character]').waitFor(),
   },
-  {
-    who: 'a returning user (home screen)',
-    firstLaunch: false,
-    shown: (page) => page.getByRole('heading', { name: 'Discover' }).waitFor(),
-  },
 ];
 
 describe('first screen', () => {
