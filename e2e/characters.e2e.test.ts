@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
-import { pushOpen } from './sign_in.ts';
+import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
@@ -37,33 +37,7 @@ async function signedIn(
   await page.setViewportSize(viewport);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('appUrl')}/push-sw.js`);
-  await page.evaluate(
-    async ({ userId, token, expire }) => {
-      localStorage.setItem('prefs:is_first_launch', 'false');
-      localStorage.setItem('push_web_token', `push-${token}`);
-      localStorage.setItem('prefs:logged_user_id', JSON.stringify(userId));
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['support', 'Cache']) dir = await dir.getDirectoryHandle(name, { create: true });
-      const file = await dir.getFileHandle('calderine.db', { create: true });
-      const w = await file.createWritable();
-      const store = `user_${userId}`;
-      await w.write(
-        [
-          '{"version":1,"engine":1}',
-          JSON.stringify({ key: 'auth_info', store, value: { userId, expire, token } }),
-          JSON.stringify({
-            key: 'profile',
-            store,
-            value: { userId, registerType: 1, email: `${userId}@e2e.test` },
-          }),
-          '',
-        ].join('\n'),
-      );
-      await w.close();
-    },
-    { ...user, expire: String(Date.now() + 3_600_000) },
-  );
+  await storeSignInBeforeStart(page, inject('appUrl'), user, `push-${user.token}`);
   return { context, page, user, errors };
 }
 
@@ -154,6 +128,8 @@ describe('characters', () => {
         firstPages.push(r.url());
     });
     await openDiscover(page);
+    await page.waitForLoadState('networkidle');
+    const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 80);
@@ -161,7 +137,7 @@ describe('characters', () => {
     for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
     await shot(page, 'discover-pull');
     await page.mouse.up();
-    await expect.poll(() => firstPages.length).toBe(2);
+    await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
   });
