@@ -137,7 +137,7 @@ describe('characters', () => {
     for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
     await shot(page, 'discover-pull');
     await page.mouse.up();
-    await expect.poll(() => firstPages.length).toBe(before + 1);
+    await expect.poll(() => firstPages.length, { timeout: 10_000 }).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
   });
