@@ -8,7 +8,7 @@ import { RegisterType, type UserProfile } from '../data/entities/user_profile.ts
 import { sessionProvider } from '../data/local/session.ts';
 import { userDbProvider } from '../data/local/user_db.ts';
 import { accountRepoProvider } from '../data/repository/account_repository.ts';
-import { toastProvider } from '../data/repository/chat_seams.ts';
+import { toastProvider } from '../data/repository/toast_seam.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { StatisticsUtil } from '../utils/statistics_util.ts';
 
