@@ -15,6 +15,7 @@ import {
   SettingSupportRoute,
   SettingsRoute,
 } from '../router/app_routes.ts';
+import { AuthBuilderView } from '../dialog/account_auth_dialog.tsx';
 import { MyCharacterListView } from './character/my_character_list_view.tsx';
 import { PageFrame } from './page_frame.tsx';
 
@@ -22,8 +23,6 @@ const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSiz
 
 export function ProfilePage() {
   const nav = useNavigator();
-  // Signed out there are no own characters to ask for: the service would refuse and open the sign-in.
-  const signedIn = useWatch(loginProvider);
   return (
     <PageFrame title="Profile" testId="profile">
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -34,8 +33,10 @@ export function ProfilePage() {
         >
           Settings
         </button>
-        {/* The user's own characters, as the profile page shows them. */}
-        <div style={{ flex: 1, minHeight: 0 }}>{signedIn ? <MyCharacterListView /> : null}</div>
+        {/* The user's own characters, as the profile page shows them; signed out, the log-in prompt. */}
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <AuthBuilderView builder={() => <MyCharacterListView />} />
+        </div>
       </div>
     </PageFrame>
   );
