@@ -3,6 +3,7 @@ import { createRootContainer } from 'platform/state/react';
 
 import { deepLinkNotifier } from './deep_link_notifier.ts';
 import { AppDb, appDbProvider } from './data/local/app_db.ts';
+import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { loginProvider } from './model/user_profile_view_model.ts';
@@ -24,6 +25,9 @@ export function appContainer(): ProviderContainer {
     ),
     appDbProvider.overrideWith(() =>
       serviceLocator.isRegistered(AppDb) ? serviceLocator.get(AppDb) : undefined,
+    ),
+    guideDbProvider.overrideWith(() =>
+      serviceLocator.isRegistered(GuideDb) ? serviceLocator.get(GuideDb) : undefined,
     ),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;

@@ -1,3 +1,5 @@
+import { provider } from 'platform/state';
+
 import { LocalDbBasePreference, type PreferenceBase } from './local_db_base_preference.ts';
 
 /** One-time hint flags: absent reads false, setting writes true, nothing writes false. */
@@ -41,3 +43,9 @@ export class GuideDb extends ChatGuidePreference(LocalDbBasePreference) {
     return 'guide';
   }
 }
+
+/** The hint store that start-up registered; undefined before that (and in tests that give none). */
+export const guideDbProvider = provider<GuideDb | undefined>(() => undefined, {
+  name: 'guideDbProvider',
+  keepAlive: true,
+});

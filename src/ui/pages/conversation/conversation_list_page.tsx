@@ -33,7 +33,7 @@ import { Utils } from '../../../utils/utils.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
-import { shellServices } from '../../shell_services.ts';
+import { useShellServices } from '../../shell_services.ts';
 import { SlideActionWidget, type SlideActionState } from './slide_action_widget.tsx';
 
 const ANIMATION_MS = 500;
@@ -264,6 +264,7 @@ function indicatorResult(r: RefreshResult): 'success' | 'failure' | 'noMore' {
 function ConversationRows({ list, shown }: { list: readonly RecentConversation[]; shown: boolean }) {
   const container = useProviderContainer();
   const nav = useNavigator();
+  const shell = useShellServices();
   const vm = () => container.read(recentConversationListProvider.notifier);
   const [controller] = useState(() => new KvRefreshController());
   const [header] = useState(() => new RefreshHead());
@@ -280,14 +281,13 @@ function ConversationRows({ list, shown }: { list: readonly RecentConversation[]
   // Each time the list comes into view, the pop-ups that are due.
   useEffect(() => {
     if (!shown) return;
-    void shellServices().activityPopups()?.showActivityPopupDialog();
+    void shell.activityPopups()?.showActivityPopupDialog();
     const onVisible = () => {
-      if (document.visibilityState === 'visible')
-        void shellServices().activityPopups()?.showActivityPopupDialog();
+      if (document.visibilityState === 'visible') void shell.activityPopups()?.showActivityPopupDialog();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [shown]);
+  }, [shown, shell]);
 
   const onRefresh = useCallback(async () => {
     const result = await container.read(recentConversationListProvider.notifier).refresh();
@@ -424,6 +424,7 @@ function ConversationListView({ shown }: { shown: boolean }) {
 
 function SignInPrompt() {
   const kit = useKitS();
+  const shell = useShellServices();
   return (
     <div
       style={{
@@ -440,7 +441,7 @@ function SignInPrompt() {
         style={TextButtonStyles.primary}
         height={44}
         minWidth={160}
-        onPressed={() => void shellServices().guardAuth(() => undefined)}
+        onPressed={() => void shell.guardAuth(() => undefined)}
       >
         {kit.mineLogin}
       </KvButton>

@@ -5,7 +5,6 @@ import { useNavigator } from 'platform/navigation';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 
-
 /** A home tab asks for the pending pop-ups whenever it appears. */
 function useShowPopupsWhenShown(shown: boolean) {
   const shell = useShellServices();
