@@ -3,8 +3,10 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { sizeReport } from './scripts/size_report.ts';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sizeReport()],
   build: {
     target: 'es2022',
     // Every asset is listed eagerly; inlined, they would all ride in the first screen's script.

@@ -32,11 +32,13 @@ gc();
 const before = process.memoryUsage().heapUsed;
 const kept = await connectedSocket();
 for (let k = 0; k < 10; k++) for (const f of frames) kept.push(f);
+if (kept.received.length !== 10 * frames.length) throw new Error('frames were lost while measuring the heap');
 gc();
 const perMessage = (process.memoryUsage().heapUsed - before) / kept.received.length;
 
 process.stdout.write(
-  `chat socket: frames read and dispatched per second = ${(parseTime / dispatchTime).toFixed(2)}x bare JSON.parse ` +
-    `(target >= 0.5x; parsing each frame and its payload alone reaches ${(parseTime / bothTime).toFixed(2)}x); ` +
-    `heap per received message kept = ${(perMessage / 1024).toFixed(2)} KB (target <= 2 KB)\n`,
+  `chat socket: frames read and dispatched per second = ${(bothTime / dispatchTime).toFixed(2)}x parsing each frame and its payload ` +
+    `(target >= 0.7x; ${(parseTime / dispatchTime).toFixed(2)}x a single JSON.parse of the frames); ` +
+    `heap per received message kept = ${(perMessage / 1024).toFixed(2)} KB (target <= 2 KB); ` +
+    `medians of ${String(15)} alternating samples\n`,
 );

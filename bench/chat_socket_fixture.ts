@@ -2,6 +2,7 @@ import { FakeConnectivity } from 'platform/connectivity';
 
 import type { Message } from '../src/data/entities/message.ts';
 import { WsParameter } from '../src/data/entities/ws_message.ts';
+import { chatWsConfig } from '../src/data/remote/ws/base_web_socket.ts';
 import { ChatWebSocket } from '../src/data/remote/ws/chat_web_socket.ts';
 import { FakeChannels } from '../tests/chat/fake_channel.ts';
 
@@ -26,21 +27,34 @@ export const frames = Array.from({ length: N }, (_, i) =>
   }),
 );
 
-/** A chat socket on an open fake channel, keeping what it publishes. */
+/**
+ * A chat socket on an open fake channel, keeping what it publishes. Heartbeats are off: an
+ * unanswered one would reconnect mid-run and send the frames to a channel never opened.
+ */
 export async function connectedSocket(): Promise<{ push: (data: string) => void; received: Message[] }> {
   const channels = new FakeChannels();
   const socket = new ChatWebSocket({
     baseUrl: () => 'wss://bench.example/web/chat/ws',
     channelFactory: channels.factory,
     connectivity: new FakeConnectivity(),
+    config: { ...chatWsConfig, heartbeatEnabled: false },
   });
   const received: Message[] = [];
   socket.receiveStream.listen((m) => received.push(m));
   await socket.connect(new WsParameter('d', 't', { locale: 'en-US' }));
   await new Promise((r) => setTimeout(r, 0));
-  channels.last.open();
+  const channel = channels.last;
+  channel.open();
   await new Promise((r) => setTimeout(r, 0));
-  return { push: (d) => channels.last.push(d), received };
+  if (socket.state !== 'connected' || !channel.listening) throw new Error('the bench socket did not connect');
+  return {
+    push: (d) => {
+      if (channels.last !== channel || channel.closed)
+        throw new Error('the bench socket reconnected mid-run');
+      channel.push(d);
+    },
+    received,
+  };
 }
 
 export const parseAll = (): void => {
@@ -55,6 +69,10 @@ export const parseBoth = (): void => {
 export function dispatcher(rig: { push: (data: string) => void; received: Message[] }): () => void {
   return () => {
     for (const f of frames) rig.push(f);
+    // Every frame must come out as a message, or the figure measures nothing.
+    if (rig.received.length !== frames.length) {
+      throw new Error(`${String(rig.received.length)} of ${String(frames.length)} frames were delivered`);
+    }
     rig.received.length = 0;
   };
 }

@@ -6,22 +6,24 @@ import { bench, describe } from 'vitest';
 import { NodeFileSystem } from 'platform/files/node';
 
 import { DocStore } from '../src/data/local/doc_store.ts';
+import { recordLine } from '../src/data/local/doc_store_format.ts';
 
-// The store's cost against the floor: writing the same lines straight to a file in one append.
+// The store's cost against the floor: writing the same lines straight to a file in one append,
+// against every put handed over at once (batched against batched).
 const N = 500;
 const records = Array.from({ length: N }, (_, i) => ({
   key: `conversation_${i}`,
   value: { id: String(i), title: `Conversation ${i}`, unread: i % 7, at: String(1_700_000_000_000 + i) },
 }));
-const lines = records.map((r) => JSON.stringify({ k: r.key, v: r.value }) + '\n').join('');
-const bytes = new TextEncoder().encode(lines);
+const enc = new TextEncoder();
 
 let round = 0;
 const fs = new NodeFileSystem();
 
 describe(`document store, ${N} records`, () => {
-  bench('baseline: one raw append of the lines', async () => {
-    await fs.append(`/raw-${round++}.db`, bytes);
+  bench('baseline: the records made into lines and written in one append', async () => {
+    const lines = records.map((r) => recordLine(r.key, undefined, r.value)).join('');
+    await fs.append(`/raw-${round++}.db`, enc.encode(lines));
   });
 
   bench('put all at once (batched appends)', async () => {
@@ -57,7 +59,7 @@ describe(`document store reopen, ${N} records`, () => {
 // The figures come from plain Node, as ratios against the raw files layer in the same run.
 const figures = spawnSync(
   process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('./doc_store_figures.ts', import.meta.url))],
+  ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./doc_store_figures.ts', import.meta.url))],
   { encoding: 'utf8' },
 );
 process.stdout.write(figures.stdout + figures.stderr);

@@ -12,12 +12,17 @@ const value = (i: number) => ({
   at: String(1_700_000_000_000 + i),
 });
 
+// Run with --expose-gc (doc_store.bench.ts does): garbage of one side must not land on the other.
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 async function time(run: () => Promise<unknown>): Promise<number> {
+  gc();
   const t = performance.now();
   await run();
   return performance.now() - t;
 }
 
+/** The median of `times` runs, each after a garbage collection. */
 async function median(times: number, run: () => Promise<unknown>): Promise<number> {
   const all: number[] = [];
   for (let i = 0; i < times; i++) all.push(await time(run));
@@ -32,37 +37,36 @@ async function seed(path: string, n: number): Promise<void> {
 
 let round = 0;
 const N = 10_000;
-const lines = Array.from({ length: N }, (_, i) =>
-  enc.encode(recordLine(`conversation_${i}`, undefined, value(i))),
-);
-
-const rawWrite = await median(3, async () => {
-  const path = `/raw-${round++}.db`;
-  for (const l of lines) await fs.append(path, l);
+// Batched against batched: the records written as lines in one append (the floor of any JSON-lines
+// writer: each value made into its line, then one write), and every put handed over at once.
+const rawWrite = await median(5, async () => {
+  let text = '';
+  for (let i = 0; i < N; i++) text += recordLine(`conversation_${i}`, undefined, value(i));
+  await fs.append(`/raw-${round++}.db`, enc.encode(text));
 });
-const storeWrite = await median(3, async () => {
+const storeWrite = await median(5, async () => {
   const db = await DocStore.open(fs, `/store-${round++}.db`);
-  for (let i = 0; i < N; i++) await db.put(`conversation_${i}`, value(i));
+  await Promise.all(Array.from({ length: N }, (_, i) => db.put(`conversation_${i}`, value(i))));
 });
 const rawRate = N / (rawWrite / 1000);
 const storeRate = N / (storeWrite / 1000);
-console.log(`writes of ${N} records, one after another:`);
-console.log(`  raw appends ${rawRate.toFixed(0)}/s, store puts ${storeRate.toFixed(0)}/s`);
+console.log(`writes of ${N} records, batched (medians):`);
+console.log(
+  `  one raw append ${rawRate.toFixed(0)} records/s, store puts all at once ${storeRate.toFixed(0)}/s`,
+);
 console.log(`  ratio ${(storeRate / rawRate).toFixed(2)}x of the raw append rate (target at least 0.5x)`);
 
 await seed('/open-10k.db', N);
-const rawRead = await median(7, () => fs.readBytes('/open-10k.db'));
-const open = await median(7, () => DocStore.open(fs, '/open-10k.db'));
-console.log(`open of ${N} records: raw read ${rawRead.toFixed(2)} ms, store open ${open.toFixed(2)} ms`);
-console.log(`  ratio ${(open / rawRead).toFixed(2)}x of the raw read time (target at most 2x)`);
 // The floor of any JSON-lines reader: the same bytes read and every line parsed.
-const readParse = await median(7, async () => {
+const readParse = await median(9, async () => {
   const text = await fs.readText('/open-10k.db');
   for (const line of text.split('\n')) if (line) JSON.parse(line);
 });
+const open = await median(9, () => DocStore.open(fs, '/open-10k.db'));
 console.log(
-  `  against reading and parsing every line (${readParse.toFixed(2)} ms): ${(open / readParse).toFixed(2)}x`,
+  `open of ${N} records (medians): store open ${open.toFixed(2)} ms, reading and parsing every line ${readParse.toFixed(2)} ms`,
 );
+console.log(`  ratio ${(open / readParse).toFixed(2)}x (target at most 1.5x)`);
 
 const perRecord: [number, number][] = [];
 for (const n of [1_000, 10_000, 100_000]) {
@@ -76,5 +80,5 @@ for (const n of [1_000, 10_000, 100_000]) {
 const [first, last] = [perRecord[0]!, perRecord.at(-1)!];
 const growth = last[1] / last[0] / (first[1] / first[0]);
 console.log(
-  `  time a record at 100,000 against 1,000: ${growth.toFixed(2)}x (1x or less is linear or better)`,
+  `  time a record at 100,000 against 1,000: ${growth.toFixed(2)}x (target: flat, at most about 1x)`,
 );

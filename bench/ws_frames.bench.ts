@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 
-import { WsMessage } from '../src/data/entities/ws_message.ts';
+import { MsgPayloadResponse, WsMessage } from '../src/data/entities/ws_message.ts';
 
 // Frame reading and writing against plain JSON of the same object, the floor for any reader.
 const frame = {
@@ -9,6 +9,16 @@ const frame = {
   type: 1,
   payload: JSON.stringify({ conversationId: 'c-1', content: 'Hello there, how was your day?', msgType: 1 }),
 };
+const reply = JSON.stringify({
+  ...frame,
+  type: 2,
+  payload: JSON.stringify({
+    conversationId: 'c-1',
+    msgId: 'm-1',
+    msgType: 0,
+    content: 'Hello there, how was your day?',
+  }),
+});
 const text = JSON.stringify(frame);
 
 describe('chat frame', () => {
@@ -18,5 +28,16 @@ describe('chat frame', () => {
 
   bench('WsMessage.fromJson + toJson', () => {
     JSON.stringify(WsMessage.fromJson(JSON.parse(text)).toJson());
+  });
+});
+
+// The payload is a JSON text inside the frame: any reader parses twice, so that is the floor.
+describe('received reply frame', () => {
+  bench('floor: JSON.parse of the frame and of its payload', () => {
+    JSON.parse((JSON.parse(reply) as { payload: string }).payload);
+  });
+
+  bench('WsMessage.fromJson + MsgPayloadResponse.fromJson (target >= 0.7x the floor)', () => {
+    MsgPayloadResponse.fromJson(JSON.parse(WsMessage.fromJson(JSON.parse(reply)).payload!));
   });
 });

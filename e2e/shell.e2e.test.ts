@@ -94,6 +94,43 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('the start page Skip takes taps across 44 x 44 around it without looking larger', async () => {
+    const { context, page } = await newcomer(browser);
+    await page.goto(inject('appUrl'));
+    const skip = page.getByRole('button', { name: 'Skip' });
+    await skip.waitFor();
+    const box = (await skip.boundingBox())!;
+    expect(box.height).toBeLessThan(44);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const names = await page.evaluate(
+      (points) =>
+        points.map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? null),
+      [
+        [cx, cy - 21],
+        [cx, cy + 21],
+        [cx - Math.max(box.width, 44) / 2 + 1, cy],
+      ],
+    );
+    expect(names).toEqual(['Skip', 'Skip', 'Skip']);
+    await context.close();
+  });
+
+  it('names the bottom bar, profile and back buttons with their texts, not with identifiers', async () => {
+    const { context, page } = await newcomer(browser, { skipStart: true });
+    await page.goto(`${inject('appUrl')}/discover`);
+    const bar = page.getByRole('navigation', { name: 'Tabs' });
+    await bar.waitFor();
+    expect(
+      await bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Chats', 'Create Character', 'Discover']);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByTestId('profile').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    await context.close();
+  });
+
   it('the start page shows the error view when its list fails, and Reload brings the list', async () => {
     const { context, page, errors } = await newcomer(browser);
     let failing = true;
@@ -116,16 +153,14 @@ describe('application shell', () => {
     const { context, page } = await newcomer(browser, { skipStart: true });
     await page.goto(`${inject('appUrl')}/discover`);
     await page.getByRole('heading', { name: 'Discover' }).waitFor();
-    expect(await page.getByRole('button', { name: 'characterList' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(await page.getByRole('button', { name: 'Discover' }).getAttribute('aria-pressed')).toBe('true');
     const list = page.getByTestId('character-category');
     await list.getByText('Mira Solenne').waitFor();
     await list.evaluate((el) => (el.scrollTop = 120));
-    await page.getByRole('button', { name: 'conversationList' }).click();
+    await page.getByRole('button', { name: 'Chats' }).click();
     await page.getByRole('heading', { name: 'Chats' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/chat/conversation/list');
-    await page.getByRole('button', { name: 'characterList' }).click();
+    await page.getByRole('button', { name: 'Discover' }).click();
     await page.getByRole('heading', { name: 'Discover' }).waitFor();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
 

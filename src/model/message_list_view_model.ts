@@ -2,10 +2,15 @@ import { AppError, Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import { StateNotifier, notifierFamily, type Ref } from 'platform/state';
 
-import { ExtraKey, type Attachment, type Message, type QueryDirection } from '../data/entities/message.ts';
+import { ExtraKey, QueryDirection, type Attachment, type Message } from '../data/entities/message.ts';
 import { textOf } from '../data/entities/value.ts';
 import { HISTORY_PAGE_SIZE } from '../data/remote/conversation_remote_source.ts';
-import { chatConnectionProvider, toastProvider, type ChatConnection } from '../data/repository/chat_seams.ts';
+import {
+  chatConnectionProvider,
+  signedInUserIdProvider,
+  toastProvider,
+  type ChatConnection,
+} from '../data/repository/chat_seams.ts';
 import {
   conversationRepoProvider,
   repositoryEnvProvider,
@@ -47,6 +52,8 @@ export interface MessageListDeps {
   chatClient: ChatConnection;
   toast: (text: string) => void;
   sleep: (ms: number) => Promise<void>;
+  /** The signed-in user's id, to tell the user's own messages from the character's. */
+  userId?: () => string | undefined;
 }
 
 /** The open conversation's messages, newest first, merging everything that arrives for it. */
@@ -54,9 +61,21 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
   errorMessageListener: ErrorMessageListener | undefined;
   private readonly byId = new Map<string, MessageViewModel>();
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeState: () => void;
 
   constructor(private readonly deps: MessageListDeps) {
     super(MessageList.empty);
+    // Replies the service stored while the line was down never come over the socket: they are
+    // fetched once it is back.
+    let down = false;
+    this.unsubscribeState =
+      deps.chatClient.wsStateStream?.listen((state) => {
+        if (state === 'disconnected' || state === 'connecting') down = true;
+        else if (state === 'connected' && down) {
+          down = false;
+          void this.catchUp();
+        }
+      }) ?? (() => undefined);
     this.unsubscribe = deps.repository.messageStream.listen((message) => {
       try {
         Log.i(TAG, `recv chat message:${JSON.stringify(message.toJson())}`);
@@ -193,6 +212,29 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
     });
   }
 
+  /**
+   * Fetches what the service stored after the newest message it knows of, page by page, and merges
+   * it. The user's own messages are left out: the list holds them already, under ids the service
+   * may not have acknowledged yet, and a second copy would double them.
+   */
+  catchUp(): Promise<Result<void>> {
+    return Result.guardFuture(async () => {
+      const me = this.deps.userId?.();
+      let from = this.state.toArray().find((e) => e.message.status === 'sent' && !e.message.type.is('error'))
+        ?.message.id;
+      while (from !== undefined) {
+        const page = (await this.deps.repository.queryHistoryMessageList(from, QueryDirection.bottom()))
+          .dataOrThrow;
+        if (!this.mounted) return;
+        // Pages come newest first; merged oldest first, the newest ends up first in the list.
+        for (const m of [...page].reverse()) {
+          if (me === undefined || m.senderId !== me) this.merge(m);
+        }
+        from = page.length < HISTORY_PAGE_SIZE ? undefined : page[0]?.id;
+      }
+    });
+  }
+
   async clearHistory(): Promise<Result<void>> {
     const first = this.state.first;
     if (!first) return Result.success(undefined);
@@ -242,6 +284,7 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
 
   override dispose(): void {
     this.unsubscribe();
+    this.unsubscribeState();
     this.errorMessageListener = undefined;
     super.dispose();
   }
@@ -257,6 +300,7 @@ export const messageListProvider = notifierFamily<MessageListViewModel, MessageL
       chatClient: ref.read(chatConnectionProvider),
       toast: ref.read(toastProvider),
       sleep: ref.read(repositoryEnvProvider).sleep,
+      userId: ref.read(signedInUserIdProvider),
     }),
   { name: 'messageListProvider' },
 );

@@ -1,24 +1,13 @@
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { Global } from 'kestrovani_core';
-import {
-  BorderRadius,
-  cssColor,
-  DialogUiTheme,
-  EdgeInsets,
-  KestrovaniThemeData,
-  KestrovaniUi,
-  StateViewTheme,
-  textStyleCss,
-  type TextStyle,
-} from 'kestrovani_ui';
 import { browserHistory, NavigatorView, type StackNavigator } from 'platform/navigation';
 import { isPopupMarkerState, popupNavigatorObserver } from 'platform/popup';
 
-import { Assets } from '../assets/assets.gen.ts';
 import { buildSettings } from '../build_settings.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { ScreeViewObserver } from '../utils/statistics_util.ts';
+import { appLayer } from './app_theme.tsx';
 import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
 import { addressBarLocation, isVoiceCallUrl, outsideLocation } from '../utils/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
@@ -80,51 +69,6 @@ function makeRouter(): StackNavigator {
   return router;
 }
 
-const stateText: TextStyle = {
-  fontSize: 14,
-  fontWeight: 400,
-  letterSpacing: 0.4,
-  height: 1.5,
-  color: 0x7a1e1f22,
-};
-
-// The kit's own close icon and state views are white, for dark screens; the application's are light.
-const theme = new KestrovaniThemeData({
-  errorState: new StateViewTheme({
-    image: Assets.images.netError.url,
-    textStyle: stateText,
-    buttonBuilder: (label) => (
-      <span
-        style={{
-          ...textStyleCss({
-            fontSize: 16,
-            fontWeight: 700,
-            letterSpacing: 0.6,
-            height: 1.5,
-            color: 0xff4626ff,
-          }),
-          display: 'inline-block',
-          background: cssColor(0x1e15162e),
-          borderRadius: 20,
-          padding: '18px 40px',
-        }}
-      >
-        {label}
-      </span>
-    ),
-  }),
-  emptyState: new StateViewTheme({ image: Assets.images.empty.url, textStyle: stateText }),
-  dialog: new DialogUiTheme({
-    closeIconBuilder: () => Assets.icons.dialogClose.svg({ width: 32, height: 32 }),
-    closeIconSize: 32,
-    closeIconPadding: EdgeInsets.only({ top: 4, right: 4 }),
-    insetPadding: EdgeInsets.all(24),
-    dialogShape: { borderRadius: BorderRadius.circular(16) },
-    bottomSheetShape: { borderRadius: BorderRadius.only({ topLeft: 20, topRight: 20 }) },
-    barrierColor: 0xcc000000,
-  }),
-});
-
 /** Clears the keyboard focus on a tap that no control takes. */
 function unfocusOnEmptyTap(e: PointerEvent) {
   const target = e.target as HTMLElement;
@@ -152,7 +96,7 @@ export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppP
     // The first route never changes during a run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const wrap = KestrovaniUi.init((child) => (builder ? builder(child) : child), theme);
+  const wrap = appLayer((child) => (builder ? builder(child) : child));
   return (
     <div
       onPointerDown={unfocusOnEmptyTap}

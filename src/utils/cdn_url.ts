@@ -48,37 +48,21 @@ function keyText(url: string): string {
   return out + path;
 }
 
-// Characters a path holds as they are (RFC 3986: unreserved, sub-delimiters, ":", "@", "/").
-const PATH_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
-
 /**
- * The path as a parsed URI writes it, so that "ä" and "%C3%A4" name one file: other characters are
- * percent-encoded as UTF-8, escapes are upper-case, and escapes of unreserved characters are decoded.
- * None when the text holds a lone surrogate, which no URI can carry.
+ * The path as a parsed URI writes it, so that "ä" and "%C3%A4" name one file: characters a path
+ * cannot hold as they are (RFC 3986) become UTF-8 escapes, escapes are upper-case, and escapes of
+ * unreserved characters are decoded. None when the text holds a lone surrogate, which no URI can carry.
  */
 function normalPath(path: string): string | undefined {
-  let out = '';
-  for (let i = 0; i < path.length;) {
-    if (path[i] === '%') {
-      const escape = path.slice(i + 1, i + 3).toUpperCase();
-      const ch = String.fromCharCode(Number.parseInt(escape, 16));
-      out += UNRESERVED.test(ch) ? ch : `%${escape}`;
-      i += 3;
-      continue;
-    }
-    const ch = String.fromCodePoint(path.codePointAt(i) ?? 0);
-    if (PATH_CHAR.test(ch)) out += ch;
-    else {
-      try {
-        out += encodeURIComponent(ch);
-      } catch {
-        return undefined;
-      }
-    }
-    i += ch.length;
+  try {
+    return path.replace(/%[0-9A-Fa-f]{2}|[^\w\-.~!$&'()*+,;=:@/]/gu, (s) => {
+      if (s[0] !== '%') return encodeURIComponent(s);
+      const c = String.fromCharCode(Number.parseInt(s.slice(1), 16));
+      return /[\w.~-]/.test(c) ? c : s.toUpperCase();
+    });
+  } catch {
+    return undefined;
   }
-  return out;
 }
 
 function hostOf(authority: string): string {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -138,5 +139,76 @@ describe('connect query', () => {
 
   it('takes a locale tag with language and region by default', () => {
     expect(new WsParameter('id', 't').locale).toMatch(/^[a-z]{2,3}(-[A-Z]{2}|-\d{3})?$/);
+  });
+});
+
+describe('the direct reading of common frames', () => {
+  // Whatever the input, the quick way and the field-by-field way give the same record or the same error.
+  const outcome = (read: () => { equals(o: unknown): boolean; toString(): string }) => {
+    try {
+      return { value: read() };
+    } catch (e) {
+      return { error: String(e) };
+    }
+  };
+  const agree = (quick: ReturnType<typeof outcome>, checked: ReturnType<typeof outcome>) => {
+    if ('error' in checked) expect(quick).toEqual(checked);
+    else {
+      expect('value' in quick && quick.value.equals(checked.value)).toBe(true);
+      expect(String('value' in quick ? quick.value : '')).toBe(String(checked.value));
+    }
+  };
+  const anyValue = fc.oneof(
+    fc.constant(undefined),
+    fc.constant(null),
+    fc.string({ maxLength: 4 }),
+    fc.integer({ min: -2, max: 12 }),
+    fc.double(),
+    fc.boolean(),
+    fc.constantFrom('1714555815250', '17.5', '', '-0', '+12'),
+    fc.array(fc.integer(), { maxLength: 1 }),
+  );
+  const record = (keys: string[]) =>
+    fc
+      .record(Object.fromEntries(keys.map((k) => [k, anyValue])), { requiredKeys: [] })
+      .map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)));
+
+  it('frames', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(record(['seq', 'ts', 'type', 'command', 'event', 'payload']), anyValue),
+        (json) => {
+          agree(
+            outcome(() => WsMessage.fromJson(json)),
+            outcome(() => WsMessage.readChecked(json)),
+          );
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reply payloads', () => {
+    const file = fc.record({ id: fc.string(), fileType: fc.integer({ min: -1, max: 3 }), url: fc.string() });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          record(['conversationId', 'msgId', 'msgType', 'senderId', 'content', 'audioText', 'files']),
+          fc.record({
+            conversationId: fc.string(),
+            msgId: fc.string(),
+            msgType: fc.integer({ min: -1, max: 6 }),
+            files: fc.oneof(fc.array(file, { maxLength: 2 }), fc.constant(null), fc.constant([{ id: 1 }])),
+          }),
+        ),
+        (json) => {
+          agree(
+            outcome(() => MsgPayloadResponse.fromJson(json)),
+            outcome(() => MsgPayloadResponse.readChecked(json)),
+          );
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -27,6 +27,7 @@ import {
   type StartConversationUi,
 } from '../../src/ui/logic/start_conversation_logic.ts';
 import { repositoryEnvProvider } from '../../src/data/repository/conversation_repository.ts';
+import type { WsState } from '../../src/data/remote/ws/base_web_socket.ts';
 import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
 import {
   ChatSettingRemoteSource,
@@ -71,6 +72,8 @@ export function errorMsg(id: string, code: number | undefined, text?: string): M
 /** A chat socket and its REST calls, driven by the test. */
 export class FakeChatClient implements ChatConnection {
   readonly receiveStream = new Broadcast<Message>();
+  /** The socket's state changes: a test emits them to play a drop and a reconnect. */
+  readonly wsStateStream = new Broadcast<WsState>();
   readonly sent: Message[] = [];
   /** Every history request, and the pages to answer with (oldest messages last). */
   readonly historyCalls: { direction: string; beginMsgId: string | undefined }[] = [];

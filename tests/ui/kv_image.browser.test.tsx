@@ -3,13 +3,15 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { PathManager } from 'kestrovani_core';
-import { KestrovaniThemeData, KestrovaniUi, KvImage, KvNetworkImageProvider } from 'kestrovani_ui';
+import { KestrovaniUi, KvImage, KvNetworkImageProvider } from 'kestrovani_ui';
 import { fileSystem } from 'platform/files';
 
+import { appThemeData } from '../../src/ui/app_theme.tsx';
 import { CdnUrl } from '../../src/utils/cdn_url.ts';
 
 const base = inject('serviceUrl');
-const theme = new KestrovaniThemeData({ cacheKeyBuilder: CdnUrl.calcCacheKey, placeholderColor: 0x1415162e });
+// The application's own record, so its cache key and placeholder are what is tested.
+const theme = appThemeData;
 
 async function hits(path: string): Promise<number> {
   const res = await fetch(`${base}/__test/image-hits?path=${encodeURIComponent(path)}`);

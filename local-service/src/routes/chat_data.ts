@@ -37,6 +37,8 @@ export interface StoredConversation {
   /** Oldest first. */
   messages: MessageRecord[];
   updatedAt: number;
+  /** How many of the newest messages its detail carries, when not the usual count. */
+  detailMessages?: number;
 }
 
 export interface TtsTask {

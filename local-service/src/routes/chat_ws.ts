@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { ok } from '../envelope.ts';
 import { makePng, makeWav } from '../media_gen.ts';
 import type { RouteModule, ServiceContext } from '../service.ts';
+import { takeRefusal } from './chat_media.ts';
 import {
   appendMessage,
   characterById,
@@ -219,6 +220,12 @@ export const chatWs: RouteModule = (ctx) => {
     ack(s, seq, msgId);
     if (!fresh) return;
     const now = Date.now();
+    // A refused message is acknowledged but neither stored nor answered.
+    const refusal = type === 2 || type === 11 || type === 5 ? takeRefusal(state, user.id) : undefined;
+    if (refusal) {
+      later(0, () => error(s, refusal.code, refusal.msg ?? '', { ...p, toMsg: msgId, toSeq: seq }));
+      return;
+    }
 
     if (type === 2 || type === 11) {
       const content = typeof p.content === 'string' ? p.content : undefined;

@@ -75,7 +75,7 @@ export const conversations: RouteModule = (ctx: ServiceContext) => {
     return {
       id: conv.id,
       character: characterDetailJson(origin(), character),
-      lastMessages: newestFirst(conv.messages, DETAIL_MESSAGES),
+      lastMessages: newestFirst(conv.messages, conv.detailMessages ?? DETAIL_MESSAGES),
     };
   };
 

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../service.ts';
 import { characters } from './characters.ts';
+import { chatMedia } from './chat_media.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   testHooks,
   conversations,
   chatWs,
+  chatMedia,
   httpChecks,
   shell,
   media,

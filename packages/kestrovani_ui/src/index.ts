@@ -27,6 +27,7 @@ export * from './refresh/refresh.tsx';
 export * from './state/state_views.tsx';
 export * from './state/paging.tsx';
 export { useKitS } from './l10n/use_s.ts';
+export { AppLocalizationDelegate, S } from './l10n/l10n.ts';
 export * from './image/network_image.ts';
 export { clearMemoryImages } from './image/image_cache.ts';
 export * from './image/kv_image.tsx';

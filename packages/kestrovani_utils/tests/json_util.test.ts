@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { FormatException, JsonUtil } from '../src/index.ts';
@@ -49,5 +50,42 @@ describe('JsonUtil', () => {
     expect(() => JsonUtil.parseInt('x1')).toThrow(FormatException);
     // Digits a number cannot hold are refused rather than rounded.
     expect(() => JsonUtil.parseInt('9007199254740993')).toThrow(FormatException);
+  });
+});
+
+describe('integer reading matches the plain rule on any input', () => {
+  // The rule as written plainly: a sign, ASCII digits, and a value that keeps every digit.
+  const reference = (value: unknown): number | 'invalid' | 'range' => {
+    const text =
+      typeof value === 'string'
+        ? value
+        : typeof value === 'number' || typeof value === 'boolean'
+          ? String(value)
+          : value === null || value === undefined
+            ? String(value)
+            : JSON.stringify(value);
+    if (!/^[+-]?\d+$/.test(text)) return 'invalid';
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : 'range';
+  };
+  const outcome = (value: unknown): number | 'invalid' | 'range' => {
+    try {
+      return JsonUtil.parseInt(value);
+    } catch (e) {
+      expect(e).toBeInstanceOf(FormatException);
+      return (e as Error).message.startsWith('Integer out of range') ? 'range' : 'invalid';
+    }
+  };
+  const digits = fc.string({ unit: fc.constantFrom(...'0123456789+-. e٣'.split('')), maxLength: 20 });
+  it('for numbers, digit-like texts and other JSON values', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.double(), fc.integer(), fc.maxSafeInteger(), digits, fc.string(), fc.jsonValue()),
+        (value) => {
+          expect(outcome(value)).toBe(reference(value));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -155,11 +155,12 @@ export interface WireEnum<K extends string> {
 export function wireEnum<K extends string>(name: string, table: Record<K, number>): WireEnum<K> {
   const byValue = new Map<number, K>();
   for (const k of Object.keys(table) as K[]) byValue.set(table[k], k);
+  const fallback = 'unknown' in table ? ('unknown' as K) : undefined;
   return {
     name,
     members: Object.keys(table) as K[],
     value: (m) => table[m],
-    fromValue: (v) => byValue.get(v) ?? ('unknown' in table ? ('unknown' as K) : undefined),
+    fromValue: (v) => byValue.get(v) ?? fallback,
     text: (m) => `${name}.${m}`,
   };
 }

@@ -86,6 +86,37 @@ export class WsMessage extends ValueRecord {
   }
 
   static fromJson(json: unknown): WsMessage {
+    // The common frame (seq, ts, type and a payload text) is read directly; anything else, and
+    // every fault, goes the general way below with its error.
+    const f = json as Partial<Record<string, unknown>> | null;
+    if (
+      f !== null &&
+      typeof f === 'object' &&
+      !Array.isArray(f) &&
+      typeof f.seq === 'string' &&
+      Number.isInteger(f.type) &&
+      f.command == null &&
+      f.event == null &&
+      (typeof f.payload === 'string' || f.payload == null) &&
+      'ts' in f
+    ) {
+      const type = WsMessageType.fromValue(f.type as number);
+      if (type !== undefined) {
+        return new WsMessage({
+          seq: f.seq,
+          time: JsonUtil.parseTimestamp(f.ts),
+          type,
+          command: undefined,
+          event: undefined,
+          payload: f.payload ?? undefined,
+        });
+      }
+    }
+    return WsMessage.readChecked(json);
+  }
+
+  /** @internal Reads any frame field by field, with the error of the first fault. */
+  static readChecked(json: unknown): WsMessage {
     const o = asObject(json, 'WsMessage');
     if (!('ts' in o)) throw new Error('"ts": missing');
     const command = optInt(o, 'command');
@@ -216,6 +247,38 @@ export class MsgPayloadResponse extends ValueRecord {
     super();
   }
   static fromJson(json: unknown): MsgPayloadResponse {
+    // A reply with plain text fields is read directly; anything else goes the general way below.
+    const r = json as Partial<Record<string, unknown>> | null;
+    if (
+      r !== null &&
+      typeof r === 'object' &&
+      !Array.isArray(r) &&
+      typeof r.conversationId === 'string' &&
+      typeof r.msgId === 'string' &&
+      Number.isInteger(r.msgType) &&
+      (r.senderId == null || typeof r.senderId === 'string') &&
+      (r.content == null || typeof r.content === 'string') &&
+      (r.audioText == null || typeof r.audioText === 'string') &&
+      (r.files == null || Array.isArray(r.files))
+    ) {
+      const msgType = ServerMessageType.fromValue(r.msgType as number);
+      if (msgType !== undefined) {
+        return new MsgPayloadResponse(
+          r.conversationId,
+          r.msgId,
+          r.senderId ?? undefined,
+          msgType,
+          r.content ?? undefined,
+          r.audioText ?? undefined,
+          r.files == null ? undefined : (r.files as unknown[]).map(readMessageFile),
+        );
+      }
+    }
+    return MsgPayloadResponse.readChecked(json);
+  }
+
+  /** @internal Reads any reply payload field by field, with the error of the first fault. */
+  static readChecked(json: unknown): MsgPayloadResponse {
     const o = asObject(json, 'MsgPayloadResponse');
     return new MsgPayloadResponse(
       reqString(o, 'conversationId'),

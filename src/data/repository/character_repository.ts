@@ -3,7 +3,10 @@ import { retry, type RetryOptions } from 'kestrovani_utils';
 import { isHttpClientError } from 'platform/http';
 import { provider, type Ref } from 'platform/state';
 
+import { serviceLocator } from '../../di/service_locator.ts';
 import type { AlbumTask, CharacterCategory, CharacterDetail } from '../entities/character.ts';
+import type { HiddenCharacters } from '../local/character_preference.ts';
+import { UserDb } from '../local/user_db.ts';
 import { characterSourceProvider, type CharacterRemoteSource } from '../remote/character_remote_source.ts';
 
 /**
@@ -91,3 +94,13 @@ export class CharacterRepository {
 export const characterRepoProvider = provider((ref) => new CharacterRepository(ref), {
   name: 'characterRepoProvider',
 });
+
+/** The signed-in user's hidden characters, or undefined while nobody is signed in (no user store). */
+export const hiddenCharactersProvider = provider<() => HiddenCharacters | undefined>(
+  () => () => {
+    if (!serviceLocator.isRegistered(UserDb)) return undefined;
+    const db = serviceLocator.get(UserDb);
+    return db.authInfo ? db : undefined;
+  },
+  { name: 'hiddenCharactersProvider', keepAlive: true },
+);

@@ -9,6 +9,7 @@ import { registered } from '../local/registered.ts';
 import type { Message, QueryDirection } from '../entities/message.ts';
 import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
 import { chatClientProvider } from '../remote/chat_client.ts';
+import type { WsState } from '../remote/ws/base_web_socket.ts';
 
 /** A stream many may listen to; each listener sees what is published after it subscribed. */
 export interface MessageStream {
@@ -30,6 +31,8 @@ export interface ChatConnection {
   requestMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>>;
   queryMessageTTS(conversationId: string, messageId: string): Promise<Result<MessageTTSTaskResponse>>;
   updateMessages(message: Message): void;
+  /** The socket's state changes, where the connection has a socket. */
+  readonly wsStateStream?: { listen(listener: (state: WsState) => void): () => void };
 }
 
 /** The chat client as the repositories see it: the application's one client, unless overridden. */

@@ -8,16 +8,6 @@ import { PageFrame } from './page_frame.tsx';
 
 const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
 
-export function ConversationDetailPage({ conversationId }: { conversationId: string }) {
-  return (
-    <PageFrame title="Chat" testId="conversation-detail">
-      <div style={note} data-conversation-id={conversationId}>
-        Conversation {conversationId}
-      </div>
-    </PageFrame>
-  );
-}
-
 export function CharacterProfilePage({ characterId }: { characterId?: string | undefined }) {
   return (
     <PageFrame title="Profile" testId="character-profile">

@@ -17,7 +17,7 @@ const P = {
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CharacterListPage })),
   ),
   ConversationDetailPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ConversationDetailPage })),
+    import('../pages/chat/conversation_detail_page.tsx').then((m) => ({ default: m.ConversationDetailPage })),
   ),
   CharacterProfilePage: lazy(() =>
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CharacterProfilePage })),

@@ -7,6 +7,7 @@ import { Assets } from '../../../assets/assets.gen.ts';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
+import { ExtraTexts } from '../../../l10n/extra_texts.ts';
 import { S } from '../../../l10n/l10n.ts';
 
 const tabs = [
@@ -85,7 +86,7 @@ export function HomePage() {
         </h1>
         <button
           type="button"
-          aria-label="Profile"
+          aria-label={ExtraTexts.profile}
           onClick={() => void nav.push(ProfileRoute)}
           style={{ all: 'unset', padding: 16, margin: -16, lineHeight: 0, cursor: 'pointer' }}
         >
@@ -117,7 +118,7 @@ export function HomePage() {
         )}
       </main>
       <nav
-        aria-label="Tabs"
+        aria-label={ExtraTexts.tabs}
         style={{
           flex: 'none',
           display: 'flex',
@@ -128,10 +129,10 @@ export function HomePage() {
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <TabItem label="conversationList" selected={active === 0} onTap={() => select(0)}>
+        <TabItem label={S.current.chats} selected={active === 0} onTap={() => select(0)}>
           {tabs[0].icon.svg({ width: 24, height: 24, colorFilter: active === 0 ? 0xff1e1f22 : 0xff8a8ca7 })}
         </TabItem>
-        <TabItem label="createCharacter" selected={false} onTap={create}>
+        <TabItem label={S.current.createCharacterTitle} selected={false} onTap={create}>
           <span
             style={{
               display: 'flex',
@@ -146,7 +147,7 @@ export function HomePage() {
             {Assets.icons.add.svg({ width: 16, height: 16 })}
           </span>
         </TabItem>
-        <TabItem label="characterList" selected={active === 1} onTap={() => select(1)}>
+        <TabItem label={S.current.discover} selected={active === 1} onTap={() => select(1)}>
           {tabs[1].icon.svg({ width: 24, height: 24, colorFilter: active === 1 ? 0xff1e1f22 : 0xff8a8ca7 })}
         </TabItem>
       </nav>

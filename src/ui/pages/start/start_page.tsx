@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { PageLoadingIndicator, ViewStateErrorWidget } from 'kestrovani_ui';
+import { PageLoadingIndicator, tapTargetClass, ViewStateErrorWidget } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
@@ -172,12 +172,14 @@ export function StartPage() {
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
         <button
           type="button"
+          className={tapTargetClass}
           onClick={() => {
             shell.logEvent('start_click', { element_id: 'start_skip' });
             close();
           }}
           style={{
             all: 'unset',
+            position: 'relative',
             cursor: 'pointer',
             padding: '9px 12px',
             borderRadius: 999,

@@ -1,0 +1,463 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './browser.ts';
+import { openConversation, service, signedIn, socketOpen, type ChatUserPage } from './chat_helpers.ts';
+
+// The chat screen of the built application against the local service, used as a new user would.
+
+const MIRA = 'cv_ch_mira';
+
+const own = (page: Page) => page.locator('[data-testid="message"][data-own="true"]');
+const theirs = (page: Page) => page.locator('[data-testid="message"][data-own="false"]');
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Start a message...' }).fill(text);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await type(page, text);
+  await page.getByTestId('send').click();
+}
+
+/** A long press: held still for most of a second. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  // The list may still be settling at its newest end: press where the bubble rests.
+  let box = await page.locator(selector).last().boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const again = await page.locator(selector).last().boundingBox();
+    if (again && box && again.y === box.y) break;
+    box = again;
+  }
+  if (!box) throw new Error(`nothing at ${selector}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** A finger swipe on the touch screen: down, a few moves, up. */
+async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: x + dx * f, y: y + dy * f }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function hooks(user: ChatUserPage, patch: Record<string, unknown>): Promise<void> {
+  await service('/__test/chat/hooks', { token: user.token, ...patch });
+}
+
+describe('chat screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it('sends a text that goes from sending to sent, then shows the reply', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await hooks(user, { ackMode: 'delay', ackDelayMs: 1200, replyDelayMs: 600 });
+    const before = await theirs(page).count();
+    await send(page, 'Hello lighthouse');
+    const mine = own(page).filter({ hasText: 'Hello lighthouse' });
+    await expect.poll(() => mine.getAttribute('data-status')).toBe('sending');
+    // The spinner waits half a second before it shows.
+    await expect.poll(() => mine.locator('[data-send-status="sending"] [data-shown="true"]').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/chat-sending.png' });
+    await expect.poll(() => mine.getAttribute('data-status'), { timeout: 10_000 }).toBe('sent');
+    await expect
+      .poll(() => theirs(page).filter({ hasText: 'You said "Hello lighthouse"' }).count(), {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    expect(await theirs(page).count()).toBeGreaterThanOrEqual(before);
+    await page.getByRole('textbox', { name: 'Start a message...' }).click();
+    await page.screenshot({ path: 'test-results/chat-reply.png' });
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it.each([
+    [
+      'the button',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Ask for' }).click();
+        await send(page, 'the lamp room at dusk');
+      },
+      'the lamp room at dusk',
+    ],
+    [
+      'a phrase',
+      async (page: Page) => {
+        await type(page, 'Send me a picture of the sea');
+        await expect.poll(() => page.locator('[data-ask-image]').getAttribute('data-ask-image')).toBe('on');
+        await page.getByTestId('send').click();
+      },
+      'Send me a picture of the sea',
+    ],
+  ])('asks for a picture by %s and shows the image after the processing tail', async (_how, ask, text) => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await hooks(user, { replyDelayMs: 1500 });
+    await ask(page);
+    const mine = own(page).filter({ hasText: text });
+    await expect.poll(() => mine.locator('[data-processing-tail]').count(), { timeout: 10_000 }).toBe(1);
+    await expect(page.getByText('You are asking for photos from Mira Solenne').count()).resolves.toBe(1);
+    await page.screenshot({ path: 'test-results/chat-ask-image.png' });
+    await expect
+      .poll(() => theirs(page).locator('[data-image] img').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    // The reply ends the tail.
+    await expect.poll(() => page.locator('[data-processing-tail]').count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('scrolls up through the history, with a date label above each minute', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await page.getByText('Message 200 from Mira Solenne').waitFor();
+    await page.mouse.move(200, 400);
+    for (
+      let i = 0;
+      i < 80 && (await page.getByText('Message 1 from me', { exact: true }).count()) === 0;
+      i++
+    ) {
+      await page.mouse.wheel(0, -2500);
+      await page.waitForTimeout(150);
+    }
+    await page.getByText('Message 1 from me', { exact: true }).waitFor();
+    // Messages a minute apart each carry a label; the oldest one always has one.
+    const first = page.locator('[data-testid="message"]', { hasText: 'Message 1 from me' });
+    await expect(
+      first.locator('xpath=preceding-sibling::*[@data-testid="date-label"]').count(),
+    ).resolves.toBe(1);
+    expect(await page.getByTestId('date-label').count()).toBeGreaterThan(2);
+    await expect.poll(() => page.locator('[data-paging="loading"]').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/chat-history-top.png' });
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('copies a long-pressed reply from the toolbar to the clipboard', async () => {
+    const user = await signedIn(browser);
+    await user.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await page.getByText('Message 200 from Mira Solenne').waitFor();
+    await longPress(page, '[data-message-text]:has-text("Message 200 from Mira Solenne")');
+    await page.getByRole('toolbar').waitFor();
+    await page.screenshot({ path: 'test-results/chat-toolbar.png' });
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await expect.poll(() => page.getByRole('toolbar').count()).toBe(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Message 200 from Mira Solenne');
+    await user.context.close();
+  });
+});
+
+describe('chat media', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  async function mediaChat(): Promise<ChatUserPage> {
+    const user = await signedIn(browser);
+    const { conversationId } = await service<{ conversationId: string }>('/__test/chat/seed', {
+      token: user.token,
+      kind: 'media',
+    });
+    await openConversation(user, conversationId);
+    return user;
+  }
+
+  it('opens a picture full screen, swipes to the next and saves it under its cache key', async () => {
+    const user = await mediaChat();
+    const { page } = user;
+    const pictures = page.locator('[data-image*="clock-"]');
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 20 && (await pictures.count()) < 4; i++) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => pictures.locator('img').count(), { timeout: 10_000 }).toBe(4);
+    await page.screenshot({ path: 'test-results/chat-media.png' });
+    await pictures.first().scrollIntoViewIfNeeded();
+    await pictures.first().click();
+    const preview = page.getByTestId('image-preview');
+    await preview.waitFor();
+    await expect(preview.getAttribute('data-index')).resolves.toBe('0');
+    await swipe(page, 300, 420, -250, 0);
+    await expect.poll(() => preview.getAttribute('data-index')).toBe('1');
+    await page.screenshot({ path: 'test-results/chat-image-preview.png' });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const file = await download;
+    // The name is the picture's cache key and its type, never a part of the link.
+    expect(file.suggestedFilename()).toMatch(/_[0-9a-f]{32}_\.png$/);
+    expect(file.suggestedFilename()).not.toMatch(/clock|sig|expires/);
+    await page.getByText('Saved').waitFor();
+    // A tap on the picture closes the pager.
+    await page.locator('[data-page="1"]').click();
+    await expect.poll(() => preview.count()).toBe(0);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('plays a video full screen', async () => {
+    const user = await mediaChat();
+    const { page } = user;
+    const video = page.locator('[data-video]').first();
+    await video.scrollIntoViewIfNeeded();
+    await video.click();
+    await page.getByTestId('video-preview').waitFor();
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/chat-video.png' });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.getByTestId('video-preview').count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('shows a sensitive picture as a placeholder until the user reveals it', async () => {
+    const user = await mediaChat();
+    const { page } = user;
+    const placeholders = page.locator('[data-nsfw-placeholder]');
+    await placeholders.first().scrollIntoViewIfNeeded();
+    await expect.poll(() => placeholders.count()).toBe(2);
+    expect(await page.locator('[data-image*="night-"]').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/chat-nsfw.png' });
+    await placeholders.first().click();
+    await page.getByRole('button', { name: 'I understand' }).click();
+    // Revealing one picture reveals every picture of that message.
+    await expect.poll(() => page.locator('[data-image*="night-"]').count()).toBe(2);
+    expect(await placeholders.count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('draws markup in a reply as text', async () => {
+    const user = await mediaChat();
+    const { page } = user;
+    await page.getByText('<b>Not bold</b>', { exact: false }).waitFor();
+    expect(await page.locator('[data-testid="message-list"] b').count()).toBe(0);
+    expect(await page.title()).not.toBe('pwned');
+    await user.context.close();
+  });
+});
+
+describe('chat errors and connection', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it('shows "Inappropriate text" when the service refuses a message', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await service('/__test/chat/refuse', { token: user.token, code: 12 });
+    await send(page, 'something rude');
+    await page.getByText('Inappropriate text').waitFor({ timeout: 10_000 });
+    await page.getByText('Your message contains prohibited words. Please revise it and try again.').waitFor();
+    await page.screenshot({ path: 'test-results/chat-nsfw-alert.png' });
+    await page.getByRole('button', { name: 'OK, Got it!' }).click();
+    await expect.poll(() => page.getByText('Inappropriate text').count()).toBe(0);
+    await user.context.close();
+  });
+
+  it.each([
+    [1, 'You have sent too many messages today', 'Confirm'],
+    [5, 'The conversation does not exist', 'Confirm'],
+  ])('answers error code %i with an alert "%s"', async (code, text, button) => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await service('/__test/chat/refuse', { token: user.token, code });
+    await send(page, `refused with ${String(code)}`);
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByText(text).waitFor({ timeout: 10_000 });
+    await alert.getByRole('button', { name: button }).click();
+    if (code === 5) {
+      // The screen leaves once the alert is closed.
+      await expect.poll(() => page.getByTestId('conversation-detail').count()).toBe(0);
+    } else {
+      await expect.poll(() => alert.count()).toBe(0);
+      expect(await page.getByTestId('conversation-detail').count()).toBe(1);
+    }
+    await user.context.close();
+  });
+
+  it('answers error code -1 with a toast of its text', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await service('/__test/chat/refuse', { token: user.token, code: -1, msg: 'Try that again later' });
+    await send(page, 'refused with -1');
+    await page.getByTestId('toast').getByText('Try that again later').waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('dialog', { name: 'Alert' }).count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('reports the character with a description', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Report' }).click();
+    const sheet = page.getByTestId('report-dialog');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/chat-report-open.png' });
+    await sheet.getByRole('textbox').fill('Keeps sending the same line');
+    await page.screenshot({ path: 'test-results/chat-report.png' });
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Thank you for your report.').waitFor({ timeout: 10_000 });
+    await expect.poll(() => sheet.count()).toBe(0);
+    const res = await fetch(`${inject('serviceUrl')}/__test/characters/feedback`, {
+      headers: { authorization: user.token },
+    });
+    const { reports } = ((await res.json()) as { data: { reports: unknown[] } }).data;
+    expect(reports).toEqual([{ characterId: 'ch_mira', content: 'Keeps sending the same line' }]);
+    await user.context.close();
+  });
+
+  it('clears the history after confirmation', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, 'cv_ch_dax');
+    const { page } = user;
+    await expect.poll(() => page.getByTestId('message').count()).toBe(3);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Clear history' }).click();
+    await page.getByText('(All chat history will be cleared)').waitFor();
+    await page.screenshot({ path: 'test-results/chat-clear.png' });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.getByTestId('message').count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('turns the banner red while the line is down, then "Connecting", then away', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page, context } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    const banner = page.getByTestId('socket-banner');
+    expect(await banner.count()).toBe(0);
+    await hooks(user, { handshakeDelayMs: 1500 });
+    await context.setOffline(true);
+    await expect.poll(() => banner.getAttribute('data-state')).toBe('disconnected');
+    await expect(banner.innerText()).resolves.toContain('Oops, serve disconnected');
+    await page.screenshot({ path: 'test-results/chat-banner-red.png' });
+    await context.setOffline(false);
+    await expect.poll(() => banner.getAttribute('data-state'), { timeout: 10_000 }).toBe('connecting');
+    await expect(banner.innerText()).resolves.toContain('Connecting');
+    await page.screenshot({ path: 'test-results/chat-banner-connecting.png' });
+    await expect.poll(() => banner.count(), { timeout: 15_000 }).toBe(0);
+    await user.context.close();
+  });
+});
+
+describe('chat through a line that keeps dropping', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  /** Every message row the list draws, scrolled through from the newest end up. */
+  async function rowsOnScreen(
+    page: Page,
+  ): Promise<Map<string, { text: string; own: boolean; status: string }>> {
+    const rows = new Map<string, { text: string; own: boolean; status: string }>();
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 12; i++) {
+      const seen = await page.locator('[data-testid="message"][data-message-id]').evaluateAll((els) =>
+        els.map((e) => ({
+          id: e.getAttribute('data-message-id') ?? '',
+          text: (e as HTMLElement).innerText.trim(),
+          own: e.getAttribute('data-own') === 'true',
+          status: e.getAttribute('data-status') ?? '',
+        })),
+      );
+      for (const r of seen) rows.set(r.id, r);
+      await page.mouse.wheel(0, -500);
+      await page.waitForTimeout(120);
+    }
+    return rows;
+  }
+
+  it('ends with every message sent or failed, none doubled, and every stored reply on screen', async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await hooks(user, { replyDelayMs: 300 });
+    const texts = Array.from({ length: 10 }, (_, i) => `Drop test ${String(i + 1)}`);
+    let drops = 0;
+    const drop = async () => {
+      await expect.poll(() => socketOpen(user.token), { timeout: 15_000 }).toBe(1);
+      await service('/__test/chat/close', { token: user.token, drop: true });
+      drops++;
+    };
+    for (const text of texts) {
+      await send(page, text);
+      await page.waitForTimeout(100);
+      // Once before the acknowledgement or the reply can arrive, once while the reply is on its way.
+      await drop();
+      await expect.poll(() => socketOpen(user.token), { timeout: 15_000 }).toBe(1);
+      await page.waitForTimeout(250);
+      await drop();
+    }
+    expect(drops).toBe(20);
+    await expect.poll(() => socketOpen(user.token), { timeout: 15_000 }).toBe(1);
+    const settled = () =>
+      own(page)
+        .filter({ hasText: 'Drop test' })
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+    await expect
+      .poll(async () => (await settled()).every((s) => s === 'sent' || s === 'failed'), { timeout: 60_000 })
+      .toBe(true);
+    await page.waitForTimeout(1500);
+
+    const res = await fetch(`${inject('serviceUrl')}/chat/conversations/${MIRA}/messages?limit=100`, {
+      headers: { authorization: user.token },
+    });
+    const stored = ((await res.json()) as { data: { senderId?: string; content?: string }[] }).data;
+    const storedReplies = stored
+      .filter((m) => m.senderId === 'ch_mira' && (m.content ?? '').includes('Drop test'))
+      .map((m) => m.content!);
+    expect(storedReplies.length).toBeGreaterThan(0);
+
+    const rows = [...(await rowsOnScreen(page)).values()];
+    for (const text of texts) {
+      const mine = rows.filter((r) => r.own && r.text === text);
+      expect(mine, text).toHaveLength(1);
+      expect(['sent', 'failed']).toContain(mine[0]!.status);
+    }
+    const shownReplies = rows.filter((r) => !r.own).map((r) => r.text);
+    for (const reply of storedReplies)
+      expect(
+        shownReplies.filter((t) => t === reply),
+        reply,
+      ).toHaveLength(1);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  }, 240_000);
+});

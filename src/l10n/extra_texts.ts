@@ -1,0 +1,10 @@
+/**
+ * Texts the screens need that the catalogue holds no key for: accessible names of icon buttons and
+ * the notice of a second tab. Short, English, and all in this one place, so they can join the
+ * catalogue together.
+ */
+export const ExtraTexts = {
+  back: 'Back',
+  profile: 'Profile',
+  tabs: 'Tabs',
+} as const;

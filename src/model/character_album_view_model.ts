@@ -1,0 +1,232 @@
+import { AppErrorType, type Result } from 'kestrovani_core';
+import { Log } from 'kestrovani_log';
+import { StateNotifier, asyncFamily, notifierFamily } from 'platform/state';
+
+import type { AlbumTask, AlbumTaskStatus, AlbumsPic } from '../data/entities/character.ts';
+import { textOf } from '../data/entities/value.ts';
+import { CHARACTER_PAGE_SIZE } from '../data/remote/character_remote_source.ts';
+import { characterRepoProvider, type CharacterRepository } from '../data/repository/character_repository.ts';
+import { toastProvider } from '../data/repository/chat_seams.ts';
+import { withoutUrlQueries } from '../utils/log_text.ts';
+import { POLL_PAUSE_MS, pollSleepProvider, setText } from './polling.ts';
+import type { RefreshResult } from './recent_conversation_list_view_model.ts';
+import { loginProvider } from './user_profile_view_model.ts';
+
+const TAG = 'CharacterAlbumTaskProcess';
+
+/** One cell of a character's album grid; compared by identity. */
+export class AlbumWrap {
+  constructor(
+    readonly status: AlbumTaskStatus,
+    readonly taskId: string,
+    /** Present only in the cells of a successful task. */
+    readonly picture?: AlbumsPic,
+  ) {}
+}
+
+export interface AlbumDeps {
+  repository: CharacterRepository;
+  toast: (text: string) => void;
+  signedIn: () => boolean;
+  sleep: (ms: number) => Promise<void>;
+}
+
+/**
+ * One character's album as grid cells: pages, creates, recreates and deletes photo tasks in place,
+ * and polls the tasks still being processed, one loop at a time, while a screen asks for it.
+ */
+export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]> {
+  private cursor: string | undefined;
+  private polling = false;
+  private loopRunning = false;
+  private readonly pending = new Set<string>();
+
+  constructor(
+    readonly characterId: string,
+    private readonly deps: AlbumDeps,
+  ) {
+    super([]);
+  }
+
+  /** The tasks the poll loop still asks about, in the order they were added. */
+  get pendingTaskIds(): readonly string[] {
+    return [...this.pending];
+  }
+
+  get isPolling(): boolean {
+    return this.polling;
+  }
+
+  firstLoad(): Promise<Result<AlbumTask[]>> {
+    this.cursor = undefined;
+    return this.getList();
+  }
+
+  async loadMore(): Promise<RefreshResult> {
+    const page = (await this.getList()).data;
+    if (!page) return 'fail';
+    return page.length >= CHARACTER_PAGE_SIZE ? 'success' : 'noMore';
+  }
+
+  /** The cells of one task; a processing task joins the pending ids, and polling is asked for. */
+  getAlbumWrapList(task: AlbumTask): AlbumWrap[] {
+    let cells: AlbumWrap[];
+    if (task.status === 'success') {
+      cells = (task.pictures ?? []).map((p) => new AlbumWrap(task.status, task.taskId, p));
+    } else {
+      if (task.status === 'processing') this.pending.add(task.taskId);
+      cells = [new AlbumWrap(task.status, task.taskId)];
+    }
+    void this.startPolling();
+    return cells;
+  }
+
+  async createAlbumTask(prompt: string, count: number): Promise<void> {
+    const result = await this.deps.repository.createAlbumTask(this.characterId, prompt, count);
+    const task = result.data;
+    if (!task) {
+      this.deps.toast(result.message);
+      return;
+    }
+    this.setState([...this.getAlbumWrapList(task), ...this.state]);
+  }
+
+  async recreateAlbum(wrap: AlbumWrap): Promise<Result<AlbumTask>> {
+    const result = await this.deps.repository.recreateAlbumTask(this.characterId, wrap.taskId);
+    const task = result.data;
+    if (!task) {
+      this.deps.toast(result.message);
+      return result;
+    }
+    if (task.status === 'success') {
+      const at = this.state.findIndex((w) => w.taskId === task.taskId);
+      if (at >= 0) this.replaceAt(at, this.getAlbumWrapList(task));
+    } else {
+      const at = this.state.indexOf(wrap);
+      if (at >= 0) this.replaceAt(at, [new AlbumWrap(task.status, task.taskId)]);
+    }
+    if (task.status === 'processing') {
+      this.pending.add(task.taskId);
+      void this.startPolling();
+    }
+    return result;
+  }
+
+  async deleteAlbum(wrap: AlbumWrap): Promise<Result<void>> {
+    const result = await this.deps.repository.deleteAlbum(this.characterId, wrap.taskId, wrap.picture?.id);
+    if (result.isFailure) {
+      this.deps.toast(result.message);
+      return result;
+    }
+    if (this.state.includes(wrap)) {
+      this.setState(this.state.filter((w) => w !== wrap));
+      this.cursor = this.state.at(-1)?.taskId;
+    }
+    return result;
+  }
+
+  /** Polls the pending tasks until none is left or polling is stopped; completes when the loop ends. */
+  async startPolling(): Promise<void> {
+    Log.d(TAG, `startPolling isPolling: ${String(this.polling)}, ${setText(this.pending)}`);
+    if (!this.deps.signedIn()) {
+      Log.d(TAG, 'Polling end because logout');
+      return;
+    }
+    if (this.polling || this.pending.size === 0) return;
+    this.polling = true;
+    // A stopped loop still pausing carries on: its next check finds the flag set again.
+    if (this.loopRunning) return;
+    this.loopRunning = true;
+    try {
+      while (await this.cycle());
+    } finally {
+      this.polling = false;
+      this.loopRunning = false;
+    }
+  }
+
+  stopPolling(): void {
+    Log.d(TAG, 'stopPolling)');
+    this.polling = false;
+  }
+
+  override dispose(): void {
+    // A loop still pausing ends when it wakes; nothing it asked for afterwards is applied.
+    this.polling = false;
+    super.dispose();
+  }
+
+  /** One pause and one query; answers whether the loop goes on. */
+  private async cycle(): Promise<boolean> {
+    Log.d(TAG, `query processing task:${setText(this.pending)}`);
+    await this.deps.sleep(POLL_PAUSE_MS);
+    if (!this.polling || this.pending.size === 0) return false;
+    const asked = [...this.pending];
+    const result = await this.deps.repository.queryProcessingTasks(this.characterId, asked);
+    const tasks = result.data;
+    if (!tasks || !this.mounted) {
+      if (result.error?.type === AppErrorType.unauthorized) this.polling = false;
+      return this.polling && this.pending.size > 0;
+    }
+    // Applied to the album as it is now, so creations and deletions meanwhile are kept.
+    const cells = [...this.state];
+    for (const task of tasks) {
+      const at = cells.findIndex((w) => w.taskId === task.taskId);
+      if (at >= 0) cells.splice(at, 1, ...this.getAlbumWrapList(task));
+      if (task.status !== 'processing') {
+        Log.d('TaskCreate', `task completed: ${withoutUrlQueries(textOf(task.toJson()))}`);
+        this.pending.delete(task.taskId);
+      }
+    }
+    if (tasks.length < asked.length) {
+      // A task the service no longer reports is gone: so is its cell.
+      for (const id of asked) {
+        if (tasks.some((t) => t.taskId === id)) continue;
+        this.pending.delete(id);
+        const at = cells.findIndex((w) => w.taskId === id);
+        if (at >= 0) cells.splice(at, 1);
+      }
+    }
+    this.setState(cells);
+    return this.polling && this.pending.size > 0;
+  }
+
+  private async getList(): Promise<Result<AlbumTask[]>> {
+    const result = await this.deps.repository.queryAlbumPic(this.characterId, this.cursor);
+    const page = result.data;
+    if (!page || !this.mounted) return result;
+    const first = this.cursor === undefined;
+    const cells = page.flatMap((task) => this.getAlbumWrapList(task));
+    const next = first ? cells : [...this.state, ...cells];
+    this.setState(next);
+    this.cursor = next.at(-1)?.taskId;
+    return result;
+  }
+
+  private replaceAt(at: number, cells: AlbumWrap[]): void {
+    const next = [...this.state];
+    next.splice(at, 1, ...cells);
+    this.setState(next);
+  }
+}
+
+export const characterAlbumProvider = notifierFamily<CharacterAlbumViewModel, readonly AlbumWrap[], string>(
+  (ref, characterId) =>
+    new CharacterAlbumViewModel(characterId, {
+      repository: ref.read(characterRepoProvider),
+      toast: ref.read(toastProvider),
+      signedIn: () => ref.container.read(loginProvider),
+      sleep: ref.read(pollSleepProvider),
+    }),
+  { name: 'characterAlbumProvider', key: (id) => id },
+);
+
+/** The album's first page: completes when it is in, or fails with the failure's error. */
+export const characterAlbumListLoadProvider = asyncFamily<true, string>(
+  async (ref, characterId) => {
+    const first = await ref.watch(characterAlbumProvider(characterId).notifier).firstLoad();
+    if (first.error) throw first.error;
+    return true;
+  },
+  { name: 'characterAlbumListLoadProvider', key: (id) => id },
+);

@@ -1,0 +1,688 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { KvImage, ExpandTapWidget, EdgeInsets } from 'kestrovani_ui';
+import { copyText } from 'platform/clipboard';
+import { useProviderContainer, useWatch } from 'platform/state/react';
+
+import { Assets } from '../../../../assets/assets.gen.ts';
+import type { Attachment, Message } from '../../../../data/entities/message.ts';
+import { ExtraKey } from '../../../../data/entities/message.ts';
+import { S } from '../../../../l10n/l10n.ts';
+import { isShowAudioTextProvider } from '../../../../model/conversation_detail_view_model.ts';
+import type { MessageViewModel } from '../../../../model/message_view_model.ts';
+import {
+  LookNsfwCategory,
+  lookNsfwProvider,
+  showNsfwContentProvider,
+} from '../../../../model/nsfw_view_model.ts';
+import { showNsfwAlertDialog } from '../../../dialog/nsfw_alert_dialog.tsx';
+import { CircleProgressBar } from '../../../widgets/circle_progress_bar.tsx';
+import { DelayedDisplay } from '../../../widgets/delayed_display.tsx';
+import { LottieView } from '../../../widgets/lottie_view.tsx';
+import {
+  useMessageAudioPlayState,
+  useMessageListAudioPlayController,
+} from '../audio/message_list_audio_play_controller.ts';
+import { ChatSelectionToolbar } from '../chat_selection_toolbar.tsx';
+import { AsideText } from './message_text.tsx';
+import { WrapperBackgroundBubble } from './wrapper_background_bubble.tsx';
+
+/** What a tap inside a bubble asks the message list to do. */
+export interface MessageActions {
+  resend: (item: MessageViewModel) => void;
+  image: (url: string) => void;
+  video: (url: string) => void;
+  voiceCall: () => void;
+  audio: (item: MessageViewModel) => void;
+  /** Absent when read-aloud is off. */
+  tts?: ((message: Message) => void) | undefined;
+}
+
+/** The message of a view model; the view draws again whenever it changes. */
+export function useMessage(item: MessageViewModel): Message {
+  const subscribe = useCallback((change: () => void) => item.subscribe(change), [item]);
+  return useSyncExternalStore(subscribe, () => item.message);
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Runs the action when a press is held still for half a second; a right click counts too. */
+function useLongPress(onLongPress: (target: HTMLElement) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      const target = e.currentTarget;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        onLongPress(target);
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: React.MouseEvent<HTMLElement>) => {
+      e.preventDefault();
+      if (timer.current === undefined) onLongPress(e.currentTarget);
+      cancel();
+    },
+  };
+}
+
+/** The picture height limit: a quarter of the screen, at most 216. */
+function pictureLimit(): number {
+  return Math.min(Math.floor(window.innerHeight / 4), 216);
+}
+
+/** Whether a sensitive picture of the message is hidden now. */
+function useHidden(messageId: string): (a: Attachment) => boolean {
+  const showAll = useWatch(showNsfwContentProvider);
+  const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.messageList));
+  return (a) => a.nsfw && !showAll && !revealed.includes(messageId);
+}
+
+/** The consent step for a hidden picture: a yes reveals every picture of the message. */
+function useReveal(messageId: string): () => void {
+  const container = useProviderContainer();
+  return () => {
+    void (async () => {
+      if ((await showNsfwAlertDialog(container)) === true) {
+        await container.read(lookNsfwProvider(LookNsfwCategory.messageList).notifier).add(messageId);
+      }
+    })();
+  };
+}
+
+function TextContentView({ text, tts, messageId }: { text: string; tts?: ReactNode; messageId: string }) {
+  const selected = useRef('');
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Every change of the selection inside this text is remembered for the copy action.
+    const onChange = () => {
+      const s = document.getSelection();
+      const node = box.current;
+      if (!s || !node || s.rangeCount === 0) return;
+      if (node.contains(s.anchorNode) || node.contains(s.focusNode)) selected.current = s.toString();
+    };
+    document.addEventListener('selectionchange', onChange);
+    return () => document.removeEventListener('selectionchange', onChange);
+  }, []);
+  const press = useLongPress((target) => {
+    const node = box.current;
+    if (!node) return;
+    const s = document.getSelection();
+    if (s && (s.isCollapsed || !node.contains(s.anchorNode))) {
+      // A long press without a selection selects the whole text, as a phone does for a word.
+      const range = document.createRange();
+      range.selectNodeContents(node.querySelector('[data-text]') ?? node);
+      s.removeAllRanges();
+      s.addRange(range);
+      selected.current = s.toString();
+    }
+    new ChatSelectionToolbar({
+      copy: () => void copyText(selected.current),
+      dismissed: () => document.getSelection()?.removeAllRanges(),
+    }).show(target);
+  });
+  return (
+    <div
+      ref={box}
+      data-message-text={messageId}
+      {...press}
+      style={{
+        fontSize: 16,
+        lineHeight: 1.45,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        userSelect: 'text',
+        WebkitUserSelect: 'text',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <span data-text="">
+        <AsideText text={text} />
+      </span>
+      {tts !== undefined ? <> {tts}</> : null}
+    </div>
+  );
+}
+
+function PlainLine({ text }: { text: string }) {
+  return <div style={{ fontSize: 16, lineHeight: 1.45, wordBreak: 'break-word' }}>{text}</div>;
+}
+
+function PictureBox({ limit, children }: { limit: number; children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: limit,
+        width: (limit * 2) / 3,
+        borderRadius: 16,
+        background: '#ececf0',
+        overflow: 'hidden',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Picture({ url, label }: { url: string; label: string }) {
+  const limit = pictureLimit();
+  return (
+    <KvImage
+      url={url}
+      alt={label}
+      loadingPlaceholder={<PictureBox limit={limit} />}
+      failedPlaceholder={
+        <PictureBox limit={limit}>{Assets.images.imageLoadFailed.image({ width: 48 })}</PictureBox>
+      }
+      completedBuilder={(image) => (
+        <img
+          src={image.src}
+          alt={label}
+          draggable={false}
+          style={{
+            display: 'block',
+            maxHeight: limit,
+            maxWidth: 'calc(100vw - 48px)',
+            width:
+              image.width > 0
+                ? Math.min(limit * (image.width / image.height), window.innerWidth - 48)
+                : undefined,
+            objectFit: 'cover',
+            borderRadius: 16,
+          }}
+        />
+      )}
+    />
+  );
+}
+
+function NsfwPlaceholder({ onTap, play }: { onTap: () => void; play?: boolean }) {
+  const limit = pictureLimit();
+  return (
+    <button
+      type="button"
+      aria-label={S.current.nsfwContent}
+      data-nsfw-placeholder=""
+      onClick={onTap}
+      style={{ all: 'unset', cursor: 'pointer', display: 'block' }}
+    >
+      <PictureBox limit={limit}>
+        {Assets.images.nsfwPlaceholder.image({ fit: 'cover' })}
+        {play ? (
+          <span style={{ position: 'absolute' }}>
+            {Assets.icons.chatVideoPlay.svg({ width: 48, height: 48 })}
+          </span>
+        ) : null}
+      </PictureBox>
+    </button>
+  );
+}
+
+function ImageContentView({
+  attachment,
+  hidden,
+  onTap,
+  onReveal,
+}: {
+  attachment: Attachment;
+  hidden: boolean;
+  onTap: (url: string) => void;
+  onReveal: () => void;
+}) {
+  if (hidden) return <NsfwPlaceholder onTap={onReveal} />;
+  const url = attachment.originalUrl ?? '';
+  return (
+    <button
+      type="button"
+      data-image={url}
+      aria-label={S.current.attachmentSemanticImage}
+      onClick={() => onTap(url)}
+      style={{ all: 'unset', cursor: 'pointer', display: 'block' }}
+    >
+      <Picture url={url} label={S.current.attachmentSemanticImage} />
+    </button>
+  );
+}
+
+function VideoContentView({
+  attachment,
+  hidden,
+  onTap,
+  onReveal,
+}: {
+  attachment: Attachment;
+  hidden: boolean;
+  onTap: (url: string) => void;
+  onReveal: () => void;
+}) {
+  if (hidden) return <NsfwPlaceholder onTap={onReveal} play />;
+  const url = attachment.originalUrl;
+  return (
+    <button
+      type="button"
+      data-video={url ?? ''}
+      aria-label={S.current.attachmentSemanticVideo}
+      onClick={() => {
+        if (url !== undefined && url !== '') onTap(url);
+      }}
+      style={{ all: 'unset', cursor: 'pointer', display: 'block', position: 'relative' }}
+    >
+      <Picture url={attachment.coverUrl ?? ''} label={S.current.attachmentSemanticVideo} />
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {Assets.icons.chatVideoPlay.svg({ width: 48, height: 48 })}
+      </span>
+    </button>
+  );
+}
+
+function VoiceCallContentView({ attachment, onTap }: { attachment: Attachment; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 24,
+      }}
+    >
+      {Assets.icons.voiceChat.svg({ width: 20, height: 20 })}
+      <span style={{ fontSize: 16 }}>{attachment.text ?? S.current.voiceCall}</span>
+    </button>
+  );
+}
+
+function AudioProgressRing({ child }: { child: ReactNode }) {
+  const controller = useMessageListAudioPlayController();
+  const [progress, setProgress] = useState(0);
+  useEffect(() => controller.progressStream().listen(setProgress), [controller]);
+  return <CircleProgressBar child={child} progress={progress} size={32} />;
+}
+
+/** Six bars that move to new random heights every 200 ms while the message plays. */
+function AudioSpectrumView() {
+  const [values, setValues] = useState([4, 12, 20, 20, 12, 4]);
+  useEffect(() => {
+    const timer = setInterval(() => setValues((v) => v.map(() => Math.random() * 18 + 2)), 200);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <span
+      style={{
+        width: 32,
+        height: 32,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      {values.map((v, i) => (
+        <span
+          key={i}
+          style={{
+            width: 2,
+            height: v + 4,
+            borderRadius: 1,
+            background: '#1e1f22',
+            transition: 'height 200ms linear',
+          }}
+        />
+      ))}
+    </span>
+  );
+}
+
+function AudioContentView({
+  item,
+  message,
+  own,
+  attachment,
+  onTap,
+}: {
+  item: MessageViewModel;
+  message: Message;
+  own: boolean;
+  attachment: Attachment;
+  onTap: (item: MessageViewModel) => void;
+}) {
+  const state = useMessageAudioPlayState(message.id);
+  const transcript = useWatch(isShowAudioTextProvider(message.id));
+  const subscribe = useCallback((change: () => void) => transcript.addListener(change), [transcript]);
+  const shown = useSyncExternalStore(subscribe, () => transcript.state);
+  const seconds = attachment.durationInMs === undefined ? 0 : Math.ceil(attachment.durationInMs / 1000);
+  const press = useLongPress((target) => {
+    if (own) return;
+    new ChatSelectionToolbar(
+      transcript.state ? { hide: () => transcript.set(false) } : { speechToText: () => transcript.set(true) },
+    ).show(target);
+  });
+  const idle = state === 'idle';
+  const control = idle
+    ? Assets.icons.audioControlPlay.svg({ width: 32, height: 32 })
+    : Assets.icons.audioControlStop.svg({ width: 32, height: 32 });
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
+      <div style={{ position: 'relative', display: 'flex' }}>
+        <button
+          type="button"
+          aria-label={S.current.attachmentSemanticAudio}
+          data-audio={message.id}
+          data-play-state={state}
+          onClick={() => onTap(item)}
+          {...(own ? {} : press)}
+          style={{ all: 'unset', cursor: 'pointer', display: 'block' }}
+        >
+          <WrapperBackgroundBubble own={own} padding="6px 16px 6px 6px">
+            <span style={{ display: 'flex', alignItems: 'center' }}>
+              {idle ? control : <AudioProgressRing child={control} />}
+              <span style={{ width: 8 }} />
+              {idle ? (
+                Assets.icons.audioSpectrumDefault.svg({ width: 32, height: 32 })
+              ) : (
+                <AudioSpectrumView />
+              )}
+              <span style={{ width: seconds + 8 }} />
+              <span style={{ fontSize: 14 }}>{`${String(seconds)}s`}</span>
+            </span>
+          </WrapperBackgroundBubble>
+        </button>
+        {!own && attachment.played === false ? (
+          <span
+            data-unheard=""
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              background: '#ff333e',
+              marginLeft: 4,
+              flex: 'none',
+            }}
+          />
+        ) : null}
+      </div>
+      {!own ? (
+        <div
+          data-transcript={shown ? 'shown' : 'hidden'}
+          style={{
+            display: 'grid',
+            gridTemplateRows: shown ? '1fr' : '0fr',
+            transition: 'grid-template-rows 500ms ease-in',
+            marginTop: shown ? 8 : 0,
+          }}
+        >
+          <div style={{ overflow: 'hidden' }}>
+            <WrapperBackgroundBubble own={false} color={0xfff0f0f3}>
+              <div style={{ fontSize: 14, lineHeight: 1.45 }}>
+                <AsideText text={attachment.audioText ?? ''} />
+              </div>
+            </WrapperBackgroundBubble>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The read-aloud button at the end of a character's text: idle, loading, or a ring with stop. */
+function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void }) {
+  const state = useMessageAudioPlayState(messageId);
+  if (state === 'prepare') {
+    return (
+      <span
+        data-tts={messageId}
+        data-play-state={state}
+        style={{ display: 'inline-block', verticalAlign: 'middle' }}
+      >
+        <LottieView path={Assets.lottie.cycleLoading} width={20} height={20} />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-tts={messageId}
+      data-play-state={state}
+      aria-label={S.current.attachmentSemanticAudio}
+      onClick={onTap}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        display: 'inline-block',
+        verticalAlign: 'middle',
+        lineHeight: 0,
+      }}
+    >
+      {state === 'playing' ? (
+        <AudioProgressRing child={Assets.icons.audioControlStop.svg({ width: 20, height: 20 })} />
+      ) : (
+        Assets.icons.audio.svg({ width: 20, height: 20 })
+      )}
+    </button>
+  );
+}
+
+type Part =
+  | { kind: 'text'; text: string }
+  | { kind: 'image' | 'video' | 'call' | 'audio'; attachment: Attachment }
+  | { kind: 'unsupported' };
+
+function partsOf(message: Message): Part[] {
+  const parts: Part[] = [];
+  if (message.text !== undefined && message.text !== '') parts.push({ kind: 'text', text: message.text });
+  for (const a of message.attachments ?? []) {
+    const kind = a.type.when<Part['kind']>({
+      image: () => 'image',
+      video: () => 'video',
+      voiceCall: () => 'call',
+      audio: () => 'audio',
+      unknown: () => 'unsupported',
+    });
+    parts.push(kind === 'unsupported' || kind === 'text' ? { kind: 'unsupported' } : { kind, attachment: a });
+  }
+  return parts;
+}
+
+function SendStatus({
+  item,
+  message,
+  onResend,
+}: {
+  item: MessageViewModel;
+  message: Message;
+  onResend: (i: MessageViewModel) => void;
+}) {
+  if (message.status === 'sending') {
+    return (
+      <span data-send-status="sending" style={{ width: 24, height: 24, flex: 'none' }}>
+        <DelayedDisplay delay={500} fadingDuration={300}>
+          <LottieView path={Assets.lottie.cycleLoading} width={24} height={24} />
+        </DelayedDisplay>
+      </span>
+    );
+  }
+  if (message.status === 'failed') {
+    return (
+      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={() => onResend(item)}>
+        <button
+          type="button"
+          data-send-status="failed"
+          aria-label={S.current.reload}
+          style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
+        >
+          {Assets.icons.messageSendFailed.svg({ width: 24, height: 24 })}
+        </button>
+      </ExpandTapWidget>
+    );
+  }
+  return null;
+}
+
+/** The grey line and the animated character bubble under the newest own message while a reply is made. */
+function ProcessingTail({ message, characterName }: { message: Message; characterName: string }) {
+  const askImage = message.extraData?.[ExtraKey.commandType] === 'askImage';
+  return (
+    <div data-processing-tail="" style={{ display: 'flex', flexDirection: 'column' }}>
+      {askImage ? (
+        <>
+          <div style={{ height: 16 }} />
+          <div style={{ textAlign: 'center', fontSize: 12, color: 'rgba(30,31,34,0.48)' }}>
+            {S.current.askImageHint(characterName)}
+          </div>
+        </>
+      ) : null}
+      <div style={{ height: 16 }} />
+      <div style={{ alignSelf: 'flex-start' }}>
+        <WrapperBackgroundBubble own={false}>
+          <LottieView path={Assets.lottie.messageAiProcessing} width={24} height={24} />
+        </WrapperBackgroundBubble>
+      </div>
+    </div>
+  );
+}
+
+export interface RegularMessageViewProps {
+  item: MessageViewModel;
+  own: boolean;
+  latest: boolean;
+  characterName: string;
+  actions: MessageActions;
+}
+
+/** A regular message: its text and attachments, its send status and the reply-in-progress tail. */
+export function RegularMessageView({ item, own, latest, characterName, actions }: RegularMessageViewProps) {
+  const message = useMessage(item);
+  const hidden = useHidden(message.id);
+  const reveal = useReveal(message.id);
+  const parts = partsOf(message);
+  const tts = !own && actions.tts ? actions.tts : undefined;
+  const views = parts.map((part, i) => {
+    switch (part.kind) {
+      case 'text':
+        return (
+          <TextContentView
+            key={i}
+            text={part.text}
+            messageId={message.id}
+            {...(tts ? { tts: <TTSButton messageId={message.id} onTap={() => tts(item.message)} /> } : {})}
+          />
+        );
+      case 'image':
+        return (
+          <ImageContentView
+            key={i}
+            attachment={part.attachment}
+            hidden={hidden(part.attachment)}
+            onTap={actions.image}
+            onReveal={reveal}
+          />
+        );
+      case 'video':
+        return (
+          <VideoContentView
+            key={i}
+            attachment={part.attachment}
+            hidden={hidden(part.attachment)}
+            onTap={actions.video}
+            onReveal={reveal}
+          />
+        );
+      case 'call':
+        return <VoiceCallContentView key={i} attachment={part.attachment} onTap={actions.voiceCall} />;
+      case 'audio':
+        return (
+          <AudioContentView
+            key={i}
+            item={item}
+            message={message}
+            own={own}
+            attachment={part.attachment}
+            onTap={actions.audio}
+          />
+        );
+      case 'unsupported':
+        return <PlainLine key={i} text={S.current.unsupportedMessage} />;
+    }
+  });
+  const lone = parts.length === 1 ? parts[0]!.kind : undefined;
+  const bare = lone === 'image' || lone === 'video' || lone === 'audio';
+  const stack = <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>{views}</div>;
+  const content =
+    parts.length === 0 ? (
+      <WrapperBackgroundBubble own={own}>
+        <PlainLine text={S.current.unsupportedMessage} />
+      </WrapperBackgroundBubble>
+    ) : bare ? (
+      stack
+    ) : (
+      <WrapperBackgroundBubble own={own}>{stack}</WrapperBackgroundBubble>
+    );
+  const showTail = own && latest && message.status === 'sent' && message.handleStatus === 'processing';
+  return (
+    <div
+      data-testid="message"
+      data-message-id={message.id}
+      data-own={own}
+      data-status={message.status}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: own ? 'flex-end' : 'flex-start',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
+        {own ? <SendStatus item={item} message={message} onResend={actions.resend} /> : null}
+        {content}
+      </div>
+      {showTail ? <ProcessingTail message={message} characterName={characterName} /> : null}
+    </div>
+  );
+}
+
+/** A system message: its text centred in a small grey font. */
+export function SystemMessageView({ item }: { item: MessageViewModel }) {
+  const message = useMessage(item);
+  return <CenteredNote text={message.text ?? S.current.unsupportedMessage} />;
+}
+
+export function CenteredNote({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="message"
+      style={{ textAlign: 'center', fontSize: 12, color: 'rgba(30,31,34,0.48)', padding: '0 16px' }}
+    >
+      {text}
+    </div>
+  );
+}

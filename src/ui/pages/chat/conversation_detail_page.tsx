@@ -1,0 +1,395 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import {
+  KvAppBar,
+  KvBackButton,
+  KvImage,
+  LoadingDialog,
+  PageLoadingIndicator,
+  ViewStateErrorWidget,
+  showToast,
+} from 'kestrovani_ui';
+import { useNavigator } from 'platform/navigation';
+import { popupLayer } from 'platform/popup';
+import { useProviderContainer, useWatch } from 'platform/state/react';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import type { SimpleCharacter } from '../../../data/entities/character.ts';
+import type { ConversationDetailData } from '../../../data/entities/conversation.ts';
+import { characterRepoProvider } from '../../../data/repository/character_repository.ts';
+import { signedInUserIdProvider } from '../../../data/repository/chat_seams.ts';
+import { S } from '../../../l10n/l10n.ts';
+import {
+  conversationDetailProvider,
+  loadConversationDetailPageProvider,
+} from '../../../model/conversation_detail_view_model.ts';
+import { messageListProvider, type ErrorMessageListener } from '../../../model/message_list_view_model.ts';
+import { StatisticsUtil } from '../../../utils/statistics_util.ts';
+import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
+import { appReview } from '../../logic/app_review.ts';
+import { CharacterProfileRoute } from '../../router/app_routes.ts';
+import { AlertToast } from '../../widgets/app_toasts.tsx';
+import { ChatTextField } from './chat_text_field.tsx';
+import { ChatScrollController, MessageListView } from './message_list_view.tsx';
+import { SocketConnectView } from './socket_connect_view.tsx';
+
+function Frame({
+  title,
+  actions,
+  children,
+}: {
+  title?: ReactNode;
+  actions?: ReactNode[];
+  children: ReactNode;
+}) {
+  const nav = useNavigator();
+  return (
+    <div
+      data-testid="conversation-detail"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#fff',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <KvAppBar
+        leading={<KvBackButton onPressed={() => void nav.back()} />}
+        title={title}
+        centerTitle={false}
+        titleSpacing={0}
+        {...(actions ? { actions } : {})}
+      />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function IconButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  onTap: (el: HTMLElement) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={(e) => onTap(e.currentTarget)}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        width: 44,
+        height: 44,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icon}
+    </button>
+  );
+}
+
+function MoreMenu({ onClear, onReport }: { onClear: () => void; onReport: () => void }) {
+  const row = (icon: ReactNode, label: string, run: () => void) => (
+    <button
+      type="button"
+      role="menuitem"
+      onClick={run}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        height: 48,
+        padding: '0 20px',
+        fontSize: 16,
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <div
+      role="menu"
+      style={{
+        margin: '0 16px',
+        background: '#fff',
+        borderRadius: 20,
+        padding: '8px 0',
+        display: 'flex',
+        flexDirection: 'column',
+        boxShadow: '0 8px 24px rgba(21,22,46,0.3)',
+      }}
+    >
+      {row(Assets.icons.messageClearAll.svg({ width: 24, height: 24 }), S.current.clearHistory, onClear)}
+      {row(Assets.icons.report.svg({ width: 24, height: 24 }), S.current.report, onReport)}
+    </div>
+  );
+}
+
+const MORE_MENU_TAG = 'chat_more_menu';
+
+/** The screen of one conversation: title bar, message list with the connection banner, and the input. */
+export function ConversationDetailPage({ conversationId }: { conversationId?: string | undefined }) {
+  if (conversationId === undefined || conversationId === '') {
+    return (
+      <Frame>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 16,
+            color: 'rgba(30,31,34,0.64)',
+          }}
+        >
+          {S.current.conversationNotExist}
+        </div>
+      </Frame>
+    );
+  }
+  return <ConversationDetailContent conversationId={conversationId} />;
+}
+
+function ConversationDetailContent({ conversationId }: { conversationId: string }) {
+  const container = useProviderContainer();
+  const nav = useNavigator();
+  const page = useWatch(loadConversationDetailPageProvider(conversationId));
+  const data = page.status === 'data' ? page.value : undefined;
+  const [scroll] = useState(() => new ChatScrollController());
+  const sent = useRef(0);
+  const mounted = useRef(true);
+  const loaded = useRef<ConversationDetailData | undefined>(undefined);
+  useEffect(() => {
+    if (data) loaded.current = data;
+  }, [data]);
+
+  // One chat session per screen: started as it opens, logged as it closes once the data had loaded.
+  useEffect(() => {
+    mounted.current = true;
+    StatisticsUtil.startEvent();
+    return () => {
+      mounted.current = false;
+      const d = loaded.current;
+      if (d) StatisticsUtil.endChat(sent.current, d.character.name);
+    };
+  }, []);
+
+  const listener = useMemo<ErrorMessageListener>(
+    () => ({
+      onAlert: (text) => {
+        void new AppAlertDialog({ content: text, showCancel: false, confirmText: S.current.confirm }).show();
+      },
+      onConversationNotExist: () => {
+        void (async () => {
+          await new AppAlertDialog({
+            content: S.current.conversationNotExist,
+            showCancel: false,
+            confirmText: S.current.confirm,
+          }).show();
+          if (mounted.current) void nav.back();
+        })();
+      },
+      onNSFWContent: () => {
+        void new AppAlertDialog({
+          title: S.current.nsfwMsgTextInappropriate,
+          content: S.current.nsfwMsgTextInappropriateDesc,
+          showCancel: false,
+          confirmText: S.current.gotIt,
+        }).show();
+      },
+    }),
+    [nav],
+  );
+
+  const character = data?.character;
+  const onTapCharacter = (c: SimpleCharacter) => {
+    StatisticsUtil.chatFuncClick('character_detail', c.name);
+    void nav.push(new CharacterProfileRoute(c.id));
+  };
+
+  const onTapVideoChat = (button: HTMLElement) => {
+    if (character) StatisticsUtil.chatFuncClick('video_call', character.name);
+    void popupLayer.showAttach(
+      <AlertToast
+        icon={Assets.icons.videoChat.svg({ width: 24, height: 24, colorFilter: 0xffff9500 })}
+        message={S.current.featureComingSoon}
+        onClose={() => popupLayer.dismissAttached()}
+      />,
+      {
+        anchor: button,
+        displayTime: 3000,
+        maskColor: 0x00000000,
+        alignment: 'bottomRight',
+        label: S.current.featureComingSoon,
+      },
+    );
+  };
+
+  const onTapClearHistory = async () => {
+    const yes = await new AppAlertDialog({
+      content: (
+        <>
+          <div>{S.current.deleteChatHistoryAlert}</div>
+          <div style={{ color: '#ff333e' }}>{S.current.deleteChatHistoryDesc}</div>
+        </>
+      ),
+      showCancel: true,
+      confirmText: S.current.confirm,
+    }).show();
+    if (yes !== true || !mounted.current) return;
+    const result = await LoadingDialog.show({
+      task: () => container.read(messageListProvider(conversationId).notifier).clearHistory(),
+    });
+    if (result.isFailure) void showToast(result.message);
+  };
+
+  const onTapReport = (characterId: string) => {
+    void import('./report_dialog.tsx').then((m) =>
+      m.showReportDialog(characterId, (id, content) =>
+        container.read(characterRepoProvider).reportCharacter(id, content),
+      ),
+    );
+  };
+
+  const onTapMore = (button: HTMLElement) => {
+    const run = (action: () => void) => () => {
+      popupLayer.dismiss({ tag: MORE_MENU_TAG });
+      action();
+    };
+    void popupLayer.showAttach(
+      <MoreMenu
+        onClear={run(() => void onTapClearHistory())}
+        onReport={run(() => {
+          if (character) onTapReport(character.id);
+        })}
+      />,
+      {
+        anchor: button,
+        tag: MORE_MENU_TAG,
+        keepSingle: true,
+        maskColor: 0x00000000,
+        alignment: 'bottomRight',
+        label: S.current.report,
+      },
+    );
+  };
+
+  const title = character ? (
+    <button
+      type="button"
+      onClick={() => onTapCharacter(character)}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minWidth: 0,
+        height: 44,
+      }}
+    >
+      <span style={{ width: 28, height: 28, borderRadius: 14, overflow: 'hidden', flex: 'none' }}>
+        <KvImage url={character.avatarUrl ?? ''} width={28} height={28} fit="cover" />
+      </span>
+      <span
+        style={{
+          fontSize: 17,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {character.name}
+      </span>
+    </button>
+  ) : undefined;
+  const actions = data
+    ? [
+        <IconButton
+          key="video"
+          label="Video call"
+          icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
+          onTap={onTapVideoChat}
+        />,
+        <IconButton
+          key="more"
+          label="More"
+          icon={Assets.icons.more.svg({ width: 24, height: 24 })}
+          onTap={onTapMore}
+        />,
+        <span key="gap" style={{ width: 8 }} />,
+      ]
+    : undefined;
+
+  if (page.status === 'loading' && !data) {
+    return (
+      <Frame>
+        <PageLoadingIndicator />
+      </Frame>
+    );
+  }
+  if (page.status === 'error' || !data) {
+    return (
+      <Frame>
+        <ViewStateErrorWidget
+          error={page.status === 'error' ? page.error : undefined}
+          onRetry={() => container.invalidate(conversationDetailProvider(conversationId))}
+        />
+      </Frame>
+    );
+  }
+
+  const userId = container.read(signedInUserIdProvider)();
+  const askPic = data.character.enableAskPic;
+  const sendText = (text: string, askImage: boolean) => {
+    sent.current += 1;
+    void appReview().checkAndShowAfterMsgSent(data.character.id, sent.current);
+    container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
+    scroll.scrollToNewest();
+  };
+
+  return (
+    <Frame title={title} {...(actions ? { actions } : {})}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <MessageListView
+          userId={userId}
+          conversationId={conversationId}
+          character={data.character}
+          listener={listener}
+          scrollController={scroll}
+          setting={data.setting}
+        />
+        <div style={{ position: 'absolute', top: 4, left: 0, right: 0 }}>
+          <SocketConnectView />
+        </div>
+      </div>
+      <div style={{ height: 1, background: 'rgba(21,22,46,0.08)', flex: 'none' }} />
+      <ChatTextField
+        onSendText={sendText}
+        showAskImage={data.setting.askPicSwitch}
+        enableAskImage={askPic}
+        askImageDisabledTip={askPic ? undefined : S.current.characterComingSoon}
+        onAskImageTap={() => {
+          StatisticsUtil.chatFuncClick('ask_image', data.character.name);
+          return Promise.resolve();
+        }}
+        onDisabledTap={(tip) => void showToast(tip)}
+        enableInputText
+      />
+    </Frame>
+  );
+}

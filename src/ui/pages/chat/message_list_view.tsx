@@ -1,0 +1,422 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { VList, type VListHandle } from 'virtua';
+
+import { showToast } from 'kestrovani_ui';
+import { usePageShown } from 'platform/navigation';
+import { useProviderContainer, useWatch, ProviderScope } from 'platform/state/react';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import type { SimpleCharacter } from '../../../data/entities/character.ts';
+import type { ChatSetting } from '../../../data/entities/chat_setting.ts';
+import { QueryDirection, type Attachment, type Message } from '../../../data/entities/message.ts';
+import { ChatPathManager } from '../../../data/local/chat_path_manager.ts';
+import { S } from '../../../l10n/l10n.ts';
+import {
+  ValueHolder,
+  isShowAudioTextProvider,
+  paginateStatusProvider,
+  type PaginateStatus,
+} from '../../../model/conversation_detail_view_model.ts';
+import { messageListProvider, type ErrorMessageListener } from '../../../model/message_list_view_model.ts';
+import type { MessageList, MessageViewModel } from '../../../model/message_view_model.ts';
+import {
+  LookNsfwCategory,
+  lookNsfwProvider,
+  showNsfwContentProvider,
+} from '../../../model/nsfw_view_model.ts';
+import { FormatTime } from '../../../utils/format_time.ts';
+import { LottieView } from '../../widgets/lottie_view.tsx';
+import {
+  messageListAudioPlayControllerFactoryProvider,
+  messageListAudioPlayProvider,
+  type MessageListAudioPlayController,
+} from './audio/message_list_audio_play_controller.ts';
+import {
+  CenteredNote,
+  RegularMessageView,
+  SystemMessageView,
+  type MessageActions,
+} from './bubbles/regular_message_view.tsx';
+import { ChatVideoPreviewDialog } from './preview/chat_video_preview_dialog.tsx';
+import { showPreviewImagePageViewDialog } from './preview/preview_image_page_view.tsx';
+
+/** How close to an end of the list a scroll pages in more. */
+const TRIGGER_DISTANCE = 100;
+/** Within this of the newest end the list keeps following new messages. */
+const STICK_DISTANCE = 48;
+
+/** The chat screen's handle on its list: scrolls to the newest message. */
+export class ChatScrollController {
+  private handle: VListHandle | null = null;
+  private lastIndex = 0;
+
+  /** The list tells its handle and the index of its newest row. */
+  attach(handle: VListHandle | null, lastIndex: number): void {
+    this.handle = handle;
+    this.lastIndex = lastIndex;
+  }
+
+  scrollToNewest(smooth = true): void {
+    this.handle?.scrollToIndex(this.lastIndex, { align: 'end', smooth });
+  }
+}
+
+export interface MessageListViewProps {
+  userId: string | undefined;
+  conversationId: string;
+  character: SimpleCharacter;
+  listener: ErrorMessageListener;
+  scrollController: ChatScrollController;
+  setting: ChatSetting;
+  onVoiceCall?: () => void;
+}
+
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** Image URLs of the loaded messages, oldest first, skipping pictures that are hidden now. */
+export function galleryUrls(
+  list: MessageList,
+  hidden: (message: Message, a: Attachment) => boolean,
+): string[] {
+  const urls: string[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const message = list.at(i)!.message;
+    for (const a of message.attachments ?? []) {
+      if (a.type.is('image') && (a.originalUrl ?? '') !== '' && !hidden(message, a))
+        urls.push(a.originalUrl!);
+    }
+  }
+  return urls;
+}
+
+/** Whether a date label goes above a message: the oldest loaded one, or a minute or more after the one above. */
+export function showsDateLabel(message: Message, older: Message | undefined): boolean {
+  if (!older) return true;
+  return Math.trunc((message.time.getTime() - older.time.getTime()) / 60_000) >= 1;
+}
+
+function LoadingIndicator({ status, end = 0 }: { status: PaginateStatus; end?: number }) {
+  if (status !== 'loading') return <div data-paging="idle" style={{ height: end }} />;
+  return (
+    <div data-paging="loading" style={{ padding: 8, display: 'flex', justifyContent: 'center' }}>
+      <LottieView path={Assets.lottie.cycleLoading} width={40} height={40} />
+    </div>
+  );
+}
+
+function MessageDateDivider({ time }: { time: Date }) {
+  return (
+    <div
+      data-testid="date-label"
+      style={{ padding: 8, textAlign: 'center', fontSize: 12, color: 'rgba(30,31,34,0.48)' }}
+    >
+      {FormatTime.formatMessageTime(time)}
+    </div>
+  );
+}
+
+/** A stable key per entry: an acknowledged message changes its id but keeps its row. */
+class RowKeys {
+  private readonly keys = new WeakMap<MessageViewModel, number>();
+  private next = 0;
+
+  of(item: MessageViewModel): number {
+    let k = this.keys.get(item);
+    if (k === undefined) {
+      k = this.next++;
+      this.keys.set(item, k);
+    }
+    return k;
+  }
+}
+
+function MessageItem({
+  item,
+  older,
+  own,
+  latest,
+  characterName,
+  actions,
+}: {
+  item: MessageViewModel;
+  older: MessageViewModel | undefined;
+  own: boolean;
+  latest: boolean;
+  characterName: string;
+  actions: MessageActions;
+}) {
+  const message = item.message;
+  const label = showsDateLabel(message, older?.message);
+  let body: ReactNode;
+  switch (message.type.variant) {
+    case 'regular':
+      body = (
+        <RegularMessageView
+          item={item}
+          own={own}
+          latest={latest}
+          characterName={characterName}
+          actions={actions}
+        />
+      );
+      break;
+    case 'system':
+      body = <SystemMessageView item={item} />;
+      break;
+    case 'error':
+      body = <CenteredNote text={message.text ?? 'Error msg'} />;
+      break;
+    case 'event':
+      body = <CenteredNote text="[Exception message]" />;
+      break;
+    default:
+      body = <CenteredNote text={S.current.unsupportedMessage} />;
+  }
+  return (
+    <div style={{ padding: '0 16px' }}>
+      {label ? <MessageDateDivider time={message.time} /> : <div style={{ height: 16 }} />}
+      {body}
+    </div>
+  );
+}
+
+/** Plays a voice message or a reply read aloud, and pages, for one open conversation. */
+function MessageListBody({
+  userId,
+  conversationId,
+  character,
+  listener,
+  scrollController,
+  setting,
+  onVoiceCall,
+  audio,
+}: MessageListViewProps & { audio: MessageListAudioPlayController }) {
+  const container = useProviderContainer();
+  const list = useWatch(messageListProvider(conversationId));
+  const vm = container.read(messageListProvider(conversationId).notifier);
+  const topStatus = useWatch(paginateStatusProvider(QueryDirection.top()));
+  const bottomStatus = useWatch(paginateStatusProvider(QueryDirection.bottom()));
+  const showAll = useWatch(showNsfwContentProvider);
+  const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.messageList));
+  const shown = usePageShown();
+  const visible = useRef(true);
+  const mounted = useRef(true);
+  const loading = useRef(false);
+  const lastOffset = useRef(0);
+  const atNewest = useRef(true);
+  const [rowKeys] = useState(() => new RowKeys());
+
+  // The screen is the conversation's error listener while its list is drawn.
+  useEffect(() => {
+    container.read(messageListProvider(conversationId).notifier).errorMessageListener = listener;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    visible.current = shown;
+    if (!shown) setTimeout(() => audio.stop(), 0);
+  }, [shown, audio]);
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') {
+        visible.current = false;
+        audio.stop();
+      } else visible.current = true;
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => document.removeEventListener('visibilitychange', onHidden);
+  }, [audio]);
+
+  const paginate = async (direction: QueryDirection) => {
+    const status = container.read(paginateStatusProvider(direction).notifier);
+    if (status.state === 'noMore' || loading.current) return;
+    loading.current = true;
+    status.set('loading');
+    try {
+      const result = await vm.paginateData(direction);
+      if (!mounted.current) return;
+      status.set(result.isFailure ? 'failed' : result.data === true ? 'noMore' : 'completed');
+    } finally {
+      loading.current = false;
+    }
+  };
+
+  const n = list.length;
+  const count = n + 2;
+
+  // Older pages come in above: the list keeps its place counted from the newest end.
+  const oldest = list.last;
+  const newest = list.first;
+  const [snapshot, setSnapshot] = useState({ oldest, newest, n, shift: false });
+  let shift = snapshot.shift;
+  if (snapshot.oldest !== oldest || snapshot.newest !== newest || snapshot.n !== n) {
+    shift = snapshot.n > 0 && oldest !== snapshot.oldest && newest === snapshot.newest;
+    setSnapshot({ oldest, newest, n, shift });
+  }
+  const previousNewest = useRef<MessageViewModel | undefined>(undefined);
+
+  const handle = useRef<VListHandle | null>(null);
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    const before = previousNewest.current;
+    previousNewest.current = newest;
+    const h = handle.current;
+    scrollController.attach(h, count - 1);
+    if (!h) return;
+    if (first.current) {
+      first.current = false;
+      h.scrollToIndex(count - 1, { align: 'end' });
+      return;
+    }
+    // A new message at the newest end keeps the list at that end when it was there.
+    if (newest !== before && atNewest.current) h.scrollToIndex(count - 1, { align: 'end' });
+  }, [newest, count, scrollController]);
+
+  // A list shorter than its area cannot be scrolled: older pages are asked for until it fills.
+  useEffect(() => {
+    const h = handle.current;
+    if (!h || topStatus === 'loading' || topStatus === 'noMore' || topStatus === 'failed') return;
+    if (h.scrollSize <= h.viewportSize + TRIGGER_DISTANCE) void paginate(QueryDirection.top());
+  });
+
+  const hiddenNow = (message: Message, a: Attachment) => a.nsfw && !showAll && !revealed.includes(message.id);
+
+  const actions: MessageActions = {
+    resend: (item) => vm.resendMessage(item),
+    image: (url) => {
+      const urls = galleryUrls(list, hiddenNow);
+      dropFocus();
+      showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url)));
+    },
+    video: (url) => {
+      dropFocus();
+      new ChatVideoPreviewDialog(url).show();
+    },
+    voiceCall: () => onVoiceCall?.(),
+    audio: (item) => void onTapAudio(item),
+    tts: setting.ttsEnabled ? (message) => void onTapTTS(message) : undefined,
+  };
+
+  const playError = () => void showToast(S.current.voiceMsgPlayError);
+
+  const onTapAudio = async (item: MessageViewModel) => {
+    const message = item.message;
+    if (audio.currentMessageId === message.id) {
+      audio.stop();
+      return;
+    }
+    const attachment = message.attachments?.find((a) => a.type.is('audio'));
+    if (!attachment) return;
+    let path = attachment.filePath ?? '';
+    const url = attachment.originalUrl ?? '';
+    if (path === '') {
+      if ((attachment.id ?? '') === '' || url === '') {
+        playError();
+        return;
+      }
+      const name = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
+      const suffix = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
+      path = await new ChatPathManager().genVoiceMessageCacheFilePath(attachment.id!, suffix);
+    }
+    await audio.playAudioMessageImmediately(path, message.id, playError, url);
+    if (attachment.played !== true) vm.playedVoiceMessage(item, attachment);
+  };
+
+  const onTapTTS = async (message: Message) => {
+    if (audio.currentMessageId === message.id) {
+      audio.stop();
+      return;
+    }
+    await audio.prepare(message.id);
+    let url = message.textSpeechUrl;
+    if (url === undefined) {
+      const result = await vm.requestMessageTTS(message.id);
+      if (result.isFailure) void showToast(result.message);
+      else url = result.data ?? undefined;
+    }
+    if (!visible.current) return;
+    if (url === undefined) {
+      if (audio.currentMessageId === message.id) audio.stop();
+      return;
+    }
+    const path = await new ChatPathManager().genTtsCacheFilePath(url);
+    await audio.playAudioMessageAfterPrepare(path, message.id, playError, url);
+  };
+
+  const onScroll = (offset: number) => {
+    const h = handle.current;
+    const towardOlder = offset < lastOffset.current;
+    lastOffset.current = offset;
+    if (!h) return;
+    const fromNewest = h.scrollSize - h.viewportSize - offset;
+    atNewest.current = fromNewest <= STICK_DISTANCE;
+    if (towardOlder && offset <= TRIGGER_DISTANCE) void paginate(QueryDirection.top());
+    if (!towardOlder && fromNewest <= TRIGGER_DISTANCE && bottomStatus !== 'noMore')
+      void paginate(QueryDirection.bottom());
+  };
+
+  return (
+    <VList
+      ref={handle}
+      data-testid="message-list"
+      shift={shift}
+      onScroll={onScroll}
+      onResize={() => {
+        // Pictures that finish loading grow their rows: the newest end stays in view.
+        if (atNewest.current) handle.current?.scrollToIndex(count - 1, { align: 'end' });
+      }}
+      onTouchMove={dropFocus}
+      style={{ height: '100%', overscrollBehavior: 'contain' }}
+      data={{ length: count }}
+    >
+      {(_: unknown, index: number) => {
+        if (index === 0) return <LoadingIndicator key="top" status={topStatus} />;
+        if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} end={16} />;
+        const k = n - index;
+        const item = list.at(k)!;
+        return (
+          <MessageItem
+            key={rowKeys.of(item)}
+            item={item}
+            older={list.at(k + 1)}
+            own={userId !== undefined && item.message.senderId === userId}
+            latest={k === 0}
+            characterName={character.name}
+            actions={actions}
+          />
+        );
+      }}
+    </VList>
+  );
+}
+
+/** The messages of one conversation, oldest at the top, paging through history both ways. */
+export function MessageListView(props: MessageListViewProps) {
+  const container = useProviderContainer();
+  const [audio] = useState(() => container.read(messageListAudioPlayControllerFactoryProvider)());
+  const [transcripts] = useState(() => new Map<string, ValueHolder<boolean>>());
+  useEffect(() => () => audio.dispose(), [audio]);
+  const [overrides] = useState(() => [
+    messageListAudioPlayProvider.overrideWithValue(audio),
+    isShowAudioTextProvider.family.overrideWith((_ref, id) => {
+      let holder = transcripts.get(id);
+      if (!holder) {
+        holder = new ValueHolder(false);
+        transcripts.set(id, holder);
+      }
+      return holder;
+    }),
+  ]);
+  return (
+    <ProviderScope overrides={overrides}>
+      <MessageListBody {...props} audio={audio} />
+    </ProviderScope>
+  );
+}
