@@ -1,12 +1,15 @@
 import { Log } from 'kestrovani_log';
 
 import type { AudioPlayCenter, AudioPlayerState } from '../../support/audio/audio_play_center.ts';
+import type {
+  AudioPlayFailure,
+  AudioProgressStream,
+  MessageAudioPlayState,
+  MessageListAudioPlayController,
+} from '../pages/chat/audio/message_list_audio_play_controller.ts';
 
 const TAG = 'MessageListAudioPlayController';
 const PROGRESS_INTERVAL_MS = 16;
-
-export type MessageAudioPlayState = 'idle' | 'prepare' | 'playing';
-export type AudioPlayFailure = (error: unknown, stack?: string) => void;
 
 export interface ProgressTimers {
   setInterval(run: () => void, ms: number): unknown;
@@ -23,7 +26,7 @@ const realTimers: ProgressTimers = {
  * which message is being prepared or played, and the progress of its sound. Closing it stops only a
  * sound it started itself.
  */
-export class MessageListAudioPlayer {
+export class MessageListAudioPlayer implements MessageListAudioPlayController {
   currentMessageId: string | undefined;
   playId: string | undefined;
   state: MessageAudioPlayState = 'idle';
@@ -119,7 +122,7 @@ export class MessageListAudioPlayer {
     this.notify();
   }
 
-  progressStream(): { listen(listener: (fraction: number) => void): () => void } {
+  progressStream(): AudioProgressStream {
     return {
       listen: (listener) => {
         if (this.disposed) return () => undefined;
