@@ -38,6 +38,7 @@ export async function whoami(token: string): Promise<string> {
 export async function signedIn(
   browser: Browser,
   viewport?: { width: number; height: number },
+  options: { profile?: boolean } = {},
 ): Promise<ChatUserPage> {
   const { context, page } = await openPhone(browser);
   if (viewport) await page.setViewportSize(viewport);
@@ -70,7 +71,7 @@ export async function signedIn(
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
   await page.evaluate(
-    async ({ userId, token, expire }) => {
+    async ({ userId, token, expire, profile }) => {
       localStorage.setItem('prefs:logged_user_id', JSON.stringify(userId));
       let dir = await navigator.storage.getDirectory();
       for (const name of ['support', 'Cache']) dir = await dir.getDirectoryHandle(name);
@@ -79,11 +80,15 @@ export async function signedIn(
       await w.seek((await file.getFile()).size);
       await w.write(
         `${JSON.stringify({ key: 'auth_info', store: `user_${userId}`, value: { userId, expire, token } })}\n` +
-          `${JSON.stringify({ key: 'has_conversations', store: `user_${userId}`, value: true })}\n`,
+          `${JSON.stringify({ key: 'has_conversations', store: `user_${userId}`, value: true })}\n` +
+          // The profile a log-in stores, for screens that show only for a signed-in profile.
+          (profile
+            ? `${JSON.stringify({ key: 'profile', store: `user_${userId}`, value: { userId, nickname: 'Tester', registerType: 1 } })}\n`
+            : ''),
       );
       await w.close();
     },
-    { userId, token, expire: String(Date.now() + 3_600_000) },
+    { userId, token, expire: String(Date.now() + 3_600_000), profile: options.profile === true },
   );
   await page.reload();
   await page.locator('.nav-page').first().waitFor();
