@@ -37,6 +37,9 @@ describe('the Chats tab', () => {
     expect(await names(page)).toEqual(['Mira Solenne', 'Dax Holloway', 'Ione Vast']);
     await expect.poll(() => socketOpen(user.token)).toBe(1);
     await page.screenshot({ path: 'test-results/chats-tab.png' });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chats-tab-320.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
     const payload = {
       conversationId: 'cv_ch_ione',
       msgId: `e2e-pushed-${String(Date.now())}`,

@@ -118,6 +118,9 @@ describe('voice messages', () => {
     const holding = holdMicrophone(page, 2400, -160);
     await page.getByText('Release to cancel').waitFor();
     await page.screenshot({ path: 'test-results/voice-cancel.png' });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: 'test-results/voice-cancel-320.png' });
     await holding;
     await page.waitForTimeout(1500);
     expect(await own(page).last().innerText()).toBe(before);
