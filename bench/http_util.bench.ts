@@ -1,6 +1,6 @@
 import { afterAll, bench, describe } from 'vitest';
 
-import { HttpUtil, KestrovaniCore } from 'kestrovani_core';
+import { HttpUtil, KestrovaniCore, PathManager } from 'kestrovani_core';
 import { startLocalService } from '../local-service/src/index.ts';
 import { newCacheInterceptor } from '../src/support/http/cache_options.ts';
 import { HttpPerformanceInterceptor } from '../src/support/http/http_performance_interceptor.ts';
@@ -11,6 +11,8 @@ import { ResponseInterceptor } from '../src/support/http/response_interceptor.ts
 const service = await startLocalService();
 afterAll(() => service.close());
 
+// As at start-up: the directories are settled before the first request.
+await PathManager.init();
 KestrovaniCore.initNetwork({
   baseUrl: service.url,
   token: 'bench-token',
@@ -28,23 +30,43 @@ const path = '/__test/http/envelope?echo=bench';
 const headers = { ...HttpUtil.instance.client.options.headers };
 const options = { time: 2000, warmupTime: 500 };
 
-describe('gateway GET (response cache on the path)', () => {
-  bench(
-    'baseline: fetch + JSON.parse',
-    async () => {
-      const res = await fetch(service.url + path, { headers });
-      JSON.parse(await res.text());
-    },
-    options,
-  );
+const bareGet = async () => {
+  const res = await fetch(service.url + path, { headers });
+  JSON.parse(await res.text());
+};
+const clientGet = async () => {
+  await HttpUtil.instance.requestData('GET', path);
+};
 
-  bench(
-    'HttpUtil.requestData with interceptors',
-    async () => {
-      await HttpUtil.instance.requestData('GET', path);
-    },
-    options,
+// Medians of alternating samples (the bench rows below are means, which a few slow requests skew).
+async function medianFigure(): Promise<string> {
+  const times = { bare: [] as number[], client: [] as number[] };
+  const take = async (into: number[], run: () => Promise<void>) => {
+    const t = performance.now();
+    await run();
+    into.push(performance.now() - t);
+  };
+  for (let i = 0; i < 200; i++) {
+    await bareGet();
+    await clientGet();
+  }
+  for (let i = 0; i < 1500; i++) {
+    await take(times.bare, bareGet);
+    await take(times.client, clientGet);
+  }
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const [b, c] = [median(times.bare), median(times.client)];
+  return (
+    `gateway GET: HttpUtil with interceptors ${(c * 1000).toFixed(0)} µs, bare fetch + JSON.parse ` +
+    `${(b * 1000).toFixed(0)} µs (medians of 1,500 alternating samples): ${(c / b).toFixed(2)}x (target at most 1.3x)\n`
   );
+}
+process.stdout.write(await medianFigure());
+
+describe('gateway GET (response cache on the path)', () => {
+  bench('baseline: fetch + JSON.parse', bareGet, options);
+
+  bench('HttpUtil.requestData with interceptors', clientGet, options);
 });
 
 describe('gateway POST', () => {

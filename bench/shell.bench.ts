@@ -55,22 +55,100 @@ async function runLighthouse(): Promise<void> {
     process.stdout.write(`  ${name!.padEnd(32)} ${value!.padStart(10)}   (target ${target})\n`);
 }
 
-/** Clicks a control in the page and resolves after the frame that shows the result. */
-function clickToFrame(selector: string, until: string | null): Promise<number> {
+/** The headings of the two tabs and their places in the bottom bar (the middle button creates). */
+const TABS = [
+  { index: 0, heading: 'Chats' },
+  { index: 2, heading: 'Discover' },
+] as const;
+
+/**
+ * Taps the tab not shown (in the application, or in the floor's copy) and resolves after the frame
+ * whose heading is that tab's.
+ */
+function tapToFrame(where: 'app' | 'floor'): Promise<number> {
   return page.evaluate(
-    async ({ selector, until }) => {
-      const el = document.querySelector<HTMLElement>(selector)!;
+    async ({ where, tabs }) => {
+      const heading = () =>
+        document.querySelector(where === 'app' ? '#root h1' : '#bench-floor h1')?.textContent;
+      const other = tabs.find((t) => t.heading !== heading())!;
+      const el =
+        where === 'app'
+          ? document.querySelectorAll<HTMLElement>('nav button')[other.index]!
+          : document.getElementById('bench-floor-button')!;
       const t0 = performance.now();
       el.click();
       for (;;) {
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        if (until === null || document.querySelector('h1')?.textContent === until) break;
+        if (heading() === other.heading) break;
+        if (performance.now() - t0 > 10_000) {
+          throw new Error(`${where}: still "${String(heading())}" 10 s after tapping for ${other.heading}`);
+        }
       }
       return performance.now() - t0;
     },
-    { selector, until },
+    { where, tabs: TABS },
   );
 }
+
+/**
+ * The floor of a tab switch: the same two screens as finished markup, swapped by a plain click
+ * handler, so that the browser does the same style, layout and paint without the application.
+ */
+async function installFloor(): Promise<void> {
+  const markup: Record<string, string> = {};
+  for (let i = 0; i < TABS.length; i++) {
+    await tapToFrame('app');
+    const shown = await page.evaluate(() => document.querySelector('#root h1')?.textContent ?? '');
+    markup[shown] = await page.evaluate(() => document.getElementById('root')!.innerHTML);
+  }
+  await page.evaluate((markup) => {
+    const floor = document.createElement('div');
+    floor.id = 'bench-floor';
+    floor.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:10000;overflow:hidden';
+    const button = document.createElement('button');
+    button.id = 'bench-floor-button';
+    button.style.cssText = 'position:fixed;left:0;bottom:0;z-index:10001;opacity:0';
+    let current = 'Discover';
+    button.addEventListener('click', () => {
+      current = current === 'Discover' ? 'Chats' : 'Discover';
+      floor.innerHTML = markup[current]!;
+    });
+    floor.innerHTML = markup[current]!;
+    floor.hidden = true;
+    document.body.append(floor, button);
+  }, markup);
+}
+
+/** Shows or hides the floor's copy over the application. */
+function showFloor(shown: boolean): Promise<void> {
+  return page.evaluate((shown) => {
+    document.getElementById('bench-floor')!.hidden = !shown;
+  }, shown);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Alternating samples of both sides under the CPU slowdown; printed as medians. */
+async function tabSwitchFigures(): Promise<void> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    await showFloor(false);
+    app.push(await tapToFrame('app'));
+    await showFloor(true);
+    floor.push(await tapToFrame('floor'));
+  }
+  await showFloor(false);
+  const [a, f] = [median(app.slice(4)), median(floor.slice(4))];
+  process.stdout.write(
+    `\nTab switch under ${String(CPU_SLOWDOWN)}x CPU slowdown, tap to the frame showing the other tab ` +
+      `(medians of ${String(app.length - 4)} alternating samples):\n` +
+      `  application ${a.toFixed(1)} ms, floor (the same markup swapped by a bare handler) ${f.toFixed(1)} ms: ` +
+      `${(a / f).toFixed(2)}x the floor (target: within the 100 ms a tap may take to answer)\n`,
+  );
+}
+
+const CPU_SLOWDOWN = 4;
 
 async function setUp(): Promise<void> {
   service = await startLocalService();
@@ -106,6 +184,11 @@ async function setUp(): Promise<void> {
   page = await context.newPage();
   await page.goto(appUrl);
   await page.getByRole('heading', { name: 'Discover' }).waitFor();
+  // A phone's CPU is several times slower than this machine's.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await installFloor();
+  await tabSwitchFigures();
 }
 
 // Set up once, before the benchmarks are collected.
@@ -118,23 +201,20 @@ describe('application shell', () => {
     await service?.close();
   });
 
-  let tab = 0;
   bench(
-    'tab switch: tap to the frame that shows the other tab',
+    `tab switch under ${String(CPU_SLOWDOWN)}x CPU slowdown: tap to the frame that shows the other tab`,
     async () => {
-      tab = 1 - tab;
-      await clickToFrame(
-        `nav button[aria-label="${tab ? 'conversationList' : 'characterList'}"]`,
-        tab ? 'Chats' : 'Discover',
-      );
+      await tapToFrame('app');
     },
     { iterations: 30, time: 0 },
   );
 
   bench(
-    'baseline: tap on a control that changes nothing, to the next frame',
+    'baseline: the same two screens swapped by a bare click handler',
     async () => {
-      await clickToFrame('header button[aria-label="Profile"] + span, h1', null);
+      await showFloor(true);
+      await tapToFrame('floor');
+      await showFloor(false);
     },
     { iterations: 30, time: 0 },
   );

@@ -249,6 +249,45 @@ describe('chat media', () => {
     await user.context.close();
   });
 
+  it('reveals a voice message transcript from its toolbar, which counts as heard, and hides it again', async () => {
+    const user = await mediaChat();
+    const { page } = user;
+    const voice = page.locator('[data-audio]');
+    await voice.scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('[data-unheard]').count()).toBe(1);
+    await longPress(page, '[data-audio]');
+    await page.getByRole('button', { name: 'Speech to text' }).click();
+    await expect.poll(() => page.locator('[data-transcript="shown"]').count()).toBe(1);
+    await page.getByText('Every clock I build keeps').waitFor();
+    await expect.poll(() => page.locator('[data-unheard]').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/chat-transcript.png' });
+    await longPress(page, '[data-audio]');
+    expect(await page.getByRole('button', { name: 'Speech to text' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Hide' }).click();
+    await expect.poll(() => page.locator('[data-transcript="hidden"]').count()).toBe(1);
+    await user.context.close();
+  });
+
+  it.each([
+    [320, 568],
+    [360, 640],
+  ])('fits a %ix%i screen', async (width, height) => {
+    const user = await signedIn(browser, { width, height });
+    const { conversationId } = await service<{ conversationId: string }>('/__test/chat/seed', {
+      token: user.token,
+      kind: 'media',
+    });
+    await openConversation(user, conversationId);
+    const { page } = user;
+    await page.waitForTimeout(800);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const input = await page.getByTestId('chat-input').boundingBox();
+    expect(input!.y + input!.height).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: `test-results/chat-${String(width)}x${String(height)}.png` });
+    await user.context.close();
+  });
+
   it('draws markup in a reply as text', async () => {
     const user = await mediaChat();
     const { page } = user;

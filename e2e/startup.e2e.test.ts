@@ -117,7 +117,7 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
-  it("starts on a stored sign-in's conversation list after a reload", async () => {
+  it("starts on a stored sign-in's conversation list when opened again at its bare address", async () => {
     const { context, page } = await openStarted(browser);
     await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/discover');
@@ -143,7 +143,8 @@ describe('start-up in the browser', () => {
       },
       String(Date.now() + 3_600_000),
     );
-    await page.reload();
+    // The bare address: a reload of /discover would rightly stay on Discover.
+    await page.goto(inject('appUrl'));
     await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe('/chat/conversation/list');
     // The stored sign-in also connects the chat websocket at the build's chat address.
     const openChats = async () => {
@@ -151,6 +152,26 @@ describe('start-up in the browser', () => {
       return ((await res.json()) as { data: { open: number } }).data.open;
     };
     await expect.poll(openChats, { timeout: 15_000 }).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    '/chat/conversation/list',
+    '/discover',
+    '/settings',
+    '/settings/support',
+    '/profile',
+    '/email-login',
+    '/character-profile/mira',
+  ])('a reload of %s stays there', async (route) => {
+    const { context, page } = await openStarted(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${inject('appUrl')}${route}`);
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe(route);
+    await page.reload();
+    await expect.poll(() => firstRoute(page), { timeout: 15_000 }).toBe(route);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

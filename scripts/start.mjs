@@ -2,12 +2,27 @@
 import { spawn } from 'node:child_process';
 
 import { ensureInstall } from './ensure-install.mjs';
+import { checkPorts } from './ports.mjs';
 
 ensureInstall();
 
 const servicePort = process.env.SERVICE_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+const problems = await checkPorts([
+  { name: 'SERVICE_PORT', value: servicePort, what: 'the local service' },
+  { name: 'APP_PORT', value: appPort, what: 'the application' },
+]);
+if (servicePort === appPort) problems.push('SERVICE_PORT and APP_PORT must differ.');
+if (problems.length > 0) {
+  process.stderr.write(
+    `npm start cannot begin:\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +
+      'The ports are chosen with SERVICE_PORT (local service, 8787 by default) and APP_PORT ' +
+      '(application, 5173 by default), e.g. SERVICE_PORT=8790 APP_PORT=5180 npm start\n',
+  );
+  process.exit(1);
+}
 
 const service = spawn('node_modules/.bin/tsx', ['local-service/src/main.ts'], {
   stdio: ['ignore', 'inherit', 'inherit'],

@@ -4,9 +4,11 @@ import { createRootContainer } from 'platform/state/react';
 import { deepLinkNotifier } from './deep_link_notifier.ts';
 import { AppDb, appDbProvider } from './data/local/app_db.ts';
 import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
+import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { loginProvider } from './model/user_profile_view_model.ts';
+import { AudioManager, audioManagerProvider } from './support/audio_manager.ts';
 import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth } from './ui/logic/account_auth.ts';
 import { startConversation } from './ui/logic/start_conversation_logic.ts';
@@ -23,15 +25,10 @@ import { messageListAudioPlayControllerFactoryProvider } from './ui/pages/chat/a
 export function appContainer(): ProviderContainer {
   return createRootContainer([
     // A start-up that failed before registering the stores leaves them out: the session then lives in memory.
-    userDbProvider.overrideWith(() =>
-      serviceLocator.isMade(UserDb) ? serviceLocator.get(UserDb) : undefined,
-    ),
-    appDbProvider.overrideWith(() =>
-      serviceLocator.isRegistered(AppDb) ? serviceLocator.get(AppDb) : undefined,
-    ),
-    guideDbProvider.overrideWith(() =>
-      serviceLocator.isRegistered(GuideDb) ? serviceLocator.get(GuideDb) : undefined,
-    ),
+    userDbProvider.overrideWith(() => serviceLocator.find(UserDb)),
+    appDbProvider.overrideWith(() => serviceLocator.find(AppDb)),
+    guideDbProvider.overrideWith(() => serviceLocator.find(GuideDb)),
+    audioManagerProvider.overrideWith(() => serviceLocator.find(AudioManager)),
     // Each message list plays through the application's one player.
     messageListAudioPlayControllerFactoryProvider.overrideWith(
       (ref) => () => new MessageListAudioPlayer(ref.read(audioPlayCenterProvider)),
@@ -40,7 +37,7 @@ export function appContainer(): ProviderContainer {
       const container = ref.container;
       return makeShellServices({
         container,
-        appDb: () => serviceLocator.get(AppDb),
+        appDb: () => registered(container.read(appDbProvider), 'AppDb'),
         guardAuth: (action) => AccountAuth.guardAuth(container, action),
         onSignIn: (listener) =>
           container.listen(loginProvider, (_previous, signedIn) => {

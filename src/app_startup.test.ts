@@ -256,6 +256,33 @@ describe('first route', () => {
     expect(h.v.callsOf('dynamicLinks', 'getInitialLink')).toEqual([]);
   });
 
+  it.each([
+    ['/chat/conversation/77', false, '/chat/conversation/77'],
+    ['/character-profile/9', false, '/character-profile/9'],
+    ['/settings/account', false, '/settings/account'],
+    ['/discover', true, '/discover'],
+    ['/chat/conversation/list', false, '/chat/conversation/list'],
+    ['/web?url=https%3A%2F%2Fhelp.example.org%2Fa', false, '/web?url=https%3A%2F%2Fhelp.example.org%2Fa'],
+    ['/web?url=https%3A%2F%2Fevil.example%2F', false, '/discover'],
+    ['/guide/start', false, '/discover'],
+    ['/no/such/page', false, '/discover'],
+    ['/', true, '/chat/conversation/list'],
+    ['/?character=3', false, '/discover'],
+  ])('the page address %s (signed in with chats: %s) starts on %s', async (address, withChats, expected) => {
+    const h = harness();
+    if (withChats) await signIn(h, true);
+    h.steps.launchLocation = () => address;
+    await h.steps.dependencies();
+    expect(await resolveFirstRoute(h.steps, h.locator.get(UserDb))).toBe(expected);
+  });
+
+  it('a push launch redirect wins over the page address', async () => {
+    const { route } = await routeFor('/character-profile/5?expired=0', (h) => {
+      h.steps.launchLocation = () => '/settings';
+    });
+    expect(route).toBe('/character-profile/5?expired=0');
+  });
+
   it('reports a slow link lookup, falls back, and still listens to later links', async () => {
     const { route, h } = await routeFor(undefined, (h) => {
       h.v.initialLink = { url: new URL('https://app.example/start?character=1'), delayMs: 50 };

@@ -31,6 +31,8 @@ export interface StartupSteps {
   network(token: string | undefined): Promise<void> | void;
   push: { init(): Promise<void>; initialRedirect(): Promise<string | undefined> };
   routes: { table: RouteTable; webHosts(): readonly string[]; isVoiceCallUrl(link: string): boolean };
+  /** The page's own address (path and query): what a reload or an outside link opened. */
+  launchLocation?(): string | undefined;
   debugPrint(text: string): void;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -103,6 +105,13 @@ export async function resolveFirstRoute(steps: StartupSteps, userDb: UserDb): Pr
     const allowed = steps.routes.isVoiceCallUrl(redirect)
       ? redirect
       : outsideLocation(steps.routes.table, redirect, steps.routes.webHosts());
+    if (allowed !== undefined) return allowed;
+  }
+  // A reload (or a discarded tab brought back) keeps the user where they were, on the routes an
+  // outside link may open; the bare address falls to the rule below.
+  const own = steps.launchLocation?.();
+  if (own !== undefined && !/^\/?(\?|$)/.test(own)) {
+    const allowed = outsideLocation(steps.routes.table, own, steps.routes.webHosts());
     if (allowed !== undefined) return allowed;
   }
   if (!userDb.authInfo) return DISCOVER;

@@ -56,6 +56,7 @@ export function appStartupSteps(container: ProviderContainer): StartupSteps {
       webHosts: () => buildSettings.webAllowedHosts,
       isVoiceCallUrl,
     },
+    launchLocation: () => `${window.location.pathname}${window.location.search}`,
     debugPrint,
   };
 }

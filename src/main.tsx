@@ -1,19 +1,24 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
 import { setDebugSink } from 'platform/native/logger';
 import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
+import { browserTabLock } from 'platform/tab_lock';
 import { browserVendor, setVendor } from 'platform/vendor';
 
 import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
+import { buildSettings } from './build_settings.ts';
+import { LocalDbRepository } from './data/local/local_db_repository.ts';
 import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
+import { serviceLocator } from './di/service_locator.ts';
 import { FrameworkErrors } from './support/framework_errors.ts';
 import { AppRoot } from './app_root.tsx';
+import { ownTheTab } from './tab_ownership.tsx';
 import {
   ConsoleManager,
   DevicePreview,
@@ -47,9 +52,35 @@ function rootView(params: InitialParams, container: ProviderContainer) {
   );
 }
 
+/** A page in front of everything else on the page, in a container of its own. */
+function showInFront(page: ReactNode): () => void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  root.render(page);
+  return () => {
+    root.unmount();
+    host.remove();
+  };
+}
+
 export async function main(): Promise<void> {
   // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
   if (import.meta.env.PROD) setDebugSink(() => undefined);
+  const app: { root?: Root } = {};
+  // Two tabs writing one store would each write over the other's changes: one owns it at a time.
+  await ownTheTab({
+    lock: browserTabLock(buildSettings.packageName),
+    appName: buildSettings.appName,
+    letGo: async () => {
+      app.root?.unmount();
+      if (serviceLocator.isRegistered(LocalDbRepository)) await serviceLocator.get(LocalDbRepository).close();
+      await Log.close();
+    },
+    show: showInFront,
+    reload: () => window.location.reload(),
+    session: window.sessionStorage,
+  });
   installPlatformPlugins();
   setVendor(
     browserVendor({
@@ -62,10 +93,12 @@ export async function main(): Promise<void> {
   const view = await runMyApp((params) => rootView(params, container), appStartupSteps(container), zone);
   const element = document.getElementById('root');
   if (!element) return;
-  createRoot(element, {
+  const root = createRoot(element, {
     onCaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
     onUncaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-  }).render(<StrictMode>{view}</StrictMode>);
+  });
+  app.root = root;
+  root.render(<StrictMode>{view}</StrictMode>);
 }
 
 void main();

@@ -85,13 +85,14 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
 export function drawPortrait(seed: string, width: number, height: number, variant = 0): Buffer {
   const h = hash(seed);
   const v = hash(`${seed}#${String(variant)}`);
-  const hue = (h % 360) + (variant === 0 ? 0 : (v % 90) - 45);
+  // Each scene of an album turns the backdrop's colour and pattern and moves the sun.
+  const hue = ((h % 360) + variant * 67) % 360;
   const top = hsl((hue + 360) % 360, 0.55, 0.72);
   const bottom = hsl((hue + 40) % 360, 0.5, 0.42);
   const skin = SKIN[(h >>> 9) % SKIN.length]!;
   const hair = HAIR[(h >>> 13) % HAIR.length]!;
   const shirt = hsl((hue + 180) % 360, 0.6, 0.45);
-  const pattern = (h >>> 17) % 3;
+  const pattern = ((h >>> 17) + variant) % 3;
   const hairStyle = (h >>> 20) % 4;
   const eyeColour: Rgb = (h >>> 23) % 2 === 0 ? [40, 30, 30] : [40, 70, 110];
 
@@ -100,7 +101,7 @@ export function drawPortrait(seed: string, width: number, height: number, varian
   const headY = height * 0.4;
   const headRx = s * 0.2;
   const headRy = s * 0.25;
-  const sun = { x: width * (0.15 + ((v >>> 5) % 70) / 100), y: height * 0.14, r: s * 0.08 };
+  const sun = { x: width * (0.12 + ((variant * 37 + (v % 7)) % 76) / 100), y: height * 0.14, r: s * 0.08 };
 
   const out = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {

@@ -10,16 +10,12 @@ export async function readAllBytes(
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.byteLength;
-      onChunk?.(length);
-    }
-  } finally {
-    reader.releaseLock();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+    onChunk?.(length);
   }
   // A copy, so kept bytes never hold on to the transport's larger buffer.
   if (chunks.length === 1) return chunks[0]!.slice();

@@ -127,10 +127,18 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
   // head and every pause in the body; the connect time-out stays a setting.
   const receiveTimeout = options.receiveTimeout;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // One timer for the whole request: each sign of life moves the deadline, and the timer, when it
+  // fires early, waits out the rest instead of being replaced on every chunk.
+  let deadline = 0;
+  const check = () => {
+    const left = deadline - Date.now();
+    if (left > 0) timer = setTimeout(check, left);
+    else abort(receiveTimedOut(options));
+  };
   const arm = () => {
     if (receiveTimeout <= 0) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => abort(receiveTimedOut(options)), receiveTimeout);
+    deadline = Date.now() + receiveTimeout;
+    timer ??= setTimeout(check, receiveTimeout);
   };
 
   try {

@@ -343,7 +343,10 @@ export class StackNavigator {
       for (const guard of guards) {
         const proceed = await new Promise<boolean>((resolve) => {
           const resolver: NavigationResolver = { route: data, next: (p = true) => resolve(p) };
-          Promise.resolve(guard.onNavigation(resolver, this)).catch(() => resolve(true));
+          // A guard that fails, at once or later, lets the navigation go on instead of holding it for ever.
+          Promise.resolve()
+            .then(() => guard.onNavigation(resolver, this))
+            .catch(() => resolve(true));
         });
         if (!proceed) return false;
       }

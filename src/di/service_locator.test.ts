@@ -45,4 +45,19 @@ describe('ServiceLocator', () => {
     await expect(locator.allReady()).rejects.toThrow('cannot open');
     expect(() => locator.get(Users)).toThrow('not ready');
   });
+
+  it('finds nothing where get would fail, and makes a lazy instance on the first find', async () => {
+    const locator = new ServiceLocator();
+    expect(locator.find(Store)).toBeUndefined();
+    locator.registerSingleton(Store, new Store(), { signalsReady: true });
+    locator.registerSingletonWithDependencies(Users, () => new Users(), { dependsOn: [Store] });
+    locator.registerLazySingleton(Lazy, () => new Lazy());
+    expect(locator.find(Users)).toBeUndefined();
+    const lazy = locator.find(Lazy);
+    expect(lazy).toBeInstanceOf(Lazy);
+    expect(locator.get(Lazy)).toBe(lazy);
+    locator.signalReady(locator.get(Store));
+    await locator.allReady();
+    expect(locator.find(Users)).toBe(locator.get(Users));
+  });
 });

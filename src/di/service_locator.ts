@@ -104,6 +104,13 @@ export class ServiceLocator {
     return entry.instance;
   }
 
+  /** The instance, or undefined while it is not registered or not made yet (a lazy one is made now). */
+  find<T>(type: ServiceType<T>): T | undefined {
+    const entry = this.entries.get(type) as Entry<T> | undefined;
+    if (entry && entry.instance === undefined && entry.factory) entry.instance = entry.factory();
+    return entry?.instance;
+  }
+
   reset(): void {
     this.entries.clear();
   }

@@ -7,4 +7,7 @@ export const ExtraTexts = {
   back: 'Back',
   profile: 'Profile',
   tabs: 'Tabs',
+  openInAnotherTab: (appName: string) => `${appName} is open in another tab`,
+  oneTabAtATime: 'One tab at a time keeps your chats and settings.',
+  useHere: 'Use here',
 } as const;

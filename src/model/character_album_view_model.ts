@@ -213,7 +213,7 @@ export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]>
 export const characterAlbumProvider = notifierFamily<CharacterAlbumViewModel, readonly AlbumWrap[], string>(
   (ref, characterId) =>
     new CharacterAlbumViewModel(characterId, {
-      repository: ref.read(characterRepoProvider),
+      repository: ref.watch(characterRepoProvider),
       toast: ref.read(toastProvider),
       signedIn: () => ref.container.read(loginProvider),
       sleep: ref.read(pollSleepProvider),

@@ -7,7 +7,7 @@ import { chatSettingProvider } from './chat_setting_view_model.ts';
 /** One character for its profile: the detail, once the chat settings are in too. */
 export const characterDetailProvider = asyncFamily<CharacterDetail, string>(
   async (ref, characterId) => {
-    const result = await ref.read(characterRepoProvider).queryCharacterDetail(characterId);
+    const result = await ref.watch(characterRepoProvider).queryCharacterDetail(characterId);
     await ref.watch(chatSettingProvider.future);
     return result.dataOrThrow;
   },

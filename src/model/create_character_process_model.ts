@@ -118,11 +118,14 @@ export class CreateCharacterProcessModel {
 }
 
 export const createCharacterProcessProvider = provider(
-  (ref) =>
-    new CreateCharacterProcessModel({
-      repository: () => ref.read(characterRepoProvider),
+  (ref) => {
+    // Held for the model's life, so the repository's own reads stay valid.
+    const repository = ref.watch(characterRepoProvider);
+    return new CreateCharacterProcessModel({
+      repository: () => repository,
       signedIn: () => ref.container.read(loginProvider),
       sleep: ref.read(pollSleepProvider),
-    }),
+    });
+  },
   { name: 'createCharacterProcessProvider' },
 );

@@ -100,8 +100,8 @@ export class MyCharacterListViewModel extends StateNotifier<readonly CharacterDe
 export const myCharacterListProvider = notifierProvider<MyCharacterListViewModel, readonly CharacterDetail[]>(
   (ref) =>
     new MyCharacterListViewModel({
-      repository: ref.read(characterRepoProvider),
-      createRepository: ref.read(createCharacterRepoProvider),
+      repository: ref.watch(characterRepoProvider),
+      createRepository: ref.watch(createCharacterRepoProvider),
       process: ref.watch(createCharacterProcessProvider),
       toast: ref.read(toastProvider),
     }),

@@ -71,17 +71,17 @@ export const nsfwSessionProvider = provider<NsfwSession>(
 
 /** What was revealed one by one in a place, for the signed-in user. */
 export class LookNsfwTaskViewModel extends StateNotifier<readonly string[]> {
-  private readonly unlisten: () => void;
-
   constructor(
     private readonly session: NsfwSession,
     readonly category: LookNsfwCategory,
   ) {
     super([]);
-    this.unlisten = session.onSignInChange((signedIn) => {
-      if (!signedIn) this.setState([]);
-      else void this.init();
-    });
+    this.teardown.add(
+      session.onSignInChange((signedIn) => {
+        if (!signedIn) this.setState([]);
+        else void this.init();
+      }),
+    );
   }
 
   private prefs(): NsfwPreference {
@@ -97,23 +97,18 @@ export class LookNsfwTaskViewModel extends StateNotifier<readonly string[]> {
     await this.prefs().addLookedNsfwTask(this.category, text);
     this.setState([...this.state, text]);
   }
-
-  override dispose(): void {
-    this.unlisten();
-    super.dispose();
-  }
 }
 
 /** Whether sensitive pictures show without asking: a blanket consent in the last 30 days. */
 export class ShowNsfwContentModel extends StateNotifier<boolean> {
-  private readonly unlisten: () => void;
-
   constructor(private readonly session: NsfwSession) {
     super(false);
-    this.unlisten = session.onSignInChange((signedIn) => {
-      if (!signedIn) this.setState(false);
-      else void this.compute();
-    });
+    this.teardown.add(
+      session.onSignInChange((signedIn) => {
+        if (!signedIn) this.setState(false);
+        else void this.compute();
+      }),
+    );
   }
 
   async init(): Promise<void> {
@@ -130,11 +125,6 @@ export class ShowNsfwContentModel extends StateNotifier<boolean> {
     const at = await new NsfwPreference(this.session.userDb()).getNsfwDontAskAgainTimestamp();
     // Never (0) is always outside the window; a moment in the future counts as inside.
     this.setState(at !== 0 && this.session.now() - at <= blanketConsentMs);
-  }
-
-  override dispose(): void {
-    this.unlisten();
-    super.dispose();
   }
 }
 

@@ -1,4 +1,4 @@
-import { StateNotifier } from 'platform/state';
+import { provider, StateNotifier } from 'platform/state';
 import { VoiceCallEngine } from 'tavimel_call_engine';
 
 /** The microphone-mute flag of voice calls. */
@@ -20,3 +20,9 @@ export class AudioManager extends StateNotifier<boolean> {
     this.setState(mute);
   }
 }
+
+/** The microphone-mute state that start-up registered; undefined before that (and in tests that give none). */
+export const audioManagerProvider = provider<AudioManager | undefined>(() => undefined, {
+  name: 'audioManagerProvider',
+  keepAlive: true,
+});

@@ -19,10 +19,7 @@ class MemoryHidden implements HiddenCharacters {
   }
 }
 
-function discover(
-  setup: (s: FakeCharacterSource) => void,
-  hidden: MemoryHidden | null = new MemoryHidden(),
-) {
+function discover(setup: (s: FakeCharacterSource) => void, hidden: MemoryHidden | null = new MemoryHidden()) {
   const source = new FakeCharacterSource();
   setup(source);
   const { repository } = fakeRepository(source);

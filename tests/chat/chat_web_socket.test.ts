@@ -134,6 +134,41 @@ describe('sending and acknowledgements', () => {
     expect(received.map((m) => m.status)).toEqual(['failed', 'sent']);
   });
 
+  it('never sends later a record whose wait ran out while it was queued', async () => {
+    await socket.connect(param());
+    await flush();
+    void socket.sendMessage(text('m1'));
+    await advance(40_000);
+    expect(received.map((m) => [m.id, m.status])).toEqual([['m1', 'failed']]);
+    channels.last.open();
+    await flush();
+    expect(channels.last.frames.map((f) => f.seq)).toEqual(['hb-1']);
+  });
+
+  it('gives a record sent again after a reconnect a fresh 40 s wait', async () => {
+    const c = await connected();
+    void socket.sendMessage(text('m1'));
+    ackHeartbeat(c);
+    await advance(20_000);
+    ackHeartbeat(c);
+    await advance(10_000);
+    c.end(); // at 30 s; the next channel opens 3 s later and sends m1 again
+    await advance(3_000);
+    channels.last.open();
+    await flush();
+    const c2 = channels.last;
+    expect(c2.frames.map((f) => f.seq)).toContain('m1');
+    ackHeartbeat(c2);
+    await advance(20_000);
+    ackHeartbeat(c2);
+    // 53 s after the first send: the first wait would have ended at 40 s.
+    expect(received).toEqual([]);
+    await advance(19_999);
+    expect(received).toEqual([]);
+    await advance(1);
+    expect(received.map((m) => [m.id, m.status])).toEqual([['m1', 'failed']]);
+  });
+
   it('reports a send queued while connecting failed once, not once per wait', async () => {
     await socket.connect(param());
     await flush();
@@ -326,9 +361,12 @@ describe('heartbeat and reconnection', () => {
     expect(c.sent.length).toBe(1);
   });
 
-  it('reconnects 3 s after the channel ends and retries failed attempts every 3 s', async () => {
+  it.each([
+    ['ends', (c: FakeChannel) => c.end()],
+    ['reports an error', (c: FakeChannel) => c.error(new Error('reset by peer'))],
+  ])('reconnects 3 s after the channel %s and retries failed attempts every 3 s', async (_how, breakIt) => {
     const c = await connected();
-    c.end();
+    breakIt(c);
     await advance(2_999);
     expect(channels.all).toHaveLength(1);
     await advance(1);
@@ -339,6 +377,24 @@ describe('heartbeat and reconnection', () => {
     await advance(3_000);
     expect(channels.all).toHaveLength(4);
     expect(states).toEqual(['connecting', 'connected', 'disconnected', 'connecting']);
+  });
+
+  it('while offline, a pending retry does not connect: it leaves it to the next backup attempt', async () => {
+    const c = await connected();
+    connectivity.emit('wifi'); // first report: reconnect
+    await flush();
+    channels.last.open();
+    await flush();
+    connectivity.emit('none');
+    await advance(20_000); // the one backup attempt
+    expect(channels.all).toHaveLength(3);
+    channels.last.fail(); // ...fails, and a retry is scheduled for 3 s later
+    await advance(3_000 + 19_999);
+    expect(channels.all).toHaveLength(3);
+    expect(socket.state).toBe('disconnected');
+    expect(c.closed).toBe(true);
+    await advance(1); // the backup delay after the retry
+    expect(channels.all).toHaveLength(4);
   });
 
   it('follows connectivity: same kind ignored, loss disconnects with one backup connect, return reconnects', async () => {
@@ -398,6 +454,11 @@ describe('heartbeat and reconnection', () => {
 });
 
 describe('one channel at a time', () => {
+  it('opens each channel with the 10 s connect time-out and the 60 s protocol ping', async () => {
+    await connected();
+    expect(channels.last.options).toMatchObject({ connectTimeoutMs: 10_000, pingIntervalMs: 60_000 });
+  });
+
   it('waits for the attempt in flight instead of starting a second one', async () => {
     const debug = vi.spyOn(Log, 'd');
     await socket.connect(param());

@@ -83,6 +83,23 @@ describe('merging into the message list', () => {
     expect(ids(vm)).toEqual(['r1', 'm1']);
   });
 
+  it.each([
+    [
+      'opening it',
+      (vm: Awaited<ReturnType<typeof open>>['vm']) => vm.initLastMessages([msg('m2'), msg('m1')]),
+    ],
+    ['sending in it', (vm: Awaited<ReturnType<typeof open>>['vm']) => vm.sendTextMessage(false, 'hi')],
+    [
+      'sending a voice message in it',
+      (vm: Awaited<ReturnType<typeof open>>['vm']) => vm.sendVoiceMessage(1500, '/tmp/v.m4a'),
+    ],
+  ])('never marks the conversation unread by %s', async (_what, act) => {
+    const { vm, conversations } = await open();
+    expect(conversations()[0]).toMatchObject({ id: CID, status: 'unread' });
+    act(vm);
+    expect(conversations()[0]).toMatchObject({ id: CID, status: 'read' });
+  });
+
   it('marks a failed send failed and a resent one sending again', async () => {
     const { vm } = await open();
     vm.sendTextMessage(false, 'hi');
@@ -107,7 +124,9 @@ describe('merging into the message list', () => {
     [5, undefined, ['not exist'], false],
     [12, undefined, ['nsfw'], false],
     [-1, 'Try later', ['toast Try later'], false],
+    [2, 'Quota', [], false],
     [4, undefined, [], false],
+    [8, 'Busy', [], false],
     [10, undefined, [], false],
     [13, 'odd', [], true],
     [-2, 'odd', [], true],

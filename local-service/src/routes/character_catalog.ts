@@ -168,7 +168,7 @@ function make(
   n: number,
   extra: Partial<CatalogCharacter> = {},
 ): CatalogCharacter {
-  const occupation = pickOf(OCCUPATIONS, n);
+  const occupation = extra.occupation ?? pickOf(OCCUPATIONS, n);
   const place = pickOf(PLACES, n * 3);
   return {
     id,

@@ -165,8 +165,8 @@ function mediaConversation(origin: string, user: ChatUser): StoredConversation {
   return { id, characterId: character.id, status: 0, messages, updatedAt: Number(messages.at(-1)!.time) };
 }
 
-function longConversation(user: ChatUser, count: number): StoredConversation {
-  const character = characterById(LONG_CHARACTER)!;
+function longConversation(user: ChatUser, count: number, characterId: string): StoredConversation {
+  const character = characterById(characterId) ?? characterById(LONG_CHARACTER)!;
   const id = conversationIdFor(character.id);
   const now = Date.now();
   const messages: MessageRecord[] = [];
@@ -198,7 +198,9 @@ export const chatMedia: RouteModule = ({ http, state, origin }) => {
     const kind = req.body.kind;
     const count =
       typeof req.body.count === 'number' && req.body.count > 0 ? Math.floor(req.body.count) : LONG_DEFAULT;
-    const conv = kind === 'long' ? longConversation(user, count) : mediaConversation(origin(), user);
+    const characterId = typeof req.body.characterId === 'string' ? req.body.characterId : LONG_CHARACTER;
+    const conv =
+      kind === 'long' ? longConversation(user, count, characterId) : mediaConversation(origin(), user);
     user.conversations.set(conv.id, conv);
     return ok({ conversationId: conv.id, messages: conv.messages.length });
   });

@@ -128,6 +128,13 @@ export class CLoganBridge {
     return this.writer.flush();
   }
 
+  /** Writes what is buffered and takes no more lines: another tab writes the log from now on. */
+  async close(): Promise<void> {
+    if (!this.initialised || !this.writer) return;
+    this.initialised = false;
+    await this.writer.flush();
+  }
+
   async archive(zipPath: string): Promise<void> {
     const dir = this.logDir;
     const files = this.files;

@@ -87,6 +87,11 @@ export class LogFront {
     return this.writer.flush();
   }
 
+  /** Writes what is buffered and stops writing the file (another tab owns it now). */
+  close(): Promise<void> {
+    return this.writer.close();
+  }
+
   archive(zipPath: string): Promise<void> {
     return this.writer.archive(zipPath);
   }

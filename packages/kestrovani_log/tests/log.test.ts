@@ -133,6 +133,23 @@ describe('CLogan files', () => {
     },
   );
 
+  it('on close writes out what it holds and takes no more lines', async () => {
+    const writer = fakeWriter();
+    const flushed: string[][] = [];
+    writer.flush = () => {
+      flushed.push([...writer.written]);
+      return Promise.resolve();
+    };
+    const bridge = new CLoganBridge();
+    bridge.configure({ key: KEY, iv: IV }, { files: await dirWith(), writer, now: local(2024, 5, 1) });
+    await bridge.init('/cache/log', '/cache/log');
+    bridge.w(3, 'I/Tab: before');
+    await bridge.close();
+    bridge.w(3, 'I/Tab: after');
+    expect(flushed).toEqual([['I/Tab: before']]);
+    expect(writer.written).toEqual(['I/Tab: before']);
+  });
+
   it('counts calendar days across a daylight-saving change', async () => {
     process.env.TZ = 'Europe/Berlin';
     expect(new Date(2024, 9, 28).getTimezoneOffset()).not.toBe(new Date(2024, 9, 21).getTimezoneOffset());

@@ -89,7 +89,7 @@ export class CacheInterceptor implements Interceptor {
     const key = options.keyBuilder(request);
     const reply = await this.load(options, key);
     if (reply === undefined) return undefined;
-    const policy = CachePolicy.fromObject(reply.policy);
+    const policy = policyOf(reply);
     const req = policyRequest(request);
     if (policy.satisfiesWithoutRevalidation(req)) {
       return resolve(replyResponse(request, reply, policy.responseHeaders() as Record<string, string>));
@@ -183,6 +183,17 @@ export class CacheInterceptor implements Interceptor {
   private async forget(options: CacheOptions, key: string): Promise<void> {
     await safely(() => options.store.delete(key));
   }
+}
+
+// A stored reply's policy is read once: the same reply answers many requests in a row.
+const policies = new WeakMap<CachedReply, CachePolicy>();
+function policyOf(reply: CachedReply): CachePolicy {
+  let policy = policies.get(reply);
+  if (policy === undefined) {
+    policy = CachePolicy.fromObject(reply.policy);
+    policies.set(reply, policy);
+  }
+  return policy;
 }
 
 async function safely<T>(run: () => Promise<T>): Promise<T | undefined> {

@@ -216,3 +216,36 @@ describe('interceptor chain', () => {
 function fakeResponse(request: HttpResponse['request'], data: unknown): HttpResponse {
   return { request, status: 200, statusText: 'OK', headers: {}, data, bytes: new Uint8Array(0), extra: {} };
 }
+
+describe('the receive time-out over a body', () => {
+  /** A reply whose body comes in chunks after the given pauses, and stops when the request is aborted. */
+  const trickle =
+    (pauses: number[]) =>
+    (_input: string, init: RequestInit): Promise<Response> => {
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+          for (const [i, ms] of pauses.entries()) {
+            await new Promise((r) => setTimeout(r, ms));
+            if (init.signal?.aborted) return;
+            controller.enqueue(new TextEncoder().encode(i === 0 ? '"' : 'a'));
+          }
+          controller.enqueue(new TextEncoder().encode('"'));
+          controller.close();
+        },
+      });
+      return Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } }));
+    };
+
+  it.each([
+    ['chunks that keep coming within it, longer than it in all', [60, 60, 60, 60], 'ok'],
+    ['one pause longer than it, after chunks in time', [40, 40, 300], 'receiveTimeout'],
+  ])('a body of %s ends %s', async (_name, pauses, outcome) => {
+    const c = new HttpClient({ baseUrl: 'http://bench.invalid', receiveTimeout: 150 }, trickle(pauses));
+    const result = await c.request('/x').then(
+      (r) => (typeof r.data === 'string' ? 'ok' : 'wrong body'),
+      (e: unknown) => (e instanceof HttpClientError ? e.kind : String(e)),
+    );
+    expect(result).toBe(outcome);
+  });
+});

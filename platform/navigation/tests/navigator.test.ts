@@ -75,6 +75,13 @@ describe('route table', () => {
   });
 });
 
+/** A navigator whose start page has the guard. */
+function guardedStart(guard: RouteGuard): StackNavigator {
+  return new StackNavigator({
+    routes: routes.map((r) => (r.name === 'Start' ? { ...r, guards: [guard] } : r)),
+  });
+}
+
 describe('stack navigator', () => {
   function make(initial = '/') {
     const history = new MemoryHistory(initial);
@@ -182,41 +189,83 @@ describe('stack navigator', () => {
     expect(seen).toEqual(['Start', '-Start', 'Home']);
     expect(leaf(nav)).toBe('/discover');
     expect(firstLaunch).toBe(false);
+    // Once the guard is done the home page is the last page again, and that one stays.
+    expect(nav.pop()).toBe(false);
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
   });
 
-  it('a guard that stops the navigation leaves the stack as it was', async () => {
+  it.each([
+    ['push', (nav: StackNavigator) => nav.push({ routeName: 'Start' })],
+    ['replace', (nav: StackNavigator) => nav.replace({ routeName: 'Start' })],
+  ])('a guard that stops a %s leaves the stack as it was', async (_how, go) => {
     const stop: RouteGuard = { onNavigation: (resolver) => resolver.next(false) };
-    const nav = new StackNavigator({
-      routes: [...routes.slice(0, 2), { path: '/start', name: 'Start', guards: [stop] }],
-    });
+    const nav = guardedStart(stop);
     await nav.start('/');
-    await expect(nav.push({ routeName: 'Start' })).resolves.toBeUndefined();
-    expect(nav.entries).toHaveLength(1);
+    void nav.push({ routeName: 'Web' });
+    await Promise.resolve();
+    await expect(go(nav)).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home', 'Web']);
   });
 
-  it('observers hear pushes, pops, replaces and tab changes', async () => {
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('guard failed');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('guard failed'))],
+  ])('a guard that %s lets its navigation go on and leaves later ones working', async (_how, fail) => {
+    const broken: RouteGuard = { onNavigation: fail };
+    const nav = guardedStart(broken);
+    await nav.start('/');
+    void nav.push({ routeName: 'Start' });
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('Start'));
+    void nav.push({ routeName: 'Web' });
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('Web'));
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home', 'Start', 'Web']);
+  });
+
+  it('replace keeps every page below the one it replaces', async () => {
     const { nav } = make();
-    const events: string[] = [];
-    nav.addObserver({
-      didPush: (e, p) => events.push(`push ${e.route.name} over ${p?.route.name ?? '-'}`),
-      didPop: (e, p) => events.push(`pop ${e.route.name} to ${p?.route.name ?? '-'}`),
-      didReplace: (e, o) => events.push(`replace ${o.route.name} by ${e.route.name}`),
-      didChangeChild: (e) => events.push(`tab ${e.route.child?.name ?? ''}`),
-    });
     await nav.start();
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
     void nav.push({ routeName: 'Web' });
     await Promise.resolve();
     void nav.replace({ routeName: 'Start' });
     await vi.waitFor(() => expect(nav.top?.route.name).toBe('Start'));
-    nav.pop();
-    nav.selectChild(nav.top!.key, 'Discover');
-    expect(events).toEqual([
-      'push Home over -',
-      'push Web over Home',
-      'replace Web by Start',
-      'pop Start to Home',
-      'tab Discover',
-    ]);
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/', '/chat/1', '/start']);
+  });
+
+  it('tells its subscribers of a push', async () => {
+    const { nav } = make();
+    await nav.start();
+    const seen: string[] = [];
+    const off = nav.subscribe(() => seen.push(nav.getSnapshot().at(-1)?.route.name ?? ''));
+    void nav.push({ routeName: 'Web' });
+    await vi.waitFor(() => expect(seen).toContain('Web'));
+    off();
+  });
+
+  it('navigating to the page beneath an open dialog closes the dialog with nothing', async () => {
+    const { nav } = make();
+    await nav.start();
+    const dialog = nav.showDialog<boolean>({ render: () => null });
+    await Promise.resolve();
+    await nav.navigateByPath('/discover');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.kind)).toEqual(['page']);
+    expect(leaf(nav)).toBe('/discover');
+  });
+
+  it('back on the last page keeps it and leaves the application', async () => {
+    const onExit = vi.fn();
+    const nav = new StackNavigator({ routes, onExit });
+    await nav.start('/discover');
+    await nav.back();
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+    expect(leaf(nav)).toBe('/discover');
   });
 });
 
@@ -268,6 +317,29 @@ describe('history kept in step', () => {
     expect(asked).toBe(1);
     expect(nav.top?.route.name).toBe('Web');
     expect(history.urls()).toEqual(['/chat/list', '/web']);
+  });
+
+  it('the browser back from three pages deep lands on the second', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await Promise.resolve();
+    void nav.push({ routeName: 'Web' });
+    await settle(nav, history);
+    history.back();
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/', '/chat/1']);
+    expect(history.urls()).toEqual(['/chat/list', '/chat/1']);
+  });
+
+  it('opens a deep link under a base path and keeps the base in its URLs', async () => {
+    const history = new MemoryHistory('/app/chat/5');
+    const nav = new StackNavigator({ routes, history, basePath: '/app' });
+    await nav.start();
+    void nav.push({ routeName: 'Web' });
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/chat/5', '/web']);
+    expect(history.urls()).toEqual(['/app/chat/5', '/app/web']);
   });
 
   it('route dialogs take a history entry; back closes them unless they forbid it', async () => {

@@ -165,6 +165,23 @@ describe('document store writes', () => {
     ]);
   });
 
+  it('on close finishes the writes already made and refuses later ones, so the next owner reads them all', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await DocStore.open(fs, PATH);
+    await db.put('before', 0);
+    const inFlight = [db.put('a', 1), db.put('b', 2, 'guide'), db.delete('before')];
+    await db.close();
+    await expect(Promise.all(inFlight)).resolves.toBeDefined();
+    await expect(db.put('late', 3)).rejects.toThrow('handed over to another tab');
+    const next = await DocStore.open(fs, PATH);
+    expect([next.get('a'), next.get('b', 'guide'), next.get('before'), next.get('late')]).toEqual([
+      1,
+      2,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('fails a write that does not reach the file and keeps the old value', async () => {
     const fs = new MemoryFileSystem();
     const db = await DocStore.open(fs, PATH);

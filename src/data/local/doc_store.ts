@@ -48,6 +48,7 @@ export class DocStore {
   private obsoleteCount = 0;
   private pending: PendingWrite[] = [];
   private flushing: Promise<void> | undefined;
+  private closed = false;
 
   private constructor(
     private readonly files: DocStoreFiles,
@@ -80,12 +81,22 @@ export class DocStore {
     return this.enqueue(key, undefined, store);
   }
 
+  /**
+   * Finishes every write already made, then refuses new ones: the file is handed to another owner
+   * (another tab), which reads it afresh.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.flushing;
+  }
+
   /** Lines in the file and how many of them a later line made useless. */
   get counters(): { lines: number; obsolete: number } {
     return { lines: this.lineCount, obsolete: this.obsoleteCount };
   }
 
   private enqueue(key: string, value: JsonValue | undefined, store: string | undefined): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('The store was handed over to another tab'));
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ key, value, store, done: (e) => (e === undefined ? resolve() : reject(e)) });
       this.flushing ??= this.drain();

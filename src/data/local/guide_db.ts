@@ -1,5 +1,4 @@
 import { provider } from 'platform/state';
-
 import { LocalDbBasePreference, type PreferenceBase } from './local_db_base_preference.ts';
 
 /** One-time hint flags: absent reads false, setting writes true, nothing writes false. */

@@ -35,4 +35,10 @@ export class LocalDbRepository {
   async delete(key: string, store?: string): Promise<void> {
     await (await this.store()).delete(key, store);
   }
+
+  /** Finishes the writes already made and refuses later ones (another tab takes the file over). */
+  async close(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.db?.close();
+  }
 }

@@ -3,10 +3,9 @@ import { retry, type RetryOptions } from 'kestrovani_utils';
 import { isHttpClientError } from 'platform/http';
 import { provider, type Ref } from 'platform/state';
 
-import { serviceLocator } from '../../di/service_locator.ts';
 import type { AlbumTask, CharacterCategory, CharacterDetail } from '../entities/character.ts';
 import type { HiddenCharacters } from '../local/character_preference.ts';
-import { UserDb } from '../local/user_db.ts';
+import { userDbProvider } from '../local/user_db.ts';
 import { characterSourceProvider, type CharacterRemoteSource } from '../remote/character_remote_source.ts';
 
 /**
@@ -97,10 +96,9 @@ export const characterRepoProvider = provider((ref) => new CharacterRepository(r
 
 /** The signed-in user's hidden characters, or undefined while nobody is signed in (no user store). */
 export const hiddenCharactersProvider = provider<() => HiddenCharacters | undefined>(
-  () => () => {
-    if (!serviceLocator.isRegistered(UserDb)) return undefined;
-    const db = serviceLocator.get(UserDb);
-    return db.authInfo ? db : undefined;
+  (ref) => () => {
+    const db = ref.container.read(userDbProvider);
+    return db?.authInfo ? db : undefined;
   },
   { name: 'hiddenCharactersProvider', keepAlive: true },
 );

@@ -51,7 +51,7 @@ function setup() {
   const messages = () => container.read(lookNsfwProvider(LookNsfwCategory.messageList).notifier);
   const pictures = () => container.read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier);
   const blanket = () => container.read(showNsfwContentProvider.notifier);
-  return { container, signIn, messages, pictures, blanket, clock, db };
+  return { container, signIn, messages, pictures, blanket, clock, db, listening: () => listeners.size };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -96,5 +96,18 @@ describe('sensitive-content consent', () => {
     await settle();
     expect(s.messages().state).toEqual(['mine']);
     expect(s.blanket().state).toBe(true);
+  });
+
+  it('holders disposed with their container stop following sign-in', async () => {
+    const { container, signIn, messages, blanket, listening } = setup();
+    const [m, b] = [messages(), blanket()];
+    await m.add('seen');
+    expect(listening()).toBe(2);
+    container.dispose();
+    expect(listening()).toBe(0);
+    signIn(undefined);
+    await settle();
+    expect(m.state).toEqual(['seen']);
+    expect(b.mounted).toBe(false);
   });
 });

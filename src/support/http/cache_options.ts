@@ -19,13 +19,22 @@ const tempDirPath = (): string => {
   }
 };
 
+/** The cache folder under the temporary directory, joined again only when that directory changes. */
+function cacheDir(): () => string {
+  const last = { temp: '', dir: '' };
+  return () => {
+    const temp = tempDirPath();
+    if (temp !== last.temp) {
+      last.temp = temp;
+      last.dir = join(temp, 'http_cache');
+    }
+    return last.dir;
+  };
+}
+
 /** The response cache's defaults: enciphered files in a folder of their own under the temporary directory. */
 export const cacheOptions = new CacheOptions({
-  store: new FileCacheStore(
-    fileSystem,
-    () => join(tempDirPath(), 'http_cache'),
-    new AesCtrCipher(buildSettings.httpCacheKey),
-  ),
+  store: new FileCacheStore(fileSystem, cacheDir(), new AesCtrCipher(buildSettings.httpCacheKey)),
   hitCacheOnErrorExcept: [401, 403],
   maxStale: 300_000,
   priority: 'normal',

@@ -41,6 +41,16 @@ export function metricUrl(uri: string): string | undefined {
   }
 }
 
+// The same few addresses come back all the time; each is parsed once.
+const metricUrls = new Map<string, string | undefined>();
+function metricUrlOf(uri: string): string | undefined {
+  if (metricUrls.has(uri)) return metricUrls.get(uri);
+  const url = metricUrl(uri);
+  if (metricUrls.size >= 256) metricUrls.clear();
+  metricUrls.set(uri, url);
+  return url;
+}
+
 /** Measures every request as an HTTP metric; it never changes or fails a request. */
 export class HttpPerformanceInterceptor implements Interceptor {
   private readonly metrics = new Map<RequestOptions, HttpMetric>();
@@ -58,7 +68,7 @@ export class HttpPerformanceInterceptor implements Interceptor {
   async onRequest(request: RequestOptions): Promise<void> {
     try {
       const method = request.method.toUpperCase();
-      const url = metricUrl(requestUri(request));
+      const url = metricUrlOf(requestUri(request));
       if (!METHODS.has(method) || url === undefined) return;
       const metric = this.newMetric(url, method as HttpMetricMethod);
       this.metrics.set(request, metric);

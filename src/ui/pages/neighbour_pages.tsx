@@ -4,29 +4,28 @@ import type { CSSProperties } from 'react';
 import { useNavigator } from 'platform/navigation';
 
 import { SettingAccountRoute, SettingSupportRoute, SettingsRoute } from '../router/app_routes.ts';
+import { MyCharacterListView } from './character/my_character_list_view.tsx';
 import { PageFrame } from './page_frame.tsx';
 
 const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
-
-export function CharacterProfilePage({ characterId }: { characterId?: string | undefined }) {
-  return (
-    <PageFrame title="Profile" testId="character-profile">
-      <div style={note}>Character {characterId ?? ''}</div>
-    </PageFrame>
-  );
-}
-
-export function CharacterListPage() {
-  return <PageFrame title="Characters" testId="character-list" />;
-}
 
 export function ProfilePage() {
   const nav = useNavigator();
   return (
     <PageFrame title="Profile" testId="profile">
-      <button type="button" style={{ margin: 20 }} onClick={() => void nav.push(SettingsRoute)}>
-        Settings
-      </button>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <button
+          type="button"
+          style={{ margin: 20, alignSelf: 'flex-start' }}
+          onClick={() => void nav.push(SettingsRoute)}
+        >
+          Settings
+        </button>
+        {/* The user's own characters, as the profile page shows them. */}
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <MyCharacterListView />
+        </div>
+      </div>
     </PageFrame>
   );
 }

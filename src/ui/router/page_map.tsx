@@ -5,6 +5,7 @@ import type { PageEntry, RouteData } from 'platform/navigation';
 import { HomePage } from '../pages/home/home_page.tsx';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
 import {
+  CharacterListRouteArgs,
   CharacterProfileRouteArgs,
   ConversationDetailRouteArgs,
   CreateCharacterProcessingRouteArgs,
@@ -14,13 +15,15 @@ import {
 // Screens beyond the first one load when they are first opened.
 const P = {
   CharacterListPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CharacterListPage })),
+    import('../pages/character/character_category_page.tsx').then((m) => ({ default: m.CharacterListPage })),
   ),
   ConversationDetailPage: lazy(() =>
     import('../pages/chat/conversation_detail_page.tsx').then((m) => ({ default: m.ConversationDetailPage })),
   ),
   CharacterProfilePage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CharacterProfilePage })),
+    import('../pages/character/character_profile_page.tsx').then((m) => ({
+      default: m.CharacterProfilePage,
+    })),
   ),
   UploadFacePreviewPage: lazy(() =>
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.UploadFacePreviewPage })),
@@ -67,7 +70,11 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
   HomeRoute: () => <HomePage />,
   ConversationListRoute: () => <ConversationListPage shown />,
   CharacterCategoryRoute: () => <CharacterCategoryPage shown />,
-  CharacterListRoute: () => <P.CharacterListPage />,
+  CharacterListRoute: (r) => (
+    <P.CharacterListPage
+      categoryId={args(r, CharacterListRouteArgs, () => new CharacterListRouteArgs()).categoryId}
+    />
+  ),
   ConversationDetailRoute: (r) => (
     <P.ConversationDetailPage
       conversationId={
@@ -78,10 +85,14 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
   ),
   CharacterProfileRoute: (r) => (
     <P.CharacterProfilePage
-      characterId={
-        args(r, CharacterProfileRouteArgs, () => new CharacterProfileRouteArgs(r.pathParams.id ?? ''))
-          .characterId
-      }
+      {...(() => {
+        const a = args(
+          r,
+          CharacterProfileRouteArgs,
+          () => new CharacterProfileRouteArgs(r.pathParams.id ?? ''),
+        );
+        return { characterId: a.characterId, detail: a.detail };
+      })()}
     />
   ),
   WebViewRoute: (r) => {

@@ -33,6 +33,7 @@ function ToolbarButton({ icon, label, onTap }: { icon: SvgGenImage; label: strin
         paddingTop: 16,
         color: 'rgba(255,255,255,0.88)',
         fontSize: 12,
+        textAlign: 'center',
       }}
     >
       {icon.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}

@@ -9,7 +9,7 @@ import {
   ViewStateErrorWidget,
   showToast,
 } from 'kestrovani_ui';
-import { useNavigator } from 'platform/navigation';
+import { useNavigator, usePageShown } from 'platform/navigation';
 import { popupLayer } from 'platform/popup';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -187,6 +187,21 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
       if (d) StatisticsUtil.endChat(sent.current, d.character.name);
     };
   }, []);
+
+  // A screen that goes out of sight drops the input focus, which hides the keyboard.
+  const shown = usePageShown();
+  useEffect(() => {
+    const blur = () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body) active.blur();
+    };
+    if (!shown) blur();
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') blur();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => document.removeEventListener('visibilitychange', onHidden);
+  }, [shown]);
 
   const listener = useMemo<ErrorMessageListener>(
     () => ({

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { showToast } from 'kestrovani_ui';
@@ -133,7 +133,8 @@ class RowKeys {
   }
 }
 
-function MessageItem({
+// Rows are drawn again as the list scrolls; a row whose inputs did not change keeps its drawing.
+const MessageItem = memo(function MessageItem({
   item,
   older,
   own,
@@ -181,7 +182,7 @@ function MessageItem({
       {body}
     </div>
   );
-}
+});
 
 /** Plays a voice message or a reply read aloud, and pages, for one open conversation. */
 function MessageListBody({
@@ -402,14 +403,25 @@ export function MessageListView(props: MessageListViewProps) {
   const container = useProviderContainer();
   const [audio] = useState(() => container.read(messageListAudioPlayControllerFactoryProvider)());
   const [transcripts] = useState(() => new Map<string, ValueHolder<boolean>>());
+  const markHeard = (messageId: string) => {
+    const vm = container.read(messageListProvider(props.conversationId).notifier);
+    const item = vm.state.toArray().find((e) => e.message.id === messageId);
+    const first = item?.message.attachments?.[0];
+    if (item && first?.type.is('audio') && first.played !== true) vm.playedVoiceMessage(item, first);
+  };
   useEffect(() => () => audio.dispose(), [audio]);
   const [overrides] = useState(() => [
     messageListAudioPlayProvider.overrideWithValue(audio),
     isShowAudioTextProvider.family.overrideWith((_ref, id) => {
       let holder = transcripts.get(id);
       if (!holder) {
-        holder = new ValueHolder(false);
-        transcripts.set(id, holder);
+        const made = new ValueHolder(false);
+        // Revealing the transcript of an unheard voice message counts as listening to it.
+        made.addListener((shown) => {
+          if (shown) markHeard(id);
+        });
+        transcripts.set(id, made);
+        holder = made;
       }
       return holder;
     }),

@@ -1,0 +1,466 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+import { BannerSwiper, IndicatorTile, KvImage } from 'kestrovani_ui';
+import { popupLayer } from 'platform/popup';
+import { useProviderContainer, useWatch } from 'platform/state/react';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import { authorOf, type CharacterDetail } from '../../../data/entities/character.ts';
+import { S } from '../../../l10n/l10n.ts';
+import {
+  LookNsfwCategory,
+  lookNsfwProvider,
+  showNsfwContentProvider,
+} from '../../../model/nsfw_view_model.ts';
+import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
+import { CdnUrl } from '../../../utils/cdn_url.ts';
+import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
+
+const LIGHT_GREY = 'rgba(21,22,46,0.08)';
+
+/**
+ * Whether a picture hides behind the placeholder: it is sensitive, the user gave no blanket consent,
+ * and this picture (by its cache key, which ignores the signed query) was never revealed.
+ */
+export function useSensitivePicture(
+  url: string,
+  nsfw: boolean,
+): { hidden: boolean; reveal: () => Promise<void> } {
+  const container = useProviderContainer();
+  const consent = useWatch(showNsfwContentProvider);
+  const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.characterImage));
+  const key = url === '' ? '' : CdnUrl.calcCacheKey(url);
+  const hidden = nsfw && !consent && !revealed.includes(key);
+  return {
+    hidden,
+    reveal: async () => {
+      if ((await showNsfwAlertDialog(container)) !== true) return;
+      await container.read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier).add(key);
+    },
+  };
+}
+
+/** The credit of a character from remote configuration; a configuration update redraws. */
+export function useAuthorCredit(name: string): string | undefined {
+  return authorOf(useWatch(characterAuthorListProvider), name);
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** The placeholder of a hidden sensitive picture, fitted to the width. */
+export function NsfwPlaceholder({ onTap }: { onTap?: (() => void) | undefined }) {
+  const img = (
+    <img
+      src={Assets.images.nsfwPlaceholder.url}
+      alt=""
+      draggable={false}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+  if (!onTap) return <div style={fill}>{img}</div>;
+  return (
+    <button
+      type="button"
+      aria-label={S.current.nsfwContent}
+      data-testid="nsfw-placeholder"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{ all: 'unset', ...fill, cursor: 'pointer' }}
+    >
+      {img}
+    </button>
+  );
+}
+
+/** A grey box while a picture loads and when it fails. */
+export function GreyBox() {
+  return <div style={{ width: '100%', height: '100%', background: LIGHT_GREY }} />;
+}
+
+/** One picture of a character, filling its box, or the sensitive placeholder; a tap on that asks to reveal. */
+export function CharacterPicture({
+  url,
+  nsfw,
+  revealOnTap = true,
+  alt = '',
+}: {
+  url: string;
+  nsfw: boolean;
+  revealOnTap?: boolean;
+  alt?: string;
+}) {
+  const { hidden, reveal } = useSensitivePicture(url, nsfw);
+  if (hidden) return <NsfwPlaceholder onTap={revealOnTap ? () => void reveal() : undefined} />;
+  return (
+    <div style={fill} data-picture={url === '' ? undefined : CdnUrl.calcCacheKey(url)}>
+      <KvImage
+        url={url}
+        fit="cover"
+        alt={alt}
+        loadingPlaceholder={<GreyBox />}
+        failedPlaceholder={<GreyBox />}
+      />
+    </div>
+  );
+}
+
+/** The small gradient chip with a character's occupation. */
+export function OccupationTag({
+  text,
+  label,
+  insets = { h: 6, v: 3 },
+}: {
+  text?: string | undefined;
+  label?: ReactNode;
+  insets?: { h: number; v: number };
+}) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        padding: `${String(insets.v)}px ${String(insets.h)}px`,
+        borderRadius: '16px 16px 8px 16px',
+        background: 'linear-gradient(to right, rgba(255,122,200,0.85), rgba(90,220,240,0.85))',
+        backdropFilter: 'blur(8px)',
+        color: '#fff',
+        fontSize: 12,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label ?? text ?? ''}
+    </span>
+  );
+}
+
+/** A tag chip in the occupation chip's shape. */
+export function TagChip({ text, dark = false }: { text: string; dark?: boolean }) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        padding: '5px 8px',
+        borderRadius: '16px 16px 8px 16px',
+        background: dark ? 'rgba(30,31,34,0.56)' : 'rgba(255,255,255,0.24)',
+        backdropFilter: 'blur(8px)',
+        color: '#fff',
+        fontSize: 12,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The occupation and tags in a row that scrolls sideways. */
+export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark?: boolean }) {
+  const tags = detail.tags ?? [];
+  if (!detail.occupation && tags.length === 0) return null;
+  return (
+    <div style={{ display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}>
+      {detail.occupation ? (
+        <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
+      ) : null}
+      {tags.map((t, i) => (
+        <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
+      ))}
+    </div>
+  );
+}
+
+/** The avatar in the call avatar's shape: round except the bottom-left corner. */
+export function CharacterAvatarView({
+  avatarUrl,
+  size = 132,
+}: {
+  avatarUrl?: string | undefined;
+  size?: number;
+}) {
+  const r = size / 2;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: size,
+        height: size,
+        overflow: 'hidden',
+        borderRadius: `${String(r)}px ${String(r)}px ${String(r)}px ${String(size / 4)}px`,
+        background: LIGHT_GREY,
+      }}
+    >
+      {avatarUrl ? (
+        <KvImage
+          url={avatarUrl}
+          fit="cover"
+          loadingPlaceholder={<GreyBox />}
+          failedPlaceholder={<GreyBox />}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The introduction, three lines until the arrow opens it. */
+export function CollapseText({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const [needsArrow, setNeedsArrow] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || needsArrow || expanded) return;
+    // Once it took more than three lines, the arrow stays.
+    if (el.scrollHeight > el.clientHeight + 1) setNeedsArrow(true);
+  }, [text, expanded, needsArrow]);
+  if (text === '') return null;
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+      <div
+        ref={box}
+        data-testid="collapse-text"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          lineHeight: '20px',
+          color: 'rgba(30,31,34,0.64)',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: expanded ? 100 : 3,
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </div>
+      {needsArrow ? (
+        <button
+          type="button"
+          aria-label="Whole introduction"
+          aria-expanded={expanded}
+          onClick={() => setExpanded((e) => !e)}
+          style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
+        >
+          <span
+            style={{
+              display: 'block',
+              transition: 'transform 300ms',
+              transform: expanded ? 'rotate(180deg)' : 'none',
+            }}
+          >
+            {Assets.icons.arrowDownTriangle.svg({ width: 24, height: 24 })}
+          </span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export interface CharacterCardProps {
+  detail: CharacterDetail;
+  onTap?: (() => void) | undefined;
+  onReport?: (() => void) | undefined;
+  onBlock?: (() => void) | undefined;
+  aspectWidth: number;
+  aspectHeight: number;
+  showMoreButton: boolean;
+  showAlbums: boolean;
+}
+
+function MoreMenu({ close }: { close: (result: string) => void }) {
+  const item: CSSProperties = {
+    all: 'unset',
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    width: 176,
+    height: 48,
+    padding: '0 16px',
+    fontSize: 16,
+    color: '#1e1f22',
+    cursor: 'pointer',
+  };
+  return (
+    <div role="menu" style={{ background: '#fff', borderRadius: 16, overflow: 'hidden', padding: '4px 0' }}>
+      <button type="button" role="menuitem" style={item} onClick={() => close('report')}>
+        {S.current.report}
+      </button>
+      <button type="button" role="menuitem" style={item} onClick={() => close('block')}>
+        {S.current.block}
+      </button>
+    </div>
+  );
+}
+
+/** The large card of one character: cover or album carousel, name and credit, a line of text, occupation and tags. */
+export function CharacterCard({
+  detail,
+  onTap,
+  onReport,
+  onBlock,
+  aspectWidth,
+  aspectHeight,
+  showMoreButton,
+  showAlbums,
+}: CharacterCardProps) {
+  const credit = useAuthorCredit(detail.name);
+  const more = useRef<HTMLButtonElement>(null);
+  const pictures = showAlbums
+    ? (detail.albums ?? []).flatMap((t) => (t.pictures && t.pictures.length > 0 ? t.pictures : []))
+    : [];
+  const openMenu = async () => {
+    const anchor = more.current;
+    if (!anchor) return;
+    const answer = await popupLayer.showAttach<string>(
+      <MoreMenu close={(result) => popupLayer.dismiss({ tag: 'character_card_menu', result })} />,
+      {
+        anchor,
+        tag: 'character_card_menu',
+        maskColor: 0x66000000,
+        alignment: 'topRight',
+        label: 'More',
+      },
+    );
+    if (answer === 'report') onReport?.();
+    else if (answer === 'block') onBlock?.();
+  };
+  const line = (detail.isSystem ? detail.brief : detail.introduction) ?? '';
+  return (
+    <div
+      data-testid="character-card"
+      data-character-id={detail.id}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      aria-label={detail.name}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (onTap && (e.key === 'Enter' || e.key === ' ')) onTap();
+      }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: `${String(aspectWidth)} / ${String(aspectHeight)}`,
+        borderRadius: 24,
+        overflow: 'hidden',
+        background: LIGHT_GREY,
+        cursor: onTap ? 'pointer' : undefined,
+        contain: 'layout paint',
+      }}
+    >
+      {pictures.length > 0 ? (
+        <AlbumCarousel pictures={pictures} aspect={aspectWidth / aspectHeight} />
+      ) : (
+        <CharacterPicture url={detail.cover?.coverUrl ?? ''} nsfw={detail.cover?.nsfw ?? false} />
+      )}
+      <div
+        style={{
+          ...fill,
+          top: '50%',
+          pointerEvents: 'none',
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.72))',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 16,
+          right: 16,
+          bottom: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 6,
+          color: '#fff',
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+          <span style={{ ...oneLine, fontSize: 20, fontWeight: 700, flexShrink: 1 }}>{detail.name}</span>
+          {credit ? (
+            <span style={{ ...oneLine, fontSize: 12, opacity: 0.8, flexShrink: 2 }}>@{credit}</span>
+          ) : null}
+          <span style={{ flex: 1 }} />
+          {showMoreButton ? (
+            <button
+              ref={more}
+              type="button"
+              aria-label="More"
+              data-testid="character-card-more"
+              onClick={(e) => {
+                e.stopPropagation();
+                void openMenu();
+              }}
+              style={{
+                all: 'unset',
+                pointerEvents: 'auto',
+                cursor: 'pointer',
+                padding: 10,
+                margin: -10,
+                flex: 'none',
+              }}
+            >
+              {Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+            </button>
+          ) : null}
+        </div>
+        <div style={{ ...oneLine, fontSize: 14, opacity: 0.86, minHeight: 20 }}>{line}</div>
+        <div style={{ pointerEvents: 'auto' }} onClick={(e) => e.stopPropagation()}>
+          <TagRow detail={detail} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const noMargin = { left: 0, top: 0, right: 0, bottom: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+function AlbumCarousel({
+  pictures,
+  aspect,
+}: {
+  pictures: readonly { url: string; nsfw: boolean }[];
+  aspect: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    setWidth(box.current?.clientWidth ?? 0);
+  }, []);
+  const many = pictures.length > 1;
+  return (
+    <div ref={box} style={fill}>
+      {width > 0 ? (
+        <BannerSwiper
+          itemCount={pictures.length}
+          itemBuilder={(i) => {
+            const p = pictures[i];
+            return p ? (
+              <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+                <CharacterPicture url={p.url} nsfw={p.nsfw} />
+              </div>
+            ) : null;
+          }}
+          width={width}
+          height={width / aspect}
+          autoPlay={many}
+          showIndicator={many}
+          animationDuration={400}
+          selectedTile={new IndicatorTile(0xffffffff, 2, (width - 48) / pictures.length, 3, noMargin)}
+          normalTile={new IndicatorTile(0x66ffffff, 2, (width - 48) / pictures.length, 3, noMargin)}
+          indicatorLeft={24}
+          indicatorRight={24}
+          indicatorBottom={width / aspect - 16}
+        />
+      ) : null}
+    </div>
+  );
+}

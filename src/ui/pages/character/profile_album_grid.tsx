@@ -1,0 +1,384 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+import { KvImage, LoadingDialog, PageLoadingIndicator, ViewStateErrorWidget, showToast } from 'kestrovani_ui';
+import { popupLayer } from 'platform/popup';
+import { useProviderContainer, useWatch } from 'platform/state/react';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import { TextButtonStyles } from '../../../assets/button_styles.ts';
+import type { CharacterDetail } from '../../../data/entities/character.ts';
+import { S } from '../../../l10n/l10n.ts';
+import {
+  characterAlbumListLoadProvider,
+  characterAlbumProvider,
+  type AlbumWrap,
+} from '../../../model/character_album_view_model.ts';
+import {
+  LookNsfwCategory,
+  lookNsfwProvider,
+  showNsfwContentProvider,
+} from '../../../model/nsfw_view_model.ts';
+import { CdnUrl } from '../../../utils/cdn_url.ts';
+import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
+import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
+import { LottieView } from '../../widgets/lottie_view.tsx';
+import { showCharacterAlbumTaskDialog } from './character_album_task_dialog.tsx';
+import { GreyBox, NsfwPlaceholder } from './character_card.tsx';
+
+const cellBox: CSSProperties = {
+  position: 'relative',
+  aspectRatio: '2 / 3',
+  borderRadius: 20,
+  overflow: 'hidden',
+  background: 'rgba(21,22,46,0.08)',
+};
+
+/** Which album pictures hide behind the placeholder, by the sensitive-content rule. */
+function useHiddenPicture(): (wrap: AlbumWrap) => boolean {
+  const consent = useWatch(showNsfwContentProvider);
+  const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.characterImage));
+  return (wrap) =>
+    wrap.status === 'success' &&
+    wrap.picture?.nsfw === true &&
+    !consent &&
+    !revealed.includes(CdnUrl.calcCacheKey(wrap.picture.url));
+}
+
+function AlbumCard({
+  wrap,
+  hidden,
+  onTap,
+  onDelete,
+  onRecreate,
+}: {
+  wrap: AlbumWrap;
+  hidden: boolean;
+  onTap: (w: AlbumWrap) => void;
+  onDelete: (w: AlbumWrap) => void;
+  onRecreate: (w: AlbumWrap) => void;
+}) {
+  if (wrap.status === 'success' && wrap.picture) {
+    return (
+      <button
+        type="button"
+        data-testid="album-picture"
+        data-task-id={wrap.taskId}
+        aria-label={S.current.photos}
+        onClick={() => onTap(wrap)}
+        style={{ all: 'unset', display: 'block', cursor: 'pointer', ...cellBox }}
+      >
+        {hidden ? (
+          <NsfwPlaceholder />
+        ) : (
+          <KvImage
+            url={wrap.picture.url}
+            fit="cover"
+            loadingPlaceholder={<GreyBox />}
+            failedPlaceholder={<GreyBox />}
+          />
+        )}
+      </button>
+    );
+  }
+  if (wrap.status === 'processing') {
+    return (
+      <div
+        data-testid="album-processing"
+        data-task-id={wrap.taskId}
+        role="status"
+        aria-label={S.current.creating}
+        style={{ ...cellBox, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <LottieView path={Assets.lottie.cycleLoading} width={20} height={20} />
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="album-failed"
+      data-task-id={wrap.taskId}
+      style={{
+        ...cellBox,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 12,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
+    >
+      <button
+        type="button"
+        aria-label={S.current.delete}
+        onClick={() => onDelete(wrap)}
+        style={{ all: 'unset', position: 'absolute', top: 2, right: 2, padding: 10, cursor: 'pointer' }}
+      >
+        {Assets.icons.delete.svg({ width: 20, height: 20 })}
+      </button>
+      {Assets.images.fail.image({ width: 48, height: 48 })}
+      <span
+        style={{
+          fontSize: 12,
+          color: 'rgba(30,31,34,0.64)',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+        }}
+      >
+        {S.current.photosCreateFailed}
+      </span>
+      <button
+        type="button"
+        onClick={() => onRecreate(wrap)}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          color: '#4626ff',
+          fontSize: 14,
+          fontWeight: 600,
+          minHeight: 44,
+          padding: '0 12px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        {S.current.recreate}
+      </button>
+    </div>
+  );
+}
+
+/** The full-screen pager of album pictures; a tap closes it, the extra action deletes the page in view. */
+function AlbumPreview({
+  urls,
+  start,
+  onPage,
+  onDelete,
+  close,
+}: {
+  urls: readonly string[];
+  start: number;
+  onPage: (i: number) => void;
+  onDelete: (() => void) | undefined;
+  close: () => void;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = strip.current;
+    if (el) el.scrollLeft = start * el.clientWidth;
+  }, [start]);
+  return (
+    <div
+      data-testid="album-preview"
+      role="dialog"
+      aria-label={S.current.photos}
+      style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 20,
+          padding: 'calc(8px + env(safe-area-inset-top, 0px)) 20px 8px',
+        }}
+      >
+        {onDelete ? (
+          <button
+            type="button"
+            aria-label={S.current.delete}
+            data-testid="album-preview-delete"
+            onClick={onDelete}
+            style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
+          >
+            {Assets.icons.delete.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={close}
+          style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
+        >
+          {Assets.icons.dialogCloseWhite.svg({ width: 24, height: 24 })}
+        </button>
+      </div>
+      <div
+        ref={strip}
+        onClick={close}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          onPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+        }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {urls.map((u, i) => (
+          <div
+            key={`${u}-${String(i)}`}
+            style={{ flex: '0 0 100%', scrollSnapAlign: 'center', position: 'relative' }}
+          >
+            <KvImage url={u} fit="contain" loadingPlaceholder={<div />} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The album of a profile: "Generate More" first when offered, then the generated, processing and failed cells. */
+export function ProfileAlbumGrid({
+  detail,
+  askPicSwitch,
+}: {
+  detail: CharacterDetail;
+  askPicSwitch: boolean;
+}) {
+  const container = useProviderContainer();
+  const cells = useWatch(characterAlbumProvider(detail.id));
+  const load = useWatch(characterAlbumListLoadProvider(detail.id));
+  const isHidden = useHiddenPicture();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const album = () => container.read(characterAlbumProvider(detail.id).notifier);
+
+  if (load.status === 'loading') {
+    return (
+      <div style={{ height: 200 }}>
+        <PageLoadingIndicator />
+      </div>
+    );
+  }
+  if (load.status === 'error') {
+    return (
+      <div style={{ minHeight: 240 }}>
+        <ViewStateErrorWidget
+          error={load.error}
+          onRetry={() => void container.refresh(characterAlbumListLoadProvider(detail.id).future)}
+        />
+      </div>
+    );
+  }
+
+  const openPreview = (tapped: AlbumWrap) => {
+    // The cells of this preview, so a deletion from it picks the page in view.
+    const previewCells = cells.filter((w) => w.picture && !isHidden(w));
+    const urls = previewCells.map((w) => w.picture?.url ?? '');
+    let page = Math.max(0, urls.indexOf(tapped.picture?.url ?? ''));
+    const close = () => popupLayer.dismiss({ tag: 'showPreviewImagePageViewDialog' });
+    const onDelete = detail.isSystem
+      ? undefined
+      : async () => {
+          const cell = previewCells[page];
+          if (!cell) return;
+          const ok = await new AppAlertDialog({
+            content: S.current.deletePhotoAlertDesc,
+            confirmStyle: TextButtonStyles.danger,
+            buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
+          }).show();
+          if (ok !== true || !shown.current) return;
+          void album().deleteAlbum(cell);
+          close();
+        };
+    void popupLayer.show(
+      <AlbumPreview
+        urls={urls}
+        start={page}
+        onPage={(i) => {
+          page = i;
+        }}
+        onDelete={onDelete ? () => void onDelete() : undefined}
+        close={close}
+      />,
+      {
+        tag: 'showPreviewImagePageViewDialog',
+        useSystem: true,
+        maskColor: 0xff000000,
+        label: S.current.photos,
+      },
+    );
+  };
+
+  const onTap = (wrap: AlbumWrap) => {
+    if (isHidden(wrap)) {
+      void (async () => {
+        if ((await showNsfwAlertDialog(container)) !== true || !wrap.picture) return;
+        await container
+          .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)
+          .add(CdnUrl.calcCacheKey(wrap.picture.url));
+      })();
+      return;
+    }
+    openPreview(wrap);
+  };
+
+  const addCell = askPicSwitch ? (
+    <button
+      key="generate-more"
+      type="button"
+      data-testid="album-generate-more"
+      aria-disabled={!detail.enableAskPic}
+      onClick={() => {
+        if (detail.enableAskPic) void showCharacterAlbumTaskDialog(detail.id);
+        else void showToast(S.current.characterComingSoon);
+      }}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        ...cellBox,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: detail.enableAskPic ? '#4626ff' : 'rgba(30,31,34,0.32)',
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      {Assets.icons.add.svg({
+        width: 32,
+        height: 32,
+        colorFilter: detail.enableAskPic ? 0xff4626ff : 0x521e1f22,
+      })}
+      {S.current.generateMore}
+    </button>
+  ) : null;
+
+  return (
+    <div
+      data-testid="album-grid"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: 16,
+        padding: '20px 12px 100px',
+      }}
+    >
+      {addCell}
+      {cells.map((w, i) => (
+        <AlbumCard
+          key={`${w.taskId}-${w.picture?.id ?? String(i)}`}
+          wrap={w}
+          hidden={isHidden(w)}
+          onTap={onTap}
+          onDelete={(cell) => void album().deleteAlbum(cell)}
+          onRecreate={(cell) => void LoadingDialog.show({ task: () => album().recreateAlbum(cell) })}
+        />
+      ))}
+    </div>
+  );
+}
