@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
@@ -23,6 +23,12 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
   await cdp.detach();
 }
 
+/** The Chats tab, opened by its path. */
+async function openChats(page: Page): Promise<void> {
+  await page.goto(`${inject('appUrl')}/chat/conversation/list`);
+  await page.getByRole('heading', { name: 'Chats' }).waitFor();
+}
+
 describe('the Chats tab', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -33,6 +39,7 @@ describe('the Chats tab', () => {
   it('lists the conversations, and a message arriving moves its row to the top with the unread dot', async () => {
     const user = await signedIn(browser, undefined, { profile: true });
     const { page } = user;
+    await openChats(page);
     await page.getByRole('listitem', { name: 'Ione Vast' }).waitFor();
     expect(await names(page)).toEqual(['Mira Solenne', 'Dax Holloway', 'Ione Vast']);
     await expect.poll(() => socketOpen(user.token)).toBe(1);
@@ -62,6 +69,7 @@ describe('the Chats tab', () => {
   it('a row swiped open and deleted after the confirmation stays gone after a reload', async () => {
     const user = await signedIn(browser, undefined, { profile: true });
     const { page } = user;
+    await openChats(page);
     const dax = page.getByRole('listitem', { name: 'Dax Holloway' });
     await dax.waitFor();
     const box = (await dax.boundingBox())!;
@@ -75,6 +83,7 @@ describe('the Chats tab', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => names(page)).toEqual(['Mira Solenne', 'Ione Vast']);
     await page.reload();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor();
     await page.getByRole('listitem', { name: 'Mira Solenne' }).waitFor();
     expect(await names(page)).toEqual(['Mira Solenne', 'Ione Vast']);
     expect(user.errors).toEqual([]);

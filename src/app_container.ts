@@ -13,9 +13,6 @@ import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth } from './ui/logic/account_auth.ts';
 import { startConversation } from './ui/logic/start_conversation_logic.ts';
 import { shellServicesProvider } from './ui/shell_services.ts';
-import { audioPlayCenterProvider } from './support/audio/audio_play_center.ts';
-import { MessageListAudioPlayer } from './ui/logic/message_list_audio_player.ts';
-import { messageListAudioPlayControllerFactoryProvider } from './ui/pages/chat/audio/message_list_audio_play_controller.ts';
 
 /**
  * The application's container: the ports that lower folders define, filled with what start-up registered
@@ -29,10 +26,6 @@ export function appContainer(): ProviderContainer {
     appDbProvider.overrideWith(() => serviceLocator.find(AppDb)),
     guideDbProvider.overrideWith(() => serviceLocator.find(GuideDb)),
     audioManagerProvider.overrideWith(() => serviceLocator.find(AudioManager)),
-    // Each message list plays through the application's one player.
-    messageListAudioPlayControllerFactoryProvider.overrideWith(
-      (ref) => () => new MessageListAudioPlayer(ref.read(audioPlayCenterProvider)),
-    ),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;
       return makeShellServices({

@@ -1,5 +1,5 @@
 import { CommonPlugin } from 'common_plugin';
-import { installCallEngine } from 'platform/native/call_engine';
+import { installCallEngineOnFirstUse } from 'platform/native/call_engine/lazy';
 import { installCommonPlugin } from 'platform/native/common';
 import { installShareHandler } from 'platform/native/share';
 
@@ -18,5 +18,5 @@ export function installPlatformPlugins(): void {
   });
   CommonPlugin.configureSupportEmail(buildSettings.supportEmail);
   installShareHandler();
-  installCallEngine();
+  installCallEngineOnFirstUse();
 }

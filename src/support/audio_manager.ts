@@ -1,12 +1,14 @@
 import { provider, StateNotifier } from 'platform/state';
-import { VoiceCallEngine } from 'tavimel_call_engine';
+
+// The engine's bridge loads with the first change: the first screen does not carry it.
+async function engineMute(mute: boolean): Promise<void> {
+  const { VoiceCallEngine } = await import('tavimel_call_engine');
+  await VoiceCallEngine.instance.setMicrophoneMute(mute);
+}
 
 /** The microphone-mute flag of voice calls. */
 export class AudioManager extends StateNotifier<boolean> {
-  constructor(
-    private readonly setEngineMute: (mute: boolean) => Promise<void> = (mute) =>
-      VoiceCallEngine.instance.setMicrophoneMute(mute),
-  ) {
+  constructor(private readonly setEngineMute: (mute: boolean) => Promise<void> = engineMute) {
     super(false);
   }
 

@@ -1,12 +1,14 @@
 import { Log } from 'kestrovani_log';
 
 import type { AudioPlayCenter, AudioPlayerState } from '../../support/audio/audio_play_center.ts';
-import type {
-  AudioPlayFailure,
-  AudioProgressStream,
-  MessageAudioPlayState,
-  MessageListAudioPlayController,
-} from '../pages/chat/audio/message_list_audio_play_controller.ts';
+
+// The shapes the chat screen's bubbles use (its MessageListAudioPlayController); the chat screen makes
+// its lists' controllers from this class.
+type MessageAudioPlayState = 'idle' | 'prepare' | 'playing';
+type AudioPlayFailure = (error: unknown, stack?: string) => void;
+interface AudioProgressStream {
+  listen(listener: (fraction: number) => void): () => void;
+}
 
 const TAG = 'MessageListAudioPlayController';
 const PROGRESS_INTERVAL_MS = 16;
@@ -26,7 +28,7 @@ const realTimers: ProgressTimers = {
  * which message is being prepared or played, and the progress of its sound. Closing it stops only a
  * sound it started itself.
  */
-export class MessageListAudioPlayer implements MessageListAudioPlayController {
+export class MessageListAudioPlayer {
   currentMessageId: string | undefined;
   playId: string | undefined;
   state: MessageAudioPlayState = 'idle';
