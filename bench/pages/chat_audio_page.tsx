@@ -8,7 +8,6 @@ import { createRoot } from 'react-dom/client';
 
 import { RecentConversation } from '../../src/data/entities/conversation.ts';
 import { Message, MessageType } from '../../src/data/entities/message.ts';
-import { RegisterType } from '../../src/data/entities/user_profile.ts';
 import { chatPreferenceProvider, toastProvider } from '../../src/data/repository/chat_seams.ts';
 import {
   conversationListRepoProvider,
@@ -16,7 +15,7 @@ import {
 } from '../../src/data/repository/conversation_list_repository.ts';
 import { uploadFile } from '../../src/data/repository/upload_file_mix.ts';
 import { AwsUtil } from 'kestrovani_core';
-import { userProfileProvider } from '../../src/model/user_profile_view_model.ts';
+import { loginProvider } from '../../src/model/user_profile_view_model.ts';
 import { ConversationListPage } from '../../src/ui/pages/conversation/conversation_list_page.tsx';
 import { MessageInputView } from '../../src/ui/widgets/input/message_input_view.tsx';
 import { voiceRecordEnvProvider } from '../../src/ui/widgets/input/voice_record_env.ts';
@@ -63,6 +62,7 @@ function listPage(n: number) {
   const container = new ProviderContainer({
     overrides: [
       conversationListRepoProvider.overrideWithValue(repo),
+      loginProvider.overrideWithValue(true),
       toastProvider.overrideWithValue(() => undefined),
       chatPreferenceProvider.overrideWithValue({
         getHasConversations: () => Promise.resolve(true),
@@ -71,7 +71,6 @@ function listPage(n: number) {
     ],
     scheduleDispose: (run) => setTimeout(run, 0),
   });
-  container.read(userProfileProvider.notifier).setProfile({ userId: 'u', registerType: RegisterType.email });
   const nav = new StackNavigator({
     routes: [{ path: '/', name: 'HomeRoute' }],
     history: new MemoryHistory(),
