@@ -9,7 +9,6 @@ import {
   SmartLoadingDialog,
   ViewStateErrorWidget,
   cssColor,
-  useKitS,
 } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 import { RefreshList } from 'platform/refresh';
@@ -27,9 +26,9 @@ import {
   recentConversationListProvider,
   type RefreshResult,
 } from '../../../model/recent_conversation_list_view_model.ts';
-import { loginProvider } from '../../../model/user_profile_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
 import { Utils } from '../../../utils/utils.ts';
+import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
@@ -422,39 +421,11 @@ function ConversationListView({ shown }: { shown: boolean }) {
   return <ConversationRows list={list} shown={shown} />;
 }
 
-function SignInPrompt() {
-  const kit = useKitS();
-  const shell = useShellServices();
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-      }}
-    >
-      <span style={{ fontSize: 14, color: cssColor(AppColors.textSecondary) }}>{kit.loginEmptyMessage}</span>
-      <KvButton
-        style={TextButtonStyles.primary}
-        height={44}
-        minWidth={160}
-        onPressed={() => void shell.guardAuth(() => undefined)}
-      >
-        {kit.mineLogin}
-      </KvButton>
-    </div>
-  );
-}
-
 /** The Chats tab: the user's conversations, newest activity first. */
 export function ConversationListPage({ shown }: { shown: boolean }) {
-  const signedIn = useWatch(loginProvider);
   return (
     <div data-testid="conversation-list" style={{ height: '100%', background: 'transparent' }}>
-      {signedIn ? <ConversationListView shown={shown} /> : <SignInPrompt />}
+      <AuthBuilderView builder={() => <ConversationListView shown={shown} />} />
     </div>
   );
 }
