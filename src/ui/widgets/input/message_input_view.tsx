@@ -222,7 +222,7 @@ export function MessageInputView({
   return (
     <div
       ref={bar}
-      data-testid="message-input"
+      data-testid="chat-input"
       data-ask-image={askMode ? 'on' : 'off'}
       style={{
         display: 'flex',
