@@ -1,14 +1,12 @@
 import { provider, StateNotifier } from 'platform/state';
 
-// The engine's bridge loads with the first change: the first screen does not carry it.
-async function engineMute(mute: boolean): Promise<void> {
-  const { VoiceCallEngine } = await import('tavimel_call_engine');
-  await VoiceCallEngine.instance.setMicrophoneMute(mute);
-}
-
 /** The microphone-mute flag of voice calls. */
 export class AudioManager extends StateNotifier<boolean> {
-  constructor(private readonly setEngineMute: (mute: boolean) => Promise<void> = engineMute) {
+  constructor(
+    // The engine's code comes with the first use, not with the first screen.
+    private readonly setEngineMute: (mute: boolean) => Promise<void> = (mute) =>
+      import('tavimel_call_engine').then((m) => m.VoiceCallEngine.instance.setMicrophoneMute(mute)),
+  ) {
     super(false);
   }
 

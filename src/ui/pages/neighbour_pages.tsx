@@ -15,6 +15,7 @@ import {
   SettingSupportRoute,
   SettingsRoute,
 } from '../router/app_routes.ts';
+import { AuthBuilderView } from '../dialog/account_auth_dialog.tsx';
 import { MyCharacterListView } from './character/my_character_list_view.tsx';
 import { PageFrame } from './page_frame.tsx';
 
@@ -32,9 +33,9 @@ export function ProfilePage() {
         >
           Settings
         </button>
-        {/* The user's own characters, as the profile page shows them. */}
+        {/* The user's own characters, as the profile page shows them; signed out, the log-in prompt. */}
         <div style={{ flex: 1, minHeight: 0 }}>
-          <MyCharacterListView />
+          <AuthBuilderView builder={() => <MyCharacterListView />} />
         </div>
       </div>
     </PageFrame>
