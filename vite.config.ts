@@ -5,7 +5,17 @@ import { defineConfig } from 'vite';
 
 import { sizeReport } from './scripts/size_report.ts';
 
-export default defineConfig({
+/**
+ * The developer panels are in the development build only: on with the dev server unless VITE_DEV_PANELS
+ * is "false", in a built bundle only when it is "true".
+ */
+const devPanels = (command: 'build' | 'serve'): boolean => {
+  const setting = process.env.VITE_DEV_PANELS;
+  return setting === undefined ? command === 'serve' : setting === 'true';
+};
+
+export default defineConfig(({ command }) => ({
+  define: { __DEV_PANELS__: JSON.stringify(devPanels(command)) },
   plugins: [react(), sizeReport()],
   build: {
     target: 'es2022',
@@ -20,4 +30,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));
