@@ -205,7 +205,7 @@ function LogItemView({ item, onToggle }: { item: ConsoleLogItem; onToggle: () =>
           wordBreak: item.expanded ? 'break-all' : 'normal',
         }}
       >
-        <span style={{ color: 'rgba(255,255,255,0.6)' }}>{time}</span> {item.msg}
+        <span style={{ color: 'rgba(255,255,255,0.6)' }}>{time}</span> <span data-msg>{item.msg}</span>
       </span>
     </div>
   );
