@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
-import { pushOpen } from './sign_in.ts';
+import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
@@ -37,33 +37,7 @@ async function signedIn(
   await page.setViewportSize(viewport);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('appUrl')}/push-sw.js`);
-  await page.evaluate(
-    async ({ userId, token, expire }) => {
-      localStorage.setItem('prefs:is_first_launch', 'false');
-      localStorage.setItem('push_web_token', `push-${token}`);
-      localStorage.setItem('prefs:logged_user_id', JSON.stringify(userId));
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['support', 'Cache']) dir = await dir.getDirectoryHandle(name, { create: true });
-      const file = await dir.getFileHandle('calderine.db', { create: true });
-      const w = await file.createWritable();
-      const store = `user_${userId}`;
-      await w.write(
-        [
-          '{"version":1,"engine":1}',
-          JSON.stringify({ key: 'auth_info', store, value: { userId, expire, token } }),
-          JSON.stringify({
-            key: 'profile',
-            store,
-            value: { userId, registerType: 1, email: `${userId}@e2e.test` },
-          }),
-          '',
-        ].join('\n'),
-      );
-      await w.close();
-    },
-    { ...user, expire: String(Date.now() + 3_600_000) },
-  );
+  await storeSignInBeforeStart(page, inject('appUrl'), user, `push-${user.token}`);
   return { context, page, user, errors };
 }
 
@@ -154,14 +128,26 @@ describe('characters', () => {
         firstPages.push(r.url());
     });
     await openDiscover(page);
+    await page.waitForLoadState('networkidle');
+    const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 80);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
+    // A finger pulling the list's top down by 240 px and letting go.
+    const pull = async (to: number, type: string) =>
+      list.evaluate(
+        (el, { to, type }) => {
+          const r = el.getBoundingClientRect();
+          const init = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, button: 0 };
+          el.dispatchEvent(
+            new PointerEvent(type, { ...init, clientX: r.x + r.width / 2, clientY: r.y + 80 + to }),
+          );
+        },
+        { to, type },
+      );
+    await pull(0, 'pointerdown');
+    for (let dy = 10; dy <= 240; dy += 10) await pull(dy, 'pointermove');
     await shot(page, 'discover-pull');
-    await page.mouse.up();
-    await expect.poll(() => firstPages.length).toBe(2);
+    await pull(240, 'pointerup');
+    await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
   });
@@ -254,6 +240,13 @@ describe('characters', () => {
     await expect.poll(() => grid.locator('[data-testid="album-picture"]').count()).toBe(5);
     await grid.scrollIntoViewIfNeeded();
     await shot(page, 'profile-album');
+    // A picture opens the full-screen preview; a system character's offers no deletion.
+    await grid.locator('[data-testid="album-picture"]').nth(1).click();
+    await page.getByTestId('image-preview').waitFor();
+    await shot(page, 'album-preview');
+    expect(await page.getByTestId('album-preview-delete').count()).toBe(0);
+    await page.mouse.click(195, 422);
+    await expect.poll(() => page.getByTestId('image-preview').count()).toBe(0);
 
     await page.locator('[data-testid="album-generate-more"]').click();
     const sheet = page.locator('[data-testid="album-task-sheet"]');

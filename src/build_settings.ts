@@ -26,6 +26,8 @@ export const buildSettings = {
   privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? '/privacy-policy',
   /** A stand-in push service for development and tests; empty in a real build. */
   pushTestServiceUrl: import.meta.env.VITE_PUSH_TEST_SERVICE_URL ?? '',
+  /** The local service whose identity stand-in plays the Google account picker; empty in a real build. */
+  identityStandInUrl: import.meta.env.VITE_IDENTITY_STAND_IN_URL ?? '',
   /** Hosts an outside link may open in the in-app web page (comma-separated). */
   webAllowedHosts: (import.meta.env.VITE_WEB_ALLOWED_HOSTS ?? '')
     .split(',')

@@ -5,7 +5,7 @@ import { setDebugSink } from 'platform/native/logger';
 import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { browserTabLock } from 'platform/tab_lock';
-import { browserVendor, setVendor } from 'platform/vendor';
+import { browserVendor, identityStandIn, setVendor } from 'platform/vendor';
 
 import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
@@ -70,6 +70,9 @@ export async function main(): Promise<void> {
     browserVendor({
       sink: (service, line) => Log.i(`Vendor.${service}`, line),
       launchUrl: window.location.href,
+      ...(buildSettings.identityStandInUrl
+        ? { identity: identityStandIn({ serviceUrl: buildSettings.identityStandInUrl }) }
+        : {}),
     }),
   );
   const zone = guardedZone();

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_COMMUNITY_INVITE_LINK?: string;
   readonly VITE_WEB_ALLOWED_HOSTS?: string;
   readonly VITE_PUSH_TEST_SERVICE_URL?: string;
+  readonly VITE_IDENTITY_STAND_IN_URL?: string;
   readonly VITE_APP_NAME?: string;
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_VERSION_NAME?: string;

@@ -1,9 +1,20 @@
 // The least screens of the subsystems the route table names; their own work replaces each.
 import type { CSSProperties } from 'react';
 
+import { LoadingDialog } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
+import { useProviderContainer, useWatch } from 'platform/state/react';
 
-import { SettingAccountRoute, SettingSupportRoute, SettingsRoute } from '../router/app_routes.ts';
+import { S } from '../../l10n/l10n.ts';
+import { loginProvider, userProfileProvider } from '../../model/user_profile_view_model.ts';
+
+import { RegisterType } from '../../data/entities/user_profile.ts';
+import {
+  ForgetPwdRoute,
+  SettingAccountRoute,
+  SettingSupportRoute,
+  SettingsRoute,
+} from '../router/app_routes.ts';
 import { MyCharacterListView } from './character/my_character_list_view.tsx';
 import { PageFrame } from './page_frame.tsx';
 
@@ -32,8 +43,19 @@ export function ProfilePage() {
 
 export function SettingsPage() {
   const nav = useNavigator();
+  const container = useProviderContainer();
+  const signedIn = useWatch(loginProvider);
+  const signOut = async () => {
+    await LoadingDialog.show({ task: () => container.read(userProfileProvider.notifier).signOut() });
+    nav.pop();
+  };
   return (
     <PageFrame title="Settings" testId="settings">
+      {signedIn ? (
+        <button type="button" style={{ margin: 20 }} onClick={() => void signOut()}>
+          {S.current.logOut}
+        </button>
+      ) : null}
       <button type="button" style={{ margin: 20 }} onClick={() => void nav.push(SettingAccountRoute)}>
         Account
       </button>
@@ -44,11 +66,20 @@ export function SettingsPage() {
   );
 }
 
-export const SettingAccountPage = () => <PageFrame title="Account" testId="setting-account" />;
+export function SettingAccountPage() {
+  const nav = useNavigator();
+  const profile = useWatch(userProfileProvider);
+  return (
+    <PageFrame title="Account" testId="setting-account">
+      {profile?.email !== undefined && profile.registerType === RegisterType.email ? (
+        <button type="button" style={{ margin: 20 }} onClick={() => void nav.push(ForgetPwdRoute)}>
+          {S.current.resetPwd}
+        </button>
+      ) : null}
+    </PageFrame>
+  );
+}
 export const SettingSupportPage = () => <PageFrame title="Support" testId="setting-support" />;
-export const EmailLoginPage = () => <PageFrame title="Log in" testId="email-login" />;
-export const EmailSignupPage = () => <PageFrame title="Sign up" testId="email-signup" />;
-export const ForgetPwdPage = () => <PageFrame title="Reset password" testId="reset-pwd" />;
 export const CreateCharacterPage = () => <PageFrame title="Create" testId="create-character" />;
 export const UploadFacePreviewPage = () => <PageFrame title="Preview" testId="upload-face-preview" />;
 export const CreateCharacterProcessingPage = ({ characterId }: { characterId: string }) => (

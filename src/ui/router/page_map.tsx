@@ -46,13 +46,13 @@ const P = {
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingSupportPage })),
   ),
   EmailLoginPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.EmailLoginPage })),
+    import('../pages/account/email_pages.tsx').then((m) => ({ default: m.EmailLoginPage })),
   ),
   EmailSignupPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.EmailSignupPage })),
+    import('../pages/account/email_pages.tsx').then((m) => ({ default: m.EmailSignupPage })),
   ),
   ForgetPwdPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
+    import('../pages/account/email_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
   ),
 };
 // Shown once per installation.

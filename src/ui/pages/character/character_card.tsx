@@ -12,7 +12,7 @@ import {
   lookNsfwProvider,
   showNsfwContentProvider,
 } from '../../../model/nsfw_view_model.ts';
-import { AppRemoteConfig, appRemoteConfigChangeProvider } from '../../../data/remote/app_remote_config.ts';
+import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 
@@ -42,8 +42,7 @@ export function useSensitivePicture(
 
 /** The credit of a character from remote configuration; a configuration update redraws. */
 export function useAuthorCredit(name: string): string | undefined {
-  useWatch(appRemoteConfigChangeProvider);
-  return authorOf(AppRemoteConfig.instance.characterAuthorList, name);
+  return authorOf(useWatch(characterAuthorListProvider), name);
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
