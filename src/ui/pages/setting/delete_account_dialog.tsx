@@ -16,7 +16,7 @@ export function DeleteAccountDialog({ onDelete }: { onDelete: () => void }) {
         <span style={{ color: '#1e1f22' }}>{S.current.deleteMessageSuffix}</span>
       </p>
       <div style={{ display: 'flex', gap: 12 }}>
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, display: 'grid' }}>
           <KvTextButton
             text={S.current.cancel}
             height={48}
@@ -24,7 +24,7 @@ export function DeleteAccountDialog({ onDelete }: { onDelete: () => void }) {
             onPressed={() => close()}
           />
         </div>
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, display: 'grid' }}>
           <KvTextButton
             text={S.current.delete}
             height={48}

@@ -13,7 +13,7 @@ import { userProfileProvider } from '../../../model/user_profile_view_model.ts';
 import { ForgetPwdRoute } from '../../router/app_routes.ts';
 import { PageFrame } from '../page_frame.tsx';
 import { showDeleteAccountDialog } from './delete_account_dialog.tsx';
-import { arrowIcon, rowValueStyle, SettingRow } from './setting_rows.tsx';
+import { arrowIcon, rowTitleStyle, rowValueStyle, RowValue, SettingRow } from './setting_rows.tsx';
 
 const TAG = 'AccountPage';
 
@@ -67,27 +67,28 @@ export function SettingAccountPage() {
           />
           {profile.email ? (
             <>
-              <SettingRow title={S.current.email} trailing={<span style={value}>{profile.email}</span>} />
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  height: 64,
-                  padding: '0 16px',
-                  borderBottom: '1px solid rgba(21,22,46,0.08)',
-                }}
-              >
-                <span style={{ flex: 1, ...textStyleCss(rowValueStyle), color: '#1e1f22', fontSize: 16 }}>
-                  {S.current.password}
-                </span>
-                <span style={{ ...value, marginRight: 12 }}>************</span>
-                <KvTextButton
-                  text={S.current.change}
-                  height={36}
-                  minWidth={72}
-                  style={TextButtonStyles.gray}
-                  onPressed={() => void nav.push(ForgetPwdRoute)}
-                />
+              <SettingRow title={S.current.email} trailing={<RowValue text={profile.email} />} />
+              <div style={{ padding: '0 16px' }}>
+                <div
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    height: 63,
+                    borderBottom: '1px solid rgba(21,22,46,0.08)',
+                  }}
+                >
+                  <span style={{ flex: 1, minWidth: 0, ...textStyleCss(rowTitleStyle) }}>
+                    {S.current.password}
+                  </span>
+                  <span style={{ ...value, marginRight: 12 }}>************</span>
+                  <KvTextButton
+                    text={S.current.change}
+                    height={36}
+                    minWidth={72}
+                    style={TextButtonStyles.gray}
+                    onPressed={() => void nav.push(ForgetPwdRoute)}
+                  />
+                </div>
               </div>
             </>
           ) : (
