@@ -18,7 +18,6 @@ import { unauthorizedHandlerProvider } from './support/http/response_interceptor
 import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth, loginSheetProvider } from './ui/logic/account_auth.ts';
-import { startConversation } from './ui/logic/start_conversation_logic.ts';
 import { shellServicesProvider } from './ui/shell_services.ts';
 
 /**
@@ -44,8 +43,11 @@ export function appContainer(): ProviderContainer {
           container.listen(loginProvider, (_previous, signedIn) => {
             if (signedIn) listener();
           }),
+        // The chat connection and message code come with the first conversation, not with the first screen.
         startConversation: (characterId, onStarted) =>
-          startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+          import('./ui/logic/start_conversation_logic.ts').then((m) =>
+            m.startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+          ),
         deepLink: () => deepLinkNotifier.value?.toString(),
       });
     }),

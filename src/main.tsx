@@ -12,12 +12,15 @@ import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
 import { buildSettings } from './build_settings.ts';
 import { LocalDbRepository } from './data/local/local_db_repository.ts';
+import { isFirstLaunch } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
 import { serviceLocator } from './di/service_locator.ts';
-import { FrameworkErrors } from './support/framework_errors.ts';
 import { AppRoot } from './app_root.tsx';
 import { ownTheTab } from './tab_ownership.tsx';
+import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
+import { preloadStartPage } from './ui/router/page_map.tsx';
+import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
 function guardedZone(): Zone {
@@ -38,6 +41,8 @@ function rootView(params: InitialParams, container: ProviderContainer): ReactNod
 
 /** A page in front of everything else on the page, in a container of its own. */
 function showInFront(page: ReactNode): () => void {
+  // The build's static first screen would lie over it.
+  removeStaticFirstScreen();
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -49,6 +54,8 @@ function showInFront(page: ReactNode): () => void {
 }
 
 export async function main(): Promise<void> {
+  // The first launch opens on the start page: fetched while start-up runs, not after it.
+  if (isFirstLaunch()) preloadStartPage();
   // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
   if (import.meta.env.PROD) setDebugSink(() => undefined);
   const app: { root?: Root } = {};
@@ -86,12 +93,13 @@ export async function main(): Promise<void> {
   const view = await runMyApp(builder, appStartupSteps(container), zone);
   const element = document.getElementById('root');
   if (!element) return;
-  const root = createRoot(element, {
-    onCaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-    onUncaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-  });
+  const root = createRoot(element);
   app.root = root;
-  root.render(<StrictMode>{view}</StrictMode>);
+  root.render(
+    <StrictMode>
+      <RootErrorBoundary>{view}</RootErrorBoundary>
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -7,9 +7,8 @@ import type { AuthInfo } from '../data/entities/auth_info.ts';
 import { RegisterType, type UserProfile } from '../data/entities/user_profile.ts';
 import { sessionProvider } from '../data/local/session.ts';
 import { userDbProvider } from '../data/local/user_db.ts';
-import { chatClientProvider } from '../data/remote/chat_client.ts';
 import { accountRepoProvider } from '../data/repository/account_repository.ts';
-import { toastProvider } from '../data/repository/chat_seams.ts';
+import { toastProvider } from '../data/repository/toast_seam.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { StatisticsUtil } from '../utils/statistics_util.ts';
 
@@ -19,10 +18,17 @@ const TAG = 'UserProfileViewModel';
  * Makes the chat client, which connects with the session's token and follows the session from then
  * on (it lets go on every sign-out).
  */
-export const chatConnectorProvider = provider<() => void>((ref) => () => void ref.read(chatClientProvider), {
-  name: 'chatConnectorProvider',
-  keepAlive: true,
-});
+// The client's code (socket, frames, messages) is fetched here, not with the first screen.
+export const chatConnectorProvider = provider<() => void>(
+  (ref) => () =>
+    void import('../data/remote/chat_client.ts').then((m) => {
+      ref.read(m.chatClientProvider);
+    }),
+  {
+    name: 'chatConnectorProvider',
+    keepAlive: true,
+  },
+);
 
 /** The best-effort steps after a sign-in; their failures are logged, never shown. */
 export interface SignInFollowUps {

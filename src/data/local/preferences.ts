@@ -21,6 +21,8 @@ export const baseUrl = (): string => preferences().getString(PrefKeys.baseUrl) ?
 export const webBaseUrl = (): string => preferences().getString(PrefKeys.webBaseUrl) ?? '';
 export const wsChatBaseUrl = (): string =>
   preferences().getString(PrefKeys.wsChatBaseUrl) ?? buildSettings.wsChatBaseUrl;
+/** Until the start page has been closed once. */
+export const isFirstLaunch = (): boolean => preferences().getBool(PrefKeys.isFirstLaunch) !== false;
 export const isDevPanelEnabled = (): boolean => preferences().getBool(PrefKeys.enableDevPanel) ?? true;
 export const isLoggingEnabled = (): boolean => preferences().getBool(PrefKeys.enableLogging) ?? false;
 export const isNetworkLoggingEnabled = (): boolean =>

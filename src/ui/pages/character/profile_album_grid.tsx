@@ -28,7 +28,7 @@ import {
   PreviewImagePageController,
   PreviewImagePageView,
 } from '../chat/preview/preview_image_page_view.tsx';
-import { GreyBox, NsfwPlaceholder } from './character_card.tsx';
+import { GreyBox, NsfwPlaceholder, OwnTapButton } from './character_card.tsx';
 
 const cellBox: CSSProperties = {
   position: 'relative',
@@ -215,18 +215,14 @@ export function ProfileAlbumGrid({
     };
     // Only a character the user made offers to delete its pictures.
     const actions = detail.isSystem ? undefined : (
-      <button
-        type="button"
-        aria-label={S.current.delete}
-        data-testid="album-preview-delete"
-        onClick={(e) => {
-          e.stopPropagation();
-          void onDelete();
-        }}
-        style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10, marginRight: 10 }}
+      <OwnTapButton
+        label={S.current.delete}
+        testId="album-preview-delete"
+        onTap={() => void onDelete()}
+        style={{ padding: 10, margin: -10, marginRight: 10 }}
       >
         {Assets.icons.delete.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
-      </button>
+      </OwnTapButton>
     );
     void popupLayer.show(
       <PreviewImagePageView urls={urls} controller={controller} actions={actions} onTap={close} />,
