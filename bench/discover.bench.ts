@@ -1,46 +1,27 @@
-import { fileURLToPath } from 'node:url';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { storeSignInBeforeStart } from '../e2e/sign_in.ts';
-import { CHAT_WS_PATH, startLocalService, type LocalService } from '../local-service/src/index.ts';
+import type { LocalService } from '../local-service/src/index.ts';
+import { serveBuiltApp } from '../e2e/built_app.ts';
 
 // The Discover grid as shipped, signed in, with the 2,000 characters of its largest category loaded,
 // under 4x CPU slowdown: the delay from a fling's input to the frame that shows it, and from a tap on a
 // category to the frame that shows that category, each against a floor measured in the same page;
 // and how many pictures the first screen asks for before anything scrolls.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = fileURLToPath(new URL('../test-results/bench-discover-dist/', import.meta.url));
 
 let service: LocalService;
 let server: PreviewServer;
 let browser: Browser;
 let page: Page;
+let appUrl = '';
 
 const CROWD = 2000;
 
 async function setUp(): Promise<void> {
-  service = await startLocalService();
-  process.env.VITE_BASE_URL = service.url;
-  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + CHAT_WS_PATH;
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ service, server, appUrl } = await serveBuiltApp('bench-discover-dist'));
   browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -61,7 +42,7 @@ async function setUp(): Promise<void> {
     if (url.includes('/media/')) pictures++;
   };
   page.on('request', (r) => count(r.url()));
-  await page.goto(`${appUrl}/discover`);
+  await page.goto(`${appUrl}discover`);
   await page.locator('[data-testid="character-card"]').first().waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);

@@ -131,12 +131,22 @@ describe('characters', () => {
     await page.waitForLoadState('networkidle');
     const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 80);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
+    // A finger pulling the list's top down by 240 px and letting go.
+    const pull = async (to: number, type: string) =>
+      list.evaluate(
+        (el, { to, type }) => {
+          const r = el.getBoundingClientRect();
+          const init = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, button: 0 };
+          el.dispatchEvent(
+            new PointerEvent(type, { ...init, clientX: r.x + r.width / 2, clientY: r.y + 80 + to }),
+          );
+        },
+        { to, type },
+      );
+    await pull(0, 'pointerdown');
+    for (let dy = 10; dy <= 240; dy += 10) await pull(dy, 'pointermove');
     await shot(page, 'discover-pull');
-    await page.mouse.up();
+    await pull(240, 'pointerup');
     await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
@@ -230,6 +240,13 @@ describe('characters', () => {
     await expect.poll(() => grid.locator('[data-testid="album-picture"]').count()).toBe(5);
     await grid.scrollIntoViewIfNeeded();
     await shot(page, 'profile-album');
+    // A picture opens the full-screen preview; a system character's offers no deletion.
+    await grid.locator('[data-testid="album-picture"]').nth(1).click();
+    await page.getByTestId('image-preview').waitFor();
+    await shot(page, 'album-preview');
+    expect(await page.getByTestId('album-preview-delete').count()).toBe(0);
+    await page.mouse.click(195, 422);
+    await expect.poll(() => page.getByTestId('image-preview').count()).toBe(0);
 
     await page.locator('[data-testid="album-generate-more"]').click();
     const sheet = page.locator('[data-testid="album-task-sheet"]');

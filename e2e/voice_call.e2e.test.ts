@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { VoiceLog } from '../local-service/src/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { openPhone } from './browser.ts';
-import { service, type ChatUserPage } from './chat_helpers.ts';
+import { openConversation, service, type ChatUserPage } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart, whoamiAt } from './sign_in.ts';
 
 // Voice calls of the built application against the local service, with a fake microphone that speaks
@@ -176,6 +176,32 @@ describe('voice calls', () => {
     expect(after.tracks).toBe(0);
     expect(after.locks).toBe(0);
     expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('calls from the chat screen, whose input bar is off during the call with that character and back after it', async () => {
+    const user = await callUser(browser);
+    const { page } = user;
+    await openConversation(user, 'cv_ch_mira');
+    const text = page.getByRole('textbox', { name: 'Start a message...' });
+    await expect.poll(() => text.isEnabled()).toBe(true);
+    await page.getByTestId('voice-call-button').click();
+    await dialog(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('voice-call-state').textContent()).toBe('Awaiting response...');
+    await onCall(page);
+    await page.getByTestId('voice-call-minimize').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('voice-call-float-overlay').waitFor();
+    expect(await text.isEnabled()).toBe(false);
+    expect(await page.getByTestId('record-button').count()).toBe(0);
+    await page.screenshot({ path: `${shots}/chat-during-call-390.png` });
+    // A second call while this one runs is refused with the busy message.
+    await page.getByTestId('voice-call-button').click();
+    await page.getByText('System busy. Please end the current voice call first.').waitFor();
+    await page.getByTestId('voice-call-float-overlay').click();
+    await endAndSettle(user);
+    await expect.poll(() => text.isEnabled()).toBe(true);
+    await expect.poll(() => page.getByTestId('record-button').count()).toBe(1);
     await user.context.close();
   });
 

@@ -1,9 +1,12 @@
 import { CommonPlugin } from 'common_plugin';
-import { installCallEngine } from 'platform/native/call_engine';
+import { setLazyPlatformHandler } from 'platform/native/channel';
 import { installCommonPlugin } from 'platform/native/common';
 import { installShareHandler } from 'platform/native/share';
 
 import { buildSettings } from './build_settings.ts';
+
+// Named here as well: importing the engine's constant would bring its code into the first screen.
+const CALL_ENGINE_CHANNEL = 'ai.tavimel/call_engine';
 
 /** The browser sides of the device channels; runs before the core library's set-up. */
 export function installPlatformPlugins(): void {
@@ -18,5 +21,8 @@ export function installPlatformPlugins(): void {
   });
   CommonPlugin.configureSupportEmail(buildSettings.supportEmail);
   installShareHandler();
-  installCallEngine();
+  // The call engine's browser side (recording, playback, devices) comes with its first call.
+  setLazyPlatformHandler(CALL_ENGINE_CHANNEL, () =>
+    import('platform/native/call_engine').then((m) => m.installCallEngine()),
+  );
 }

@@ -11,7 +11,7 @@ import { voiceCallRepoProvider } from '../data/repository/voice_call_repository.
 import { toastProvider } from '../data/repository/chat_seams.ts';
 import { audioManagerProvider } from '../support/audio_manager.ts';
 import { audioControllerProvider } from '../support/audio/audio_controller.ts';
-import { VoiceCallAudioPlayer } from '../support/audio/voice_call_audio_player.ts';
+import { AudioOutputDeviceInfo, VoiceCallAudioPlayer } from '../support/audio/voice_call_audio_player.ts';
 import {
   VoiceCallViewModel,
   type VoiceCallViewModelDeps,
@@ -37,20 +37,11 @@ export const callCharacterProvider = notifierProvider<
   keepAlive: true,
 });
 
-/** The current output and every output the engine lists. */
-export interface AudioOutputDeviceInfo {
-  readonly currentDevice: AudioOutputDevice;
-  readonly allDevices: readonly AudioOutputDevice[];
-}
-
 export function firstAudioOutputDevices(): AudioOutputDeviceInfo {
-  return {
-    currentDevice: new AudioOutputDevice(AudioOutputDeviceType.buildInSpeaker),
-    allDevices: [
-      new AudioOutputDevice(AudioOutputDeviceType.buildInSpeaker),
-      new AudioOutputDevice(AudioOutputDeviceType.buildInReceiver),
-    ],
-  };
+  return new AudioOutputDeviceInfo(new AudioOutputDevice(AudioOutputDeviceType.buildInSpeaker), [
+    new AudioOutputDevice(AudioOutputDeviceType.buildInSpeaker),
+    new AudioOutputDevice(AudioOutputDeviceType.buildInReceiver),
+  ]);
 }
 
 export const audioOutputDevicesProvider = notifierProvider<

@@ -226,7 +226,13 @@ export class VoiceCallViewModel extends StateNotifier<VoiceCallViewState> {
       this.mediaStarted = true;
       await this.deps.sounds.stop();
       await this.startRecord();
-      void this.deps.player.playStream(this.deps.repository.audioDataStream);
+      const audio = this.deps.repository.audioDataStream;
+      void this.deps.player.playStream({
+        listen: (onData) => {
+          const off = audio.listen(onData);
+          return { cancel: off };
+        },
+      });
     }
     await this.deps.repository.waitForServerReady();
   }

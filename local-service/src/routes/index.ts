@@ -1,6 +1,7 @@
 import type { RouteModule } from '../service.ts';
 import { characters } from './characters.ts';
 import { chatMedia } from './chat_media.ts';
+import { account } from './account.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { httpChecks } from './http_checks.ts';
@@ -23,5 +24,6 @@ export const routeModules: RouteModule[] = [
   uploads,
   images,
   characters,
+  account,
   voiceWs,
 ];

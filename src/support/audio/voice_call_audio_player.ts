@@ -1,58 +1,84 @@
 import { debugPrint } from 'platform/native/logger';
+import { vendor } from 'platform/vendor';
+import type {
+  AudioOutputDevice,
+  EngineStream,
+  EngineSubscription,
+  VoiceCallEngine,
+} from 'tavimel_call_engine';
 
-/** What the call player needs of the engine. */
-export interface CallPlaybackEngine {
-  startPlayAudio(): Promise<void>;
-  playAudioData(data: Uint8Array): Promise<void>;
-  stopPlayAudio(): Promise<void>;
+/** The current output device and every device the engine lists. */
+export class AudioOutputDeviceInfo {
+  constructor(
+    readonly currentDevice: AudioOutputDevice,
+    readonly allDevices: readonly AudioOutputDevice[],
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AudioOutputDeviceInfo &&
+      other.currentDevice === this.currentDevice &&
+      other.allDevices.length === this.allDevices.length &&
+      other.allDevices.every((d, i) => d === this.allDevices[i])
+    );
+  }
+
+  toString(): string {
+    return `AudioOutputDeviceInfo(currentDevice: ${this.currentDevice.toString()}, allDevices: [${this.allDevices.map((d) => d.toString()).join(', ')}])`;
+  }
 }
 
-/** A stream of audio chunks as the call connection publishes them. */
-export interface AudioChunks {
-  listen(listener: (bytes: Uint8Array) => void): () => void;
-}
+type PlayEngine = Pick<VoiceCallEngine, 'startPlayAudio' | 'playAudioData' | 'stopPlayAudio'>;
 
-/** Plays the character's audio of one call; the engine's playback starts once in the player's life. */
+/**
+ * Plays a call's incoming audio through the engine: the engine's playback starts once in the player's
+ * life, and what arrives while a piece is being handed over goes out with the next one.
+ */
 export class VoiceCallAudioPlayer {
   private buffer: Uint8Array[] = [];
   private started: Promise<void> | undefined;
-  private subscription: (() => void) | undefined;
+  private subscription: EngineSubscription | undefined;
 
   constructor(
-    private readonly engine: CallPlaybackEngine,
-    private readonly recordError: (error: unknown) => void = () => undefined,
+    private readonly engine: PlayEngine,
+    private readonly recordError: (error: unknown, stack: string) => void = (e, stack) =>
+      void vendor()
+        .crash.recordError(e, stack, { fatal: false })
+        .catch(() => undefined),
   ) {}
 
-  async playStream(stream: AudioChunks): Promise<void> {
+  async playStream(stream: EngineStream<Uint8Array>): Promise<void> {
     this.started ??= this.engine.startPlayAudio();
     await this.started;
-    this.subscription?.();
+    this.subscription?.cancel();
     this.buffer = [];
-    this.subscription = stream.listen((bytes) => void this.play(bytes));
+    this.subscription = stream.listen((chunk) => void this.play(chunk));
   }
 
-  async stop(): Promise<void> {
-    this.subscription?.();
-    this.subscription = undefined;
-    this.buffer = [];
-    await this.engine.stopPlayAudio();
-  }
-
-  private async play(bytes: Uint8Array): Promise<void> {
-    this.buffer.push(bytes);
-    const total = this.buffer.reduce((n, b) => n + b.length, 0);
-    const all = new Uint8Array(total);
+  private async play(chunk: Uint8Array): Promise<void> {
+    this.buffer.push(chunk);
+    const size = this.buffer.reduce((n, c) => n + c.length, 0);
+    const data = new Uint8Array(size);
     let at = 0;
-    for (const b of this.buffer) {
-      all.set(b, at);
-      at += b.length;
+    for (const c of this.buffer) {
+      data.set(c, at);
+      at += c.length;
     }
     this.buffer = [];
     try {
-      await this.engine.playAudioData(all);
+      await this.engine.playAudioData(data);
     } catch (e) {
-      debugPrint(e instanceof Error && e.stack ? e.stack : String(e));
-      this.recordError(e);
+      // Playing goes on with the next piece.
+      const stack = e instanceof Error && e.stack ? e.stack : String(e);
+      debugPrint(stack);
+      this.recordError(e, stack);
     }
+  }
+
+  async stop(): Promise<void> {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.buffer = [];
+    await this.engine.stopPlayAudio();
   }
 }

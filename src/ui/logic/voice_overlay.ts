@@ -18,6 +18,7 @@ import {
 } from '../../model/voice_call_providers.ts';
 import { VOICE_CALL_VIEW_STATES, type VoiceCallType } from '../../model/voice_call_view_model.ts';
 import { S } from '../../l10n/l10n.ts';
+import { AudioOutputDeviceInfo } from '../../support/audio/voice_call_audio_player.ts';
 
 const TAG = 'VoiceOverlay';
 export const FULL_DIALOG_TAG = 'voice_call_full_dialog';
@@ -137,9 +138,10 @@ export class VoiceOverlay {
 
   /** The bubble's tap: nothing while another pop-up is up. */
   tapBubble(): void {
+    // Dialogs, menus and the loading indicator hold the tap; hints that let touches through do not.
     const others = this.deps.popups
       .getSnapshot()
-      .entries.filter((e) => e.tag !== FLOAT_TAG && e.phase === 'open');
+      .entries.filter((e) => e.tag !== FLOAT_TAG && e.phase === 'open' && !e.usePenetrate);
     if (others.length > 0 || this.deps.popups.getSnapshot().loading) return;
     this.showFull();
   }
@@ -218,7 +220,7 @@ export class VoiceOverlay {
     this.deps.engine.setDeviceChanged((current, all) => {
       Log.d(TAG, `audio output device changed: ${String(current.type)}, all: ${String(all)}`);
       const holder = container.read(audioOutputDevicesProvider.notifier);
-      holder.value = { currentDevice: current, allDevices: all ?? holder.value.allDevices };
+      holder.value = new AudioOutputDeviceInfo(current, all ?? holder.value.allDevices);
     });
     void this.deps.wakeLock.acquire();
     try {

@@ -59,17 +59,38 @@ export function NsfwPlaceholder({ onTap }: { onTap?: (() => void) | undefined })
   );
   if (!onTap) return <div style={fill}>{img}</div>;
   return (
+    <OwnTapButton label={S.current.nsfwContent} testId="nsfw-placeholder" onTap={onTap} style={fill}>
+      {img}
+    </OwnTapButton>
+  );
+}
+
+/** A bare button whose tap stays its own: the card or page beneath does not see it. */
+export function OwnTapButton({
+  label,
+  testId,
+  onTap,
+  style,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  onTap: () => void;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
     <button
       type="button"
-      aria-label={S.current.nsfwContent}
-      data-testid="nsfw-placeholder"
+      aria-label={label}
+      data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
-      style={{ all: 'unset', ...fill, cursor: 'pointer' }}
+      style={{ all: 'unset', cursor: 'pointer', ...style }}
     >
-      {img}
+      {children}
     </button>
   );
 }

@@ -34,7 +34,7 @@ export function VoiceCallButton({ onTap }: { onTap: () => void }) {
     if (rect.width === 0) return;
     await popupLayer.show(
       <GuideTip
-        text={S.current.voiceCallTip}
+        text={<span style={{ color: '#fff', fontSize: 14 }}>{S.current.voiceCallTip}</span>}
         anchorY={rect.bottom + 50}
         right={Math.max(8, window.innerWidth - rect.right - 8)}
         direction="top"
