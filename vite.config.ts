@@ -103,7 +103,17 @@ function staticFirstScreen(): Plugin {
   };
 }
 
+/**
+ * The developer panels are in the development build only: on with the dev server unless VITE_DEV_PANELS
+ * is "false", in a built bundle only when it is "true".
+ */
+const devPanels = (command: 'build' | 'serve'): boolean => {
+  const setting = process.env.VITE_DEV_PANELS;
+  return setting === undefined ? command === 'serve' : setting === 'true';
+};
+
 export default defineConfig(({ command }) => ({
+  define: { __DEV_PANELS__: JSON.stringify(devPanels(command)) },
   plugins: [react(), staticFirstScreen(), sizeReport()],
   resolve: command === 'build' ? { alias: compat } : {},
   build: {

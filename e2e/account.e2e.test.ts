@@ -4,27 +4,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
+import {
+  chatOpen,
+  codeFor,
+  openSheetFromGuard,
+  service,
+  sheet,
+  signUp,
+  uniqueEmail,
+} from './account_flows.ts';
 
 // A newcomer's account, end to end: the built application in Chromium against the stand-in service.
 const shots = 'test-results/account-screens';
 mkdirSync(shots, { recursive: true });
-
-let seq = 0;
-const uniqueEmail = () => `e2e${String(process.pid)}x${String(Date.now())}x${String(++seq)}@example.com`;
-
-async function service<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${inject('serviceUrl')}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return ((await r.json()) as { data: T }).data;
-}
-const codeFor = (email: string, purpose: string) =>
-  service<string | null>(`/__test/account/code?email=${encodeURIComponent(email)}&purpose=${purpose}`);
-const chatOpen = async (email: string) =>
-  (await service<{ open: number }>(`/__test/account/chat-open?email=${encodeURIComponent(email)}`)).open;
 
 interface Phone {
   page: Page;
@@ -49,30 +41,6 @@ async function phone(browser: Browser, size = { width: 390, height: 844 }): Prom
   return { page, console, close: () => context.close() };
 }
 
-const sheet = (page: Page) => page.getByTestId('account-auth-sheet');
-
-/** A guarded action of the home screen: the create item. */
-async function openSheetFromGuard(page: Page): Promise<void> {
-  await page.getByLabel('Create Character', { exact: true }).click();
-  await sheet(page).waitFor();
-}
-
-async function signUp(page: Page, email: string, pwd: string): Promise<void> {
-  await openSheetFromGuard(page);
-  await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).click();
-  await sheet(page).getByRole('button', { name: 'Sign up with email' }).click();
-  const form = page.getByTestId('email-signup');
-  await form.waitFor();
-  await form.getByPlaceholder('Email').fill(email);
-  await form.getByRole('button', { name: 'Send Code' }).click();
-  await expect.poll(() => codeFor(email, 'register')).toMatch(/^\d{6}$/);
-  await form.getByPlaceholder('Verification code').fill((await codeFor(email, 'register')) ?? '');
-  await form.getByPlaceholder('Password').fill(pwd);
-  await form.getByRole('button', { name: 'Sign up', exact: true }).click();
-  await page.getByText('Registration Success').waitFor();
-  await page.getByTestId('email-signup').waitFor({ state: 'detached' });
-}
-
 async function logIn(page: Page, email: string, pwd: string): Promise<void> {
   await openSheetFromGuard(page);
   await sheet(page).getByRole('button', { name: 'Log in with email' }).click();
@@ -85,9 +53,11 @@ async function logIn(page: Page, email: string, pwd: string): Promise<void> {
 
 async function logOut(page: Page): Promise<void> {
   await page.getByLabel('Profile').click();
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
+  // Signed out, the settings go and the profile shows its log-in prompt.
   await page.getByTestId('settings').waitFor({ state: 'detached' });
+  await page.getByTestId('auth-builder-prompt').waitFor();
   await page.goBack();
   await page.getByTestId('profile').waitFor({ state: 'detached' });
 }
@@ -230,9 +200,9 @@ describe('account', () => {
     await expectSignedIn(p.page);
 
     await p.page.getByLabel('Profile').click();
-    await p.page.getByRole('button', { name: 'Settings' }).click();
+    await p.page.getByRole('button', { name: 'Setting', exact: true }).click();
     await p.page.getByRole('button', { name: 'Account' }).click();
-    await p.page.getByRole('button', { name: 'Reset password' }).click();
+    await p.page.getByRole('button', { name: 'Change' }).click();
     await reset.waitFor();
     const address = reset.getByPlaceholder('Email');
     await expect.poll(() => address.inputValue()).toBe(email);

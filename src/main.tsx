@@ -12,7 +12,7 @@ import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
 import { buildSettings } from './build_settings.ts';
 import { LocalDbRepository } from './data/local/local_db_repository.ts';
-import { isDevPanelEnabled, isFirstLaunch, isPreviewDeviceEnabled } from './data/local/preferences.ts';
+import { isFirstLaunch } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
 import { serviceLocator } from './di/service_locator.ts';
@@ -21,12 +21,6 @@ import { ownTheTab } from './tab_ownership.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
 import { preloadStartPage } from './ui/router/page_map.tsx';
 import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
-import {
-  ConsoleManager,
-  DevicePreview,
-  DevPanelOverlay,
-  devPanelRegistry,
-} from './ui/pages/test/dev_panels.tsx';
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
 function guardedZone(): Zone {
@@ -36,20 +30,11 @@ function guardedZone(): Zone {
   return zone;
 }
 
-function rootView(params: InitialParams, container: ProviderContainer) {
-  devPanelRegistry.register({ name: 'NetworkInspector' });
-  devPanelRegistry.register({ name: 'DebugConfigPlugin' });
-  ConsoleManager.redirectDebugPrint();
-  devPanelRegistry.register({ name: 'CustomConsole' });
-  devPanelRegistry.register({ name: 'DeviceInfoPanel' });
+/** The production build's outermost element: the application alone. */
+function rootView(params: InitialParams, container: ProviderContainer): ReactNode {
   return (
     <ProviderScope container={container}>
-      <DevPanelOverlay enabled={isDevPanelEnabled()}>
-        <DevicePreview
-          enabled={isPreviewDeviceEnabled()}
-          builder={() => <AppRoot initialRoute={params.route} />}
-        />
-      </DevPanelOverlay>
+      <AppRoot initialRoute={params.route} />
     </ProviderScope>
   );
 }
@@ -99,7 +84,13 @@ export async function main(): Promise<void> {
   );
   const zone = guardedZone();
   const container = appContainer();
-  const view = await runMyApp((params) => rootView(params, container), appStartupSteps(container), zone);
+  // The development build loads its panels apart from the first screen's script; the production build has none.
+  const builder = __DEV_PANELS__
+    ? await import('./dev_root.tsx').then((dev) =>
+        dev.devRootBuilder(container, dev.installNetworkInspector()),
+      )
+    : (params: InitialParams) => rootView(params, container);
+  const view = await runMyApp(builder, appStartupSteps(container), zone);
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);

@@ -26,7 +26,12 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_CACHE_KEY?: string;
   readonly VITE_TERMS_OF_SERVICE_URL?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
+  /** API hosts the developer panel offers, comma-separated. */
+  readonly VITE_DEBUG_HOSTS?: string;
 }
+
+/** Set by the build: whether this is the development build with its developer panels. */
+declare const __DEV_PANELS__: boolean;
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;

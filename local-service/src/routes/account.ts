@@ -360,6 +360,8 @@ export const account: RouteModule = (ctx) => {
     const purpose = req.query.get('purpose') ?? 'register';
     return ok(tables().codes.get(`${purpose}:${req.query.get('email') ?? ''}`)?.code ?? null);
   });
+  // Whether an account of this address exists (deleted accounts do not).
+  http.get('/__test/account/exists', (req) => ok(tables().byEmail.has(req.query.get('email') ?? '')));
   // How many chat sockets the account of this address has open now.
   http.get('/__test/account/chat-open', (req) => {
     const id =

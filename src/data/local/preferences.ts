@@ -29,4 +29,8 @@ export const isNetworkLoggingEnabled = (): boolean =>
   preferences().getBool(PrefKeys.enableNetworkLogging) ?? false;
 export const isPreviewDeviceEnabled = (): boolean =>
   preferences().getBool(PrefKeys.enablePreviewDevice) ?? false;
-export const proxyUrl = (): string | undefined => preferences().getString(PrefKeys.proxyUrl);
+/** An empty proxy means none. */
+export const proxyUrl = (): string | undefined => {
+  const proxy = preferences().getString(PrefKeys.proxyUrl)?.trim();
+  return proxy === '' ? undefined : proxy;
+};

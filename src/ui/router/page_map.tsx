@@ -39,13 +39,17 @@ const P = {
   CreateCharacterAdvancedSettingPage: lazy(() =>
     import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterAdvancedSettingPage })),
   ),
-  ProfilePage: lazy(() => import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ProfilePage }))),
-  SettingsPage: lazy(() => import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingsPage }))),
+  ProfilePage: lazy(() =>
+    import('../pages/setting/profile_page.tsx').then((m) => ({ default: m.ProfilePage })),
+  ),
+  SettingsPage: lazy(() =>
+    import('../pages/setting/settings_page.tsx').then((m) => ({ default: m.SettingsPage })),
+  ),
   SettingAccountPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingAccountPage })),
+    import('../pages/setting/setting_account_page.tsx').then((m) => ({ default: m.SettingAccountPage })),
   ),
   SettingSupportPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingSupportPage })),
+    import('../pages/setting/setting_support_page.tsx').then((m) => ({ default: m.SettingSupportPage })),
   ),
   EmailLoginPage: lazy(() =>
     import('../pages/account/email_pages.tsx').then((m) => ({ default: m.EmailLoginPage })),
