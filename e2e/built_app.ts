@@ -2,7 +2,12 @@ import { fileURLToPath } from 'node:url';
 
 import { build, preview, type PreviewServer } from 'vite';
 
-import { CHAT_WS_PATH, startLocalService, type LocalService } from '../local-service/src/index.ts';
+import {
+  CHAT_WS_PATH,
+  VOICE_WS_PATH,
+  startLocalService,
+  type LocalService,
+} from '../local-service/src/index.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,6 +32,7 @@ export async function serveBuiltApp(
   const service = await startLocalService();
   process.env.VITE_BASE_URL = service.url;
   process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + (options.bareChatAddress ? '' : CHAT_WS_PATH);
+  process.env.VITE_WS_VOICE_BASE_URL = service.wsUrl + VOICE_WS_PATH;
   if (options.pushHook) process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
   if (options.identityStandIn) process.env.VITE_IDENTITY_STAND_IN_URL = service.url;
   const env = process.env.NODE_ENV;
