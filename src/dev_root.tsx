@@ -2,15 +2,7 @@
 // this file, and it loads it after the first screen's script.
 import type { ReactNode } from 'react';
 
-import {
-  Global,
-  HttpUtil,
-  isSecretKey,
-  maskSecrets,
-  maskUri,
-  PathManager,
-  SECRET_MASK,
-} from 'kestrovani_core';
+import { Global, HttpUtil, PathManager } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import {
   DeviceInfoPanel,
@@ -44,6 +36,7 @@ import { serviceLocator } from './di/service_locator.ts';
 import type { InitialParams } from './initial_params.ts';
 import { AppLocalizationDelegate, S } from './l10n/l10n.ts';
 import { ConsoleManager } from './support/devconsole/console_manager.ts';
+import { inspectorMasking } from './support/devconsole/masking.ts';
 import { CustomConsole } from './ui/pages/devpanel/custom_console.tsx';
 import { DebugConfigPage, type DebugConfigPageDeps } from './ui/pages/devpanel/debug_config_page.tsx';
 
@@ -52,13 +45,7 @@ const CONSOLE_ICON = '▤';
 
 /** The inspector sees requests with the log's masking. */
 export function installNetworkInspector(): NetworkInspector {
-  const inspector = new NetworkInspector({
-    masking: {
-      uri: maskUri,
-      header: (name, value) => (isSecretKey(name) ? SECRET_MASK : value),
-      body: maskSecrets,
-    },
-  });
+  const inspector = new NetworkInspector({ masking: inspectorMasking });
   // First in the chain: it sees each request as sent and each final outcome, cached answers too.
   HttpUtil.instance.client.interceptors.unshift(inspector.interceptor);
   return inspector;
