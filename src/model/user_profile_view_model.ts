@@ -22,7 +22,8 @@ const TAG = 'UserProfileViewModel';
 export const chatConnectorProvider = provider<() => void>(
   (ref) => () =>
     void import('../data/remote/chat_client.ts').then((m) => {
-      ref.read(m.chatClientProvider);
+      // Signed out while the code was on its way: nothing to connect.
+      if (ref.read(sessionProvider.notifier).token !== undefined) ref.read(m.chatClientProvider);
     }),
   {
     name: 'chatConnectorProvider',

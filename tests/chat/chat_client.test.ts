@@ -170,7 +170,14 @@ describe('chatClientProvider', () => {
     const { container } = await loginWorld({
       auth: authOf('u1'),
       profile: profileOf('u1'),
-      extra: [conversationSourceProvider.overrideWithValue(new ConversationRemoteSource())],
+      extra: [
+        conversationSourceProvider.overrideWithValue(new ConversationRemoteSource()),
+        // The client connects as soon as the session has a token: give it a device without start-up.
+        chatSocketProvider.overrideWithValue({
+          socket: new ChatWebSocket({ baseUrl: 'ws://127.0.0.1:9/web/chat/ws' }),
+          deviceId: () => 'd',
+        }),
+      ],
     });
     const c = container.read(chatClientProvider);
     await flush();
