@@ -174,7 +174,7 @@ describe('chatClientProvider', () => {
         conversationSourceProvider.overrideWithValue(new ConversationRemoteSource()),
         // The client connects as soon as the session has a token: give it a device without start-up.
         chatSocketProvider.overrideWithValue({
-          socket: new ChatWebSocket({ baseUrl: 'ws://127.0.0.1:9/web/chat/ws' }),
+          socket: new ChatWebSocket({ baseUrl: () => 'ws://127.0.0.1:9/web/chat/ws' }),
           deviceId: () => 'd',
         }),
       ],
