@@ -1,5 +1,4 @@
 import { bench, describe } from 'vitest';
-import { ClosableBroadcast, type Amplitude, type EngineStream } from 'tavimel_call_engine';
 
 import {
   AudioSendPayload,
@@ -16,10 +15,11 @@ import {
   BinaryWsMessageParser,
 } from '../src/data/remote/ws/binary_ws_message_parser.ts';
 import { VoiceCallRepository } from '../src/data/repository/voice_call_repository.ts';
-import { VoiceCallViewModel, type CallEngine } from '../src/model/voice_call_view_model.ts';
+import { VoiceCallViewModel } from '../src/model/voice_call_view_model.ts';
 import { VoiceCallAudioPlayer } from '../src/support/audio/voice_call_audio_player.ts';
 import { FakeConnectivity } from 'platform/connectivity';
 import { FakeChannels } from '../tests/chat/fake_channel.ts';
+import { QuietEngine } from '../tests/voice/fake_voice.ts';
 
 // Voice frames: writing and reading one utterance (2 s of 16 kHz 16-bit speech) against copying the
 // same number of bytes, the floor of any writer or reader. Target: at least 0.5x the copy.
@@ -71,21 +71,6 @@ for (const [name, size] of [
 
 // Per utterance: from the closing silence (the last piece of speech) to its frame handed to the
 // socket's channel, with real timers. Target: the configured silence (700 ms) plus at most 20 ms.
-class Mic implements CallEngine {
-  speech = new ClosableBroadcast<Uint8Array>();
-  onSpeech(): EngineStream<Uint8Array> {
-    this.speech = new ClosableBroadcast<Uint8Array>();
-    return this.speech;
-  }
-  startRecord = () => Promise.resolve();
-  stopRecord = () => Promise.resolve(0);
-  onAmplitudeChanged = (): EngineStream<Amplitude> => new ClosableBroadcast<Amplitude>();
-  onAudioDataDecibelChanged = (): EngineStream<number | undefined> =>
-    new ClosableBroadcast<number | undefined>();
-  startPlayAudio = () => Promise.resolve();
-  playAudioData = () => Promise.resolve();
-  stopPlayAudio = () => Promise.resolve();
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -111,7 +96,7 @@ async function chunkLatencies(count: number): Promise<number[]> {
     readChatSetting: () => Promise.resolve(setting),
     failText: () => '',
   });
-  const mic = new Mic();
+  const mic = new QuietEngine();
   const model = new VoiceCallViewModel({
     repository,
     engine: mic,

@@ -3,7 +3,6 @@ import { FakeOverlayWindow } from 'platform/native/overlay';
 import { PopupLayer } from 'platform/popup';
 import { ProviderContainer } from 'platform/state';
 import { FakeWakeLock } from 'platform/wake_lock';
-import { ClosableBroadcast, type Amplitude, type EngineStream } from 'tavimel_call_engine';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SimpleCharacter } from '../../src/data/entities/character.ts';
@@ -22,20 +21,7 @@ import {
   VoiceOverlay,
   type AppLifecycle,
 } from '../../src/ui/logic/voice_overlay.ts';
-import { FakeVoiceLine, flush } from './fake_voice.ts';
-
-class QuietEngine {
-  speech = new ClosableBroadcast<Uint8Array>();
-  onSpeech = (): EngineStream<Uint8Array> => this.speech;
-  startRecord = () => Promise.resolve();
-  stopRecord = () => Promise.resolve(0);
-  onAmplitudeChanged = (): EngineStream<Amplitude> => new ClosableBroadcast<Amplitude>();
-  onAudioDataDecibelChanged = (): EngineStream<number | undefined> =>
-    new ClosableBroadcast<number | undefined>();
-  startPlayAudio = () => Promise.resolve();
-  playAudioData = () => Promise.resolve();
-  stopPlayAudio = () => Promise.resolve();
-}
+import { FakeVoiceLine, QuietEngine, flush } from './fake_voice.ts';
 
 const mira = new SimpleCharacter('ch_mira', 'Mira', 'https://a/m.png', true);
 const dax = new SimpleCharacter('ch_dax', 'Dax', undefined, true);
