@@ -1,10 +1,16 @@
 import { useEffect, useRef } from 'react';
 
+import type { ProviderContainer } from 'platform/state';
 import { useProviderContainer } from 'platform/state/react';
 
 import { userProfileProvider } from './model/user_profile_view_model.ts';
-import { voiceCallNotificationProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { ZorvelApp } from './ui/zorvel_app.tsx';
+
+/** Hands an incoming-call link to the call handling, which loads with the first link. */
+export async function handleVoiceCallLink(container: ProviderContainer, link: string): Promise<void> {
+  const { voiceCallNotificationProvider } = await import('./ui/pages/voice_call/voice_call_setup.tsx');
+  await container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link);
+}
 
 /** The root application: the stored profile is loaded once, then the shell. */
 export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) {
@@ -22,9 +28,7 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
   return (
     <ZorvelApp
       initialRoute={initialRoute}
-      onVoiceCallLink={(link) =>
-        void container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link)
-      }
+      onVoiceCallLink={(link) => void handleVoiceCallLink(container, link)}
     />
   );
 }
