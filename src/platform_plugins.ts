@@ -1,6 +1,7 @@
 import { CommonPlugin } from 'common_plugin';
 import { installCallEngine } from 'platform/native/call_engine';
 import { installCommonPlugin } from 'platform/native/common';
+import { installGalleryPlugin } from 'platform/native/gallery';
 import { installShareHandler } from 'platform/native/share';
 
 import { buildSettings } from './build_settings.ts';
@@ -19,4 +20,5 @@ export function installPlatformPlugins(): void {
   CommonPlugin.configureSupportEmail(buildSettings.supportEmail);
   installShareHandler();
   installCallEngine();
+  installGalleryPlugin();
 }

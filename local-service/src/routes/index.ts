@@ -3,6 +3,7 @@ import { characters } from './characters.ts';
 import { chatMedia } from './chat_media.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
+import { creation } from './creation.ts';
 import { httpChecks } from './http_checks.ts';
 import { images } from './images.ts';
 import { media } from './media.ts';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   uploads,
   images,
   characters,
+  creation,
 ];
