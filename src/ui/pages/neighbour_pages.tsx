@@ -1,13 +1,9 @@
 // The least screens of the subsystems the route table names; their own work replaces each.
-import type { CSSProperties } from 'react';
-
 import { useNavigator } from 'platform/navigation';
 
 import { SettingAccountRoute, SettingSupportRoute, SettingsRoute } from '../router/app_routes.ts';
 import { MyCharacterListView } from './character/my_character_list_view.tsx';
 import { PageFrame } from './page_frame.tsx';
-
-const note: CSSProperties = { padding: 20, color: 'rgba(30,31,34,0.64)', fontSize: 14 };
 
 export function ProfilePage() {
   const nav = useNavigator();
@@ -49,11 +45,3 @@ export const SettingSupportPage = () => <PageFrame title="Support" testId="setti
 export const EmailLoginPage = () => <PageFrame title="Log in" testId="email-login" />;
 export const EmailSignupPage = () => <PageFrame title="Sign up" testId="email-signup" />;
 export const ForgetPwdPage = () => <PageFrame title="Reset password" testId="reset-pwd" />;
-export const CreateCharacterPage = () => <PageFrame title="Create" testId="create-character" />;
-export const UploadFacePreviewPage = () => <PageFrame title="Preview" testId="upload-face-preview" />;
-export const CreateCharacterProcessingPage = ({ characterId }: { characterId: string }) => (
-  <PageFrame title="Creating" testId="create-processing">
-    <div style={note}>{characterId}</div>
-  </PageFrame>
-);
-export const CreateCharacterAdvancedSettingPage = () => <PageFrame title="Story" testId="create-advanced" />;
