@@ -140,7 +140,7 @@ interface StoredUpload {
 
 interface CreationUser {
   /** What the next detection answers: faces found, or an error code. */
-  nextDetections: (number | { faces: number })[];
+  nextDetections: (number | { faces: number; delayMs: number })[];
   /** Faces detected per uploaded file id. */
   faces: Map<string, string[]>;
   stories: Map<string, { backstory: string; greeting: string; introduction: string }>;
@@ -174,8 +174,15 @@ export const creation: RouteModule = ({ http, state, origin }) => {
     return user;
   };
   const authed =
-    (handler: (req: RouteRequest, user: CreationUser, own: CharacterUser, token: string) => RouteResult) =>
-    (req: RouteRequest): RouteResult => {
+    (
+      handler: (
+        req: RouteRequest,
+        user: CreationUser,
+        own: CharacterUser,
+        token: string,
+      ) => RouteResult | Promise<RouteResult>,
+    ) =>
+    (req: RouteRequest): RouteResult | Promise<RouteResult> => {
       const token = req.headers.authorization;
       if (typeof token !== 'string' || token.trim() === '') return unauthorized();
       return handler(req, userOf(token), characterUserOf(token), token);
@@ -232,12 +239,14 @@ export const creation: RouteModule = ({ http, state, origin }) => {
 
   http.post(
     '/file/users/me/files/:fileId/face-detections',
-    authed((req, user, _own, token) => {
+    authed(async (req, user, _own, token) => {
       const fileId = req.params.fileId ?? '';
       if (field(req, 'bizType') !== '0') return fail(BAD_REQUEST, 'Unknown bizType');
       const upload = faceUpload(token, fileId);
       if (!upload) return fail(30004, FACE_ERRORS[30004]!);
-      const next = user.nextDetections.shift() ?? { faces: 1 };
+      const next = user.nextDetections.shift() ?? { faces: 1, delayMs: 0 };
+      if (typeof next !== 'number' && next.delayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, next.delayMs));
       if (typeof next === 'number') return fail(next, FACE_ERRORS[next] ?? 'Face detection failed');
       const ids = Array.from({ length: next.faces }, (_, i) => `${String(Date.now())}${String(i)}`);
       user.faces.set(fileId, ids);
@@ -323,9 +332,11 @@ export const creation: RouteModule = ({ http, state, origin }) => {
     '/__test/faces/next',
     authed((req, user) => {
       const answers = Array.isArray(req.body.answers) ? (req.body.answers as unknown[]) : [];
-      user.nextDetections = answers.map((a) =>
-        typeof a === 'number' ? a : { faces: Number((a as { faces?: number }).faces ?? 1) },
-      );
+      user.nextDetections = answers.map((a) => {
+        if (typeof a === 'number') return a;
+        const o = a as { faces?: number; delayMs?: number };
+        return { faces: Number(o.faces ?? 1), delayMs: Number(o.delayMs ?? 0) };
+      });
       return ok();
     }),
   );

@@ -253,6 +253,9 @@ function UploadFileSelectDialog({
   const [controller] = useState(() => new PhotoPickController(kinds));
   useListenable(controller);
   const [kindIndex, setKindIndex] = useState(0);
+  // While the caller handles a photo (a page of its own above, its upload), the sheet steps aside
+  // with its mask, keeping its album, pages and scroll position for when it comes back.
+  const [covered, setCovered] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -308,8 +311,12 @@ function UploadFileSelectDialog({
         kind={kind}
         kinds={kinds}
         onTap={async (asset) => {
-          const keep = await onSelect(asset);
-          if (keep) close?.();
+          setCovered(true);
+          try {
+            if (await onSelect(asset)) close?.();
+          } finally {
+            if (mounted.current) setCovered(false);
+          }
         }}
         onPicked={() => void controller.listAlbums()}
       />
@@ -396,6 +403,12 @@ function UploadFileSelectDialog({
         </div>
       ) : null}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      {covered ? (
+        <>
+          <span data-photo-picker-covered="" hidden />
+          <style>{'[data-popup-kind]:has([data-photo-picker-covered]){visibility:hidden}'}</style>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -243,6 +243,7 @@ export function CreateCharacterAdvancedSettingPage({ character }: { character: R
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
     >
       <KvAppBar
+        leading={null}
         title={S.current.createCharacterAdvancedTitle}
         actions={[<CloseAction key="close" onTap={() => nav.pop()} />]}
       />

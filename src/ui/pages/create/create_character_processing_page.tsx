@@ -133,9 +133,8 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
   const [showProgress, setShowProgress] = useState(true);
   const last = useRef<CharacterDetail | undefined>(undefined);
   const registrant = useRef({});
-  const [process] = useState(() => container.read(createCharacterProcessProvider));
-  // Held for the screen's life, so the model and the progress stay the ones this screen started.
-  useEffect(() => container.listen(createCharacterProcessProvider, () => undefined), [container]);
+  // Watched for the screen's life, so the model stays the one this screen registered with.
+  const process = useWatch(createCharacterProcessProvider);
   const progressHolder = () => container.read(taskProgressProvider.notifier);
 
   const onChanged = useRef<(d: CharacterDetail) => void>(() => undefined);
@@ -175,7 +174,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
     const who = registrant.current;
     return () => process.onChanged(characterId, null, who);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [characterId]);
+  }, [characterId, process]);
 
   useEffect(() => {
     const visible = () => shown && document.visibilityState === 'visible';
@@ -192,7 +191,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
       process.stopPolling();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, characterId]);
+  }, [shown, characterId, process]);
 
   const recreate = async () => {
     SmartLoadingDialog.show();
@@ -264,6 +263,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
     >
       <KvAppBar
+        leading={null}
         title={showProgress ? S.current.taskProcessingTitle : (detail?.name ?? '')}
         actions={[<CloseAction key="close" onTap={() => nav.pop()} />]}
       />

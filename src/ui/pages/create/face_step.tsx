@@ -230,16 +230,20 @@ export function FeatureUploadFaceWidget({ setting }: { setting: CreateCharacterS
   const face = useWatch(selectedFaceProvider);
   const fileId = useWatch(createCharacterAvatarFileIdProvider);
   const warningsOn = useWatch(showWarningTipsProvider);
-  useWatch(faceGuideDialogProvider);
+  const guideDue = useWatch(faceGuideDialogProvider);
   const blob = useLocalFile(file);
   const shownRef = useRef(true);
+  const signedIn = useWatch(loginProvider);
   useEffect(() => {
     shownRef.current = true;
-    container.read(faceGuideDialogProvider.notifier).init(container.read(loginProvider));
     return () => {
       shownRef.current = false;
     };
-  }, [container]);
+  }, []);
+  // The guide follows the login state: due again for a user who signs in and never saw it.
+  useEffect(() => {
+    container.read(faceGuideDialogProvider.notifier).init(signedIn);
+  }, [container, signedIn]);
   const done = file !== undefined && face !== undefined && fileId !== undefined;
   const warn = !done && warningsOn;
   const onTap = () => {
@@ -279,6 +283,7 @@ export function FeatureUploadFaceWidget({ setting }: { setting: CreateCharacterS
         type="button"
         data-testid="face-tile"
         data-done={done}
+        data-guide-due={guideDue}
         aria-label={ExtraTexts.faceTile}
         onClick={onTap}
         style={{
