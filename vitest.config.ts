@@ -23,7 +23,6 @@ const browserDeps = [
   'fflate',
   'http-cache-semantics',
   'lottie-web/build/player/lottie_light',
-  'lru-cache',
   'node-forge',
   'spark-md5',
   'uuid',

@@ -1,20 +1,17 @@
-import { fileURLToPath } from 'node:url';
-
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { pushOpen, signInPage, whoamiAt } from '../e2e/sign_in.ts';
-import { CHAT_WS_PATH, startLocalService, type LocalService } from '../local-service/src/index.ts';
+import type { LocalService } from '../local-service/src/index.ts';
+import { serveBuiltApp } from '../e2e/built_app.ts';
 
 // The chat screen as shipped (production build) against the stand-in service, in a phone-sized
 // Chromium slowed down 4x as Lighthouse's mobile setting does: the time from the tap that opens a
 // conversation to the first painted list, at 5,000 and 500 messages held and for an empty conversation
 // (the floor: route, data and frame without rows); the worst interaction while typing and while
 // flinging the list (as INP counts it); and the heap the open list adds.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = fileURLToPath(new URL('../test-results/bench-chat-dist/', import.meta.url));
 
 const LONG = 'cv_ch_suri';
 const MEDIUM = 'cv_ch_dax';
@@ -166,25 +163,7 @@ async function figures(): Promise<void> {
 }
 
 async function setUp(): Promise<void> {
-  service = await startLocalService();
-  process.env.VITE_BASE_URL = service.url;
-  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + CHAT_WS_PATH;
-  process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  appUrl = `http://localhost:${String(typeof address === 'object' && address ? address.port : 0)}/`;
+  ({ service, server, appUrl } = await serveBuiltApp('bench-chat-dist', { pushHook: true }));
   browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

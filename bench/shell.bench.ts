@@ -4,15 +4,15 @@ import { gzipSync } from 'node:zlib';
 
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { startLocalService, type LocalService } from '../local-service/src/index.ts';
+import type { LocalService } from '../local-service/src/index.ts';
+import { serveBuiltApp } from '../e2e/built_app.ts';
 
 // The first screen as shipped (production build) against the stand-in service, measured by Lighthouse
 // with its mobile settings; then the input latency of a tab switch against a click that changes nothing.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = fileURLToPath(new URL('../test-results/bench-dist/', import.meta.url));
 const debuggingPort = 9400 + (process.pid % 500);
 
@@ -151,24 +151,7 @@ async function tabSwitchFigures(): Promise<void> {
 const CPU_SLOWDOWN = 4;
 
 async function setUp(): Promise<void> {
-  service = await startLocalService();
-  process.env.VITE_BASE_URL = service.url;
-  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl;
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  ({ service, server, appUrl } = await serveBuiltApp('bench-dist', { bareChatAddress: true }));
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [...chromiumArgs, `--remote-debugging-port=${debuggingPort}`],

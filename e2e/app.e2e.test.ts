@@ -15,7 +15,8 @@ describe('application', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(inject('appUrl'));
-    await expect.poll(() => page.locator('#root').innerHTML()).not.toBe('');
+    // The scripts start once the static first screen has painted; a busy runner needs more than a second.
+    await expect.poll(() => page.locator('#root').innerHTML(), { timeout: 15_000 }).not.toBe('');
     await page.goto(`${inject('appUrl')}/overlay.html`);
     await page.locator('#root').waitFor({ state: 'attached' });
     expect(errors).toEqual([]);

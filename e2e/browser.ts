@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { fakeSpeechArgs } from './fake_speech.ts';
 
 /** A phone-sized page of a fresh context (each context has its own storage). */
 export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -15,5 +16,6 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  // The fake microphone speaks a sentence made at set-up.
+  return chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs, ...fakeSpeechArgs()] });
 }

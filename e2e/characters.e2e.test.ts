@@ -1,16 +1,45 @@
 import { mkdirSync } from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './browser.ts';
-import { newUser, signedIn } from './stored_sign_in.ts';
-import { pushOpen } from './sign_in.ts';
+import { launchChromium, openPhone } from './browser.ts';
+import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
 const shots = 'test-results/characters';
 mkdirSync(shots, { recursive: true });
+
+let seq = 0;
+/** A user id and the token the stand-in service knows that user by. */
+function newUser(): { userId: string; token: string } {
+  seq++;
+  const userId = `${String(process.pid)}${String(seq)}${String(Date.now() % 100000)}`;
+  return { userId, token: `e2e-characters-${userId}` };
+}
+
+/**
+ * A phone page past the first launch with a stored sign-in of the user (as a sign-in leaves it),
+ * written on the application's origin before the application starts.
+ */
+async function signedIn(
+  browser: Browser,
+  user = newUser(),
+  viewport = { width: 390, height: 844 },
+): Promise<{
+  context: BrowserContext;
+  page: Page;
+  user: { userId: string; token: string };
+  errors: string[];
+}> {
+  const { context, page } = await openPhone(browser);
+  await page.setViewportSize(viewport);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await storeSignInBeforeStart(page, inject('appUrl'), user, `push-${user.token}`);
+  return { context, page, user, errors };
+}
 
 const card = (page: Page, id: string) =>
   page.locator(`[data-testid="character-card"][data-character-id="${id}"]`);
@@ -99,14 +128,26 @@ describe('characters', () => {
         firstPages.push(r.url());
     });
     await openDiscover(page);
+    await page.waitForLoadState('networkidle');
+    const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 80);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 80 + dy);
+    // A finger pulling the list's top down by 240 px and letting go.
+    const pull = async (to: number, type: string) =>
+      list.evaluate(
+        (el, { to, type }) => {
+          const r = el.getBoundingClientRect();
+          const init = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, button: 0 };
+          el.dispatchEvent(
+            new PointerEvent(type, { ...init, clientX: r.x + r.width / 2, clientY: r.y + 80 + to }),
+          );
+        },
+        { to, type },
+      );
+    await pull(0, 'pointerdown');
+    for (let dy = 10; dy <= 240; dy += 10) await pull(dy, 'pointermove');
     await shot(page, 'discover-pull');
-    await page.mouse.up();
-    await expect.poll(() => firstPages.length).toBe(2);
+    await pull(240, 'pointerup');
+    await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
   });
@@ -199,6 +240,13 @@ describe('characters', () => {
     await expect.poll(() => grid.locator('[data-testid="album-picture"]').count()).toBe(5);
     await grid.scrollIntoViewIfNeeded();
     await shot(page, 'profile-album');
+    // A picture opens the full-screen preview; a system character's offers no deletion.
+    await grid.locator('[data-testid="album-picture"]').nth(1).click();
+    await page.getByTestId('image-preview').waitFor();
+    await shot(page, 'album-preview');
+    expect(await page.getByTestId('album-preview-delete').count()).toBe(0);
+    await page.mouse.click(195, 422);
+    await expect.poll(() => page.getByTestId('image-preview').count()).toBe(0);
 
     await page.locator('[data-testid="album-generate-more"]').click();
     const sheet = page.locator('[data-testid="album-task-sheet"]');

@@ -4,9 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
-import { signedIn } from './stored_sign_in.ts';
-
-type ChatUserPage = Awaited<ReturnType<typeof signedIn>>;
+import { signedIn, type ChatUserPage } from './chat_helpers.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -92,7 +90,7 @@ describe('character creation', () => {
   afterAll(() => browser.close());
 
   it('takes a face through the guide, picker and crop, refuses a photo without a face, and creates the character through three steps into its chat', async () => {
-    const user = await signedIn(browser, undefined, { width: 390, height: 844 });
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
     const { page } = user;
     await openCreate(user);
     await shot(page, 'step1');
@@ -111,7 +109,7 @@ describe('character creation', () => {
     await shot(page, 'guide');
     await page.getByRole('button', { name: 'Continue' }).click();
     // The service takes its time, so the analysing card can be seen.
-    await hook(user.user.token, '/__test/faces/next', { answers: [{ faces: 2, delayMs: 1500 }] });
+    await hook(user.token, '/__test/faces/next', { answers: [{ faces: 2, delayMs: 1500 }] });
     await pickAndCrop(page, await jpeg(page, 200));
     await shot(page, 'crop');
     await adjustCrop(page);
@@ -125,7 +123,7 @@ describe('character creation', () => {
     await shot(page, 'step1-face');
 
     // A photo the service finds no face in: its warning, the picker stays, the earlier face stays.
-    await hook(user.user.token, '/__test/faces/next', { answers: [30001] });
+    await hook(user.token, '/__test/faces/next', { answers: [30001] });
     await page.getByTestId('face-tile').click();
     expect(await page.getByTestId('upload-face-guide').count()).toBe(0);
     await pickAndCrop(page, await jpeg(page, 30, 800, 600));
@@ -176,7 +174,7 @@ describe('character creation', () => {
     await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
     await shot(page, 'processing-done');
     const res = await fetch(`${inject('serviceUrl')}/__test/creation`, {
-      headers: { authorization: user.user.token },
+      headers: { authorization: user.token },
     });
     const sent = (await res.json()) as { data: { created: { form: Record<string, string> }[] } };
     const form = sent.data.created[0]!.form;
@@ -203,7 +201,7 @@ describe('character creation', () => {
   });
 
   it('offers recreate when the creation fails, and recreating finishes it', async () => {
-    const user = await signedIn(browser, undefined, { width: 320, height: 568 });
+    const user = await signedIn(browser, { width: 320, height: 568 }, { profile: true });
     const { page } = user;
     await openCreate(user);
     await page.getByTestId('face-tile').click();

@@ -154,7 +154,9 @@ describe('application shell', () => {
     await page.goto(`${inject('appUrl')}/discover`);
     await page.getByRole('heading', { name: 'Discover' }).waitFor();
     expect(await page.getByRole('button', { name: 'Discover' }).getAttribute('aria-pressed')).toBe('true');
-    const list = page.getByTestId('character-category');
+    const list = page
+      .getByTestId('character-category')
+      .locator('[role="tabpanel"][aria-hidden="false"] [aria-label="Discover"]');
     await list.getByText('Mira Solenne').waitFor();
     await list.evaluate((el) => (el.scrollTop = 120));
     await page.getByRole('button', { name: 'Chats' }).click();

@@ -30,6 +30,7 @@ export async function signInPage(
   userId: string,
   token: string,
   pushToken: string,
+  options: { profile?: boolean } = {},
 ) {
   await page.context().addInitScript((t) => {
     localStorage.setItem('prefs:is_first_launch', 'false');
@@ -44,7 +45,7 @@ export async function signInPage(
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
   await page.evaluate(
-    async ({ userId, token, expire }) => {
+    async ({ userId, token, expire, profile }) => {
       localStorage.setItem('prefs:logged_user_id', JSON.stringify(userId));
       let dir = await navigator.storage.getDirectory();
       for (const name of ['support', 'Cache']) dir = await dir.getDirectoryHandle(name);
@@ -53,11 +54,15 @@ export async function signInPage(
       await w.seek((await file.getFile()).size);
       await w.write(
         `${JSON.stringify({ key: 'auth_info', store: `user_${userId}`, value: { userId, expire, token } })}\n` +
-          `${JSON.stringify({ key: 'has_conversations', store: `user_${userId}`, value: true })}\n`,
+          `${JSON.stringify({ key: 'has_conversations', store: `user_${userId}`, value: true })}\n` +
+          // The profile a log-in stores, for screens that show only for a signed-in profile.
+          (profile
+            ? `${JSON.stringify({ key: 'profile', store: `user_${userId}`, value: { userId, nickname: 'Tester', registerType: 1 } })}\n`
+            : ''),
       );
       await w.close();
     },
-    { userId, token, expire: String(Date.now() + 3_600_000) },
+    { userId, token, expire: String(Date.now() + 3_600_000), profile: options.profile === true },
   );
   await page.reload();
   await page.locator('.nav-page').first().waitFor();
@@ -71,4 +76,39 @@ export async function pushOpen(serviceUrl: string, pushToken: string, redirect: 
     body: JSON.stringify({ token: pushToken, delivery: 'opened', message: { data: { redirect } } }),
   });
   return ((await r.json()) as { data: { delivered: number } }).data.delivered > 0;
+}
+
+/**
+ * Writes a stored sign-in of the user, with a cached profile, into the page's store before the
+ * application first runs: from a plain file of the application's origin, past the first launch.
+ */
+export async function storeSignInBeforeStart(
+  page: Page,
+  appUrl: string,
+  user: { userId: string; token: string },
+  pushToken: string,
+): Promise<void> {
+  await page.goto(`${appUrl}/push-sw.js`);
+  await page.evaluate(
+    async ({ userId, token, expire, pushToken }) => {
+      localStorage.setItem('prefs:is_first_launch', 'false');
+      localStorage.setItem('push_web_token', pushToken);
+      localStorage.setItem('prefs:logged_user_id', JSON.stringify(userId));
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['support', 'Cache']) dir = await dir.getDirectoryHandle(name, { create: true });
+      const w = await (await dir.getFileHandle('calderine.db', { create: true })).createWritable();
+      const store = `user_${userId}`;
+      const profile = { userId, registerType: 1, email: `${userId}@example.test` };
+      await w.write(
+        [
+          '{"version":1,"engine":1}',
+          JSON.stringify({ key: 'auth_info', store, value: { userId, expire, token } }),
+          JSON.stringify({ key: 'profile', store, value: profile }),
+          '',
+        ].join('\n'),
+      );
+      await w.close();
+    },
+    { ...user, expire: String(Date.now() + 3_600_000), pushToken },
+  );
 }

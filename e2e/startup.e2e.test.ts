@@ -90,7 +90,9 @@ describe('start-up in the browser', () => {
       .poll(() => readOpfs(page, [...CACHE, 'calderine.db']), { timeout: 15_000 })
       .toMatch(/^\{"version":1,"engine":1\}\n(.*\n)*\{"key":"push_token","value":"web-[\w-]+"\}\n/);
     // The home screen's version check writes its answer once; after that the file stays as it is.
-    await expect.poll(() => readOpfs(page, [...CACHE, 'calderine.db'])).toMatch(/"version_check_time"/);
+    await expect
+      .poll(() => readOpfs(page, [...CACHE, 'calderine.db']), { timeout: 15_000 })
+      .toMatch(/"version_check_time"/);
     await page.waitForLoadState('networkidle');
     const before = await readOpfs(page, [...CACHE, 'calderine.db']);
 

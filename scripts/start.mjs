@@ -36,6 +36,8 @@ const app = spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', ap
     VITE_WS_CHAT_BASE_URL: process.env.VITE_WS_CHAT_BASE_URL ?? `ws://127.0.0.1:${servicePort}/web/chat/ws`,
     // The stand-in's push hook reaches the page only when the page listens to it.
     VITE_PUSH_TEST_SERVICE_URL: process.env.VITE_PUSH_TEST_SERVICE_URL ?? serviceUrl,
+    // "Continue with Google" picks one of the local service's test accounts.
+    VITE_IDENTITY_STAND_IN_URL: process.env.VITE_IDENTITY_STAND_IN_URL ?? serviceUrl,
   },
 });
 let announced = false;
@@ -46,6 +48,7 @@ app.stdout.on('data', (chunk) => {
     process.stdout.write(
       `\nZorvel is running against the local service at ${serviceUrl}\n` +
         `Open http://localhost:${appPort}/ in a phone-sized window (390 x 844).\n` +
+        'E-mail codes for signing up appear in this window.\n' +
         'Stop with Ctrl+C.\n',
     );
   }

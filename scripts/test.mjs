@@ -55,5 +55,7 @@ try {
   failed += 1;
 }
 if (!ok) failed += 1;
+// Vitest can fail with every test passed (an unhandled error): the line must not read as a pass.
+if (!testsOk && failed === 0) failed += 1;
 process.stdout.write(`${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(ok && testsOk && total > 0 && failed === 0 ? 0 : 1);

@@ -1,4 +1,4 @@
-import type { ProviderContainer } from 'platform/state';
+import type { Override, ProviderContainer } from 'platform/state';
 import { createRootContainer } from 'platform/state/react';
 
 import { deepLinkNotifier } from './deep_link_notifier.ts';
@@ -7,11 +7,17 @@ import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
-import { loginProvider } from './model/user_profile_view_model.ts';
+import {
+  baseSignInFollowUps,
+  loginProvider,
+  signInFollowUpsProvider,
+  userProfileProvider,
+} from './model/user_profile_view_model.ts';
 import { AudioManager, audioManagerProvider } from './support/audio_manager.ts';
+import { unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
+import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { makeShellServices } from './shell_setup.tsx';
-import { AccountAuth } from './ui/logic/account_auth.ts';
-import { startConversation } from './ui/logic/start_conversation_logic.ts';
+import { AccountAuth, loginSheetProvider } from './ui/logic/account_auth.ts';
 import { shellServicesProvider } from './ui/shell_services.ts';
 
 /**
@@ -26,6 +32,7 @@ export function appContainer(): ProviderContainer {
     appDbProvider.overrideWith(() => serviceLocator.find(AppDb)),
     guideDbProvider.overrideWith(() => serviceLocator.find(GuideDb)),
     audioManagerProvider.overrideWith(() => serviceLocator.find(AudioManager)),
+    ...accountPorts(),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;
       return makeShellServices({
@@ -36,10 +43,31 @@ export function appContainer(): ProviderContainer {
           container.listen(loginProvider, (_previous, signedIn) => {
             if (signedIn) listener();
           }),
+        // The chat connection and message code come with the first conversation, not with the first screen.
         startConversation: (characterId, onStarted) =>
-          startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+          import('./ui/logic/start_conversation_logic.ts').then((m) =>
+            m.startConversation(container, () => true, characterId, { onSuccess: (d) => onStarted(d.id) }),
+          ),
         deepLink: () => deepLinkNotifier.value?.toString(),
       });
     }),
   ]);
+}
+
+/** The ports the account subsystem fills: the 401 handling and the follow-ups of a sign-in. */
+export function accountPorts(): Override[] {
+  return [
+    // A reply of 401 signs out locally and asks for a log-in; a log-in sheet already open is not opened again.
+    unauthorizedHandlerProvider.overrideWith((ref) => ({
+      currentContext: () => (hasAppRouter() ? appRouter() : undefined),
+      unauthorized: () => ref.container.read(userProfileProvider.notifier).unauthorized(),
+      showLoginSheet: () => ref.container.read(loginSheetProvider)(),
+    })),
+    // After a sign-in the shell's activity pop-ups are loaded again.
+    signInFollowUpsProvider.overrideWith((ref) => ({
+      ...baseSignInFollowUps(),
+      checkActivityPopups: () =>
+        ref.container.read(shellServicesProvider).activityPopups()?.checkOnBackground() ?? Promise.resolve(),
+    })),
+  ];
 }

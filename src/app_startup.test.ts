@@ -7,6 +7,7 @@ import { recordingVendor, type RecordingVendor } from 'platform/vendor';
 
 import { resolveFirstRoute, runMyApp, type StartupSteps, type Zone } from './app_startup.ts';
 import { LocalDbRepository } from './data/local/local_db_repository.ts';
+import { AuthInfo } from './data/entities/auth_info.ts';
 import { UserDb } from './data/local/user_db.ts';
 import { configureDependencies } from './di/configure_dependencies.ts';
 import { ServiceLocator } from './di/service_locator.ts';
@@ -81,7 +82,7 @@ function harness(): Harness {
 async function signIn(h: Harness, hasConversations?: boolean): Promise<void> {
   const repo = new LocalDbRepository(h.fs, '/support/Cache');
   const userDb = new UserDb(repo, h.prefs, () => NOW);
-  await userDb.setAuthInfo({ id: '7', expire: String(NOW + 1000), token: 'tok-7' });
+  await userDb.setAuthInfo(new AuthInfo({ id: '7', expire: String(NOW + 1000), token: 'tok-7' }));
   if (hasConversations !== undefined) await userDb.setValue('has_conversations', hasConversations);
 }
 

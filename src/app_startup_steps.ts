@@ -38,7 +38,8 @@ export function appStartupSteps(container: ProviderContainer): StartupSteps {
       cacheDir: () => PathManager.cacheDirPath,
     },
     log: Log,
-    prefs: { isLoggingEnabled, isDevPanelEnabled },
+    // The log's console echo feeds the developer console, which only the development build has.
+    prefs: { isLoggingEnabled, isDevPanelEnabled: () => buildSettings.devPanels && isDevPanelEnabled() },
     attribution: { set: (sdk) => attribution.set(sdk), devKey: buildSettings.attributionDevKey },
     dependencies: async () => {
       configureDependencies({ files: fileSystem(), cacheDir: PathManager.cacheDirPath, prefs: Global.prefs });

@@ -2,6 +2,7 @@
 // Defaults point at the local stand-in service so a fresh clone runs against it.
 
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
+const LOCAL_SERVICE_OR_BASE = (): string => import.meta.env.VITE_BASE_URL ?? LOCAL_SERVICE;
 
 export const buildSettings = {
   baseUrl: import.meta.env.VITE_BASE_URL ?? LOCAL_SERVICE,
@@ -25,11 +26,23 @@ export const buildSettings = {
   privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? '/privacy-policy',
   /** A stand-in push service for development and tests; empty in a real build. */
   pushTestServiceUrl: import.meta.env.VITE_PUSH_TEST_SERVICE_URL ?? '',
+  /** The local service whose identity stand-in plays the Google account picker; empty in a real build. */
+  identityStandInUrl: import.meta.env.VITE_IDENTITY_STAND_IN_URL ?? '',
   /** Hosts an outside link may open in the in-app web page (comma-separated). */
   webAllowedHosts: (import.meta.env.VITE_WEB_ALLOWED_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== ''),
   /** Key text (32 ASCII characters) of the response cache's cipher; a deployment sets its own. */
+  /** The API hosts the developer panel offers (comma-separated); the default host first. */
+  debugHosts: [
+    ...new Set(
+      [LOCAL_SERVICE_OR_BASE(), ...(import.meta.env.VITE_DEBUG_HOSTS ?? '').split(',')]
+        .map((h) => h.trim())
+        .filter((h) => h !== ''),
+    ),
+  ],
+  /** The developer panels: in the development build only. */
+  devPanels: typeof __DEV_PANELS__ === 'boolean' && __DEV_PANELS__,
   httpCacheKey: import.meta.env.VITE_HTTP_CACHE_KEY ?? 'Tq7#Lw2!Rz9&Mk4*Pv6+Hx3?Nb8-Jd5^',
 } as const;

@@ -5,26 +5,22 @@ import { setDebugSink } from 'platform/native/logger';
 import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { browserTabLock } from 'platform/tab_lock';
-import { browserVendor, setVendor } from 'platform/vendor';
+import { browserVendor, identityStandIn, setVendor } from 'platform/vendor';
 
 import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
 import { buildSettings } from './build_settings.ts';
 import { LocalDbRepository } from './data/local/local_db_repository.ts';
-import { isDevPanelEnabled, isPreviewDeviceEnabled } from './data/local/preferences.ts';
+import { isFirstLaunch } from './data/local/preferences.ts';
 import type { InitialParams } from './initial_params.ts';
 import { installPlatformPlugins } from './platform_plugins.ts';
 import { serviceLocator } from './di/service_locator.ts';
-import { FrameworkErrors } from './support/framework_errors.ts';
 import { AppRoot } from './app_root.tsx';
 import { ownTheTab } from './tab_ownership.tsx';
-import {
-  ConsoleManager,
-  DevicePreview,
-  DevPanelOverlay,
-  devPanelRegistry,
-} from './ui/pages/test/dev_panels.tsx';
+import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
+import { preloadStartPage } from './ui/router/page_map.tsx';
+import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
 function guardedZone(): Zone {
@@ -34,26 +30,19 @@ function guardedZone(): Zone {
   return zone;
 }
 
-function rootView(params: InitialParams, container: ProviderContainer) {
-  devPanelRegistry.register({ name: 'NetworkInspector' });
-  devPanelRegistry.register({ name: 'DebugConfigPlugin' });
-  ConsoleManager.redirectDebugPrint();
-  devPanelRegistry.register({ name: 'CustomConsole' });
-  devPanelRegistry.register({ name: 'DeviceInfoPanel' });
+/** The production build's outermost element: the application alone. */
+function rootView(params: InitialParams, container: ProviderContainer): ReactNode {
   return (
     <ProviderScope container={container}>
-      <DevPanelOverlay enabled={isDevPanelEnabled()}>
-        <DevicePreview
-          enabled={isPreviewDeviceEnabled()}
-          builder={() => <AppRoot initialRoute={params.route} />}
-        />
-      </DevPanelOverlay>
+      <AppRoot initialRoute={params.route} />
     </ProviderScope>
   );
 }
 
 /** A page in front of everything else on the page, in a container of its own. */
 function showInFront(page: ReactNode): () => void {
+  // The build's static first screen would lie over it.
+  removeStaticFirstScreen();
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -65,6 +54,8 @@ function showInFront(page: ReactNode): () => void {
 }
 
 export async function main(): Promise<void> {
+  // The first launch opens on the start page: fetched while start-up runs, not after it.
+  if (isFirstLaunch()) preloadStartPage();
   // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
   if (import.meta.env.PROD) setDebugSink(() => undefined);
   const app: { root?: Root } = {};
@@ -86,19 +77,29 @@ export async function main(): Promise<void> {
     browserVendor({
       sink: (service, line) => Log.i(`Vendor.${service}`, line),
       launchUrl: window.location.href,
+      ...(buildSettings.identityStandInUrl
+        ? { identity: identityStandIn({ serviceUrl: buildSettings.identityStandInUrl }) }
+        : {}),
     }),
   );
   const zone = guardedZone();
   const container = appContainer();
-  const view = await runMyApp((params) => rootView(params, container), appStartupSteps(container), zone);
+  // The development build loads its panels apart from the first screen's script; the production build has none.
+  const builder = __DEV_PANELS__
+    ? await import('./dev_root.tsx').then((dev) =>
+        dev.devRootBuilder(container, dev.installNetworkInspector()),
+      )
+    : (params: InitialParams) => rootView(params, container);
+  const view = await runMyApp(builder, appStartupSteps(container), zone);
   const element = document.getElementById('root');
   if (!element) return;
-  const root = createRoot(element, {
-    onCaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-    onUncaughtError: (error, info) => FrameworkErrors.report({ error, stack: info.componentStack ?? '' }),
-  });
+  const root = createRoot(element);
   app.root = root;
-  root.render(<StrictMode>{view}</StrictMode>);
+  root.render(
+    <StrictMode>
+      <RootErrorBoundary>{view}</RootErrorBoundary>
+    </StrictMode>,
+  );
 }
 
 void main();

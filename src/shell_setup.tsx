@@ -2,6 +2,7 @@ import { Global, HttpUtil, Result } from 'kestrovani_core';
 import { vendor } from 'platform/vendor';
 
 import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
+import type { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
 import type { ShellTaskEnvironment } from './shell_tasks.tsx';
 import { withShellDefaults, type ShellServices, type StartCharacter } from './ui/shell_services.ts';
 
@@ -28,18 +29,21 @@ function readCharacter(json: unknown): StartCharacter | undefined {
 
 /** What the screens use; the start-up tasks load with the home screen's first start. */
 export function makeShellServices(env: ShellEnvironment): ShellServices {
-  let tasks: Promise<{ popups: ActivityPopupViewModel; start: () => void }> | undefined;
+  type Tasks = { popups: ActivityPopupViewModel; upgrade: VersionUpgradeViewModel; start: () => void };
+  let tasks: Promise<Tasks> | undefined;
   let popups: ActivityPopupViewModel | undefined;
+  const loadTasks = (): Promise<Tasks> =>
+    (tasks ??= import('./shell_tasks.tsx').then((m) => {
+      const made = m.makeShellTasks(env);
+      popups = made.popups;
+      return made;
+    }));
   return withShellDefaults({
     homeStart: () => {
-      tasks ??= import('./shell_tasks.tsx').then((m) => {
-        const made = m.makeShellTasks(env);
-        popups = made.popups;
-        return made;
-      });
-      void tasks.then((t) => t.start());
+      void loadTasks().then((t) => t.start());
     },
     activityPopups: () => popups,
+    versionUpgrade: () => loadTasks().then((t) => t.upgrade),
     guardAuth: env.guardAuth,
     onSignIn: env.onSignIn,
     loadRecommended: async () => {

@@ -1,15 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { FakeTabLocks } from 'platform/tab_lock';
 
 import { ownTheTab, TAKE_OVER_ON_START, type TabOwnershipDeps } from './tab_ownership.tsx';
+// The notice page is fetched when first needed; loaded with the test file, that fetch is instant.
+import './ui/pages/other_tab/other_tab_page.tsx';
 
 afterEach(cleanup);
-// The notice page is fetched when first needed; fetched here once, its first transform does not eat a test's wait.
-beforeAll(() => import('./ui/pages/other_tab/other_tab_page.tsx'), 30_000);
 
 /** One tab: what it shows, what it did, and its session storage. */
 function tab(locks: FakeTabLocks, name: string, events: string[]) {

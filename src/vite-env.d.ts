@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_COMMUNITY_INVITE_LINK?: string;
   readonly VITE_WEB_ALLOWED_HOSTS?: string;
   readonly VITE_PUSH_TEST_SERVICE_URL?: string;
+  readonly VITE_IDENTITY_STAND_IN_URL?: string;
   readonly VITE_APP_NAME?: string;
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_VERSION_NAME?: string;
@@ -25,7 +26,12 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_CACHE_KEY?: string;
   readonly VITE_TERMS_OF_SERVICE_URL?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
+  /** API hosts the developer panel offers, comma-separated. */
+  readonly VITE_DEBUG_HOSTS?: string;
 }
+
+/** Set by the build: whether this is the development build with its developer panels. */
+declare const __DEV_PANELS__: boolean;
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;

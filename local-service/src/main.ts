@@ -4,6 +4,8 @@ import { startLocalService } from './service.ts';
 const service = await startLocalService({
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8787),
+  // The e-mail codes a person needs to sign up by hand.
+  announce: (line) => process.stdout.write(`${line}\n`),
 });
 process.stdout.write(`local service on ${service.url}\n`);
 const stop = () => {

@@ -14,6 +14,8 @@ export interface ServiceContext {
   state: ServiceState;
   /** The service's own origin, e.g. "http://127.0.0.1:8787", known once listening. */
   origin: () => string;
+  /** Lines for the person running the service (e-mail codes); silent unless the runner prints them. */
+  announce: (line: string) => void;
 }
 
 export type RouteModule = (ctx: ServiceContext) => void;
@@ -30,6 +32,8 @@ export interface LocalService {
 export interface LocalServiceOptions {
   host?: string;
   port?: number;
+  /** Where the service's lines for a person go; nowhere by default. */
+  announce?: (line: string) => void;
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -40,6 +44,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     ws: new WsApp(),
     state: new ServiceState(),
     origin: () => origin,
+    announce: options.announce ?? (() => undefined),
   };
   for (const register of routeModules) register(ctx);
 

@@ -3,7 +3,15 @@ export { HttpClient, type RequestArgs } from './client.ts';
 export { defaultFetch, fetchResponse, unsendableHeader, type FetchFn, type FetchRequest } from './fetch.ts';
 export { HttpClientError, isHttpClientError, type HttpErrorKind } from './errors.ts';
 export { encodeFields, formEncode, pathSegment, urlPath } from './form.ts';
-export { next, reject, resolve, type HookResult, type Interceptor, type Step } from './interceptor.ts';
+export {
+  lazyInterceptor,
+  next,
+  reject,
+  resolve,
+  type HookResult,
+  type Interceptor,
+  type Step,
+} from './interceptor.ts';
 export {
   buildRequestOptions,
   defaultBaseOptions,

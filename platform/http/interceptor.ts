@@ -27,3 +27,21 @@ export interface Interceptor {
 export const next = <T>(value: T): Step<T> => ({ step: 'next', value });
 export const resolve = (response: HttpResponse): Step<never> => ({ step: 'resolve', response });
 export const reject = (error: HttpClientError): Step<never> => ({ step: 'reject', error });
+
+/**
+ * An interceptor whose code is fetched when the first request reaches it. While that code cannot be
+ * had, requests pass on untouched, and the next request tries again.
+ */
+export function lazyInterceptor(load: () => Promise<Interceptor>): Interceptor {
+  const slot: { loading?: Promise<Interceptor | undefined> | undefined } = {};
+  const get = (): Promise<Interceptor | undefined> =>
+    (slot.loading ??= load().catch(() => {
+      slot.loading = undefined;
+      return undefined;
+    }));
+  return {
+    onRequest: async (options) => (await get())?.onRequest?.(options),
+    onResponse: async (response) => (await get())?.onResponse?.(response),
+    onError: async (error) => (await get())?.onError?.(error),
+  };
+}

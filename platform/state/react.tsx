@@ -12,10 +12,12 @@ import { ProviderContainer, type Override, type ProviderBase } from './index.ts'
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-// React may yield between render and commit; dropping unwatched values one macrotask later keeps
-// a value read in render alive until its subscription is made.
+// A value read in render is subscribed to only in an effect: React may yield between render and
+// commit, and the shipped build's renderer runs effects after the next frame. Unwatched values are
+// dropped after that, so a value read in render lives until its subscription is made.
+const DISPOSE_DELAY_MS = 100;
 const afterTask = (run: () => void) => {
-  setTimeout(run, 0);
+  setTimeout(run, DISPOSE_DELAY_MS);
 };
 
 /** The container of an application's root scope; made ahead when start-up must reach it before the page. */

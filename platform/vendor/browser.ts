@@ -9,6 +9,7 @@ import type {
   RemoteConfigService,
   VendorServices,
 } from './types.ts';
+import { unavailableIdentity, type GoogleIdentity } from './identity.ts';
 
 /** Where the browser services write what a vendor would have received. */
 export type VendorSink = (service: string, line: string) => void;
@@ -17,6 +18,8 @@ export interface BrowserVendorOptions {
   sink?: VendorSink;
   /** The page's address at launch; a link carrying a query counts as the opening link. */
   launchUrl?: string;
+  /** The account picker and identity service; none in a build without one. */
+  identity?: GoogleIdentity;
 }
 
 const done = Promise.resolve();
@@ -101,5 +104,6 @@ export function browserVendor(options: BrowserVendorOptions = {}): VendorService
     dynamicLinks,
     attribution,
     appEvents,
+    identity: options.identity ?? unavailableIdentity(),
   };
 }

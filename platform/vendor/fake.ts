@@ -5,6 +5,7 @@ import type {
   RemoteConfigUpdate,
   VendorServices,
 } from './types.ts';
+import { GoogleSignInPlatformError, IdentityAuthError, type GoogleIdentity } from './identity.ts';
 
 export interface VendorCall {
   service: keyof VendorServices;
@@ -70,6 +71,7 @@ export class FakeRemoteConfig implements RemoteConfigService {
 export interface RecordingVendor extends VendorServices {
   calls: VendorCall[];
   remoteConfig: FakeRemoteConfig;
+  identity: FakeGoogleIdentity;
   /** The link the application was opened with, and how long its lookup takes. */
   initialLink: { url?: URL; delayMs?: number; error?: Error };
   emitLink(url: URL): void;
@@ -151,6 +153,7 @@ export function recordingVendor(): RecordingVendor {
       setAutoLogAppEventsEnabled: rec('appEvents', 'setAutoLogAppEventsEnabled'),
       setUserID: rec('appEvents', 'setUserID'),
     },
+    identity: new FakeGoogleIdentity(),
     emitLink: (url) => {
       for (const l of linkListeners) l(url);
     },
@@ -160,4 +163,57 @@ export function recordingVendor(): RecordingVendor {
         .map((c) => c.args),
   };
   return vendor;
+}
+
+/** What the next Google sign-in of the fake identity does. */
+export type FakeIdentityOutcome =
+  | { kind: 'choose'; email: string; idToken?: string | undefined }
+  | { kind: 'dismiss' }
+  | { kind: 'pickerError'; code: string }
+  | { kind: 'authError'; code: string; message: string }
+  | { kind: 'noUser' }
+  | { kind: 'noIdToken' }
+  | { kind: 'throw'; error: Error };
+
+/** A Google identity whose picker and service a test steers; it records the calls made. */
+export class FakeGoogleIdentity implements GoogleIdentity {
+  next: FakeIdentityOutcome = { kind: 'choose', email: 'ada@example.com' };
+  /** Makes the sign-out of the picker fail, or never end. */
+  signOut: { error?: Error; hang?: boolean } = {};
+  readonly calls: string[] = [];
+
+  readonly googleSignIn: GoogleIdentity['googleSignIn'] = {
+    signIn: (options) => {
+      this.calls.push(`picker.signIn ${options.scopes.join(',')}`);
+      const next = this.next;
+      if (next.kind === 'dismiss') return Promise.resolve(undefined);
+      if (next.kind === 'pickerError') return Promise.reject(new GoogleSignInPlatformError(next.code));
+      if (next.kind === 'throw') return Promise.reject(next.error);
+      const email = next.kind === 'choose' ? next.email : 'ada@example.com';
+      const idToken = next.kind === 'choose' ? (next.idToken ?? `google-id:${email}`) : `google-id:${email}`;
+      return Promise.resolve({
+        email,
+        authentication: () => Promise.resolve({ accessToken: `access:${email}`, idToken }),
+      });
+    },
+    signOut: () => this.endSession('picker.signOut'),
+  };
+
+  readonly auth: GoogleIdentity['auth'] = {
+    signInWithCredential: (credential) => {
+      this.calls.push('auth.signInWithCredential');
+      const next = this.next;
+      if (next.kind === 'authError') return Promise.reject(new IdentityAuthError(next.code, next.message));
+      if (next.kind === 'noUser') return Promise.resolve({ user: undefined });
+      const token = next.kind === 'noIdToken' ? undefined : `identity:${credential.idToken ?? ''}`;
+      return Promise.resolve({ user: { uid: 'uid-1', getIdToken: () => Promise.resolve(token) } });
+    },
+    signOut: () => this.endSession('auth.signOut'),
+  };
+
+  private endSession(call: string): Promise<void> {
+    this.calls.push(call);
+    if (this.signOut.hang) return new Promise(() => undefined);
+    return this.signOut.error ? Promise.reject(this.signOut.error) : Promise.resolve();
+  }
 }

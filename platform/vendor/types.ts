@@ -1,3 +1,5 @@
+import type { GoogleIdentity } from './identity.ts';
+
 /** Outside services the application reports to or reads from. Every call is safe to make without a vendor. */
 
 export interface FirebaseAppService {
@@ -94,4 +96,6 @@ export interface VendorServices {
   dynamicLinks: DynamicLinksService;
   attribution: InstallAttribution;
   appEvents: AppEvents;
+  /** The account picker and identity service of the Google sign-in. */
+  identity: GoogleIdentity;
 }

@@ -1,8 +1,9 @@
 import type { Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
-import { StateNotifier, asyncFamily, asyncProvider, notifierFamily } from 'platform/state';
+import { StateNotifier, asyncFamily, asyncProvider, notifierFamily, provider } from 'platform/state';
 
-import type { CharacterCategory, CharacterDetail } from '../data/entities/character.ts';
+import type { CharacterAuthor, CharacterCategory, CharacterDetail } from '../data/entities/character.ts';
+import { AppRemoteConfig, appRemoteConfigChangeProvider } from '../data/remote/app_remote_config.ts';
 import type { HiddenCharacters } from '../data/local/character_preference.ts';
 import { CHARACTER_PAGE_SIZE } from '../data/remote/character_remote_source.ts';
 import {
@@ -125,4 +126,13 @@ export const characterCategoryProvider = asyncProvider<readonly CharacterCategor
 export const recommendCharacterProvider = asyncProvider<readonly CharacterDetail[]>(
   async (ref) => (await ref.watch(characterRepoProvider).getRecommendList()).dataOrThrow,
   { name: 'recommendCharacterProvider', keepAlive: true },
+);
+
+/** The author credits of remote configuration, read once per configuration update for every card. */
+export const characterAuthorListProvider = provider<readonly CharacterAuthor[]>(
+  (ref) => {
+    ref.watch(appRemoteConfigChangeProvider);
+    return AppRemoteConfig.instance.characterAuthorList;
+  },
+  { name: 'characterAuthorListProvider' },
 );

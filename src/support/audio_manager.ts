@@ -1,11 +1,11 @@
 import { provider, StateNotifier } from 'platform/state';
-import { VoiceCallEngine } from 'tavimel_call_engine';
 
 /** The microphone-mute flag of voice calls. */
 export class AudioManager extends StateNotifier<boolean> {
   constructor(
+    // The engine's code comes with the first use, not with the first screen.
     private readonly setEngineMute: (mute: boolean) => Promise<void> = (mute) =>
-      VoiceCallEngine.instance.setMicrophoneMute(mute),
+      import('tavimel_call_engine').then((m) => m.VoiceCallEngine.instance.setMicrophoneMute(mute)),
   ) {
     super(false);
   }

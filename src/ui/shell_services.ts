@@ -2,6 +2,7 @@ import { provider } from 'platform/state';
 import { useProviderContainer } from 'platform/state/react';
 
 import type { ActivityPopupViewModel } from '../model/activity_popup_view_model.ts';
+import type { VersionUpgradeViewModel } from '../model/version_upgrade_view_model.ts';
 
 /** A character as the start page shows it. */
 export interface StartCharacter {
@@ -17,6 +18,8 @@ export interface ShellServices {
   /** The home screen's start-up tasks: version check, pop-ups, consent state, notification permission. */
   homeStart(): void;
   activityPopups(): ActivityPopupViewModel | undefined;
+  /** The version check of this run (loaded on first use); undefined where there is none. */
+  versionUpgrade(): Promise<VersionUpgradeViewModel | undefined>;
   /** Runs the action while signed in; signed out, opens the log-in sheet instead and waits for it. */
   guardAuth(action: () => void): Promise<void>;
   /** Told each time the user signs in. */
@@ -33,6 +36,7 @@ export interface ShellServices {
 const none: ShellServices = {
   homeStart: () => undefined,
   activityPopups: () => undefined,
+  versionUpgrade: () => Promise.resolve(undefined),
   guardAuth: () => Promise.resolve(),
   onSignIn: () => () => undefined,
   loadRecommended: () => Promise.resolve([]),

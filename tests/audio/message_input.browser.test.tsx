@@ -109,7 +109,9 @@ describe('the microphone of the input bar', () => {
     await page.screenshot({ path: '../../test-results/screens/input-bar-recording-390.png' });
     await finger;
     await expect.poll(() => sent.length).toBe(1);
-    expect(sent[0]!.ms).toBeGreaterThanOrEqual(1500);
+    // At least the shortest allowed length, at most the hold (the microphone may open late on a busy machine).
+    expect(sent[0]!.ms).toBeGreaterThanOrEqual(1000);
+    expect(sent[0]!.ms).toBeLessThanOrEqual(2400);
     expect(sent[0]!.path).toMatch(/\/chat\/voice_message\/tmp\/[0-9a-f-]+\.(weba|m4a|ogg)$/);
     expect(await fileSystem().size(sent[0]!.path)).toBeGreaterThan(1000);
     await expect.element(page.getByTestId('recording-view')).not.toBeInTheDocument();

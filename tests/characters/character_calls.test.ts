@@ -4,6 +4,7 @@ import { mapStorage, Preferences } from 'platform/prefs';
 import { ProviderContainer } from 'platform/state';
 import { describe, expect, it } from 'vitest';
 
+import { AuthInfo } from '../../src/data/entities/auth_info.ts';
 import { LocalDbRepository } from '../../src/data/local/local_db_repository.ts';
 import { UserDb } from '../../src/data/local/user_db.ts';
 import {
@@ -242,7 +243,7 @@ describe('the hidden characters of the signed-in user', () => {
     const repository = new LocalDbRepository(new MemoryFileSystem(), '/cache');
     await repository.ready;
     const db = new UserDb(repository, new Preferences(mapStorage()));
-    await db.setAuthInfo({ id: userId, expire: String(Date.now() + 60_000), token: 't' });
+    await db.setAuthInfo(new AuthInfo({ id: userId, expire: String(Date.now() + 60_000), token: 't' }));
     return { db, repository };
   }
 
@@ -281,7 +282,7 @@ describe('the hidden characters of the signed-in user', () => {
   it('keeps each user’s list in that user’s own store', async () => {
     const { db } = await signedIn('7');
     await db.addHiddenCharacter('a');
-    await db.setAuthInfo({ id: '8', expire: String(Date.now() + 60_000), token: 't' });
+    await db.setAuthInfo(new AuthInfo({ id: '8', expire: String(Date.now() + 60_000), token: 't' }));
     expect(await db.getHiddenCharactersList()).toEqual([]);
   });
 });

@@ -3,10 +3,10 @@ import { FakeConnectivity } from 'platform/connectivity';
 import { ProviderContainer } from 'platform/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AuthInfo } from '../../src/data/entities/auth_info.ts';
 import { Message, MessageType, QueryDirection } from '../../src/data/entities/message.ts';
 import { MessageResponse, MessageTTSTaskResponse } from '../../src/data/entities/message_response.ts';
 import { WsParameter } from '../../src/data/entities/ws_message.ts';
-import type { AuthInfo } from '../../src/data/entities/auth_info.ts';
 import { sessionProvider } from '../../src/data/local/session.ts';
 import { userDbProvider, type UserDb } from '../../src/data/local/user_db.ts';
 import {
@@ -20,8 +20,8 @@ import {
   conversationSourceProvider,
 } from '../../src/data/remote/conversation_remote_source.ts';
 import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
-import { userProfileDepsProvider, userProfileProvider } from '../../src/model/user_profile_view_model.ts';
-import { RegisterType } from '../../src/data/entities/user_profile.ts';
+import { userProfileProvider } from '../../src/model/user_profile_view_model.ts';
+import { authOf, loginWorld, profileOf } from '../account/fakes.ts';
 import { FakeChannels } from './fake_channel.ts';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -167,19 +167,15 @@ describe('ChatClient', () => {
 
 describe('chatClientProvider', () => {
   it('holds one client for the whole run and disconnects it when the user signs out', async () => {
-    const container = new ProviderContainer({
-      overrides: [
+    const { container } = await loginWorld({
+      auth: authOf('u1'),
+      profile: profileOf('u1'),
+      extra: [
         conversationSourceProvider.overrideWithValue(new ConversationRemoteSource()),
-        userProfileDepsProvider.overrideWithValue({
-          userDb: () => ({
-            authInfo: undefined,
-            getProfile: () => Promise.resolve(undefined),
-            setProfile: () => Promise.resolve(),
-            clearAuth: () => Promise.resolve(),
-          }),
-          fetchProfile: () => Promise.reject(new Error('offline')),
-          clearToken: () => undefined,
-          connectChat: () => Promise.resolve(),
+        // The client connects as soon as the session has a token: give it a device without start-up.
+        chatSocketProvider.overrideWithValue({
+          socket: new ChatWebSocket({ baseUrl: () => 'ws://127.0.0.1:9/web/chat/ws' }),
+          deviceId: () => 'd',
         }),
       ],
     });
@@ -188,7 +184,7 @@ describe('chatClientProvider', () => {
     expect(container.read(chatClientProvider)).toBe(c);
 
     const profile = container.read(userProfileProvider.notifier);
-    profile.setProfile({ userId: 'u1', registerType: RegisterType.email });
+    await profile.init();
     await c.socket.connect(new WsParameter('d', 't', { locale: 'en-US' }));
     expect(c.wsState).not.toBe('none');
     await profile.unauthorized();
@@ -215,7 +211,8 @@ describe('chatClientProvider', () => {
 describe('the chat socket and the session', () => {
   it('connects with the session token, lets go on sign-out, and reconnects with the next sign-in', async () => {
     const store = {
-      authInfo: { id: 'u1', expire: '99999999999999', token: 'tok-first' } as AuthInfo | undefined,
+      authInfo: new AuthInfo({ id: 'u1', expire: '99999999999999', token: 'tok-first' }) as
+        AuthInfo | undefined,
       setAuthInfo(auth: AuthInfo) {
         this.authInfo = auth;
         return Promise.resolve();
@@ -247,7 +244,7 @@ describe('the chat socket and the session', () => {
     expect(c.wsState).toBe('none');
     expect(channels.all).toHaveLength(1);
 
-    await session.signIn({ id: 'u2', expire: '99999999999999', token: 'tok-second' });
+    await session.signIn(new AuthInfo({ id: 'u2', expire: '99999999999999', token: 'tok-second' }));
     await flush();
     expect(channels.last.url).toContain('token=tok-second');
     expect(c.wsState).not.toBe('none');

@@ -8,7 +8,6 @@ import { ProviderScope } from 'platform/state/react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { RegisterType } from '../../src/data/entities/user_profile.ts';
 import { ChatClient } from '../../src/data/remote/chat_client.ts';
 import {
   ConversationRemoteSource,
@@ -21,7 +20,7 @@ import {
   signedInUserIdProvider,
   toastProvider,
 } from '../../src/data/repository/chat_seams.ts';
-import { userProfileProvider } from '../../src/model/user_profile_view_model.ts';
+import { loginProvider } from '../../src/model/user_profile_view_model.ts';
 import { ConversationListPage } from '../../src/ui/pages/conversation/conversation_list_page.tsx';
 
 // The Chats tab in Chromium against the stand-in service: a fresh signed-in user per test with the
@@ -56,6 +55,8 @@ async function signedIn(existing?: string) {
   const toasts: string[] = [];
   const container = new ProviderContainer({
     overrides: [
+      // Signed in: a profile is loaded.
+      loginProvider.overrideWithValue(true),
       chatConnectionProvider.overrideWithValue(client),
       conversationSourceProvider.overrideWithValue(remote),
       signedInUserIdProvider.overrideWithValue(() => userId),
@@ -67,9 +68,6 @@ async function signedIn(existing?: string) {
     ],
     scheduleDispose: (run) => setTimeout(run, 0),
   });
-  container
-    .read(userProfileProvider.notifier)
-    .setProfile({ userId, nickname: 'Tester', registerType: RegisterType.email });
   return { container, token, userId, toasts };
 }
 

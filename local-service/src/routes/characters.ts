@@ -227,19 +227,17 @@ export const characters: RouteModule = ({ http, state, origin }) => {
 
   http.get(
     '/chat/characters/-/categories',
-    authed(() => ok({ categories })),
+    // Discover works signed out too.
+    () => ok({ categories }),
   );
 
-  http.get(
-    '/chat/characters/system',
-    authed((req) => {
-      const categoryId = req.query.get('categoryId');
-      const offset = intParam(req.query.get('offset'), 0);
-      const limit = Math.min(intParam(req.query.get('limit'), 20), PAGE_MAX);
-      const list = categoryId === null ? catalog : catalog.filter((c) => c.categoryId === categoryId);
-      return ok(list.slice(offset, offset + limit).map(systemJson));
-    }),
-  );
+  http.get('/chat/characters/system', (req) => {
+    const categoryId = req.query.get('categoryId');
+    const offset = intParam(req.query.get('offset'), 0);
+    const limit = Math.min(intParam(req.query.get('limit'), 20), PAGE_MAX);
+    const list = categoryId === null ? catalog : catalog.filter((c) => c.categoryId === categoryId);
+    return ok(list.slice(offset, offset + limit).map(systemJson));
+  });
 
   http.get(
     '/chat/characters/:characterId',

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { ServiceState } from '../state.ts';
+import { accountUserOf } from './account_tokens.ts';
 import { catalogCharacter, ownSeedOf } from './character_catalog.ts';
 import { createdCharacter } from './creation_catalog.ts';
 
@@ -109,6 +110,8 @@ export function avatarUrl(origin: string, characterId: string): string {
 
 /** The user id the service gives a login token: stable, and never the token itself. */
 export function userIdForToken(token: string): string {
+  const account = accountUserOf(token);
+  if (account !== undefined) return account;
   return `u_${createHash('sha256').update(token).digest('hex').slice(0, 16)}`;
 }
 

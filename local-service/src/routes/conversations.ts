@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule, ServiceContext } from '../service.ts';
+import { isWithdrawn } from './account_tokens.ts';
 import {
   DETAIL_MESSAGES,
   avatarUrl,
@@ -60,7 +61,8 @@ export const conversations: RouteModule = (ctx: ServiceContext) => {
     (handler: (req: RouteRequest, user: ChatUser) => RouteResult) =>
     (req: RouteRequest): RouteResult => {
       const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '') return unauthorized();
+      if (typeof token !== 'string' || token.trim() === '' || isWithdrawn(state, token))
+        return unauthorized();
       return handler(req, data.user(token));
     };
 

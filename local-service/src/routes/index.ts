@@ -1,6 +1,7 @@
 import type { RouteModule } from '../service.ts';
 import { characters } from './characters.ts';
 import { chatMedia } from './chat_media.ts';
+import { account } from './account.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { creation } from './creation.ts';
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   images,
   characters,
   creation,
+  account,
 ];

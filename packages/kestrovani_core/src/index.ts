@@ -15,7 +15,7 @@ export {
   type RequestOptionsArg,
 } from './net/http_util.ts';
 export { LoggingInterceptor, type LoggingSwitches } from './net/logging_interceptor.ts';
-export { SECRET_MASK, maskSecrets, maskUri } from './net/secret_mask.ts';
+export { SECRET_MASK, isSecretKey, maskSecrets, maskUri } from './net/secret_mask.ts';
 export { NotSuccessException } from './net/not_success_exception.ts';
 export { Result } from './net/result.ts';
 export { AppLocalizationDelegate, S } from './localization/l10n.ts';

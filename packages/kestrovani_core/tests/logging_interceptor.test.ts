@@ -63,10 +63,39 @@ describe('LoggingInterceptor', () => {
     expect(maskSecrets('a=1&token=t')).toBe('a=1&token=******');
   });
 
+  it("masks the account requests' password cipher texts, codes, identity tokens and tickets", () => {
+    expect(
+      maskSecrets({
+        email: 'a@b.c',
+        pwd: 'c',
+        code: '123456',
+        firebaseIdToken: 'i',
+        destroyTicket: 'd',
+        errorCode: 0,
+      }),
+    ).toEqual({
+      email: 'a@b.c',
+      pwd: '******',
+      code: '******',
+      firebaseIdToken: '******',
+      destroyTicket: '******',
+      errorCode: 0,
+    });
+    expect(maskSecrets('email=a%40b.c&pwd=x%2B&code=1')).toBe('email=a%40b.c&pwd=******&code=******');
+  });
+
   it.each([
     ['https://h/p?token=abc&x=1#f', 'https://h/p?token=******&x=1#f'],
     ['https://h/p', 'https://h/p'],
     ['https://h/p?Password=1', 'https://h/p?Password=******'],
+    [
+      'https://h/user/password?code=123456&email=a%40b.c&pwd=ab%2B%2F%3D',
+      'https://h/user/password?code=******&email=a%40b.c&pwd=******',
+    ],
+    [
+      'https://h/user/users/me/password?code=1&pwd=x',
+      'https://h/user/users/me/password?code=******&pwd=******',
+    ],
   ])('masks %s', (uri, masked) => {
     expect(maskUri(uri)).toBe(masked);
   });

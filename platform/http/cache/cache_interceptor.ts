@@ -1,5 +1,5 @@
 import CachePolicy from 'http-cache-semantics';
-import { LRUCache } from 'lru-cache';
+import { LruMap } from '../../lru/index.ts';
 import { v5 as uuidV5 } from 'uuid';
 
 import type { HttpClientError } from '../errors.ts';
@@ -59,7 +59,7 @@ export function defaultCacheKey(request: RequestOptions): string {
 }
 
 // The same few addresses come back all the time; hashing them once each keeps requests cheap.
-const keys = new LRUCache<string, string>({ max: 256 });
+const keys = new LruMap<string, string>({ max: 256 });
 
 const CACHE_OPTIONS = 'cache.options';
 const REVALIDATING = 'cache.revalidating';

@@ -2,7 +2,7 @@ import type { CachePolicyObject } from 'http-cache-semantics';
 
 import type { FileSystem } from 'platform/files';
 import type { CacheCipher } from './cipher.ts';
-import { LRUCache } from 'lru-cache';
+import { LruMap } from '../../lru/index.ts';
 
 /** One stored reply. */
 export interface CachedReply {
@@ -52,7 +52,7 @@ export class MemCacheStore implements CacheStore {
  * is removed.
  */
 export class FileCacheStore implements CacheStore {
-  private readonly recent = new LRUCache<string, CachedReply>({ max: 64 });
+  private readonly recent = new LruMap<string, CachedReply>({ max: 64 });
   private readonly unwritten = new Map<string, CachedReply>();
   private writes: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,8 +1,10 @@
 import { fileSystem, type FileSystem } from '../../files/index.ts';
 import { PlatformException, invokeAppMethod, notImplemented, setPlatformHandler } from '../channel/index.ts';
-import type { MethodCall } from '../channel/index.ts';
+import type { MethodCall, MethodCallHandler } from '../channel/index.ts';
 
-export const CALL_ENGINE_CHANNEL = 'ai.tavimel/call_engine';
+import { CALL_ENGINE_CHANNEL } from './channel_name.ts';
+
+export { CALL_ENGINE_CHANNEL };
 
 /** Pushed speech and played call audio: 16-bit little-endian PCM, mono, at this rate. */
 export const PCM_SAMPLE_RATE = 16_000;
@@ -145,6 +147,19 @@ export function outputTypeOf(label: string): OutputType {
  * a browser cannot do (audio modes, an earpiece) is accepted and changes nothing.
  */
 export function installCallEngine(options: CallEngineBrowserOptions = {}): () => void {
+  const engine = createCallEngineHandler(options);
+  setPlatformHandler(CALL_ENGINE_CHANNEL, engine.handler);
+  return () => {
+    setPlatformHandler(CALL_ENGINE_CHANNEL, null);
+    engine.dispose();
+  };
+}
+
+/** The browser side's handler of the channel, and what releases everything it holds. */
+export function createCallEngineHandler(options: CallEngineBrowserOptions = {}): {
+  handler: MethodCallHandler;
+  dispose: () => void;
+} {
   const files = (): FileSystem => options.files ?? fileSystem();
   const devices = options.mediaDevices ?? (() => navigator.mediaDevices);
   const newContext = options.audioContext ?? ((o?: AudioContextOptions) => new AudioContext(o));
@@ -335,7 +350,7 @@ export function installCallEngine(options: CallEngineBrowserOptions = {}): () =>
     }).catch(() => undefined);
   };
 
-  setPlatformHandler(CALL_ENGINE_CHANNEL, async (call) => {
+  const handler: MethodCallHandler = async (call) => {
     const a = mapArgs(call);
     switch (call.method) {
       case 'startRecord': {
@@ -409,10 +424,9 @@ export function installCallEngine(options: CallEngineBrowserOptions = {}): () =>
       default:
         return notImplemented(call);
     }
-  });
+  };
 
-  return () => {
-    setPlatformHandler(CALL_ENGINE_CHANNEL, null);
+  const dispose = () => {
     if (deviceListener) devices().removeEventListener('devicechange', deviceListener);
     deviceListener = undefined;
     if (recording) release(recording);
@@ -420,4 +434,5 @@ export function installCallEngine(options: CallEngineBrowserOptions = {}): () =>
     void playback?.context.close().catch(() => undefined);
     playback = undefined;
   };
+  return { handler, dispose };
 }

@@ -86,3 +86,17 @@ export function invokeAppMethod(channel: string, method: string, args?: unknown)
 export function notImplemented(call: MethodCall): never {
   throw new MissingPluginException(`Method ${call.method} is not implemented`);
 }
+
+/**
+ * A platform side whose code is fetched with the first call on its channel: `load` installs the real
+ * handler, which then answers that call and every later one.
+ */
+export function setLazyPlatformHandler(channel: string, load: () => Promise<unknown>): void {
+  const standIn: MethodCallHandler = async (call) => {
+    await load();
+    const real = platformHandlers.get(channel);
+    if (!real || real === standIn) throw new MissingPluginException(`No implementation for ${channel}`);
+    return real(call);
+  };
+  platformHandlers.set(channel, standIn);
+}

@@ -1,30 +1,58 @@
-import { reqText } from './json_read.ts';
+import { asObject, reqString, ValueRecord, pick, type Patch } from './value.ts';
 
-/** The stored sign-in. */
-export interface AuthInfo {
+interface AuthInfoFields {
   id: string;
-  /** Milliseconds since the epoch, in decimal. */
   expire: string;
   token: string;
 }
 
-export function authInfoFromJson(json: unknown): AuthInfo {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('AuthInfo: not an object');
+/** The sign-in the service hands out; stored by the user store. */
+export class AuthInfo extends ValueRecord implements Readonly<AuthInfoFields> {
+  protected readonly recordName = 'AuthInfo';
+  readonly id: string;
+  /** As the service sends it; kept, not interpreted here. */
+  readonly expire: string;
+  /** The bearer token of every request and of the chat connection. */
+  readonly token: string;
+
+  constructor(fields: AuthInfoFields) {
+    super();
+    this.id = fields.id;
+    this.expire = fields.expire;
+    this.token = fields.token;
   }
-  const o = json as Record<string, unknown>;
-  return {
-    id: reqText(o, 'userId', 'AuthInfo'),
-    expire: reqText(o, 'expire', 'AuthInfo'),
-    token: reqText(o, 'token', 'AuthInfo'),
-  };
-}
 
-export function authInfoToJson(auth: AuthInfo): { userId: string; expire: string; token: string } {
-  return { userId: auth.id, expire: auth.expire, token: auth.token };
-}
+  protected fields(): [string, unknown][] {
+    return [
+      ['id', this.id],
+      ['expire', this.expire],
+      ['token', this.token],
+    ];
+  }
 
-/** The text form for logs; the token never appears in it. */
-export function authInfoText(auth: AuthInfo): string {
-  return `AuthInfo(id: ${auth.id}, expire: ${auth.expire}, token: ***)`;
+  copyWith(patch: Patch<AuthInfoFields>): AuthInfo {
+    return new AuthInfo({
+      id: pick(patch, 'id', this.id),
+      expire: pick(patch, 'expire', this.expire),
+      token: pick(patch, 'token', this.token),
+    });
+  }
+
+  /** The token never appears in a text form. */
+  override toString(): string {
+    return `AuthInfo(id: ${this.id}, expire: ${this.expire}, token: ***)`;
+  }
+
+  static fromJson(json: unknown): AuthInfo {
+    const o = asObject(json, 'AuthInfo');
+    return new AuthInfo({
+      id: reqString(o, 'userId'),
+      expire: reqString(o, 'expire'),
+      token: reqString(o, 'token'),
+    });
+  }
+
+  toJson(): { userId: string; expire: string; token: string } {
+    return { userId: this.id, expire: this.expire, token: this.token };
+  }
 }

@@ -21,10 +21,16 @@ export const baseUrl = (): string => preferences().getString(PrefKeys.baseUrl) ?
 export const webBaseUrl = (): string => preferences().getString(PrefKeys.webBaseUrl) ?? '';
 export const wsChatBaseUrl = (): string =>
   preferences().getString(PrefKeys.wsChatBaseUrl) ?? buildSettings.wsChatBaseUrl;
+/** Until the start page has been closed once. */
+export const isFirstLaunch = (): boolean => preferences().getBool(PrefKeys.isFirstLaunch) !== false;
 export const isDevPanelEnabled = (): boolean => preferences().getBool(PrefKeys.enableDevPanel) ?? true;
 export const isLoggingEnabled = (): boolean => preferences().getBool(PrefKeys.enableLogging) ?? false;
 export const isNetworkLoggingEnabled = (): boolean =>
   preferences().getBool(PrefKeys.enableNetworkLogging) ?? false;
 export const isPreviewDeviceEnabled = (): boolean =>
   preferences().getBool(PrefKeys.enablePreviewDevice) ?? false;
-export const proxyUrl = (): string | undefined => preferences().getString(PrefKeys.proxyUrl);
+/** An empty proxy means none. */
+export const proxyUrl = (): string | undefined => {
+  const proxy = preferences().getString(PrefKeys.proxyUrl)?.trim();
+  return proxy === '' ? undefined : proxy;
+};

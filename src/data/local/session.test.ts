@@ -1,13 +1,13 @@
 import { ProviderContainer } from 'platform/state';
 import { describe, expect, it } from 'vitest';
 
-import type { AuthInfo } from '../entities/auth_info.ts';
+import { AuthInfo } from '../entities/auth_info.ts';
 import { signedInUserIdProvider } from '../repository/chat_seams.ts';
 import { followSessionToken, sessionProvider, type SessionStore } from './session.ts';
 import { userDbProvider, type UserDb } from './user_db.ts';
 
-const ada: AuthInfo = { id: 'u1', expire: '99999999999999', token: 'tok-ada' };
-const bo: AuthInfo = { id: 'u2', expire: '99999999999999', token: 'tok-bo' };
+const ada: AuthInfo = new AuthInfo({ id: 'u1', expire: '99999999999999', token: 'tok-ada' });
+const bo: AuthInfo = new AuthInfo({ id: 'u2', expire: '99999999999999', token: 'tok-bo' });
 
 /** A store with the few knobs the session uses. */
 class FakeStore implements SessionStore {

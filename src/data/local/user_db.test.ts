@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from 'platform/files';
 import { mapStorage, Preferences } from 'platform/prefs';
 
-import { RegisterType } from '../entities/user_profile.ts';
+import { AuthInfo } from '../entities/auth_info.ts';
+import { RegisterType, UserProfile } from '../entities/user_profile.ts';
 import { AppDb } from './app_db.ts';
 import { GuideDb } from './guide_db.ts';
 import { LocalDbRepository } from './local_db_repository.ts';
@@ -11,7 +12,7 @@ import { NO_USER_STORE, UserDb } from './user_db.ts';
 
 const NOW = 1_714_550_400_000;
 const DB = '/cache/calderine.db';
-const auth = { id: '7', expire: String(NOW + 60_000), token: 'tok' };
+const auth = new AuthInfo({ id: '7', expire: String(NOW + 60_000), token: 'tok' });
 
 async function setup(lines: string[] = [], loggedUserId?: string) {
   const fs = new MemoryFileSystem();
@@ -31,7 +32,7 @@ const authLine = (userId: string, expire: number) =>
 describe('UserDb', () => {
   it('holds a stored sign-in that is this user and not expired', async () => {
     const { userDb } = await setup([authLine('7', NOW + 1)], '7');
-    expect(userDb.authInfo).toEqual({ id: '7', expire: String(NOW + 1), token: 'tok' });
+    expect(userDb.authInfo).toEqual(new AuthInfo({ id: '7', expire: String(NOW + 1), token: 'tok' }));
   });
 
   it.each([
@@ -71,7 +72,7 @@ describe('UserDb', () => {
   it('keeps the profile and per-user records across sign-out and a new start', async () => {
     const first = await setup();
     await first.userDb.setAuthInfo(auth);
-    const profile = { userId: '7', nickname: 'Mira', registerType: RegisterType.email };
+    const profile = new UserProfile({ id: '7', nickname: 'Mira', registerType: RegisterType.email });
     await first.userDb.setProfile(profile);
     await first.userDb.setFirebasePushToken('push-1');
     expect(await first.userDb.getProfile()).toEqual(profile);

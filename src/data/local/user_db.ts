@@ -2,8 +2,8 @@ import { Log } from 'kestrovani_log';
 import type { Preferences } from 'platform/prefs';
 import { provider } from 'platform/state';
 
-import { authInfoFromJson, authInfoToJson, type AuthInfo } from '../entities/auth_info.ts';
-import { userProfileFromJson, userProfileToJson, type UserProfile } from '../entities/user_profile.ts';
+import { AuthInfo } from '../entities/auth_info.ts';
+import { UserProfile } from '../entities/user_profile.ts';
 import { CharacterPreference } from './character_preference.ts';
 import { ChatPreference } from './chat_preference.ts';
 import { FacePreference } from './face_preference.ts';
@@ -47,7 +47,7 @@ export class UserDb extends FacePreference(
       const json = await this.repository.get(AUTH_INFO, this.userStore);
       if (json !== undefined) {
         try {
-          const auth = authInfoFromJson(json);
+          const auth = AuthInfo.fromJson(json);
           const expire = /^-?\d+$/.test(auth.expire) ? Number(auth.expire) : Number.NaN;
           if (auth.id === id && expire > this.now()) this.auth = auth;
         } catch (e) {
@@ -62,7 +62,7 @@ export class UserDb extends FacePreference(
     this.auth = auth;
     this.userStore = `user_${auth.id}`;
     await this.prefs.setString(PrefKeys.loggedUserId, auth.id);
-    await this.setValue(AUTH_INFO, authInfoToJson(auth));
+    await this.setValue(AUTH_INFO, auth.toJson());
   }
 
   async clearAuth(): Promise<void> {
@@ -73,14 +73,19 @@ export class UserDb extends FacePreference(
     this.userStore = undefined;
   }
 
+  /** Forgets which user signed in last; the per-user store stays selected until `clearAuth`. */
+  removeLoggedUserId(): Promise<void> {
+    return this.prefs.remove(PrefKeys.loggedUserId);
+  }
+
   setProfile(profile: UserProfile | undefined): Promise<void> {
-    return profile ? this.setValue(PROFILE, userProfileToJson(profile)) : this.deleteValue(PROFILE);
+    return profile ? this.setValue(PROFILE, profile.toJson()) : this.deleteValue(PROFILE);
   }
 
   async getProfile(): Promise<UserProfile | undefined> {
     if (!this.auth) return undefined;
     const json = await this.getValue(PROFILE);
-    return json === undefined ? undefined : userProfileFromJson(json);
+    return json === undefined ? undefined : UserProfile.fromJson(json);
   }
 }
 

@@ -148,7 +148,8 @@ export const chatClientProvider = provider(
       persistence: new NoChatPersistenceClient(),
     });
     followSessionToken(ref, {
-      use: (token) => void client.connect(token),
+      // A connect that fails (no device yet, no network) is retried by the next sign-in or reconnect.
+      use: (token) => void client.connect(token).catch(() => undefined),
       drop: () => void client.disconnect(),
     });
     return client;

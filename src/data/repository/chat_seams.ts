@@ -1,5 +1,4 @@
 import { AwsUtil, type Result } from 'kestrovani_core';
-import { showToast } from 'kestrovani_ui';
 import { provider } from 'platform/state';
 
 import type { HasConversationsStore } from '../local/chat_preference.ts';
@@ -58,11 +57,7 @@ export const signedUploadProvider = provider<SignedUpload>(
   { name: 'signedUploadProvider', keepAlive: true },
 );
 
-/** Shows a short text to the user: the pop-up layer's toast. */
-export const toastProvider = provider<(text: string) => void>(() => (text) => void showToast(text), {
-  name: 'toastProvider',
-  keepAlive: true,
-});
+export { toastProvider } from './toast_seam.ts';
 
 /** The signed-in user's store of chat preferences: the user's store of the registry. */
 export const chatPreferenceProvider = provider<HasConversationsStore>(

@@ -2,11 +2,16 @@ import { Log } from 'kestrovani_log';
 
 import type { AudioPlayCenter, AudioPlayerState } from '../../support/audio/audio_play_center.ts';
 
+// The shapes the chat screen's bubbles use (its MessageListAudioPlayController); the chat screen makes
+// its lists' controllers from this class.
+type MessageAudioPlayState = 'idle' | 'prepare' | 'playing';
+type AudioPlayFailure = (error: unknown, stack?: string) => void;
+interface AudioProgressStream {
+  listen(listener: (fraction: number) => void): () => void;
+}
+
 const TAG = 'MessageListAudioPlayController';
 const PROGRESS_INTERVAL_MS = 16;
-
-export type MessageAudioPlayState = 'idle' | 'prepare' | 'playing';
-export type AudioPlayFailure = (error: unknown, stack?: string) => void;
 
 export interface ProgressTimers {
   setInterval(run: () => void, ms: number): unknown;
@@ -119,7 +124,7 @@ export class MessageListAudioPlayer {
     this.notify();
   }
 
-  progressStream(): { listen(listener: (fraction: number) => void): () => void } {
+  progressStream(): AudioProgressStream {
     return {
       listen: (listener) => {
         if (this.disposed) return () => undefined;

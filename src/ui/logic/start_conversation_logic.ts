@@ -4,8 +4,6 @@ import { useProviderContainer } from 'platform/state/react';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { ConversationDetail } from '../../data/entities/conversation.ts';
-import { toastProvider } from '../../data/repository/chat_seams.ts';
-import { recentConversationListProvider } from '../../model/recent_conversation_list_view_model.ts';
 import { appRouter } from '../router/app_router.ts';
 import { AccountAuth } from './account_auth.ts';
 import { ConversationDetailRoute } from '../router/app_routes.ts';
@@ -56,6 +54,12 @@ export function startConversation(
   });
 
   async function run(): Promise<void> {
+    // The conversation list and the chat code come with the first start, not with the screens that
+    // offer it (the first screen among them).
+    const [{ recentConversationListProvider }, { toastProvider }] = await Promise.all([
+      import('../../model/recent_conversation_list_view_model.ts'),
+      import('../../data/repository/chat_seams.ts'),
+    ]);
     // Held for the request, so the list that gets the new conversation is the one on screen.
     const keep = container.listen(recentConversationListProvider.notifier, () => undefined);
     ui.showLoading();

@@ -3,6 +3,8 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { AssetEntity } from 'gallery';
 import type { PageEntry, RouteData } from 'platform/navigation';
 
+import { FirstScreenHandOver } from '../widgets/first_screen_hand_over.tsx';
+import { preloadable } from '../widgets/preloadable.tsx';
 import { HomePage } from '../pages/home/home_page.tsx';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
 import {
@@ -46,26 +48,35 @@ const P = {
       default: m.CreateCharacterAdvancedSettingPage,
     })),
   ),
-  ProfilePage: lazy(() => import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ProfilePage }))),
-  SettingsPage: lazy(() => import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingsPage }))),
+  ProfilePage: lazy(() =>
+    import('../pages/setting/profile_page.tsx').then((m) => ({ default: m.ProfilePage })),
+  ),
+  SettingsPage: lazy(() =>
+    import('../pages/setting/settings_page.tsx').then((m) => ({ default: m.SettingsPage })),
+  ),
   SettingAccountPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingAccountPage })),
+    import('../pages/setting/setting_account_page.tsx').then((m) => ({ default: m.SettingAccountPage })),
   ),
   SettingSupportPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.SettingSupportPage })),
+    import('../pages/setting/setting_support_page.tsx').then((m) => ({ default: m.SettingSupportPage })),
   ),
   EmailLoginPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.EmailLoginPage })),
+    import('../pages/account/email_pages.tsx').then((m) => ({ default: m.EmailLoginPage })),
   ),
   EmailSignupPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.EmailSignupPage })),
+    import('../pages/account/email_pages.tsx').then((m) => ({ default: m.EmailSignupPage })),
   ),
   ForgetPwdPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
+    import('../pages/account/email_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
   ),
 };
-// Shown once per installation.
-const StartPage = lazy(() => import('../pages/start/start_page.tsx').then((m) => ({ default: m.StartPage })));
+// Shown once per installation, as the first screen of the first launch.
+const StartPage = preloadable(() => import('../pages/start/start_page.tsx').then((m) => m.StartPage));
+
+/** Fetches the first launch's screen while start-up runs. */
+export function preloadStartPage(): void {
+  void StartPage.preload().catch(() => undefined);
+}
 const WebViewPage = lazy(() =>
   import('../pages/web/web_view_page.tsx').then((m) => ({ default: m.WebViewPage })),
 );
@@ -150,5 +161,9 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
 
 /** Builds the screen of a stack entry from its route. */
 export function buildPage(entry: PageEntry): ReactNode {
-  return <Suspense fallback={null}>{pages[entry.route.name]?.(entry.route) ?? null}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      <FirstScreenHandOver>{pages[entry.route.name]?.(entry.route) ?? null}</FirstScreenHandOver>
+    </Suspense>
+  );
 }

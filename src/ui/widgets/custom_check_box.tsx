@@ -42,7 +42,8 @@ export function CustomCheckBox({
 export function AgreementRichText() {
   const texts = S.current;
   const plain = textStyleCss(AppTextStyles.s12w400.custom({ color: AppColors.textSecondary }));
-  const link = { ...textStyleCss(AppTextStyles.s12w400), cursor: 'pointer', all: 'unset' as const };
+  // The reset comes first, so that the text style is not undone by it.
+  const link = { all: 'unset' as const, ...textStyleCss(AppTextStyles.s12w400), cursor: 'pointer' };
   return (
     <p style={{ textAlign: 'center', margin: 0, wordSpacing: 0 }}>
       <span style={plain}>{texts.accountAgree}</span>

@@ -1,12 +1,21 @@
 /** What stands in a log line for a secret. */
 export const SECRET_MASK = '******';
 
+/** Keys whose values are credentials, password cipher texts, e-mail codes or one-time tickets. */
+const SECRET_KEYS = new Set([
+  'token',
+  'devicetoken',
+  'authorization',
+  'pwd',
+  'code',
+  'firebaseidtoken',
+  'destroyticket',
+]);
+
 /** Keys whose values are sign-in or push credentials; no log line may hold them. */
 export function isSecretKey(key: string): boolean {
   const lower = key.toLowerCase();
-  return (
-    lower === 'token' || lower === 'devicetoken' || lower === 'authorization' || lower.includes('password')
-  );
+  return SECRET_KEYS.has(lower) || lower.includes('password');
 }
 
 /** A copy of a body with every secret value masked, at any depth; form and JSON texts included. */

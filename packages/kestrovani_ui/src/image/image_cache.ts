@@ -1,9 +1,9 @@
-import { LRUCache } from 'lru-cache';
+import { LruMap } from 'platform/lru';
 
 import type { KvNetworkImageProvider, LoadedImage } from './network_image.ts';
 
 // Decoded pictures shared by every view of an equal provider; a failed load is forgotten at once.
-const memory = new LRUCache<string, Promise<LoadedImage>>({
+const memory = new LruMap<string, Promise<LoadedImage>>({
   max: 200,
   dispose: (loading) => {
     loading.then(

@@ -24,14 +24,6 @@ export class S extends catalogueTexts(catalogue) {
     return message('Loading...', 'loading');
   }
 
-  get loginEmptyMessage(): string {
-    return message('Login to view the content~', 'loginEmptyMessage');
-  }
-
-  get mineLogin(): string {
-    return message('Login', 'mineLogin');
-  }
-
   get send(): string {
     return message('Send', 'send');
   }

@@ -56,7 +56,7 @@ export interface KvAppBarProps {
   flexibleSpace?: ReactNode;
 }
 
-/** The kit's app bar; it always claims 44 of height in the page, whatever its toolbar and bottom. */
+/** The kit's app bar; it always claims 44 of height below the top safe area, whatever its toolbar and bottom. */
 export function KvAppBar({
   leading,
   title,
@@ -74,6 +74,11 @@ export function KvAppBar({
       style={{
         position: 'relative',
         height: KvAppBar.preferredHeight,
+        // The bar's own 44 lie below the status bar, and clear of a notch in landscape.
+        boxSizing: 'content-box',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
         flex: 'none',
         overflow: 'hidden',
         background: backgroundColor !== undefined ? cssColor(backgroundColor) : undefined,

@@ -12,7 +12,7 @@ import {
   lookNsfwProvider,
   showNsfwContentProvider,
 } from '../../../model/nsfw_view_model.ts';
-import { AppRemoteConfig, appRemoteConfigChangeProvider } from '../../../data/remote/app_remote_config.ts';
+import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 
@@ -42,8 +42,7 @@ export function useSensitivePicture(
 
 /** The credit of a character from remote configuration; a configuration update redraws. */
 export function useAuthorCredit(name: string): string | undefined {
-  useWatch(appRemoteConfigChangeProvider);
-  return authorOf(AppRemoteConfig.instance.characterAuthorList, name);
+  return authorOf(useWatch(characterAuthorListProvider), name);
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -60,17 +59,38 @@ export function NsfwPlaceholder({ onTap }: { onTap?: (() => void) | undefined })
   );
   if (!onTap) return <div style={fill}>{img}</div>;
   return (
+    <OwnTapButton label={S.current.nsfwContent} testId="nsfw-placeholder" onTap={onTap} style={fill}>
+      {img}
+    </OwnTapButton>
+  );
+}
+
+/** A bare button whose tap stays its own: the card or page beneath does not see it. */
+export function OwnTapButton({
+  label,
+  testId,
+  onTap,
+  style,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  onTap: () => void;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
     <button
       type="button"
-      aria-label={S.current.nsfwContent}
-      data-testid="nsfw-placeholder"
+      aria-label={label}
+      data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
-      style={{ all: 'unset', ...fill, cursor: 'pointer' }}
+      style={{ all: 'unset', cursor: 'pointer', ...style }}
     >
-      {img}
+      {children}
     </button>
   );
 }

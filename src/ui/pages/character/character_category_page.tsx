@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 
 import {
@@ -137,6 +137,7 @@ export function CharacterCategoryPage({ shown }: { shown: boolean }) {
             <div
               key={t.id ?? ''}
               role="tabpanel"
+              data-category={t.id ?? 'all'}
               aria-hidden={i !== selected}
               style={{
                 position: 'absolute',
@@ -171,6 +172,35 @@ export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   );
 }
 
+interface CardActions {
+  tap(c: CharacterDetail): void;
+  block(c: CharacterDetail): void;
+  report(c: CharacterDetail): void;
+}
+
+const DiscoverCard = memo(function DiscoverCard({
+  detail,
+  actions,
+}: {
+  detail: CharacterDetail;
+  actions: CardActions;
+}) {
+  return (
+    <div style={{ padding: '0 20px 20px' }}>
+      <CharacterCard
+        detail={detail}
+        aspectWidth={1}
+        aspectHeight={1}
+        showMoreButton
+        showAlbums={false}
+        onTap={() => actions.tap(detail)}
+        onBlock={() => actions.block(detail)}
+        onReport={() => actions.report(detail)}
+      />
+    </div>
+  );
+});
+
 /** One category's system characters as cards, with pull-to-refresh and load-more. */
 export function CharacterListPage({
   categoryId,
@@ -194,6 +224,38 @@ export function CharacterListPage({
     [],
   );
   const holder = () => container.read(systemCharacterListProvider(categoryId).notifier);
+  // One set of actions for every card, so a card that stays on screen does not draw again on scroll.
+  const actions = useMemo<CardActions>(
+    () => ({
+      tap: (c) =>
+        void start(c.id, {
+          onSuccess: (conversation) => {
+            StatisticsUtil.characterChatClick(conversation.character.name, 'home_character_list_page');
+            void nav.navigate(new ConversationDetailRoute(conversation.id));
+          },
+        }),
+      block: (c) =>
+        void AccountAuth.guardAuth(container, () => {
+          void (async () => {
+            const ok = await new AppAlertDialog({
+              content: S.current.blockCharacterAlterDesc,
+              buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
+            }).show();
+            if (ok === true && shown.current)
+              container.read(systemCharacterListProvider(categoryId).notifier).block(c.id);
+          })();
+        }),
+      report: (c) =>
+        void AccountAuth.guardAuth(container, () => {
+          void showToast(S.current.reportToast);
+          container.read(systemCharacterListProvider(categoryId).notifier).report(c.id);
+        }),
+    }),
+    [container, nav, start, categoryId],
+  );
+  // The list spans the window; measured again once the list is there.
+  const [itemSize, setItemSize] = useState(() => Math.max(200, window.innerWidth - 20));
+  const measured = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const onRefresh = useCallback(async () => {
@@ -218,42 +280,7 @@ export function CharacterListPage({
     );
   }
 
-  const cardOf = (c: CharacterDetail) => (
-    <div key={c.id} style={{ padding: '0 20px 20px' }}>
-      <CharacterCard
-        detail={c}
-        aspectWidth={1}
-        aspectHeight={1}
-        showMoreButton
-        showAlbums={false}
-        onTap={() =>
-          void start(c.id, {
-            onSuccess: (conversation) => {
-              StatisticsUtil.characterChatClick(conversation.character.name, 'home_character_list_page');
-              void nav.navigate(new ConversationDetailRoute(conversation.id));
-            },
-          })
-        }
-        onBlock={() =>
-          void AccountAuth.guardAuth(container, () => {
-            void (async () => {
-              const ok = await new AppAlertDialog({
-                content: S.current.blockCharacterAlterDesc,
-                buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
-              }).show();
-              if (ok === true && shown.current) holder().block(c.id);
-            })();
-          })
-        }
-        onReport={() =>
-          void AccountAuth.guardAuth(container, () => {
-            void showToast(S.current.reportToast);
-            holder().report(c.id);
-          })
-        }
-      />
-    </div>
-  );
+  const cardOf = (c: CharacterDetail) => <DiscoverCard key={c.id} detail={c} actions={actions} />;
 
   return (
     <RefreshList
@@ -264,6 +291,11 @@ export function CharacterListPage({
       onLoad={onLoad}
       onScrollElement={(el) => {
         scroller.current = el;
+        // A card is square within 20 at each side, with 20 below it.
+        if (el && !measured.current && el.clientWidth > 0) {
+          measured.current = true;
+          setItemSize(el.clientWidth - 20);
+        }
       }}
       label={S.current.discover}
     >
@@ -273,6 +305,7 @@ export function CharacterListPage({
         <div style={{ height: 200 }} />
       ) : (
         <Virtualizer
+          itemSize={itemSize}
           scrollRef={scroller}
           startMargin={header ? TAB_ROW + 8 : 8}
           data={characters}

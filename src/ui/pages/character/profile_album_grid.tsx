@@ -23,7 +23,12 @@ import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_
 import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { showCharacterAlbumTaskDialog } from './character_album_task_dialog.tsx';
-import { GreyBox, NsfwPlaceholder } from './character_card.tsx';
+import {
+  PREVIEW_IMAGE_TAG,
+  PreviewImagePageController,
+  PreviewImagePageView,
+} from '../chat/preview/preview_image_page_view.tsx';
+import { GreyBox, NsfwPlaceholder, OwnTapButton } from './character_card.tsx';
 
 const cellBox: CSSProperties = {
   position: 'relative',
@@ -151,89 +156,6 @@ function AlbumCard({
   );
 }
 
-/** The full-screen pager of album pictures; a tap closes it, the extra action deletes the page in view. */
-function AlbumPreview({
-  urls,
-  start,
-  onPage,
-  onDelete,
-  close,
-}: {
-  urls: readonly string[];
-  start: number;
-  onPage: (i: number) => void;
-  onDelete: (() => void) | undefined;
-  close: () => void;
-}) {
-  const strip = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = strip.current;
-    if (el) el.scrollLeft = start * el.clientWidth;
-  }, [start]);
-  return (
-    <div
-      data-testid="album-preview"
-      role="dialog"
-      aria-label={S.current.photos}
-      style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          gap: 20,
-          padding: 'calc(8px + env(safe-area-inset-top, 0px)) 20px 8px',
-        }}
-      >
-        {onDelete ? (
-          <button
-            type="button"
-            aria-label={S.current.delete}
-            data-testid="album-preview-delete"
-            onClick={onDelete}
-            style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
-          >
-            {Assets.icons.delete.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
-          </button>
-        ) : null}
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={close}
-          style={{ all: 'unset', cursor: 'pointer', padding: 10, margin: -10 }}
-        >
-          {Assets.icons.dialogCloseWhite.svg({ width: 24, height: 24 })}
-        </button>
-      </div>
-      <div
-        ref={strip}
-        onClick={close}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          onPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
-        }}
-        style={{
-          flex: 1,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {urls.map((u, i) => (
-          <div
-            key={`${u}-${String(i)}`}
-            style={{ flex: '0 0 100%', scrollSnapAlign: 'center', position: 'relative' }}
-          >
-            <KvImage url={u} fit="contain" loadingPlaceholder={<div />} />
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /** The album of a profile: "Generate More" first when offered, then the generated, processing and failed cells. */
 export function ProfileAlbumGrid({
   detail,
@@ -277,38 +199,34 @@ export function ProfileAlbumGrid({
     // The cells of this preview, so a deletion from it picks the page in view.
     const previewCells = cells.filter((w) => w.picture && !isHidden(w));
     const urls = previewCells.map((w) => w.picture?.url ?? '');
-    let page = Math.max(0, urls.indexOf(tapped.picture?.url ?? ''));
-    const close = () => popupLayer.dismiss({ tag: 'showPreviewImagePageViewDialog' });
-    const onDelete = detail.isSystem
-      ? undefined
-      : async () => {
-          const cell = previewCells[page];
-          if (!cell) return;
-          const ok = await new AppAlertDialog({
-            content: S.current.deletePhotoAlertDesc,
-            confirmStyle: TextButtonStyles.danger,
-            buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
-          }).show();
-          if (ok !== true || !shown.current) return;
-          void album().deleteAlbum(cell);
-          close();
-        };
+    const controller = new PreviewImagePageController(Math.max(0, urls.indexOf(tapped.picture?.url ?? '')));
+    const close = () => popupLayer.dismiss({ tag: PREVIEW_IMAGE_TAG });
+    const onDelete = async () => {
+      const cell = previewCells[controller.index];
+      if (!cell) return;
+      const ok = await new AppAlertDialog({
+        content: S.current.deletePhotoAlertDesc,
+        confirmStyle: TextButtonStyles.danger,
+        buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
+      }).show();
+      if (ok !== true || !shown.current) return;
+      void album().deleteAlbum(cell);
+      close();
+    };
+    // Only a character the user made offers to delete its pictures.
+    const actions = detail.isSystem ? undefined : (
+      <OwnTapButton
+        label={S.current.delete}
+        testId="album-preview-delete"
+        onTap={() => void onDelete()}
+        style={{ padding: 10, margin: -10, marginRight: 10 }}
+      >
+        {Assets.icons.delete.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+      </OwnTapButton>
+    );
     void popupLayer.show(
-      <AlbumPreview
-        urls={urls}
-        start={page}
-        onPage={(i) => {
-          page = i;
-        }}
-        onDelete={onDelete ? () => void onDelete() : undefined}
-        close={close}
-      />,
-      {
-        tag: 'showPreviewImagePageViewDialog',
-        useSystem: true,
-        maskColor: 0xff000000,
-        label: S.current.photos,
-      },
+      <PreviewImagePageView urls={urls} controller={controller} actions={actions} onTap={close} />,
+      { tag: PREVIEW_IMAGE_TAG, useSystem: true, maskColor: 0xff000000, label: S.current.photos },
     );
   };
 

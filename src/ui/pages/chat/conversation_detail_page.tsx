@@ -24,12 +24,13 @@ import {
   loadConversationDetailPageProvider,
 } from '../../../model/conversation_detail_view_model.ts';
 import { messageListProvider, type ErrorMessageListener } from '../../../model/message_list_view_model.ts';
+import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model/voice_overlay.ts';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { appReviewProvider } from '../../logic/app_review.ts';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
-import { ChatTextField } from './chat_text_field.tsx';
+import { MessageInputView } from '../../widgets/input/message_input_view.tsx';
 import { ChatScrollController, MessageListView } from './message_list_view.tsx';
 import { SocketConnectView } from './socket_connect_view.tsx';
 
@@ -230,6 +231,19 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   );
 
   const character = data?.character;
+  const callCharacter = useWatch(voiceCallCharacterProvider);
+  // A call with this character switches the text input and ask-for-picture off.
+  const inCall = character !== undefined && callCharacter?.id === character.id;
+
+  const onTapVoiceChat = () => {
+    if (!character) return;
+    StatisticsUtil.chatFuncClick('voice_call', character.name);
+    void container.read(voiceOverlayProvider).startCallOut(character, conversationId);
+  };
+  const onTapMessageVoiceCall = () => {
+    if (character) void container.read(voiceOverlayProvider).startCallOut(character, conversationId);
+  };
+
   const onTapCharacter = (c: SimpleCharacter) => {
     StatisticsUtil.chatFuncClick('character_detail', c.name);
     void nav.push(new CharacterProfileRoute(c.id));
@@ -335,6 +349,13 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   const actions = data
     ? [
         <IconButton
+          key="voice"
+          label={S.current.voiceCall}
+          icon={Assets.icons.voiceChat.svg({ width: 24, height: 24 })}
+          onTap={onTapVoiceChat}
+        />,
+        <span key="voice-gap" style={{ width: 16 }} />,
+        <IconButton
           key="video"
           label="Video call"
           icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
@@ -376,6 +397,10 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
     container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
     scroll.scrollToNewest();
   };
+  const sendVoice = (filePath: string, durationMs: number) => {
+    container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath);
+    scroll.scrollToNewest();
+  };
 
   return (
     <Frame title={title} {...(actions ? { actions } : {})}>
@@ -387,23 +412,24 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           listener={listener}
           scrollController={scroll}
           setting={data.setting}
+          onVoiceCall={onTapMessageVoiceCall}
         />
         <div style={{ position: 'absolute', top: 4, left: 0, right: 0 }}>
           <SocketConnectView />
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(21,22,46,0.08)', flex: 'none' }} />
-      <ChatTextField
+      <MessageInputView
         onSendText={sendText}
-        showAskImage={data.setting.askPicSwitch}
-        enableAskImage={askPic}
-        askImageDisabledTip={askPic ? undefined : S.current.characterComingSoon}
+        onSendVoice={sendVoice}
+        isShowAskImage={data.setting.askPicSwitch}
+        enableAskImage={!inCall && askPic}
+        askImageDisabledTip={inCall || askPic ? undefined : S.current.characterComingSoon}
         onAskImageTap={() => {
           StatisticsUtil.chatFuncClick('ask_image', data.character.name);
           return Promise.resolve();
         }}
-        onDisabledTap={(tip) => void showToast(tip)}
-        enableInputText
+        enableInputText={!inCall}
       />
     </Frame>
   );

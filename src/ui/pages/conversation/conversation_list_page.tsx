@@ -9,7 +9,6 @@ import {
   SmartLoadingDialog,
   ViewStateErrorWidget,
   cssColor,
-  useKitS,
 } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 import { RefreshList } from 'platform/refresh';
@@ -27,13 +26,13 @@ import {
   recentConversationListProvider,
   type RefreshResult,
 } from '../../../model/recent_conversation_list_view_model.ts';
-import { loginProvider } from '../../../model/user_profile_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
 import { Utils } from '../../../utils/utils.ts';
+import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
-import { shellServicesProvider } from '../../shell_services.ts';
+import { useShellServices } from '../../shell_services.ts';
 import { SlideActionWidget, type SlideActionState } from './slide_action_widget.tsx';
 
 const ANIMATION_MS = 500;
@@ -264,6 +263,7 @@ function indicatorResult(r: RefreshResult): 'success' | 'failure' | 'noMore' {
 function ConversationRows({ list, shown }: { list: readonly RecentConversation[]; shown: boolean }) {
   const container = useProviderContainer();
   const nav = useNavigator();
+  const shell = useShellServices();
   const vm = () => container.read(recentConversationListProvider.notifier);
   const [controller] = useState(() => new KvRefreshController());
   const [header] = useState(() => new RefreshHead());
@@ -280,14 +280,13 @@ function ConversationRows({ list, shown }: { list: readonly RecentConversation[]
   // Each time the list comes into view, the pop-ups that are due.
   useEffect(() => {
     if (!shown) return;
-    void container.read(shellServicesProvider).activityPopups()?.showActivityPopupDialog();
+    void shell.activityPopups()?.showActivityPopupDialog();
     const onVisible = () => {
-      if (document.visibilityState === 'visible')
-        void container.read(shellServicesProvider).activityPopups()?.showActivityPopupDialog();
+      if (document.visibilityState === 'visible') void shell.activityPopups()?.showActivityPopupDialog();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [shown, container]);
+  }, [shown, shell]);
 
   const onRefresh = useCallback(async () => {
     const result = await container.read(recentConversationListProvider.notifier).refresh();
@@ -422,39 +421,11 @@ function ConversationListView({ shown }: { shown: boolean }) {
   return <ConversationRows list={list} shown={shown} />;
 }
 
-function SignInPrompt() {
-  const kit = useKitS();
-  const container = useProviderContainer();
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-      }}
-    >
-      <span style={{ fontSize: 14, color: cssColor(AppColors.textSecondary) }}>{kit.loginEmptyMessage}</span>
-      <KvButton
-        style={TextButtonStyles.primary}
-        height={44}
-        minWidth={160}
-        onPressed={() => void container.read(shellServicesProvider).guardAuth(() => undefined)}
-      >
-        {kit.mineLogin}
-      </KvButton>
-    </div>
-  );
-}
-
 /** The Chats tab: the user's conversations, newest activity first. */
 export function ConversationListPage({ shown }: { shown: boolean }) {
-  const signedIn = useWatch(loginProvider);
   return (
     <div data-testid="conversation-list" style={{ height: '100%', background: 'transparent' }}>
-      {signedIn ? <ConversationListView shown={shown} /> : <SignInPrompt />}
+      <AuthBuilderView builder={() => <ConversationListView shown={shown} />} />
     </div>
   );
 }

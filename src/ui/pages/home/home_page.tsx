@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
+import { KvRefreshDefaults, KvRefreshFooter } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
+import { AppTextStyles } from '../../../assets/text_styles.ts';
+import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
@@ -22,8 +25,16 @@ function lifecycleText(): string {
   return `AppLifecycleState.${document.visibilityState === 'hidden' ? 'paused' : 'resumed'}`;
 }
 
+/** Every pull-to-refresh list made from now on: the application's spinner and footer texts. */
+function setRefreshDefaults(): void {
+  KvRefreshDefaults.header = () => new RefreshHead();
+  KvRefreshDefaults.footer = () => new KvRefreshFooter(AppTextStyles.s14w400.custom({ color: 0x7a1e1f22 }));
+}
+
 /** Runs once per visit of the home route. */
 function useHomeStart() {
+  // Before the screen's first frame, so the tabs' lists already use them.
+  useState(setRefreshDefaults);
   const shell = useShellServices();
   // Once per creation of the screen's state, also when the effect is run again for the same state.
   const started = useRef(false);
@@ -79,7 +90,17 @@ export function HomePage() {
         }}
       />
       <header
-        style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          height: 56,
+          flex: 'none',
+          // Below the status bar and clear of a notch in landscape.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        }}
       >
         <h1 style={{ margin: 0, paddingLeft: 20, flex: 1, fontSize: 22, fontWeight: 700, color: '#1e1f22' }}>
           {tabs[active].title()}
@@ -108,11 +129,14 @@ export function HomePage() {
                 transition: 'opacity 300ms ease, visibility 300ms',
               }}
             >
-              {i === 0 ? (
-                <ConversationListPage shown={pageShown && active === 0} />
-              ) : (
-                <CharacterCategoryPage shown={pageShown && active === 1} />
-              )}
+              {/* A tab whose code is still on its way leaves the bars standing. */}
+              <Suspense fallback={null}>
+                {i === 0 ? (
+                  <ConversationListPage shown={pageShown && active === 0} />
+                ) : (
+                  <CharacterCategoryPage shown={pageShown && active === 1} />
+                )}
+              </Suspense>
             </section>
           ) : null,
         )}
@@ -127,6 +151,8 @@ export function HomePage() {
           alignItems: 'center',
           justifyContent: 'space-around',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
         }}
       >
         <TabItem label={S.current.chats} selected={active === 0} onTap={() => select(0)}>

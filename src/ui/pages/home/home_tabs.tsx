@@ -1,27 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { preloadable } from '../../widgets/preloadable.tsx';
 
-// The list and what it draws load after the first screen.
-const LazyConversationList = lazy(() =>
-  import('../conversation/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage })),
+// Each tab and what it draws load when the tab first shows; once loaded, a tab renders at once.
+export const ConversationListPage = preloadable(() =>
+  import('../conversation/conversation_list_page.tsx').then((m) => m.ConversationListPage),
 );
 
-export function ConversationListPage({ shown }: { shown: boolean }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyConversationList shown={shown} />
-    </Suspense>
-  );
-}
-
-// The Discover tab and what it draws load after the first screen too.
-const LazyCharacterCategory = lazy(() =>
-  import('../character/character_category_page.tsx').then((m) => ({ default: m.CharacterCategoryPage })),
+export const CharacterCategoryPage = preloadable(() =>
+  import('../character/character_category_page.tsx').then((m) => m.CharacterCategoryPage),
 );
-
-export function CharacterCategoryPage({ shown }: { shown: boolean }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyCharacterCategory shown={shown} />
-    </Suspense>
-  );
-}

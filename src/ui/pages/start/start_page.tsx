@@ -1,12 +1,23 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { PageLoadingIndicator, tapTargetClass, ViewStateErrorWidget } from 'kestrovani_ui';
-import { useNavigator, usePageEntry } from 'platform/navigation';
+import {
+  BannerSwiper,
+  cssColor,
+  EdgeInsets,
+  IndicatorTile,
+  KvImage,
+  PageLoadingIndicator,
+  SquareIndicator,
+  ViewStateErrorWidget,
+} from 'kestrovani_ui';
+import { useBackHandler, useNavigator, usePageEntry } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
+import { AppColors } from '../../../assets/colors.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 import { S } from '../../../l10n/l10n.ts';
+import { startCardBoxHeight, StartPageLayout } from './start_page_layout.tsx';
 
 /**
  * A launch link "/start?character=part-of-a-name" moves the first character whose name contains
@@ -32,30 +43,39 @@ export function startCardSize(screenHeight: number): { width: number; height: nu
   return { width: 309 * scale, height: 463 * scale };
 }
 
-// Kept for the process, like the recommended list itself.
-// eslint-disable-next-line no-restricted-syntax -- a memo: the first screen fetches once per run, again after a failure
-let recommended: Promise<StartCharacter[]> | undefined;
+// Computed once per process on first use, like the recommended list itself.
+const kept: {
+  size?: { width: number; height: number };
+  recommended?: Promise<StartCharacter[]> | undefined;
+} = {};
 
-function Card({ c, size }: { c: StartCharacter; size: { width: number; height: number } }) {
-  const text: CSSProperties = { color: 'rgba(255,255,255,0.88)' };
+const cardBacks = [
+  Assets.images.cardBack1,
+  Assets.images.cardBack2,
+  Assets.images.cardBack3,
+  Assets.images.cardBack4,
+  Assets.images.cardBack5,
+];
+
+/** The back of the card at a list position: backs 1 to 5, over and over. */
+export function cardBackFor(position: number): (typeof cardBacks)[number] {
+  return cardBacks[position % cardBacks.length]!;
+}
+
+const cardText: CSSProperties = { color: 'rgba(255,255,255,0.88)' };
+const cardFace: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  borderRadius: 32,
+  overflow: 'hidden',
+  boxShadow: `0 0 24px ${cssColor(AppColors.shadowColor)}`,
+};
+
+function CardFront({ c }: { c: StartCharacter }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: size.width,
-        height: size.height,
-        borderRadius: 32,
-        overflow: 'hidden',
-        scrollSnapAlign: 'center',
-        background: 'rgba(21,22,46,0.08)',
-        boxShadow: '0 0 24px rgba(70,38,255,0.16)',
-      }}
-      data-character={c.name}
-    >
-      {c.coverUrl ? (
-        <img src={c.coverUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : null}
+    <div style={cardFace} data-character={c.name}>
+      <KvImage url={c.coverUrl} fit="cover" />
       <div
         style={{
           position: 'absolute',
@@ -63,6 +83,7 @@ function Card({ c, size }: { c: StartCharacter; size: { width: number; height: n
           right: 0,
           bottom: 0,
           height: '50%',
+          borderRadius: '0 0 32px 32px',
           background: 'linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.88))',
         }}
       />
@@ -72,9 +93,13 @@ function Card({ c, size }: { c: StartCharacter; size: { width: number; height: n
           top: 0,
           left: '50%',
           transform: 'translateX(-50%)',
+          maxWidth: '80%',
           padding: '5px 8px',
           fontSize: 12,
           fontWeight: 500,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
           borderRadius: '0 0 12px 12px',
           background: 'linear-gradient(90deg, #ff8ad8, #7ff3ff)',
         }}
@@ -82,10 +107,14 @@ function Card({ c, size }: { c: StartCharacter; size: { width: number; height: n
         {c.occupation ?? ''}
       </span>
       <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20 }}>
-        <div style={{ ...text, fontSize: 22, fontWeight: 700 }}>{c.name}</div>
+        <div
+          style={{ ...cardText, fontSize: 22, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'break-word' }}
+        >
+          {c.name}
+        </div>
         <div
           style={{
-            ...text,
+            ...cardText,
             marginTop: 4,
             fontSize: 12,
             whiteSpace: 'nowrap',
@@ -100,6 +129,63 @@ function Card({ c, size }: { c: StartCharacter; size: { width: number; height: n
   );
 }
 
+function CardBack({ position }: { position: number }) {
+  return (
+    <div style={{ ...cardFace, boxShadow: undefined }}>
+      <img
+        src={cardBackFor(position).url}
+        alt=""
+        draggable={false}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+      />
+    </div>
+  );
+}
+
+const selectedMark = new IndicatorTile(0xff1e1f22, 3, 8, 4, EdgeInsets.symmetric({ horizontal: 2 }));
+const normalMark = new IndicatorTile(0x3d1e1f22, 2, 4, 4, EdgeInsets.symmetric({ horizontal: 2 }));
+
+// The history entry pushed above the start page when it is the only page, so that the system back
+// reaches the page (and closes it) instead of leaving the application.
+const BACK_MARK = 'startPageBack';
+const marked = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BACK_MARK] === true;
+
+function useBackClosesPage(close: () => void): void {
+  const nav = useNavigator();
+  const entry = usePageEntry();
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    const here: unknown = history.state;
+    const depth = typeof here === 'object' && here !== null ? (here as { navDepth?: unknown }).navDepth : 0;
+    // Only the application's first history entry needs one; deeper, a back already stays inside.
+    if ((depth ?? 0) !== 0) return;
+    if (!marked(here)) {
+      history.pushState(
+        { ...(typeof here === 'object' && here !== null ? here : {}), [BACK_MARK]: true },
+        '',
+      );
+    }
+    const onPop = (e: PopStateEvent) => {
+      // Back from a page above is the navigator's, and so is one that lands on the mark.
+      if (marked(e.state) || nav.getSnapshot().at(-1)?.key !== entry.key) return;
+      e.stopImmediatePropagation();
+      closeRef.current();
+    };
+    window.addEventListener('popstate', onPop, true);
+    return () => {
+      window.removeEventListener('popstate', onPop, true);
+    };
+  }, [nav, entry.key]);
+}
+
 /** The first-run page: recommended characters, Skip, and "AI Chat" with the one in front. */
 export function StartPage() {
   const shell = useShellServices();
@@ -108,19 +194,20 @@ export function StartPage() {
   const [state, setState] = useState<{ list?: StartCharacter[]; error?: string }>({});
   const [index, setIndex] = useState(0);
   const [attempt, setAttempt] = useState(0);
-  const strip = useRef<HTMLDivElement>(null);
-  const size = startCardSize(typeof window === 'undefined' ? 852 : window.innerHeight);
+  // Sized by the screen's portrait height: turned to landscape, the cards keep their size (the page
+  // scrolls) instead of shrinking until names break.
+  const size = (kept.size ??= startCardSize(Math.max(window.innerHeight, window.innerWidth)));
 
   useEffect(() => {
     let live = true;
-    recommended ??= shell.loadRecommended();
-    recommended.then(
+    kept.recommended ??= shell.loadRecommended();
+    kept.recommended.then(
       (list) => {
         preselectCharacter(list, shell.deepLink());
         if (live) setState({ list });
       },
       (e: unknown) => {
-        recommended = undefined;
+        kept.recommended = undefined;
         if (live) setState({ error: e instanceof Error ? e.message : String(e) });
       },
     );
@@ -130,13 +217,7 @@ export function StartPage() {
   }, [attempt, shell]);
 
   const close = useCallback(() => nav.complete(entry.key), [nav, entry.key]);
-
-  const onScroll = () => {
-    const el = strip.current;
-    if (!el || !state.list?.length) return;
-    const step = size.width * 1.02;
-    setIndex(Math.max(0, Math.min(state.list.length - 1, Math.round(el.scrollLeft / step))));
-  };
+  useBackClosesPage(close);
 
   const startChat = () => {
     const selected = state.list?.[index];
@@ -155,117 +236,56 @@ export function StartPage() {
   // Signing in from the sheet that AI Chat opened starts the chat without a second tap.
   useEffect(() => shell.onSignIn(() => startChatRef.current()), [shell]);
 
-  const pad = (window.innerWidth - size.width) / 2;
-  return (
-    <div
-      data-testid="start-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'linear-gradient(180deg, #efeaff, #ffffff)',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        fontSize: 16,
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
-        <button
-          type="button"
-          className={tapTargetClass}
-          onClick={() => {
-            shell.logEvent('start_click', { element_id: 'start_skip' });
-            close();
-          }}
-          style={{
-            all: 'unset',
-            position: 'relative',
-            cursor: 'pointer',
-            padding: '9px 12px',
-            borderRadius: 999,
-            background: 'rgba(255,255,255,0.64)',
-            fontSize: 12,
-            fontWeight: 500,
-          }}
-        >
-          {S.current.skip}
-        </button>
-      </div>
-      <h1 style={{ margin: 0, textAlign: 'center', fontSize: 28, fontWeight: 800, lineHeight: 1.2 }}>
-        {S.current.selectYourMatch}
-      </h1>
-      <p style={{ margin: '8px 48px 0', textAlign: 'center', fontSize: 14, lineHeight: 1.4 }}>
-        {S.current.selectYourMatchDesc}
-      </p>
-      <div style={{ height: 32 }} />
-      {state.list ? (
-        <div
-          ref={strip}
-          onScroll={onScroll}
-          aria-label="Recommended characters"
-          style={{
-            display: 'flex',
-            gap: size.width * 0.02,
-            overflowX: 'auto',
-            scrollSnapType: 'x mandatory',
-            padding: `0 ${pad}px`,
-            height: size.height,
-            scrollbarWidth: 'none',
-          }}
-        >
-          {state.list.map((c) => (
-            <Card key={c.id} c={c} size={size} />
-          ))}
-        </div>
+  const list = state.list;
+  const carousel = list ? (
+    <BannerSwiper
+      label={S.current.selectYourMatch}
+      itemCount={list.length}
+      itemBuilder={(i) => <CardFront c={list[i]!} />}
+      backBuilder={(i) => <CardBack position={i} />}
+      width={309}
+      height={463}
+      customViewport
+      viewportFraction={size.width / window.innerWidth}
+      itemMarginFraction={0.02}
+      autoPlay={false}
+      showIndicator={false}
+      zoom
+      zoomScale={0.92}
+      flip
+      animationDuration={800}
+      clipBehavior="none"
+      onIndexChanged={(i) => requestAnimationFrame(() => setIndex(i))}
+    />
+  ) : (
+    <div style={{ height: startCardBoxHeight }} role={state.error !== undefined ? 'alert' : undefined}>
+      {state.error !== undefined ? (
+        <ViewStateErrorWidget error={state.error} onRetry={() => setAttempt((a) => a + 1)} />
       ) : (
-        <div style={{ height: size.height }} role={state.error !== undefined ? 'alert' : undefined}>
-          {state.error !== undefined ? (
-            <ViewStateErrorWidget error={state.error} onRetry={() => setAttempt((a) => a + 1)} />
-          ) : (
-            <PageLoadingIndicator />
-          )}
-        </div>
+        <PageLoadingIndicator />
       )}
-      {state.list && state.list.length > 1 ? (
-        <div
-          aria-hidden
-          style={{ display: 'flex', justifyContent: 'center', gap: 4, marginTop: 16, pointerEvents: 'none' }}
-        >
-          {state.list.map((c, i) => (
-            <span
-              key={c.id}
-              style={{
-                width: i === index ? 8 : 4,
-                height: 4,
-                borderRadius: i === index ? 3 : 2,
-                background: i === index ? '#1e1f22' : 'rgba(30,31,34,0.24)',
-              }}
-            />
-          ))}
-        </div>
-      ) : null}
-      <div style={{ flex: 1, minHeight: 28 }} />
-      <button
-        type="button"
-        onClick={startChat}
-        style={{
-          all: 'unset',
-          cursor: 'pointer',
-          margin: '0 48px 32px',
-          height: 64,
-          borderRadius: 20,
-          background: '#4626ff',
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          fontSize: 16,
-        }}
-      >
-        {Assets.icons.tabbarConversation.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
-        {S.current.aiChat}
-      </button>
     </div>
+  );
+  const marks =
+    list && list.length > 1 ? (
+      <div style={{ marginTop: 16, pointerEvents: 'none', flex: 'none' }}>
+        <SquareIndicator
+          count={list.length}
+          selected={index % list.length}
+          selectedTile={selectedMark}
+          normalTile={normalMark}
+        />
+      </div>
+    ) : undefined;
+  return (
+    <StartPageLayout
+      carousel={carousel}
+      marks={marks}
+      onSkip={() => {
+        shell.logEvent('start_click', { element_id: 'start_skip' });
+        close();
+      }}
+      onStartChat={startChat}
+    />
   );
 }

@@ -177,7 +177,7 @@ export function MessageInputView({
   const sendButtons = (
     <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       {enableInputText && hasText && !rec.recording ? (
-        <button type="button" aria-label={kit.send} onClick={onSend} style={iconButton}>
+        <button type="button" aria-label={kit.send} data-testid="send" onClick={onSend} style={iconButton}>
           {Assets.icons.sendMessage.svg({ width: 24, height: 24 })}
         </button>
       ) : null}
@@ -222,7 +222,8 @@ export function MessageInputView({
   return (
     <div
       ref={bar}
-      data-testid="message-input"
+      data-testid="chat-input"
+      data-ask-image={askMode ? 'on' : 'off'}
       style={{
         display: 'flex',
         alignItems: 'flex-end',

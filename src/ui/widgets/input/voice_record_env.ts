@@ -6,7 +6,6 @@ import { VoiceCallEngine } from 'tavimel_call_engine';
 import { buildSettings } from '../../../build_settings.ts';
 import { ChatPathManager } from '../../../data/local/chat_path_manager.ts';
 import { guideDbProvider } from '../../../data/local/guide_db.ts';
-import { registered } from '../../../data/local/registered.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { audioPlayCenterProvider } from '../../../support/audio/audio_play_center.ts';
 import { AppRemoteConfig } from '../../../data/remote/app_remote_config.ts';
@@ -43,7 +42,8 @@ export const voiceRecordEnvProvider = provider<VoiceRecordEnv>(
   (ref) => {
     const center = ref.watch(audioPlayCenterProvider);
     const paths = new ChatPathManager();
-    const guide = () => registered(ref.container.read(guideDbProvider), 'GuideDb');
+    // Without the hint store the tip shows each time and is not remembered.
+    const guide = () => ref.read(guideDbProvider);
     return {
       engine: VoiceCallEngine.instance,
       stopPlayer: () => void center.stop(),
@@ -60,8 +60,10 @@ export const voiceRecordEnvProvider = provider<VoiceRecordEnv>(
         if (active instanceof HTMLElement) active.blur();
       },
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      isLanguageTipShown: () => guide().isShownRecordSupportedLanguageTips(),
-      setLanguageTipShown: () => guide().setRecordSupportedLanguageTipsShown(),
+      isLanguageTipShown: async () => (await guide()?.isShownRecordSupportedLanguageTips()) ?? false,
+      setLanguageTipShown: async () => {
+        await guide()?.setRecordSupportedLanguageTipsShown();
+      },
       newFilePath: () => paths.genVoiceMessageRecordFilePath(),
       deleteFile: (path) => fileSystem().delete(path),
       limits: () => {

@@ -3,6 +3,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { provider, type Provider } from 'platform/state';
 import { useProviderContainer } from 'platform/state/react';
 
+import { audioPlayCenterProvider } from '../../../../support/audio/audio_play_center.ts';
+import { MessageListAudioPlayer } from '../../../logic/message_list_audio_player.ts';
+
 // The chat screen's playback of voice messages and read-aloud replies, as the bubbles and the
 // message list see it. The list makes one controller for itself and offers it to everything below it.
 
@@ -106,9 +109,9 @@ export class SilentMessageListAudioPlayController implements MessageListAudioPla
   }
 }
 
-/** Makes the controller of a new message list; the player replaces the silent one at start-up. */
+/** Makes the controller of a new message list: each plays through the application's one player. */
 export const messageListAudioPlayControllerFactoryProvider = provider<() => MessageListAudioPlayController>(
-  () => () => new SilentMessageListAudioPlayController(),
+  (ref) => () => new MessageListAudioPlayer(ref.read(audioPlayCenterProvider)),
   { name: 'messageListAudioPlayControllerFactoryProvider', keepAlive: true },
 );
 

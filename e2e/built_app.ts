@@ -1,0 +1,48 @@
+import { fileURLToPath } from 'node:url';
+
+import { build, preview, type PreviewServer } from 'vite';
+
+import { CHAT_WS_PATH, startLocalService, type LocalService } from '../local-service/src/index.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface BuiltApp {
+  service: LocalService;
+  server: PreviewServer;
+  /** The served build's address, ending in "/". */
+  appUrl: string;
+}
+
+/**
+ * A fresh stand-in service, the application built as shipped (production React) against it into
+ * `test-results/<folder>/`, and that build served. The chat address takes the socket's path unless
+ * `bareChatAddress`; `pushHook` lets the page listen to the service's push hook, and
+ * `identityStandIn` signs in with Google through the service's stand-in.
+ */
+export async function serveBuiltApp(
+  folder: string,
+  options: { bareChatAddress?: boolean; pushHook?: boolean; identityStandIn?: boolean } = {},
+): Promise<BuiltApp> {
+  const outDir = fileURLToPath(new URL(`../test-results/${folder}/`, import.meta.url));
+  const service = await startLocalService();
+  process.env.VITE_BASE_URL = service.url;
+  process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + (options.bareChatAddress ? '' : CHAT_WS_PATH);
+  if (options.pushHook) process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
+  if (options.identityStandIn) process.env.VITE_IDENTITY_STAND_IN_URL = service.url;
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = env;
+  }
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.httpServer.address();
+  const appUrl = `http://localhost:${String(typeof address === 'object' && address ? address.port : 0)}/`;
+  return { service, server, appUrl };
+}

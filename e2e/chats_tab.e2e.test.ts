@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './browser.ts';
+import { service, signedIn, socketOpen } from './chat_helpers.ts';
+
+// The Chats tab of the built application with a signed-in user and the seeded conversations.
+
+const rows = (page: Page) => page.locator('[data-testid="conversation-row"]');
+const names = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+/** A finger swipe on the touch screen: down, a few slow moves, up. */
+async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: x + dx * f, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The Chats tab, opened by its path. */
+async function openChats(page: Page): Promise<void> {
+  await page.goto(`${inject('appUrl')}/chat/conversation/list`);
+  await page.getByRole('heading', { name: 'Chats' }).waitFor();
+}
+
+describe('the Chats tab', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it('lists the conversations, and a message arriving moves its row to the top with the unread dot', async () => {
+    const user = await signedIn(browser, undefined, { profile: true });
+    const { page } = user;
+    await openChats(page);
+    await page.getByRole('listitem', { name: 'Ione Vast' }).waitFor();
+    expect(await names(page)).toEqual(['Mira Solenne', 'Dax Holloway', 'Ione Vast']);
+    await expect.poll(() => socketOpen(user.token)).toBe(1);
+    await page.screenshot({ path: 'test-results/chats-tab.png' });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chats-tab-320.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const payload = {
+      conversationId: 'cv_ch_ione',
+      msgId: `e2e-pushed-${String(Date.now())}`,
+      senderId: 'ch_ione',
+      msgType: 0,
+      content: 'Are you still there?',
+    };
+    await service('/__test/chat/inject', {
+      token: user.token,
+      frame: { seq: crypto.randomUUID(), ts: String(Date.now()), type: 2, payload: JSON.stringify(payload) },
+    });
+    await expect.poll(() => names(page)).toEqual(['Ione Vast', 'Mira Solenne', 'Dax Holloway']);
+    const ione = page.getByRole('listitem', { name: 'Ione Vast' });
+    await ione.getByTestId('unread-dot').waitFor();
+    expect(await ione.getByTestId('conversation-preview').innerText()).toBe('Are you still there?');
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('a row swiped open and deleted after the confirmation stays gone after a reload', async () => {
+    const user = await signedIn(browser, undefined, { profile: true });
+    const { page } = user;
+    await openChats(page);
+    const dax = page.getByRole('listitem', { name: 'Dax Holloway' });
+    await dax.waitFor();
+    const box = (await dax.boundingBox())!;
+    await swipe(page, box.x + box.width - 30, box.y + box.height / 2, -140);
+    await expect
+      .poll(() => dax.locator('[data-testid="slide-row"]').getAttribute('data-offset'))
+      .toBe('-160');
+    await page.screenshot({ path: 'test-results/chats-row-open.png' });
+    await dax.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are you sure to delete Chats?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => names(page)).toEqual(['Mira Solenne', 'Ione Vast']);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor();
+    await page.getByRole('listitem', { name: 'Mira Solenne' }).waitFor();
+    expect(await names(page)).toEqual(['Mira Solenne', 'Ione Vast']);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+});

@@ -1,0 +1,177 @@
+// The development build's developer panels around the application. Only the development build loads
+// this file, and it loads it after the first screen's script.
+import type { ReactNode } from 'react';
+
+import {
+  Global,
+  HttpUtil,
+  isSecretKey,
+  maskSecrets,
+  maskUri,
+  PathManager,
+  SECRET_MASK,
+} from 'kestrovani_core';
+import { Log } from 'kestrovani_log';
+import {
+  DeviceInfoPanel,
+  DevicePreview,
+  DevPanelOverlay,
+  DevPanelRegistry,
+  NetworkInspector,
+  NetworkInspectorPanel,
+  restartApplication,
+} from 'platform/devpanel';
+import { fileSystem, systemDirectories } from 'platform/files';
+import { Locale } from 'platform/intl';
+import { preferences } from 'platform/prefs';
+import type { ProviderContainer } from 'platform/state';
+import { ProviderScope } from 'platform/state/react';
+
+import { AppRoot } from './app_root.tsx';
+import { buildSettings } from './build_settings.ts';
+import { AppDb, appDbProvider } from './data/local/app_db.ts';
+import { DB_FILE_NAME, LocalDbRepository } from './data/local/local_db_repository.ts';
+import {
+  baseUrl,
+  isDevPanelEnabled,
+  isPreviewDeviceEnabled,
+  proxyUrl,
+  webBaseUrl,
+  wsChatBaseUrl,
+} from './data/local/preferences.ts';
+import { sessionProvider } from './data/local/session.ts';
+import { serviceLocator } from './di/service_locator.ts';
+import type { InitialParams } from './initial_params.ts';
+import { AppLocalizationDelegate, S } from './l10n/l10n.ts';
+import { ConsoleManager } from './support/devconsole/console_manager.ts';
+import { CustomConsole } from './ui/pages/devpanel/custom_console.tsx';
+import { DebugConfigPage, type DebugConfigPageDeps } from './ui/pages/devpanel/debug_config_page.tsx';
+
+const LOG_DIR = 'log';
+const CONSOLE_ICON = '▤';
+
+/** The inspector sees requests with the log's masking. */
+export function installNetworkInspector(): NetworkInspector {
+  const inspector = new NetworkInspector({
+    masking: {
+      uri: maskUri,
+      header: (name, value) => (isSecretKey(name) ? SECRET_MASK : value),
+      body: maskSecrets,
+    },
+  });
+  // First in the chain: it sees each request as sent and each final outcome, cached answers too.
+  HttpUtil.instance.client.interceptors.unshift(inspector.interceptor);
+  return inspector;
+}
+
+/** Deletes what a directory holds, except the entries kept. */
+async function emptyDirectory(path: string, keep: (name: string) => boolean): Promise<void> {
+  const fs = fileSystem();
+  for (const entry of await fs.list(path).catch(() => [])) {
+    if (!keep(entry.name)) await fs.delete(entry.path, { recursive: true });
+  }
+}
+
+async function deleteAllDirsKeepingLog(): Promise<void> {
+  const fs = fileSystem();
+  await fs.delete(PathManager.downloadDirPath, { recursive: true });
+  await fs.delete(systemDirectories.temporary, { recursive: true });
+  // The open log keeps writing where it is; everything else of the old host goes.
+  await emptyDirectory(PathManager.cacheDirPath, (name) => name === LOG_DIR);
+}
+
+/** Every write done, then a fresh start (what stands for closing the application). */
+async function restart(): Promise<void> {
+  try {
+    if (serviceLocator.isRegistered(LocalDbRepository)) await serviceLocator.get(LocalDbRepository).close();
+    await Log.flush();
+  } finally {
+    restartApplication(import.meta.env.BASE_URL);
+  }
+}
+
+function debugConfigDeps(container: ProviderContainer): DebugConfigPageDeps {
+  const prefs = preferences();
+  return {
+    prefs,
+    current: {
+      apiUrl: baseUrl(),
+      proxyUrl: proxyUrl() ?? '',
+      wsChatBaseUrl: wsChatBaseUrl(),
+      webBaseUrl: webBaseUrl(),
+    },
+    hosts: buildSettings.debugHosts,
+    signOut: () => container.read(sessionProvider.notifier).signOut(),
+    deleteAllDirs: deleteAllDirsKeepingLog,
+    clearCacheDir: async () => {
+      const dir = await PathManager.getCacheDir();
+      await emptyDirectory(dir, (name) => name === LOG_DIR || name.startsWith(DB_FILE_NAME));
+    },
+    clearWorkDir: async () => {
+      const dir = await PathManager.getWorkDir();
+      await emptyDirectory(dir, () => false);
+    },
+    pushToken: async () =>
+      (await (container.read(appDbProvider) ?? serviceLocator.find(AppDb))?.getFirebasePushToken()) ??
+      undefined,
+    restart: () => void restart(),
+  };
+}
+
+/** The outermost element of the development build: the panels, the preview frame, the application. */
+export function devRootBuilder(
+  container: ProviderContainer,
+  inspector: NetworkInspector,
+): (params: InitialParams) => ReactNode {
+  return (params) => {
+    const registry = new DevPanelRegistry();
+    const console = new ConsoleManager();
+    registry.register({
+      name: 'NetworkInspector',
+      icon: '⇅',
+      view: () => <NetworkInspectorPanel inspector={inspector} />,
+    });
+    registry.register({
+      name: 'DebugConfig',
+      icon: '⚙',
+      view: () => <DebugConfigPage deps={debugConfigDeps(container)} />,
+    });
+    console.redirectDebugPrint();
+    registry.register({
+      name: 'Console',
+      icon: CONSOLE_ICON,
+      view: () => <CustomConsole manager={console} />,
+    });
+    registry.register({
+      name: 'DeviceInfo',
+      icon: 'ℹ',
+      view: () => (
+        <DeviceInfoPanel
+          extra={() => [
+            { label: 'Device id', value: Global.deviceInfo.deviceId },
+            { label: 'Version', value: `${buildSettings.versionName} (${buildSettings.buildNumber})` },
+            { label: 'API host', value: baseUrl() },
+            { label: 'Chat websocket', value: wsChatBaseUrl() },
+          ]}
+        />
+      ),
+    });
+    const locales = AppLocalizationDelegate.supportedLocales.map((l) => l.toString());
+    return (
+      <ProviderScope container={container}>
+        <DevPanelOverlay registry={registry} enabled={isDevPanelEnabled()}>
+          <DevicePreview
+            enabled={isPreviewDeviceEnabled()}
+            locales={locales}
+            builder={(locale) => <PreviewedApp locale={locale} route={params.route} />}
+          />
+        </DevPanelOverlay>
+      </ProviderScope>
+    );
+  };
+}
+
+function PreviewedApp({ locale, route }: { locale: string | undefined; route: string | undefined }) {
+  if (locale !== undefined) void S.load(Locale.fromTag(locale));
+  return <AppRoot key={locale ?? ''} initialRoute={route} />;
+}

@@ -1,0 +1,83 @@
+import { KvBackButton } from 'kestrovani_ui';
+import { useNavigator } from 'platform/navigation';
+
+import { Assets } from '../../../assets/assets.gen.ts';
+import { ExtraTexts } from '../../../l10n/extra_texts.ts';
+import { S } from '../../../l10n/l10n.ts';
+import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
+import { SettingsRoute } from '../../router/app_routes.ts';
+import { MyCharacterListView } from '../character/my_character_list_view.tsx';
+
+/** The user's own characters behind the sign-in prompt, and the way to the settings. */
+export function ProfilePage() {
+  const nav = useNavigator();
+  return (
+    <div
+      data-testid="profile"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(180deg, #ecebff 0%, #f5fbff 100%)',
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          height: 52,
+          marginTop: 'env(safe-area-inset-top, 0px)',
+          padding: '0 4px',
+          flex: 'none',
+        }}
+      >
+        <KvBackButton label={ExtraTexts.back} onPressed={() => void nav.back()} />
+        <h1
+          style={{
+            position: 'absolute',
+            left: 60,
+            right: 60,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 18,
+            fontWeight: 600,
+            pointerEvents: 'none',
+          }}
+        >
+          {S.current.myCharacter}
+        </h1>
+        <button
+          type="button"
+          aria-label={S.current.setting}
+          onClick={() => void nav.push(SettingsRoute)}
+          style={{
+            width: 44,
+            height: 44,
+            border: 'none',
+            background: 'transparent',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {Assets.icons.profileSetting.svg({ width: 24, height: 24 })}
+        </button>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          background: '#fff',
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          overflow: 'hidden',
+        }}
+      >
+        <AuthBuilderView builder={() => <MyCharacterListView />} />
+      </div>
+    </div>
+  );
+}
