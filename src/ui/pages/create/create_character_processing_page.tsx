@@ -273,12 +273,14 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
           minHeight: 0,
           overflowY: 'auto',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          flexDirection: 'column',
           padding: '12px 0',
         }}
       >
-        {middle}
+        {/* Centred while it fits, scrolled from its top when it does not. */}
+        <div style={{ margin: 'auto', width: '100%', display: 'flex', justifyContent: 'center' }}>
+          {middle}
+        </div>
       </div>
       <div
         style={{

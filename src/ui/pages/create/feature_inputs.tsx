@@ -208,6 +208,8 @@ export function FeatureCardGridWidget({
                 <FitLine text={f.name} />
                 <span
                   style={{
+                    flex: 1,
+                    minHeight: 0,
                     fontSize: 14,
                     opacity: on ? 1 : 0.8,
                     display: '-webkit-box',
@@ -215,6 +217,8 @@ export function FeatureCardGridWidget({
                     WebkitLineClamp: 5,
                     overflow: 'hidden',
                     lineHeight: 1.35,
+                    // A small card shows what fits and fades out the rest.
+                    maskImage: 'linear-gradient(to bottom, #000 75%, transparent)',
                   }}
                 >
                   {f.description ?? ''}
