@@ -1,4 +1,4 @@
-import { LRUCache } from 'lru-cache';
+import { LruMap } from 'platform/lru';
 
 import {
   FilterOptionGroup,
@@ -179,7 +179,7 @@ export class AssetEntitiesViewModel extends Listenable {
 
 /** Thumbnails as encoded bytes, per asset id and pixel size; the least recently used goes first. */
 export const ImageLruCache = {
-  cache: new LRUCache<string, Uint8Array>({ max: 500 }),
+  cache: new LruMap<string, Uint8Array>({ max: 500 }),
   key(asset: AssetEntity, size: number): string {
     return `${asset.id}@${String(size)}`;
   },

@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 
-import { AssetEntity } from 'gallery';
 import type { PageEntry, RouteData } from 'platform/navigation';
 
 import { FirstScreenHandOver } from '../widgets/first_screen_hand_over.tsx';
@@ -128,7 +127,7 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
     const a = r.args instanceof UploadFacePreviewRouteArgs ? r.args : undefined;
     return (
       <P.UploadFacePreviewPage
-        assetEntity={a?.assetEntity instanceof AssetEntity ? a.assetEntity : undefined}
+        assetEntity={a?.assetEntity}
         maxWidth={a?.maxWidth ?? 1024}
         maxHeight={a?.maxHeight ?? 1024}
         maxFileLength={a?.maxFileLength ?? 1_048_576}

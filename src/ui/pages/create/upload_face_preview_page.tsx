@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
 import { PageLoadingIndicator, SmartLoadingDialog, showToast } from 'kestrovani_ui';
-import type { AssetEntity } from 'gallery';
+import { AssetEntity } from 'gallery';
 import { transformExceptionMessage } from 'kestrovani_core';
 import { useNavigator } from 'platform/navigation';
 import { debugPrint } from 'platform/native/logger';
@@ -53,7 +53,8 @@ export function UploadFacePreviewPage({
   maxHeight,
   maxFileLength,
 }: {
-  assetEntity: AssetEntity | undefined;
+  /** The picked photo; anything else (a reload of the page's address) shows the loading indicator. */
+  assetEntity: unknown;
   maxWidth: number;
   maxHeight: number;
   maxFileLength: number;
@@ -62,7 +63,8 @@ export function UploadFacePreviewPage({
   const [path, setPath] = useState<string>();
   useEffect(() => {
     let live = true;
-    void assetEntity?.file().then(
+    if (!(assetEntity instanceof AssetEntity)) return;
+    void assetEntity.file().then(
       (p) => live && setPath(p),
       () => undefined,
     );
