@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
-import { signedIn, type ChatUserPage } from './chat_helpers.ts';
+import { signedIn } from './chat_helpers.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -53,9 +53,11 @@ async function hook(token: string, path: string, body: unknown): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-async function openCreate(user: ChatUserPage): Promise<void> {
-  await user.page.goto(`${inject('appUrl')}/character/create`);
-  await user.page.getByTestId('create-step').waitFor({ timeout: 20_000 });
+async function openCreate(page: Page): Promise<void> {
+  await page.goto(`${inject('appUrl')}/character/create`);
+  await page.getByTestId('create-step').waitFor({ timeout: 20_000 });
+  // The guide's stored mark is read once signed in; a user does not tap before that.
+  await expect.poll(() => page.getByTestId('face-tile').getAttribute('data-guide-due')).toBe('true');
 }
 
 /** Picks a photo in the open picker (adding it through the file input first), crops and confirms. */
@@ -92,7 +94,7 @@ describe('character creation', () => {
   it('takes a face through the guide, picker and crop, refuses a photo without a face, and creates the character through three steps into its chat', async () => {
     const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
     const { page } = user;
-    await openCreate(user);
+    await openCreate(page);
     await shot(page, 'step1');
 
     // "Next" with a blank name and no face: both warnings, still on step 1.
@@ -103,7 +105,6 @@ describe('character creation', () => {
     await shot(page, 'step1-warnings');
 
     // The first tap shows the guide once; then the picker.
-    await expect.poll(() => page.getByTestId('face-tile').getAttribute('data-guide-due')).toBe('true');
     await page.getByTestId('face-tile').click();
     await page.getByTestId('upload-face-guide').waitFor();
     await shot(page, 'guide');
@@ -203,21 +204,7 @@ describe('character creation', () => {
   it('offers recreate when the creation fails, and recreating finishes it', async () => {
     const user = await signedIn(browser, { width: 320, height: 568 }, { profile: true });
     const { page } = user;
-    await openCreate(user);
-    await page.getByTestId('face-tile').click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await pickAndCrop(page, await jpeg(page, 120));
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect
-      .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
-      .toBe('true');
-    await shot(page, 'small-step1');
-    await page.getByRole('textbox', { name: 'Name' }).fill('Failing Fox');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await shot(page, 'small-step2');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await shot(page, 'small-step3');
-    await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
+    await toProcessing(page, 'Failing Fox', true);
     await page.getByTestId('creation-failed').waitFor({ timeout: 30_000 });
     await shot(page, 'small-failed');
     await page.getByRole('button', { name: 'Recreate' }).click();
@@ -227,4 +214,43 @@ describe('character creation', () => {
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
+
+  it('starts chatting at once with a random story while the character is still being made', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    await toProcessing(page, 'Quick Quill', false);
+    await page.getByRole('button', { name: 'Start chatting now' }).click();
+    await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
+    const res = await fetch(`${inject('serviceUrl')}/__test/creation`, {
+      headers: { authorization: user.token },
+    });
+    const sent = (await res.json()) as {
+      data: { stories: Record<string, { backstory: string; greeting: string; introduction: string }> };
+    };
+    const [story] = Object.values(sent.data.stories);
+    expect(story?.greeting).toMatch(/\S/);
+    await page.getByText(story!.greeting).first().waitFor();
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
 });
+
+/** A face, a name and the preselected features to the processing screen. */
+async function toProcessing(page: Page, name: string, shots: boolean): Promise<void> {
+  await openCreate(page);
+  await page.getByTestId('face-tile').click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await pickAndCrop(page, await jpeg(page, 120));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect
+    .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
+    .toBe('true');
+  if (shots) await shot(page, 'small-step1');
+  await page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await page.getByRole('button', { name: 'Next' }).click();
+  if (shots) await shot(page, 'small-step2');
+  await page.getByRole('button', { name: 'Next' }).click();
+  if (shots) await shot(page, 'small-step3');
+  await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
+  await page.getByTestId('create-processing').waitFor();
+}

@@ -7,7 +7,6 @@ import { buildSettings } from './build_settings.ts';
 
 // Named here as well: importing the engine's constant would bring its code into the first screen.
 const CALL_ENGINE_CHANNEL = 'ai.tavimel/call_engine';
-const GALLERY_CHANNEL = 'com.kestrovani.plugins/gallery';
 
 /** The browser sides of the device channels; runs before the core library's set-up. */
 export function installPlatformPlugins(): void {
@@ -25,9 +24,5 @@ export function installPlatformPlugins(): void {
   // The call engine's browser side (recording, playback, devices) comes with its first call.
   setLazyPlatformHandler(CALL_ENGINE_CHANNEL, () =>
     import('platform/native/call_engine').then((m) => m.installCallEngine()),
-  );
-  // The gallery's browser side (the picked photos) comes with the first picker.
-  setLazyPlatformHandler(GALLERY_CHANNEL, () =>
-    import('platform/native/gallery').then((m) => m.installGalleryPlugin()),
   );
 }

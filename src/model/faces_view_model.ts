@@ -3,7 +3,7 @@ import { Listenable } from 'platform/common';
 import { StateNotifier, notifierProvider, provider, type ProviderOptions } from 'platform/state';
 
 import type { Face } from '../data/entities/face.ts';
-import type { UserDb } from '../data/local/user_db.ts';
+import { FacePreference, type ValueStore } from '../data/local/face_preference.ts';
 import { userDbProvider } from '../data/local/user_db.ts';
 import { faceRepoProvider, type FaceRepository } from '../data/repository/face_repository.ts';
 import { ExtraTexts } from '../l10n/extra_texts.ts';
@@ -91,7 +91,7 @@ export const facesProvider = provider(
 
 /** True while the face-upload guide is still due for the signed-in user. */
 export class FaceGuideViewModel extends StateNotifier<boolean> {
-  constructor(private readonly userDb: () => UserDb | undefined) {
+  constructor(private readonly userDb: () => ValueStore | undefined) {
     super(false);
   }
 
@@ -103,14 +103,15 @@ export class FaceGuideViewModel extends StateNotifier<boolean> {
   async getFirstPopUploadGuideMark(): Promise<void> {
     const db = this.userDb();
     if (!db) return;
-    const due = await db.getFirstPopUploadFaceGuideMark().catch(() => false);
+    const due = await FacePreference.getFirstPopUploadFaceGuideMark(db).catch(() => false);
     this.setState(due);
   }
 
   /** Stores that the guide was shown, before it shows. */
   async setFirstPopUploadFaceGuideMark(): Promise<void> {
     this.setState(false);
-    await this.userDb()?.setFirstPopUploadFaceGuideMark();
+    const db = this.userDb();
+    if (db) await FacePreference.setFirstPopUploadFaceGuideMark(db);
   }
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { addPickedFiles } from 'platform/native/gallery';
+import { addPickedFiles, installGalleryPlugin } from 'platform/native/gallery';
 import { popupLayer, useSurfaceClose } from 'platform/popup';
 import { PermissionUtil, CommonPlugin, type PermissionContext } from 'kestrovani_core';
 import {
@@ -415,10 +415,17 @@ function UploadFileSelectDialog({
 
 /** The device's photos in a bottom sheet; `onSelect` decides whether it closes. */
 export const PhotoPicker = {
+  /** The gallery's browser side comes with the picker that shows it, not with the first screen. */
+  installed: false,
+
   async pickSingleAsset(
     kinds: readonly PhotoAssetType[],
     onSelect: OnSelect,
   ): Promise<AssetEntity | undefined> {
+    if (!PhotoPicker.installed) {
+      installGalleryPlugin();
+      PhotoPicker.installed = true;
+    }
     let last: AssetEntity | undefined;
     const handler = async (asset: AssetEntity): Promise<boolean> => {
       last = asset;

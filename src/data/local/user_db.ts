@@ -6,7 +6,6 @@ import { AuthInfo } from '../entities/auth_info.ts';
 import { UserProfile } from '../entities/user_profile.ts';
 import { CharacterPreference } from './character_preference.ts';
 import { ChatPreference } from './chat_preference.ts';
-import { FacePreference } from './face_preference.ts';
 import { LocalDbBasePreference, PushTokenPreference } from './local_db_base_preference.ts';
 import type { LocalDbRepository } from './local_db_repository.ts';
 import { PrefKeys } from './preferences.ts';
@@ -16,9 +15,7 @@ const AUTH_INFO = 'auth_info';
 const PROFILE = 'profile';
 
 /** The signed-in user's records, in the store "user_<id>". */
-export class UserDb extends FacePreference(
-  CharacterPreference(ChatPreference(PushTokenPreference(LocalDbBasePreference))),
-) {
+export class UserDb extends CharacterPreference(ChatPreference(PushTokenPreference(LocalDbBasePreference))) {
   private auth: AuthInfo | undefined;
   private userStore: string | undefined;
 

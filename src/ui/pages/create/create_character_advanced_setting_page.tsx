@@ -23,7 +23,7 @@ import type { RouteCharacter } from '../../router/app_routes.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { graphemeCount, truncateGraphemes } from '../../widgets/text_editing_controller.ts';
 import { CloseAction } from './create_character_processing_page.tsx';
-import { PRIMARY, WARNING } from './feature_inputs.tsx';
+import { BottomArea, PRIMARY, WARNING } from './feature_inputs.tsx';
 
 type Kind = 'introduction' | 'backstory' | 'greeting';
 const KINDS: readonly Kind[] = ['introduction', 'backstory', 'greeting'];
@@ -200,13 +200,7 @@ function StoryEditor({
           );
         })}
       </div>
-      <div
-        style={{
-          padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
-          display: 'grid',
-          gap: 12,
-        }}
-      >
+      <BottomArea>
         <p style={{ margin: 0, fontSize: 14, lineHeight: 1.4 }}>
           <span style={{ color: WARNING }}>{S.current.createCharacterAdvancedAttention}</span>
           {S.current.createCharacterAdvancedAttentionDescription}
@@ -217,7 +211,7 @@ function StoryEditor({
           style={TextButtonStyles.primary}
           onPressed={() => void chat()}
         />
-      </div>
+      </BottomArea>
     </>
   );
 }

@@ -32,6 +32,7 @@ import { myCharacterListLoadProvider } from '../../../model/my_character_list_vi
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { CreateCharacterProcessingRoute } from '../../router/app_routes.ts';
 import {
+  BottomArea,
   FeatureCardGridWidget,
   FeatureInputNameWidget,
   FeatureMultiselectRowWidget,
@@ -226,14 +227,14 @@ function StepPages({
           </div>
         </div>
       </div>
-      <div style={{ padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))', display: 'grid' }}>
+      <BottomArea>
         <KvTextButton
           text={page < 2 ? S.current.createCharacterNext : S.current.createCharacterGenerate}
           height={56}
           style={TextButtonStyles.primary}
           onPressed={page < 2 ? next : () => void generate()}
         />
-      </div>
+      </BottomArea>
     </>
   );
 }

@@ -20,7 +20,7 @@ import { taskProgressProvider } from '../../../model/task_progress_view_model.ts
 import { useStartConversation } from '../../logic/start_conversation_logic.ts';
 import { CreateCharacterAdvancedSettingRoute, ConversationDetailRoute } from '../../router/app_routes.ts';
 import { CharacterCard } from '../character/character_card.tsx';
-import { PRIMARY } from './feature_inputs.tsx';
+import { BottomArea, PRIMARY } from './feature_inputs.tsx';
 
 const pick = (list: readonly string[], random: () => number = Math.random): string =>
   list[Math.floor(random() * list.length)] ?? '';
@@ -282,13 +282,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
           {middle}
         </div>
       </div>
-      <div
-        style={{
-          padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
-          display: 'grid',
-          gap: 12,
-        }}
-      >
+      <BottomArea>
         {!showProgress && finished ? (
           <KvTextButton
             text={S.current.createCharacterProcessingCustomStory}
@@ -309,7 +303,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
             />
           </>
         )}
-      </div>
+      </BottomArea>
     </div>
   );
 }

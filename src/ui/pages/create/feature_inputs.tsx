@@ -30,6 +30,68 @@ export function FeatureWarningTip({ text }: { text: ReactNode }) {
   );
 }
 
+/** The full-width bottom area of the creation screens, clear of the bottom safe area. */
+export function BottomArea({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
+        display: 'grid',
+        gap: 12,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A chip or card that is chosen (dark) or not (light); a tap first brings it to the middle. A chip
+ * lower than a finger gets a taller transparent tap area around it.
+ */
+function FeatureToggle({
+  on,
+  inline,
+  onTap,
+  style,
+  children,
+}: {
+  on: boolean;
+  inline: boolean;
+  onTap: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={(e) => {
+        centre(e.currentTarget, inline);
+        onTap();
+      }}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        flex: 'none',
+        display: 'flex',
+        ...(inline ? { minHeight: 44, alignItems: 'center' } : {}),
+      }}
+    >
+      <span
+        style={{
+          background: on ? DARK : LIGHT_FILL,
+          color: on ? '#fff' : DARK,
+          boxSizing: 'border-box',
+          ...style,
+        }}
+      >
+        {children}
+      </span>
+    </button>
+  );
+}
+
 const block: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8, padding: '0 20px' };
 
 /** The name field: input stops at the limit in user-perceived characters. */
@@ -123,32 +185,23 @@ export function FeatureMultiselectRowWidget({
         {category.features.map((f) => {
           const on = selected.includes(f.id);
           return (
-            <button
+            <FeatureToggle
               key={f.id}
-              type="button"
-              aria-pressed={on}
-              onClick={(e) => {
-                centre(e.currentTarget, true);
-                tap(f.id);
-              }}
+              on={on}
+              inline
+              onTap={() => tap(f.id)}
               style={{
-                all: 'unset',
-                flex: 'none',
                 height: 32,
                 padding: '0 16px',
-                margin: '6px 0',
                 borderRadius: 16,
                 fontSize: 12,
-                background: on ? DARK : LIGHT_FILL,
-                color: on ? '#fff' : DARK,
-                cursor: 'pointer',
                 display: 'inline-flex',
                 alignItems: 'center',
-                position: 'relative',
+                whiteSpace: 'nowrap',
               }}
             >
               {f.name}
-            </button>
+            </FeatureToggle>
           );
         })}
       </div>
@@ -182,23 +235,16 @@ export function FeatureCardGridWidget({
           {category.features.map((f) => {
             const on = selected.includes(f.id);
             return (
-              <button
+              <FeatureToggle
                 key={f.id}
-                type="button"
-                aria-pressed={on}
-                onClick={(e) => {
-                  centre(e.currentTarget, false);
-                  tap(f.id);
-                }}
+                on={on}
+                inline={false}
+                onTap={() => tap(f.id)}
                 style={{
-                  all: 'unset',
+                  width: '100%',
                   aspectRatio: '1',
                   borderRadius: 16,
                   padding: 14,
-                  boxSizing: 'border-box',
-                  background: on ? DARK : LIGHT_FILL,
-                  color: on ? '#fff' : DARK,
-                  cursor: 'pointer',
                   display: 'flex',
                   flexDirection: 'column',
                   gap: 8,
@@ -223,7 +269,7 @@ export function FeatureCardGridWidget({
                 >
                   {f.description ?? ''}
                 </span>
-              </button>
+              </FeatureToggle>
             );
           })}
         </div>
