@@ -137,7 +137,10 @@ async function figures(): Promise<void> {
   // The floor of an interaction: a short tap on a message, which changes nothing.
   const idleTap = await worstInteraction(async () => {
     for (let i = 0; i < 4; i++) {
-      await page.locator('[data-own="true"] [data-message-text]').last().click();
+      // Tapped where the text lies once the fling has settled: a click that waits for the list to
+      // take pointer events again would measure the wait, not the tap.
+      const box = await page.locator('[data-own="true"] [data-message-text]').last().boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForTimeout(100);
     }
   });

@@ -13,9 +13,9 @@ export const ExtraTexts = {
   noFaceFound: 'No face found in this photo, please choose another one',
   close: 'Close',
   selectVoice: 'Choose a voice',
-  playSample: 'Play sample',
   faceTile: 'Choose a face photo',
   clearText: 'Clear',
   zoom: 'Zoom',
   cropArea: 'Crop area',
+  minimizeCall: 'Minimise the call',
 } as const;

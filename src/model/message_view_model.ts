@@ -9,7 +9,8 @@ export interface MessageUpdateCallback {
 /** One message of the open conversation; the bubble listens to it. */
 export class MessageViewModel {
   private current: Message;
-  private readonly listeners = new ListenerSet();
+  // Made on the first subscription: a long conversation holds thousands of entries, few of them drawn.
+  private listeners: ListenerSet | undefined;
 
   constructor(
     message: Message,
@@ -24,11 +25,12 @@ export class MessageViewModel {
 
   /** For useSyncExternalStore: called after every change; returns the way to stop. */
   subscribe(listener: () => void): () => void {
+    this.listeners ??= new ListenerSet();
     return this.listeners.subscribe(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners?.size ?? 0;
   }
 
   /** Marks the character's handling of this message failed. */
@@ -41,7 +43,7 @@ export class MessageViewModel {
     if (message.equals(this.current)) return;
     this.current = message;
     this.callback.onUpdate(message);
-    this.listeners.notify();
+    this.listeners?.notify();
   }
 }
 

@@ -289,7 +289,7 @@ function MessageListBody({
 
   const hiddenNow = (message: Message, a: Attachment) => a.nsfw && !showAll && !revealed.includes(message.id);
 
-  const actions: MessageActions = {
+  const latestActions: MessageActions = {
     resend: (item) => vm.resendMessage(item),
     image: (url) => {
       const urls = galleryUrls(list, hiddenNow);
@@ -304,6 +304,24 @@ function MessageListBody({
     audio: (item) => void onTapAudio(item),
     tts: setting.ttsEnabled ? (message) => void onTapTTS(message) : undefined,
   };
+  const current = useRef(latestActions);
+  useLayoutEffect(() => {
+    current.current = latestActions;
+  });
+  // One actions object for the screen's life, calling the newest handlers: a new message or a
+  // page of history then leaves the drawn rows as they are.
+  const [stable] = useState(() => {
+    const withTts: MessageActions = {
+      resend: (item) => current.current.resend(item),
+      image: (url) => current.current.image(url),
+      video: (url) => current.current.video(url),
+      voiceCall: () => current.current.voiceCall(),
+      audio: (item) => current.current.audio(item),
+      tts: (message) => current.current.tts?.(message),
+    };
+    return { withTts, withoutTts: { ...withTts, tts: undefined } };
+  });
+  const actions = setting.ttsEnabled ? stable.withTts : stable.withoutTts;
 
   const playError = () => void showToast(S.current.voiceMsgPlayError);
 

@@ -10,6 +10,7 @@ import {
   LoadingDialog,
   showToast,
 } from 'kestrovani_ui';
+import { Listenable } from 'platform/common';
 import { fileSystem } from 'platform/files';
 import { popupLayer } from 'platform/popup';
 import { vendor } from 'platform/vendor';
@@ -22,11 +23,11 @@ import { ImageSaver } from './image_saver.ts';
 export const PREVIEW_IMAGE_TAG = 'showPreviewImagePageViewDialog';
 
 /** The index of the picture on screen; owners listen to act on the current picture. */
-export class PreviewImagePageController {
+export class PreviewImagePageController extends Listenable {
   private value: number;
-  private readonly listeners = new Set<() => void>();
 
   constructor(index = 0) {
+    super();
     this.value = index;
   }
 
@@ -37,15 +38,8 @@ export class PreviewImagePageController {
   setIndex(next: number): void {
     if (next === this.value) return;
     this.value = next;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 }
 
 async function fetchWithMediaHeaders(url: string): Promise<{ status: number; bytes: Uint8Array }> {
