@@ -2,7 +2,12 @@ import { fileURLToPath } from 'node:url';
 
 import { build, preview, type PreviewServer } from 'vite';
 
-import { CHAT_WS_PATH, startLocalService, type LocalService } from '../local-service/src/index.ts';
+import {
+  CHAT_WS_PATH,
+  VOICE_WS_PATH,
+  startLocalService,
+  type LocalService,
+} from '../local-service/src/index.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,24 +22,33 @@ export interface BuiltApp {
  * A fresh stand-in service, the application built as shipped (production React) against it into
  * `test-results/<folder>/`, and that build served. The chat address takes the socket's path unless
  * `bareChatAddress`; `pushHook` lets the page listen to the service's push hook, and
- * `identityStandIn` signs in with Google through the service's stand-in.
+ * `identityStandIn` signs in with Google through the service's stand-in, and `devPanels` makes the
+ * development build with its developer panels.
  */
 export async function serveBuiltApp(
   folder: string,
-  options: { bareChatAddress?: boolean; pushHook?: boolean; identityStandIn?: boolean } = {},
+  options: {
+    bareChatAddress?: boolean;
+    pushHook?: boolean;
+    identityStandIn?: boolean;
+    devPanels?: boolean;
+  } = {},
 ): Promise<BuiltApp> {
   const outDir = fileURLToPath(new URL(`../test-results/${folder}/`, import.meta.url));
   const service = await startLocalService();
   process.env.VITE_BASE_URL = service.url;
   process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + (options.bareChatAddress ? '' : CHAT_WS_PATH);
+  process.env.VITE_WS_VOICE_BASE_URL = service.wsUrl + VOICE_WS_PATH;
   if (options.pushHook) process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
   if (options.identityStandIn) process.env.VITE_IDENTITY_STAND_IN_URL = service.url;
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  if (options.devPanels) process.env.VITE_DEV_PANELS = 'true';
   try {
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
     process.env.NODE_ENV = env;
+    delete process.env.VITE_DEV_PANELS;
   }
   const server = await preview({
     root,

@@ -2,62 +2,31 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { CHAT_WS_PATH, startLocalService, type LocalService } from '../local-service/src/index.ts';
+import { startLocalService, type LocalService } from '../local-service/src/index.ts';
+import { serveBuiltApp, type BuiltApp } from './built_app.ts';
 import { launchChromium, openPhone } from './browser.ts';
 import { signInPage, whoamiAt } from './sign_in.ts';
 
-// The development build, served beside the production one, and a second stand-in service to switch to.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const devOut = fileURLToPath(new URL('../test-results/e2e-dist-dev', import.meta.url));
+// The development build against a stand-in service of its own, and a second stand-in to switch to.
 const prodOut = fileURLToPath(new URL('../test-results/e2e-dist', import.meta.url));
 const shots = fileURLToPath(new URL('../test-results/screens', import.meta.url));
 
 let browser: Browser;
+let dev: BuiltApp;
 let second: LocalService;
-let server: PreviewServer;
-let devUrl = '';
 
 beforeAll(async () => {
+  dev = await serveBuiltApp('e2e-dist-dev', { pushHook: true, devPanels: true });
   second = await startLocalService();
-  const serviceUrl = inject('serviceUrl');
-  const saved = { ...process.env };
-  Object.assign(process.env, {
-    VITE_DEV_PANELS: 'true',
-    VITE_BASE_URL: serviceUrl,
-    VITE_WS_CHAT_BASE_URL: inject('serviceWsUrl') + CHAT_WS_PATH,
-    VITE_PUSH_TEST_SERVICE_URL: serviceUrl,
-    NODE_ENV: 'production',
-  });
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: devOut, emptyOutDir: true } });
-  } finally {
-    for (const key of [
-      'VITE_DEV_PANELS',
-      'VITE_BASE_URL',
-      'VITE_WS_CHAT_BASE_URL',
-      'VITE_PUSH_TEST_SERVICE_URL',
-      'NODE_ENV',
-    ])
-      if (saved[key] === undefined) delete process.env[key];
-      else process.env[key] = saved[key];
-  }
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: devOut },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  devUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
   browser = await launchChromium();
 }, 240_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await dev?.server.close();
+  await dev?.service.close();
   await second?.close();
 });
 
@@ -75,8 +44,8 @@ describe('the development build', () => {
   it('inspects requests with their secrets masked and filters the console', async () => {
     const { context, page } = await openPhone(browser);
     const token = `dev-inspect-${Date.now()}`;
-    const userId = await whoamiAt(inject('serviceUrl'), token);
-    await signInPage(page, devUrl, userId, token, `push-${token}`);
+    const userId = await whoamiAt(dev.service.url, token);
+    await signInPage(page, dev.appUrl, userId, token, `push-${token}`);
 
     await openPanel(page, 'NetworkInspector');
     const rows = page.getByRole('list', { name: 'Requests' }).getByRole('button');
@@ -113,8 +82,8 @@ describe('the development build', () => {
   it('switches the API host to a second service; the restarted application uses it, signed out', async () => {
     const { context, page } = await openPhone(browser);
     const token = `dev-switch-${Date.now()}`;
-    const userId = await whoamiAt(inject('serviceUrl'), token);
-    await signInPage(page, devUrl, userId, token, `push-${token}`);
+    const userId = await whoamiAt(dev.service.url, token);
+    await signInPage(page, dev.appUrl, userId, token, `push-${token}`);
 
     await openPanel(page, 'DebugConfig');
     await page.getByRole('combobox', { name: '后台环境' }).selectOption('自定义');
@@ -132,6 +101,30 @@ describe('the development build', () => {
     );
     await page.locator('.nav-page').first().waitFor();
     await page.screenshot({ path: `${shots}/e2e-dev-after-switch-390.png` });
+    await context.close();
+  });
+});
+
+describe('the developer mode of the settings', () => {
+  it('cancelling changes nothing; confirming turns the panels off and starts afresh without them', async () => {
+    const { context, page } = await openPhone(browser);
+    await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
+    await page.goto(dev.appUrl);
+    await page.getByLabel('Profile').click();
+    await page.getByRole('button', { name: 'Setting', exact: true }).click();
+    const row = page.getByRole('button', { name: '开发者模式已开启, 点击关闭' });
+    await row.click();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('prefs:enable_dev_panel'))).toBeNull();
+
+    await row.click();
+    await page.screenshot({ path: `${shots}/e2e-dev-mode-dialog-390.png` });
+    const restarted = page.waitForEvent('load');
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await restarted;
+    await page.locator('.nav-page').first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('prefs:enable_dev_panel'))).toBe('false');
+    expect(await page.getByRole('button', { name: 'Developer panels' }).count()).toBe(0);
     await context.close();
   });
 });

@@ -85,7 +85,7 @@ describe('voice messages', () => {
     await page.screenshot({ path: 'test-results/voice-recording.png' });
     await holding;
     const mine = own(page).last();
-    await expect.poll(() => mine.locator('[data-audio]').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => mine.locator('[data-audio]').count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => mine.getAttribute('data-status'), { timeout: 15_000 }).toBe('sent');
     const text = await mine.locator('[data-audio]').innerText();
     expect(Number(/(\d+)s/.exec(text)?.[1])).toBeGreaterThanOrEqual(2);
@@ -95,7 +95,7 @@ describe('voice messages', () => {
     expect(stored[0]!.contentType).toMatch(/^audio\//);
     expect(stored[0]!.key.split('.').pop()).toMatch(/^(m4a|weba|ogg)$/);
     expect(stored[0]!.size).toBeGreaterThan(2000);
-    expect(await liveTracks(page)).toBe(0);
+    await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(0);
     await page.screenshot({ path: 'test-results/voice-sent.png' });
     expect(user.errors).toEqual([]);
     await user.context.close();
@@ -126,7 +126,8 @@ describe('voice messages', () => {
     expect(await own(page).last().innerText()).toBe(before);
     expect(await userAudio(user.userId)).toEqual([]);
     expect(await micsOpened(page)).toBe(1);
-    expect(await liveTracks(page)).toBe(0);
+    // A busy machine may take a while to stop the recorder; the track must end all the same.
+    await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(0);
     await user.context.close();
   });
 

@@ -7,6 +7,9 @@ import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
+import { voiceCallPortProvider } from './model/character_detail_view_model.ts';
+import { callCharacterProvider } from './model/voice_call_providers.ts';
+import { voiceCallCharacterProvider, voiceOverlayProvider } from './model/voice_overlay.ts';
 import {
   baseSignInFollowUps,
   loginProvider,
@@ -18,6 +21,7 @@ import { unauthorizedHandlerProvider } from './support/http/response_interceptor
 import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth, loginSheetProvider } from './ui/logic/account_auth.ts';
+import { voiceCallControllerProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { shellServicesProvider } from './ui/shell_services.ts';
 
 /**
@@ -32,6 +36,17 @@ export function appContainer(): ProviderContainer {
     appDbProvider.overrideWith(() => serviceLocator.find(AppDb)),
     guideDbProvider.overrideWith(() => serviceLocator.find(GuideDb)),
     audioManagerProvider.overrideWith(() => serviceLocator.find(AudioManager)),
+    // Screens start calls through the call controller; a new controller serves each call.
+    voiceCallPortProvider.overrideWith((ref) => ({
+      callCharacter: () => ref.container.read(callCharacterProvider),
+      startCallOut: (character, conversationId) =>
+        void ref.container.read(voiceCallControllerProvider).startCallOut(character, conversationId),
+    })),
+    voiceOverlayProvider.overrideWith((ref) => ({
+      startCallOut: (character, conversationId) =>
+        ref.container.read(voiceCallControllerProvider).startCallOut(character, conversationId),
+    })),
+    voiceCallCharacterProvider.overrideWith((ref) => ref.watch(callCharacterProvider)),
     ...accountPorts(),
     shellServicesProvider.overrideWith((ref) => {
       const container = ref.container;

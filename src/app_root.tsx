@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useProviderContainer } from 'platform/state/react';
 
 import { userProfileProvider } from './model/user_profile_view_model.ts';
+import { voiceCallNotificationProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { ZorvelApp } from './ui/zorvel_app.tsx';
 
 /** The root application: the stored profile is loaded once, then the shell. */
@@ -18,5 +19,12 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
       .init()
       .catch(() => undefined);
   }, [container]);
-  return <ZorvelApp initialRoute={initialRoute} />;
+  return (
+    <ZorvelApp
+      initialRoute={initialRoute}
+      onVoiceCallLink={(link) =>
+        void container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link)
+      }
+    />
+  );
 }

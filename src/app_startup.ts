@@ -110,6 +110,8 @@ export async function resolveFirstRoute(steps: StartupSteps, userDb: UserDb): Pr
   // A reload (or a discarded tab brought back) keeps the user where they were, on the routes an
   // outside link may open; the bare address falls to the rule below.
   const own = steps.launchLocation?.();
+  // An incoming-call link that opened the page goes to the call handler, as a push message's does.
+  if (own !== undefined && steps.routes.isVoiceCallUrl(own)) return own;
   if (own !== undefined && !/^\/?(\?|$)/.test(own)) {
     const allowed = outsideLocation(steps.routes.table, own, steps.routes.webHosts());
     if (allowed !== undefined) return allowed;

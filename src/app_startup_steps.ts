@@ -15,6 +15,7 @@ import { UserDb } from './data/local/user_db.ts';
 import { configureDependencies } from './di/configure_dependencies.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { attribution } from './utils/attribution.ts';
+import { voiceCallNotificationProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { appPushManager } from './push_setup.ts';
 import { appRouteTable } from './ui/router/route_table.ts';
 import { StartGuard } from './ui/router/start_guard.ts';
@@ -27,6 +28,8 @@ const stores = () => ({ userDb: serviceLocator.get(UserDb), appDb: serviceLocato
 /** The steps of start-up as this build runs them, wired to the application's container. */
 export function appStartupSteps(container: ProviderContainer): StartupSteps {
   CLogan.configure({ key: buildSettings.logKey, iv: buildSettings.logIv });
+  const voiceCallLinks = (link: string) =>
+    container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link);
   return {
     vendor: vendor(),
     bindToolkit: () => undefined,
@@ -49,8 +52,8 @@ export function appStartupSteps(container: ProviderContainer): StartupSteps {
     // The header follows the session, which holds the same stored sign-in that start-up passes here.
     network: () => initNetwork(container),
     push: {
-      init: () => appPushManager(stores).init(),
-      initialRedirect: () => appPushManager(stores).initialRedirect(),
+      init: () => appPushManager(stores, voiceCallLinks).init(),
+      initialRedirect: () => appPushManager(stores, voiceCallLinks).initialRedirect(),
     },
     routes: {
       table: new RouteTable(appRouteTable(new StartGuard(() => Global.prefs))),

@@ -2,15 +2,7 @@
 // this file, and it loads it after the first screen's script.
 import type { ReactNode } from 'react';
 
-import {
-  Global,
-  HttpUtil,
-  isSecretKey,
-  maskSecrets,
-  maskUri,
-  PathManager,
-  SECRET_MASK,
-} from 'kestrovani_core';
+import { Global, HttpUtil, PathManager } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import {
   DeviceInfoPanel,
@@ -30,7 +22,7 @@ import { ProviderScope } from 'platform/state/react';
 import { AppRoot } from './app_root.tsx';
 import { buildSettings } from './build_settings.ts';
 import { AppDb, appDbProvider } from './data/local/app_db.ts';
-import { DB_FILE_NAME, LocalDbRepository } from './data/local/local_db_repository.ts';
+import { LocalDbRepository } from './data/local/local_db_repository.ts';
 import {
   baseUrl,
   isDevPanelEnabled,
@@ -44,40 +36,23 @@ import { serviceLocator } from './di/service_locator.ts';
 import type { InitialParams } from './initial_params.ts';
 import { AppLocalizationDelegate, S } from './l10n/l10n.ts';
 import { ConsoleManager } from './support/devconsole/console_manager.ts';
+import { inspectorMasking } from './support/devconsole/masking.ts';
 import { CustomConsole } from './ui/pages/devpanel/custom_console.tsx';
 import { DebugConfigPage, type DebugConfigPageDeps } from './ui/pages/devpanel/debug_config_page.tsx';
+import {
+  clearCacheDirectory,
+  deleteAllDirsKeepingLog,
+  emptyDirectory,
+} from './ui/pages/devpanel/debug_dirs.ts';
 
-const LOG_DIR = 'log';
 const CONSOLE_ICON = '▤';
 
 /** The inspector sees requests with the log's masking. */
 export function installNetworkInspector(): NetworkInspector {
-  const inspector = new NetworkInspector({
-    masking: {
-      uri: maskUri,
-      header: (name, value) => (isSecretKey(name) ? SECRET_MASK : value),
-      body: maskSecrets,
-    },
-  });
+  const inspector = new NetworkInspector({ masking: inspectorMasking });
   // First in the chain: it sees each request as sent and each final outcome, cached answers too.
   HttpUtil.instance.client.interceptors.unshift(inspector.interceptor);
   return inspector;
-}
-
-/** Deletes what a directory holds, except the entries kept. */
-async function emptyDirectory(path: string, keep: (name: string) => boolean): Promise<void> {
-  const fs = fileSystem();
-  for (const entry of await fs.list(path).catch(() => [])) {
-    if (!keep(entry.name)) await fs.delete(entry.path, { recursive: true });
-  }
-}
-
-async function deleteAllDirsKeepingLog(): Promise<void> {
-  const fs = fileSystem();
-  await fs.delete(PathManager.downloadDirPath, { recursive: true });
-  await fs.delete(systemDirectories.temporary, { recursive: true });
-  // The open log keeps writing where it is; everything else of the old host goes.
-  await emptyDirectory(PathManager.cacheDirPath, (name) => name === LOG_DIR);
 }
 
 /** Every write done, then a fresh start (what stands for closing the application). */
@@ -102,15 +77,14 @@ function debugConfigDeps(container: ProviderContainer): DebugConfigPageDeps {
     },
     hosts: buildSettings.debugHosts,
     signOut: () => container.read(sessionProvider.notifier).signOut(),
-    deleteAllDirs: deleteAllDirsKeepingLog,
-    clearCacheDir: async () => {
-      const dir = await PathManager.getCacheDir();
-      await emptyDirectory(dir, (name) => name === LOG_DIR || name.startsWith(DB_FILE_NAME));
-    },
-    clearWorkDir: async () => {
-      const dir = await PathManager.getWorkDir();
-      await emptyDirectory(dir, () => false);
-    },
+    deleteAllDirs: () =>
+      deleteAllDirsKeepingLog(fileSystem(), {
+        download: PathManager.downloadDirPath,
+        temporary: systemDirectories.temporary,
+        cache: PathManager.cacheDirPath,
+      }),
+    clearCacheDir: async () => clearCacheDirectory(fileSystem(), await PathManager.getCacheDir()),
+    clearWorkDir: async () => emptyDirectory(fileSystem(), await PathManager.getWorkDir(), () => false),
     pushToken: async () =>
       (await (container.read(appDbProvider) ?? serviceLocator.find(AppDb))?.getFirebasePushToken()) ??
       undefined,

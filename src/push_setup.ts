@@ -10,8 +10,11 @@ import { bannerOverlay } from './ui/widgets/banner_host.tsx';
 import { PushManager } from './support/push_manager.ts';
 import { isVoiceCallUrl } from './utils/outside_links.ts';
 
-/** The push manager of this process, made on first use. Incoming calls have no screens yet: a call link is only recognised. */
-export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): PushManager {
+/** The push manager of this process, made on first use; incoming-call links go to the call handler. */
+export function appPushManager(
+  stores: () => { userDb: UserDb; appDb: AppDb },
+  onVoiceCallLink: (link: string) => Promise<void> | void = () => undefined,
+): PushManager {
   try {
     return PushManager.instance;
   } catch {
@@ -33,7 +36,10 @@ export function appPushManager(stores: () => { userDb: UserDb; appDb: AppDb }): 
     },
     router: () => (hasAppRouter() ? appRouter() : undefined),
     banners: bannerOverlay,
-    voiceCall: { isVoiceCallUrl, handleCacheVoiceCallUrl: () => undefined },
+    voiceCall: {
+      isVoiceCallUrl,
+      handleCacheVoiceCallUrl: (link) => (link === undefined ? undefined : onVoiceCallLink(link)),
+    },
     webHosts: () => buildSettings.webAllowedHosts,
     locale: deviceLocaleTag,
   });

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   /** Chat websocket base URL. */
   readonly VITE_WS_CHAT_BASE_URL?: string;
+  readonly VITE_WS_VOICE_BASE_URL?: string;
   /** Base URL of in-app web pages. */
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_LOG_KEY?: string;

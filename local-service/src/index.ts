@@ -4,3 +4,5 @@ export { ok, fail } from './envelope.ts';
 export type { Envelope } from './envelope.ts';
 export { chatWsControl, ChatErrorCode, CHAT_WS_PATH } from './routes/chat_ws.ts';
 export type { ChatWsControl, ChatWsHooks } from './routes/chat_ws.ts';
+export { voiceWsControl, VOICE_WS_PATH } from './routes/voice_ws.ts';
+export type { VoiceLog, VoiceWsControl, VoiceWsHooks } from './routes/voice_ws.ts';

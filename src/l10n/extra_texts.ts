@@ -10,4 +10,5 @@ export const ExtraTexts = {
   openInAnotherTab: (appName: string) => `${appName} is open in another tab`,
   oneTabAtATime: 'One tab at a time keeps your chats and settings.',
   useHere: 'Use here',
+  minimizeCall: 'Minimise the call',
 } as const;

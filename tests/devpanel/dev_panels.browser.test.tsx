@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
-import { isSecretKey, maskSecrets, maskUri, SECRET_MASK } from 'kestrovani_core';
+import { SECRET_MASK } from 'kestrovani_core';
 import { setClipboardWriter } from 'platform/clipboard';
 import {
   DeviceInfoPanel,
@@ -16,6 +16,7 @@ import { HttpClient } from 'platform/http';
 import { mapStorage, Preferences } from 'platform/prefs';
 
 import { ConsoleManager } from '../../src/support/devconsole/console_manager.ts';
+import { inspectorMasking } from '../../src/support/devconsole/masking.ts';
 import { CustomConsole } from '../../src/ui/pages/devpanel/custom_console.tsx';
 import { DebugConfigPage, type DebugConfigPageDeps } from '../../src/ui/pages/devpanel/debug_config_page.tsx';
 
@@ -161,13 +162,7 @@ describe('the log console', () => {
 
 describe('the network inspector panel', () => {
   it('lists a request and shows it in full with its secrets masked', async () => {
-    const inspector = new NetworkInspector({
-      masking: {
-        uri: maskUri,
-        header: (n, v) => (isSecretKey(n) ? SECRET_MASK : v),
-        body: maskSecrets,
-      },
-    });
+    const inspector = new NetworkInspector({ masking: inspectorMasking });
     const client = new HttpClient({
       baseUrl: serviceUrl,
       headers: { authorization: 'browser-secret-token' },

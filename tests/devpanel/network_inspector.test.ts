@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { isSecretKey, maskSecrets, maskUri, SECRET_MASK } from 'kestrovani_core';
 import { NetworkInspector } from 'platform/devpanel';
 import { HttpClient, resolve, type Interceptor } from 'platform/http';
 
 import { startLocalService, type LocalService } from '../../local-service/src/index.ts';
+import { inspectorMasking } from '../../src/support/devconsole/masking.ts';
 
 let service: LocalService;
 beforeAll(async () => {
@@ -12,15 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-// The masking the application hands the inspector: the log's rules.
-const masking = {
-  uri: maskUri,
-  header: (name: string, value: string) => (isSecretKey(name) ? SECRET_MASK : value),
-  body: maskSecrets,
-};
-
 function inspected(...after: Interceptor[]) {
-  const inspector = new NetworkInspector({ masking, limit: 3 });
+  const inspector = new NetworkInspector({ masking: inspectorMasking, limit: 3 });
   const client = new HttpClient({
     baseUrl: service.url,
     headers: { authorization: 'tok-secret-1', 'x-app': 'zorvel' },

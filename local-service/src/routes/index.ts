@@ -10,6 +10,7 @@ import { media } from './media.ts';
 import { shell } from './shell.ts';
 import { testHooks } from './test_hooks.ts';
 import { uploads } from './uploads.ts';
+import { voiceWs } from './voice_ws.ts';
 
 /** Every endpoint group of the stand-in service; each module registers its own paths. */
 export const routeModules: RouteModule[] = [
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   images,
   characters,
   account,
+  voiceWs,
 ];

@@ -12,6 +12,8 @@ export const PCM_SAMPLE_RATE = 16_000;
 const SPEECH_PIECE_MS = 100;
 /** The level reported while nothing is measured: below the floor of every meter. */
 const SILENCE_DB = -100;
+/** Pushed speech leaves out pieces quieter than this, as a phone's engine pushes only what it hears as speech. */
+export const SPEECH_FLOOR_DB = -50;
 
 /** Recording types in the order they are tried, with the extension each file gets. */
 const RECORD_TYPES: readonly (readonly [string, string])[] = [
@@ -257,6 +259,8 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
           }
           pending = [];
           pendingLength = 0;
+          // Silence (and a muted microphone) is not pushed, so a pause closes the utterance.
+          if (muted || levelDb(all) < SPEECH_FLOOR_DB) return;
           void invokeAppMethod(CALL_ENGINE_CHANNEL, 'onSpeech', toPcm16(all, context.sampleRate)).catch(
             () => undefined,
           );

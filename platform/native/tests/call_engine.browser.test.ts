@@ -77,6 +77,21 @@ describe('the browser call engine', () => {
     expect(watched.live()).toBe(0);
   });
 
+  it('pushes no speech while the microphone is muted, so a pause in the call closes the utterance', async () => {
+    const { channel, pushed } = setup();
+    await channel.invokeMethod('startRecord', {});
+    await sleep(500);
+    await channel.invokeMethod('setMicrophoneMute', { on: true });
+    await sleep(150);
+    const before = pushed.length;
+    await sleep(600);
+    expect(pushed.length).toBe(before);
+    await channel.invokeMethod('setMicrophoneMute', { on: false });
+    await sleep(600);
+    expect(pushed.length).toBeGreaterThan(before);
+    await channel.invokeMethod('stopRecord');
+  });
+
   it('a stop sent while the start waits for the microphone stops what the start opened', async () => {
     const { watched, channel } = setup();
     const start = channel.invokeMethod('startRecord', { filePath: '/tmp/chat/quick.aac' });

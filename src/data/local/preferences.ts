@@ -34,3 +34,5 @@ export const proxyUrl = (): string | undefined => {
   const proxy = preferences().getString(PrefKeys.proxyUrl)?.trim();
   return proxy === '' ? undefined : proxy;
 };
+/** The voice socket's endpoint is a build setting only: the developer console does not change it. */
+export const wsVoiceBaseUrl = (): string => buildSettings.wsVoiceBaseUrl;

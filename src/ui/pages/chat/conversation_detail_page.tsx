@@ -25,6 +25,7 @@ import {
 } from '../../../model/conversation_detail_view_model.ts';
 import { messageListProvider, type ErrorMessageListener } from '../../../model/message_list_view_model.ts';
 import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model/voice_overlay.ts';
+import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { appReviewProvider } from '../../logic/app_review.ts';
@@ -348,12 +349,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   ) : undefined;
   const actions = data
     ? [
-        <IconButton
-          key="voice"
-          label={S.current.voiceCall}
-          icon={Assets.icons.voiceChat.svg({ width: 24, height: 24 })}
-          onTap={onTapVoiceChat}
-        />,
+        <VoiceCallButton key="voice" onTap={onTapVoiceChat} />,
         <span key="voice-gap" style={{ width: 16 }} />,
         <IconButton
           key="video"

@@ -51,6 +51,30 @@ const wideButton: CSSProperties = {
   width: 'calc(100% - 32px)',
 };
 
+/** One address field with its label ("…：" after it), named by the label. */
+function UrlRow({
+  label: name,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <label style={row}>
+      <span style={label}>{`${name}：`}</span>
+      <input
+        aria-label={name}
+        type="url"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        style={field}
+      />
+    </label>
+  );
+}
+
 /** The developer's settings: API host, proxy, websocket and web addresses, switches, caches and the push token. */
 export function DebugConfigPage({ deps }: { deps: DebugConfigPageDeps }) {
   const { current } = deps;
@@ -179,36 +203,9 @@ export function DebugConfigPage({ deps }: { deps: DebugConfigPageDeps }) {
             <option value={CUSTOM}>{CUSTOM}</option>
           </select>
         </label>
-        <label style={row}>
-          <span style={label}>代理URL：</span>
-          <input
-            aria-label="代理URL"
-            type="url"
-            value={proxyUrl}
-            onChange={(e) => setProxyUrl(e.target.value)}
-            style={field}
-          />
-        </label>
-        <label style={row}>
-          <span style={label}>Ws chat URL：</span>
-          <input
-            aria-label="Ws chat URL"
-            type="url"
-            value={wsChatBaseUrl}
-            onChange={(e) => setWs(e.target.value)}
-            style={field}
-          />
-        </label>
-        <label style={row}>
-          <span style={label}>Web环境：</span>
-          <input
-            aria-label="Web环境"
-            type="url"
-            value={webBaseUrl}
-            onChange={(e) => setWeb(e.target.value)}
-            style={field}
-          />
-        </label>
+        <UrlRow label="代理URL" value={proxyUrl} onChange={setProxyUrl} />
+        <UrlRow label="Ws chat URL" value={wsChatBaseUrl} onChange={setWs} />
+        <UrlRow label="Web环境" value={webBaseUrl} onChange={setWeb} />
         {DEBUG_SWITCHES.map((s) => (
           <label key={s.key} style={{ ...row, justifyContent: 'space-between' }}>
             <span style={label}>{s.label}</span>

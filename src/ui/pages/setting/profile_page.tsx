@@ -1,4 +1,4 @@
-import { KvBackButton } from 'kestrovani_ui';
+import { KvAppBar, KvBackButton } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
@@ -21,51 +21,31 @@ export function ProfilePage() {
         background: 'linear-gradient(180deg, #ecebff 0%, #f5fbff 100%)',
       }}
     >
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          height: 52,
-          marginTop: 'env(safe-area-inset-top, 0px)',
-          padding: '0 4px',
-          flex: 'none',
-        }}
-      >
-        <KvBackButton label={ExtraTexts.back} onPressed={() => void nav.back()} />
-        <h1
-          style={{
-            position: 'absolute',
-            left: 60,
-            right: 60,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            pointerEvents: 'none',
-          }}
-        >
-          {S.current.myCharacter}
-        </h1>
-        <button
-          type="button"
-          aria-label={S.current.setting}
-          onClick={() => void nav.push(SettingsRoute)}
-          style={{
-            width: 44,
-            height: 44,
-            border: 'none',
-            background: 'transparent',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          {Assets.icons.profileSetting.svg({ width: 24, height: 24 })}
-        </button>
-      </div>
+      <KvAppBar
+        leading={<KvBackButton label={ExtraTexts.back} onPressed={() => void nav.back()} />}
+        title={S.current.myCharacter}
+        actions={[
+          <button
+            key="settings"
+            type="button"
+            aria-label={S.current.setting}
+            onClick={() => void nav.push(SettingsRoute)}
+            style={{
+              width: 44,
+              height: 44,
+              border: 'none',
+              background: 'transparent',
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            {Assets.icons.profileSetting.svg({ width: 24, height: 24 })}
+          </button>,
+        ]}
+      />
+      <div style={{ height: 8, flex: 'none' }} />
       <div
         style={{
           flex: 1,

@@ -174,8 +174,10 @@ export function MessageInputView({
     showHoldToTalkTip(rect);
   };
 
+  // Keyed, so that no renderer takes the buttons for the row that replaces the text field while the
+  // finger holds the microphone: the press must stay on the same element to the end.
   const sendButtons = (
-    <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <div key="buttons" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       {enableInputText && hasText && !rec.recording ? (
         <button type="button" aria-label={kit.send} data-testid="send" onClick={onSend} style={iconButton}>
           {Assets.icons.sendMessage.svg({ width: 24, height: 24 })}
@@ -277,6 +279,7 @@ export function MessageInputView({
             recordingRow
           ) : (
             <textarea
+              key="field"
               ref={field}
               value={text}
               rows={1}

@@ -1,0 +1,157 @@
+import { useCallback } from 'react';
+
+import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
+import { retry } from 'kestrovani_utils';
+import type { ConnectivityKind } from 'platform/connectivity';
+import { browserOverlayWindow, type OverlayWindowService } from 'platform/native/overlay';
+import { popupLayer } from 'platform/popup';
+import { provider } from 'platform/state';
+import { useProviderContainer, useWatch } from 'platform/state/react';
+import { browserWakeLock, type WakeLockService } from 'platform/wake_lock';
+import { VoiceCallEngine } from 'tavimel_call_engine';
+
+import { buildSettings } from '../../../build_settings.ts';
+import { chatSettingSourceProvider } from '../../../data/remote/chat_setting_remote_source.ts';
+import { voiceCallRemoteSourceProvider } from '../../../data/remote/voice_call_remote_source.ts';
+import { conversationRepoProvider } from '../../../data/repository/conversation_repository.ts';
+import { toastProvider } from '../../../data/repository/chat_seams.ts';
+import { S } from '../../../l10n/l10n.ts';
+import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
+import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
+import { VoiceOverlay, type AppLifecycle } from '../../logic/voice_overlay.ts';
+import { VoiceCallNotification } from '../../logic/voice_call_notification.ts';
+import { VoiceCallFloatOverlay, useLatest } from './voice_call_float.tsx';
+import { VoiceCallFullDialog } from './voice_call_full_dialog.tsx';
+
+const permissionContext: PermissionContext = {
+  mounted: true,
+  showAlert: ({ title, content, cancel, confirm }) =>
+    new AppAlertDialog({ title, content, cancelText: cancel, confirmText: confirm }).show(),
+};
+
+/** What calls use of the page; tests replace parts of it. */
+export interface VoiceCallEnv {
+  connectivity: () => Promise<ConnectivityKind>;
+  requestPermission: () => Promise<boolean>;
+  overlay: OverlayWindowService;
+  wakeLock: WakeLockService;
+  lifecycle: AppLifecycle;
+  devicePixelRatio: () => number;
+  ownOrigins: () => readonly string[];
+}
+
+const pageLifecycle: AppLifecycle = {
+  listen(on) {
+    const visibility = () => (document.visibilityState === 'hidden' ? on.pause() : on.resume());
+    const hide = () => on.detach();
+    document.addEventListener('visibilitychange', visibility);
+    window.addEventListener('pagehide', hide);
+    return () => {
+      document.removeEventListener('visibilitychange', visibility);
+      window.removeEventListener('pagehide', hide);
+    };
+  },
+};
+
+export const voiceCallEnvProvider = provider<VoiceCallEnv>(
+  () => ({
+    connectivity: () => Promise.resolve(navigator.onLine ? 'other' : 'none'),
+    requestPermission: async () => {
+      if (Global.navigatorKey.current === null) return false;
+      return PermissionUtil.checkAndRequestPermissions(
+        permissionContext,
+        S.current.voiceCall,
+        `${S.current.permissionMicrophone}, Nearby devices access`,
+        ['microphone', 'bluetoothConnect'],
+      );
+    },
+    overlay: browserOverlayWindow(),
+    wakeLock: browserWakeLock(),
+    lifecycle: pageLifecycle,
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+    ownOrigins: () => [window.location.origin, `${buildSettings.appName.toLowerCase()}://voice-call`],
+  }),
+  { name: 'voiceCallEnvProvider', keepAlive: true },
+);
+
+function FloatBubble({ controller }: { controller: VoiceOverlay }) {
+  const container = useProviderContainer();
+  const state = useWatch(voiceCallProvider);
+  const character = useWatch(callCharacterProvider);
+  const model = container.read(voiceCallProvider.notifier);
+  const listen = useCallback((l: (v: number) => void) => model.callDurationStream.listen(l), [model]);
+  const duration = useLatest(listen, model.duration);
+  return (
+    <VoiceCallFloatOverlay
+      state={state}
+      avatarUrl={character?.avatarUrl}
+      duration={duration}
+      onTap={() => controller.tapBubble()}
+    />
+  );
+}
+
+/** The call controller of the next or running call; made anew after each call has ended. */
+export const voiceCallControllerProvider = provider<VoiceOverlay>(
+  (ref) => {
+    const env = ref.read(voiceCallEnvProvider);
+    const engine = VoiceCallEngine.instance;
+    return new VoiceOverlay({
+      container: ref.container,
+      connectivity: env.connectivity,
+      readChatSetting: () => ref.read(chatSettingSourceProvider).queryChatSetting(),
+      requestPermission: env.requestPermission,
+      askOverlayPermission: async () =>
+        (await new AppAlertDialog({
+          title: S.current.permissionFloatWindow,
+          content: <div style={{ textAlign: 'start' }}>{S.current.permissionFloatWindowDesc}</div>,
+          confirmText: S.current.allow,
+          showCancel: true,
+          buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
+          useRoute: false,
+          tag: 'voice_call_float_permission',
+        }).show()) === true,
+      overlay: env.overlay,
+      popups: popupLayer,
+      engine: {
+        startListenAudioOutputDevice: () => engine.startListenAudioOutputDevice(),
+        stopListenAudioOutputDevice: () => engine.stopListenAudioOutputDevice(),
+        setDeviceChanged: (callback) => {
+          engine.channel.onAudioOutputDeviceChanged = callback;
+        },
+      },
+      wakeLock: env.wakeLock,
+      lifecycle: env.lifecycle,
+      showToast: (text) => ref.read(toastProvider)(text),
+      devicePixelRatio: env.devicePixelRatio,
+      views: {
+        full: (controller) => <VoiceCallFullDialog controller={controller} />,
+        bubble: (controller) => <FloatBubble controller={controller} />,
+      },
+      onDone: () => ref.invalidateSelf(),
+    });
+  },
+  { name: 'voiceCallControllerProvider', keepAlive: true },
+);
+
+/** Incoming-call links for the whole run. */
+export const voiceCallNotificationProvider = provider<VoiceCallNotification>(
+  (ref) =>
+    new VoiceCallNotification({
+      ownOrigins: () => ref.read(voiceCallEnvProvider).ownOrigins(),
+      now: () => Date.now(),
+      report: (bizId, code) =>
+        retry(() => ref.read(voiceCallRemoteSourceProvider).reportVoiceCallStatus(bizId, code), {
+          maxAttempts: 3,
+        }),
+      queryConversationDetail: (id) =>
+        ref.container.read(conversationRepoProvider(id)).queryConversationDetail(id),
+      canStart: () => Global.navigatorKey.current !== null,
+      isCallIdle: () => ref.container.read(voiceCallControllerProvider).isCallIdle,
+      startCallIn: (character, conversationId, bizType, bizId) =>
+        void ref.container
+          .read(voiceCallControllerProvider)
+          .startCallIn(character, conversationId, bizType, bizId),
+    }),
+  { name: 'voiceCallNotificationProvider', keepAlive: true },
+);
