@@ -89,4 +89,39 @@ describe('the Chats tab', () => {
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
+
+  it('after a visit to Discover, the hidden tab takes no touch: a Chats row swipes open and is the one hit', async () => {
+    const user = await signedIn(browser, undefined, { profile: true });
+    const { page } = user;
+    const tabBar = page.locator('nav');
+    await tabBar.getByRole('button', { name: 'Discover' }).click();
+    await page.locator('[data-testid="character-card"]').first().waitFor();
+    await tabBar.getByRole('button', { name: 'Chats' }).click();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor();
+    const dax = page.getByRole('listitem', { name: 'Dax Holloway' });
+    await dax.waitFor();
+    const box = (await dax.boundingBox())!;
+    const x = box.x + box.width - 30;
+    const y = box.y + box.height / 2;
+    // What a finger at the row's place reaches is the row, not a card of the hidden tab.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('[data-testid="conversation-row"]'),
+          [x, y],
+        ),
+      )
+      .toBe(true);
+    // Screen readers and the keyboard do not reach the hidden tab either.
+    const discover = page.locator('section[aria-label="Discover"]');
+    expect(await discover.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    expect(await discover.getAttribute('aria-hidden')).toBe('true');
+    await swipe(page, x, y, -140);
+    await expect
+      .poll(() => dax.locator('[data-testid="slide-row"]').getAttribute('data-offset'))
+      .toBe('-160');
+    await dax.getByRole('button', { name: 'Delete' }).waitFor();
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
 });

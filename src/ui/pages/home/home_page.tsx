@@ -122,10 +122,13 @@ export function HomePage() {
               key={t.route}
               aria-label={t.title()}
               aria-hidden={i !== active}
+              // A hidden tab takes no touch, focus or reading, whatever its children set.
+              inert={i !== active}
               style={{
                 ...fill,
                 opacity: i === active ? 1 : 0,
                 visibility: i === active ? 'visible' : 'hidden',
+                pointerEvents: i === active ? 'auto' : 'none',
                 transition: 'opacity 300ms ease, visibility 300ms',
               }}
             >
