@@ -7,8 +7,8 @@ import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
-import { voiceCallPortProvider } from './model/character_detail_view_model.ts';
-import { callCharacterProvider } from './model/voice_call_providers.ts';
+import { voiceCallPortProvider } from './model/voice_call_port.ts';
+import { callCharacterProvider } from './model/call_character.ts';
 import { voiceCallCharacterProvider, voiceOverlayProvider } from './model/voice_overlay.ts';
 import {
   baseSignInFollowUps,
@@ -21,8 +21,8 @@ import { unauthorizedHandlerProvider } from './support/http/response_interceptor
 import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth, loginSheetProvider } from './ui/logic/account_auth.ts';
-import { voiceCallControllerProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { shellServicesProvider } from './ui/shell_services.ts';
+import { startCallOut } from './voice_call_wiring.ts';
 
 /**
  * The application's container: the ports that lower folders define, filled with what start-up registered
@@ -40,11 +40,10 @@ export function appContainer(): ProviderContainer {
     voiceCallPortProvider.overrideWith((ref) => ({
       callCharacter: () => ref.container.read(callCharacterProvider),
       startCallOut: (character, conversationId) =>
-        void ref.container.read(voiceCallControllerProvider).startCallOut(character, conversationId),
+        void startCallOut(ref.container, character, conversationId),
     })),
     voiceOverlayProvider.overrideWith((ref) => ({
-      startCallOut: (character, conversationId) =>
-        ref.container.read(voiceCallControllerProvider).startCallOut(character, conversationId),
+      startCallOut: (character, conversationId) => startCallOut(ref.container, character, conversationId),
     })),
     voiceCallCharacterProvider.overrideWith((ref) => ref.watch(callCharacterProvider)),
     ...accountPorts(),

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useProviderContainer } from 'platform/state/react';
 
 import { userProfileProvider } from './model/user_profile_view_model.ts';
-import { voiceCallNotificationProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { ZorvelApp } from './ui/zorvel_app.tsx';
+import { handleVoiceCallLink } from './voice_call_wiring.ts';
 
 /** The root application: the stored profile is loaded once, then the shell. */
 export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) {
@@ -22,9 +22,7 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
   return (
     <ZorvelApp
       initialRoute={initialRoute}
-      onVoiceCallLink={(link) =>
-        void container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link)
-      }
+      onVoiceCallLink={(link) => void handleVoiceCallLink(container, link)}
     />
   );
 }

@@ -15,21 +15,20 @@ import { UserDb } from './data/local/user_db.ts';
 import { configureDependencies } from './di/configure_dependencies.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { attribution } from './utils/attribution.ts';
-import { voiceCallNotificationProvider } from './ui/pages/voice_call/voice_call_setup.tsx';
 import { appPushManager } from './push_setup.ts';
 import { appRouteTable } from './ui/router/route_table.ts';
 import { StartGuard } from './ui/router/start_guard.ts';
 import { AppRemoteConfig } from './data/remote/app_remote_config.ts';
 import { isVoiceCallUrl } from './utils/outside_links.ts';
 import { StatisticsUtil } from './utils/statistics_util.ts';
+import { handleVoiceCallLink } from './voice_call_wiring.ts';
 
 const stores = () => ({ userDb: serviceLocator.get(UserDb), appDb: serviceLocator.get(AppDb) });
 
 /** The steps of start-up as this build runs them, wired to the application's container. */
 export function appStartupSteps(container: ProviderContainer): StartupSteps {
   CLogan.configure({ key: buildSettings.logKey, iv: buildSettings.logIv });
-  const voiceCallLinks = (link: string) =>
-    container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link);
+  const voiceCallLinks = (link: string) => handleVoiceCallLink(container, link);
   return {
     vendor: vendor(),
     bindToolkit: () => undefined,

@@ -1,8 +1,7 @@
 import { retry } from 'kestrovani_utils';
-import { notifierProvider, provider, StateNotifier } from 'platform/state';
+import { notifierProvider, provider } from 'platform/state';
 import { AudioOutputDevice, AudioOutputDeviceType, VoiceCallEngine } from 'tavimel_call_engine';
 
-import type { SimpleCharacter } from '../data/entities/character.ts';
 import { sessionProvider } from '../data/local/session.ts';
 import { AppRemoteConfig } from '../data/remote/app_remote_config.ts';
 import { chatSettingSourceProvider } from '../data/remote/chat_setting_remote_source.ts';
@@ -12,30 +11,15 @@ import { toastProvider } from '../data/repository/chat_seams.ts';
 import { audioManagerProvider } from '../support/audio_manager.ts';
 import { audioControllerProvider } from '../support/audio/audio_controller.ts';
 import { AudioOutputDeviceInfo, VoiceCallAudioPlayer } from '../support/audio/voice_call_audio_player.ts';
+import { ValueHolder } from './call_character.ts';
 import {
   VoiceCallViewModel,
   type VoiceCallViewModelDeps,
   type VoiceCallViewState,
 } from './voice_call_view_model.ts';
 
-/** A value a controller sets and screens watch. */
-export class ValueHolder<T> extends StateNotifier<T> {
-  set value(next: T) {
-    this.setState(next);
-  }
-  get value(): T {
-    return this.state;
-  }
-}
-
-/** The character of the call in progress; nothing means no call runs. */
-export const callCharacterProvider = notifierProvider<
-  ValueHolder<SimpleCharacter | undefined>,
-  SimpleCharacter | undefined
->(() => new ValueHolder<SimpleCharacter | undefined>(undefined), {
-  name: 'callCharacterProvider',
-  keepAlive: true,
-});
+// Light enough for the application's container, which the first screen loads.
+export { callCharacterProvider, ValueHolder } from './call_character.ts';
 
 export function firstAudioOutputDevices(): AudioOutputDeviceInfo {
   return new AudioOutputDeviceInfo(new AudioOutputDevice(AudioOutputDeviceType.buildInSpeaker), [
