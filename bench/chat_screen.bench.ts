@@ -112,17 +112,20 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function figures(): Promise<void> {
   const runs = 7;
-  const open = async (cid: string) => {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) times.push(await openTime(cid));
-    return median(times);
-  };
   // The first open also loads the screen's code; it is not counted.
   await openTime(EMPTY);
-  const floor = await open(EMPTY);
-  const medium = await open(MEDIUM);
-  const long = await open(LONG);
+  // Taken in turns, so that a burst of load on the machine falls on all three alike.
+  const times: Record<string, number[]> = { [EMPTY]: [], [MEDIUM]: [], [LONG]: [] };
+  for (let i = 0; i < runs; i++) {
+    for (const cid of [EMPTY, MEDIUM, LONG]) times[cid]!.push(await openTime(cid));
+  }
+  const floor = median(times[EMPTY]!);
+  const medium = median(times[MEDIUM]!);
+  const long = median(times[LONG]!);
 
+  // The heap before is taken with the long conversation closed a while, not just after it.
+  await openTime(EMPTY);
+  await page.waitForTimeout(1000);
   const before = await heapUsed();
   await openConversation(LONG);
   const growth = (await heapUsed()) - before;

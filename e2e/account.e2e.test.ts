@@ -65,8 +65,10 @@ async function logOut(page: Page): Promise<void> {
 /** Signed in: the guarded create item opens the creation page instead of the sheet. */
 async function expectSignedIn(page: Page): Promise<void> {
   await page.getByLabel('Create Character', { exact: true }).click();
-  await page.getByTestId('create-character').waitFor();
+  await page.getByTestId('create-step').waitFor();
+  // Back on the first step asks before discarding the new character.
   await page.goBack();
+  await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByTestId('create-character').waitFor({ state: 'detached' });
 }
 

@@ -1,6 +1,8 @@
 import type { Override, ProviderContainer } from 'platform/state';
 import { createRootContainer } from 'platform/state/react';
 
+import type { SimpleCharacter } from './data/entities/character.ts';
+
 import { deepLinkNotifier } from './deep_link_notifier.ts';
 import { AppDb, appDbProvider } from './data/local/app_db.ts';
 import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
@@ -8,7 +10,7 @@ import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { voiceCallPortProvider } from './model/voice_call_port.ts';
-import { callCharacterProvider } from './model/call_character.ts';
+import { callCharacterProvider } from './model/voice_call_character.ts';
 import { voiceCallCharacterProvider, voiceOverlayProvider } from './model/voice_overlay.ts';
 import {
   baseSignInFollowUps,
@@ -22,7 +24,16 @@ import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { makeShellServices } from './shell_setup.tsx';
 import { AccountAuth, loginSheetProvider } from './ui/logic/account_auth.ts';
 import { shellServicesProvider } from './ui/shell_services.ts';
-import { startCallOut } from './voice_call_wiring.ts';
+
+/** Starts a call through the call controller, whose screens load with the first call. */
+async function startCallOut(
+  container: ProviderContainer,
+  character: SimpleCharacter,
+  conversationId: string,
+) {
+  const { voiceCallControllerProvider } = await import('./ui/pages/voice_call/voice_call_setup.tsx');
+  await container.read(voiceCallControllerProvider).startCallOut(character, conversationId);
+}
 
 /**
  * The application's container: the ports that lower folders define, filled with what start-up registered

@@ -1,10 +1,16 @@
 import { useEffect, useRef } from 'react';
 
+import type { ProviderContainer } from 'platform/state';
 import { useProviderContainer } from 'platform/state/react';
 
 import { userProfileProvider } from './model/user_profile_view_model.ts';
 import { ZorvelApp } from './ui/zorvel_app.tsx';
-import { handleVoiceCallLink } from './voice_call_wiring.ts';
+
+/** Hands an incoming-call link to the call handling, which loads with the first link. */
+export async function handleVoiceCallLink(container: ProviderContainer, link: string): Promise<void> {
+  const { voiceCallNotificationProvider } = await import('./ui/pages/voice_call/voice_call_setup.tsx');
+  await container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link);
+}
 
 /** The root application: the stored profile is loaded once, then the shell. */
 export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) {

@@ -269,6 +269,12 @@ describe('first route', () => {
     ['/no/such/page', false, '/discover'],
     ['/', true, '/chat/conversation/list'],
     ['/?character=3', false, '/discover'],
+    // An incoming-call link that opened the page goes on to the call handler, as the root hands it over.
+    [
+      '/voice-call?conversation=cv_1&bizId=b1&bizType=t',
+      false,
+      '/voice-call?conversation=cv_1&bizId=b1&bizType=t',
+    ],
   ])('the page address %s (signed in with chats: %s) starts on %s', async (address, withChats, expected) => {
     const h = harness();
     if (withChats) await signIn(h, true);

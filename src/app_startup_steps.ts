@@ -15,13 +15,13 @@ import { UserDb } from './data/local/user_db.ts';
 import { configureDependencies } from './di/configure_dependencies.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { attribution } from './utils/attribution.ts';
+import { handleVoiceCallLink } from './app_root.tsx';
 import { appPushManager } from './push_setup.ts';
 import { appRouteTable } from './ui/router/route_table.ts';
 import { StartGuard } from './ui/router/start_guard.ts';
 import { AppRemoteConfig } from './data/remote/app_remote_config.ts';
 import { isVoiceCallUrl } from './utils/outside_links.ts';
 import { StatisticsUtil } from './utils/statistics_util.ts';
-import { handleVoiceCallLink } from './voice_call_wiring.ts';
 
 const stores = () => ({ userDb: serviceLocator.get(UserDb), appDb: serviceLocator.get(AppDb) });
 

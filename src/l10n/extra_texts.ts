@@ -10,5 +10,12 @@ export const ExtraTexts = {
   openInAnotherTab: (appName: string) => `${appName} is open in another tab`,
   oneTabAtATime: 'One tab at a time keeps your chats and settings.',
   useHere: 'Use here',
+  noFaceFound: 'No face found in this photo, please choose another one',
+  close: 'Close',
+  selectVoice: 'Choose a voice',
+  faceTile: 'Choose a face photo',
+  clearText: 'Clear',
+  zoom: 'Zoom',
+  cropArea: 'Crop area',
   minimizeCall: 'Minimise the call',
 } as const;

@@ -10,16 +10,13 @@ import { voiceCallRepoProvider } from '../data/repository/voice_call_repository.
 import { toastProvider } from '../data/repository/chat_seams.ts';
 import { audioManagerProvider } from '../support/audio_manager.ts';
 import { audioControllerProvider } from '../support/audio/audio_controller.ts';
+import { ValueHolder } from './voice_call_character.ts';
 import { AudioOutputDeviceInfo, VoiceCallAudioPlayer } from '../support/audio/voice_call_audio_player.ts';
-import { ValueHolder } from './call_character.ts';
 import {
   VoiceCallViewModel,
   type VoiceCallViewModelDeps,
   type VoiceCallViewState,
 } from './voice_call_view_model.ts';
-
-// Light enough for the application's container, which the first screen loads.
-export { callCharacterProvider, ValueHolder } from './call_character.ts';
 
 export function firstAudioOutputDevices(): AudioOutputDeviceInfo {
   return new AudioOutputDeviceInfo(new AudioOutputDevice(AudioOutputDeviceType.buildInSpeaker), [
@@ -82,3 +79,5 @@ export const voiceCallProvider = notifierProvider<VoiceCallViewModel, VoiceCallV
   },
   { name: 'voiceCallProvider', keepAlive: true },
 );
+
+export { ValueHolder, callCharacterProvider } from './voice_call_character.ts';

@@ -1,4 +1,5 @@
 import { FakeConnectivity } from 'platform/connectivity';
+import { ClosableBroadcast, type Amplitude, type EngineStream } from 'tavimel_call_engine';
 import { vi } from 'vitest';
 
 import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
@@ -116,4 +117,21 @@ export class FakeVoiceLine {
     this.last.open();
     await flush();
   }
+}
+
+/** An engine that records and plays nothing; its microphone is fed by hand through `speech`. */
+export class QuietEngine {
+  speech = new ClosableBroadcast<Uint8Array>();
+  onSpeech(): EngineStream<Uint8Array> {
+    this.speech = new ClosableBroadcast<Uint8Array>();
+    return this.speech;
+  }
+  startRecord = () => Promise.resolve();
+  stopRecord = () => Promise.resolve(0);
+  onAmplitudeChanged = (): EngineStream<Amplitude> => new ClosableBroadcast<Amplitude>();
+  onAudioDataDecibelChanged = (): EngineStream<number | undefined> =>
+    new ClosableBroadcast<number | undefined>();
+  startPlayAudio = () => Promise.resolve();
+  playAudioData = () => Promise.resolve();
+  stopPlayAudio = () => Promise.resolve();
 }

@@ -2,6 +2,7 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { portraitSeed, portraits } from '../portraits.ts';
 import type { RouteModule } from '../service.ts';
+import type { ServiceState } from '../state.ts';
 import {
   categories,
   catalog,
@@ -44,7 +45,7 @@ interface Task {
   doomed: boolean;
 }
 
-interface OwnCharacter {
+export interface OwnCharacter {
   id: string;
   name: string;
   status: number;
@@ -54,9 +55,10 @@ interface OwnCharacter {
   detailQueries: number;
   /** Fails on its first creation; a retry succeeds. */
   failsFirst: boolean;
+  introduction?: string | undefined;
 }
 
-interface CharacterUser {
+export interface CharacterUser {
   blocked: string[];
   reports: { characterId: string; content: string | null }[];
   albums: Map<string, Task[]>;
@@ -117,11 +119,10 @@ function seedUser(userId: string): CharacterUser {
   };
 }
 
-export const characters: RouteModule = ({ http, state, origin }) => {
+/** The per-user memory of this module; the creation routes add the characters they make to it. */
+export function characterUsers(state: ServiceState): (token: string) => CharacterUser {
   const users = state.table('characters.users', () => new Map<string, CharacterUser>());
-  let signature = 0;
-
-  const userOf = (token: string): CharacterUser => {
+  return (token) => {
     const id = userIdForToken(token);
     let user = users().get(id);
     if (!user) {
@@ -130,6 +131,11 @@ export const characters: RouteModule = ({ http, state, origin }) => {
     }
     return user;
   };
+}
+
+export const characters: RouteModule = ({ http, state, origin }) => {
+  let signature = 0;
+  const userOf = characterUsers(state);
   const authed =
     (handler: (req: RouteRequest, user: CharacterUser) => RouteResult) =>
     (req: RouteRequest): RouteResult => {
@@ -167,7 +173,8 @@ export const characters: RouteModule = ({ http, state, origin }) => {
     };
     if (c.status === 1) {
       json.cover = { coverUrl: coverUrl(c.id), nsfw: c.nsfwCover };
-      json.introduction = `Hi, I am ${c.name}. You made me, so you already know my secrets.`;
+      json.introduction =
+        c.introduction ?? `Hi, I am ${c.name}. You made me, so you already know my secrets.`;
       if (c.occupation !== undefined) json.occupation = c.occupation;
       if (c.tags !== undefined) json.tags = c.tags;
     }

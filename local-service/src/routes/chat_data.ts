@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { ServiceState } from '../state.ts';
 import { accountUserOf } from './account_tokens.ts';
 import { catalogCharacter, ownSeedOf } from './character_catalog.ts';
+import { createdCharacter } from './creation_catalog.ts';
 
 // The chat's memory in the stand-in service: seeded characters, and per signed-in user their
 // conversations with full history. The chat websocket appends what is sent and replied here, so
@@ -97,7 +98,7 @@ export const DETAIL_MESSAGES = 20;
 
 /** A chat seed, a character of the Discover catalogue, or one of a user's own seeded characters. */
 export function characterById(id: string): SeedCharacter | undefined {
-  const found = seedCharacters.find((c) => c.id === id) ?? catalogCharacter(id);
+  const found = seedCharacters.find((c) => c.id === id) ?? catalogCharacter(id) ?? createdCharacter(id);
   if (found) return found;
   const own = ownSeedOf(id);
   return own && { id, name: own.name, enableAskPic: true, brief: '', occupation: own.occupation ?? '' };

@@ -9,11 +9,14 @@ import {
   chatData,
   conversationIdFor,
   historyPage,
+  newMessageId,
   newestFirst,
+  textRecord,
   type ChatUser,
   type SeedCharacter,
   type StoredConversation,
 } from './chat_data.ts';
+import { createdCharacter } from './creation_catalog.ts';
 
 const PAGE_MAX = 100;
 
@@ -118,6 +121,11 @@ export const conversations: RouteModule = (ctx: ServiceContext) => {
       let conv = user.conversations.get(id);
       if (!conv) {
         conv = { id, characterId: character.id, status: 0, messages: [], updatedAt: Date.now() };
+        // A created character opens its first chat with the greeting its story gave it.
+        const greeting = createdCharacter(character.id)?.greeting;
+        if (greeting !== undefined) {
+          conv.messages.push(textRecord(newMessageId(), character.id, greeting, Date.now()));
+        }
         user.conversations.set(id, conv);
       }
       return ok(detailJson(conv));

@@ -4,6 +4,7 @@ import { chatMedia } from './chat_media.ts';
 import { account } from './account.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
+import { creation } from './creation.ts';
 import { httpChecks } from './http_checks.ts';
 import { images } from './images.ts';
 import { media } from './media.ts';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   uploads,
   images,
   characters,
+  creation,
   account,
   voiceWs,
 ];

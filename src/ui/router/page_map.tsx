@@ -9,7 +9,9 @@ import {
   CharacterListRouteArgs,
   CharacterProfileRouteArgs,
   ConversationDetailRouteArgs,
+  CreateCharacterAdvancedSettingRouteArgs,
   CreateCharacterProcessingRouteArgs,
+  UploadFacePreviewRouteArgs,
   WebViewRouteArgs,
 } from './app_routes.ts';
 
@@ -27,16 +29,22 @@ const P = {
     })),
   ),
   UploadFacePreviewPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.UploadFacePreviewPage })),
+    import('../pages/create/upload_face_preview_page.tsx').then((m) => ({
+      default: m.UploadFacePreviewPage,
+    })),
   ),
   CreateCharacterPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterPage })),
+    import('../pages/create/create_character_page.tsx').then((m) => ({ default: m.CreateCharacterPage })),
   ),
   CreateCharacterProcessingPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterProcessingPage })),
+    import('../pages/create/create_character_processing_page.tsx').then((m) => ({
+      default: m.CreateCharacterProcessingPage,
+    })),
   ),
   CreateCharacterAdvancedSettingPage: lazy(() =>
-    import('../pages/neighbour_pages.tsx').then((m) => ({ default: m.CreateCharacterAdvancedSettingPage })),
+    import('../pages/create/create_character_advanced_setting_page.tsx').then((m) => ({
+      default: m.CreateCharacterAdvancedSettingPage,
+    })),
   ),
   ProfilePage: lazy(() =>
     import('../pages/setting/profile_page.tsx').then((m) => ({ default: m.ProfilePage })),
@@ -122,7 +130,17 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
       />
     );
   },
-  UploadFacePreviewRoute: () => <P.UploadFacePreviewPage />,
+  UploadFacePreviewRoute: (r) => {
+    const a = r.args instanceof UploadFacePreviewRouteArgs ? r.args : undefined;
+    return (
+      <P.UploadFacePreviewPage
+        assetEntity={a?.assetEntity}
+        maxWidth={a?.maxWidth ?? 1024}
+        maxHeight={a?.maxHeight ?? 1024}
+        maxFileLength={a?.maxFileLength ?? 1_048_576}
+      />
+    );
+  },
   CreateCharacterRoute: () => <P.CreateCharacterPage />,
   CreateCharacterProcessingRoute: (r) => (
     <P.CreateCharacterProcessingPage
@@ -132,7 +150,11 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
       }
     />
   ),
-  CreateCharacterAdvancedSettingRoute: () => <P.CreateCharacterAdvancedSettingPage />,
+  CreateCharacterAdvancedSettingRoute: (r) => (
+    <P.CreateCharacterAdvancedSettingPage
+      character={r.args instanceof CreateCharacterAdvancedSettingRouteArgs ? r.args.character : undefined}
+    />
+  ),
   ProfileRoute: () => <P.ProfilePage />,
   SettingsRoute: () => <P.SettingsPage />,
   SettingAccountRoute: () => <P.SettingAccountPage />,
