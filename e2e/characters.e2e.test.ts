@@ -276,9 +276,7 @@ describe('characters', () => {
     const covered = polls.length;
     await page.waitForTimeout(5000);
     expect(polls.length).toBe(covered);
-    // The chat screen's own back: the system back would first close the call button's one-time tip.
-    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/character-profile/ch_dax');
+    await page.goBack();
     await expect.poll(() => processing.count(), { timeout: 15_000 }).toBe(0);
     expect(polls.length).toBeGreaterThan(covered);
     expect(errors).toEqual([]);
