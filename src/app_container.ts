@@ -9,7 +9,7 @@ import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
-import { voiceCallPortProvider } from './model/character_detail_view_model.ts';
+import { voiceCallPortProvider } from './model/voice_call_port.ts';
 import { callCharacterProvider } from './model/voice_call_character.ts';
 import { voiceCallCharacterProvider, voiceOverlayProvider } from './model/voice_overlay.ts';
 import {

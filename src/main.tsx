@@ -19,7 +19,7 @@ import { serviceLocator } from './di/service_locator.ts';
 import { AppRoot } from './app_root.tsx';
 import { ownTheTab } from './tab_ownership.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
-import { preloadStartPage } from './ui/router/page_map.tsx';
+import { preloadHomePage, preloadStartPage } from './ui/router/page_map.tsx';
 import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
@@ -56,6 +56,7 @@ function showInFront(page: ReactNode): () => void {
 export async function main(): Promise<void> {
   // The first launch opens on the start page: fetched while start-up runs, not after it.
   if (isFirstLaunch()) preloadStartPage();
+  else preloadHomePage();
   // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
   if (import.meta.env.PROD) setDebugSink(() => undefined);
   const app: { root?: Root } = {};

@@ -1,6 +1,6 @@
-import { asyncFamily, provider } from 'platform/state';
+import { asyncFamily } from 'platform/state';
 
-import type { CharacterDetail, SimpleCharacter } from '../data/entities/character.ts';
+import type { CharacterDetail } from '../data/entities/character.ts';
 import { characterRepoProvider } from '../data/repository/character_repository.ts';
 import { chatSettingProvider } from './chat_setting_view_model.ts';
 
@@ -14,18 +14,5 @@ export const characterDetailProvider = asyncFamily<CharacterDetail, string>(
   { name: 'characterDetailProvider', key: (id) => id },
 );
 
-/** What screens use of voice calls: whether one runs, and starting one with a character. */
-export interface VoiceCallPort {
-  /** The character of the call in progress, or undefined. */
-  callCharacter(): SimpleCharacter | undefined;
-  startCallOut(character: SimpleCharacter, conversationId: string): void;
-}
-
-/** Calls are not wired yet: no call runs and starting one does nothing. */
-export const voiceCallPortProvider = provider<VoiceCallPort>(
-  () => ({
-    callCharacter: () => undefined,
-    startCallOut: () => undefined,
-  }),
-  { name: 'voiceCallPortProvider', keepAlive: true },
-);
+// Apart, so that the application's container does not bring the profile's code into the first screen.
+export { voiceCallPortProvider, type VoiceCallPort } from './voice_call_port.ts';

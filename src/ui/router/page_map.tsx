@@ -4,7 +4,6 @@ import type { PageEntry, RouteData } from 'platform/navigation';
 
 import { FirstScreenHandOver } from '../widgets/first_screen_hand_over.tsx';
 import { preloadable } from '../widgets/preloadable.tsx';
-import { HomePage } from '../pages/home/home_page.tsx';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
 import {
   CharacterListRouteArgs,
@@ -69,6 +68,14 @@ const P = {
     import('../pages/account/email_pages.tsx').then((m) => ({ default: m.ForgetPwdPage })),
   ),
 };
+// The returning user's first screen; a first launch shows the start page instead and leaves it out.
+const HomePage = preloadable(() => import('../pages/home/home_page.tsx').then((m) => m.HomePage));
+
+/** Fetches the home screen and the tab it opens on while start-up runs. */
+export function preloadHomePage(): void {
+  void HomePage.preload().catch(() => undefined);
+  void CharacterCategoryPage.preload().catch(() => undefined);
+}
 // Shown once per installation, as the first screen of the first launch.
 const StartPage = preloadable(() => import('../pages/start/start_page.tsx').then((m) => m.StartPage));
 

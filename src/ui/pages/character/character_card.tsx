@@ -14,7 +14,6 @@ import {
 } from '../../../model/nsfw_view_model.ts';
 import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
-import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 
 const LIGHT_GREY = 'rgba(21,22,46,0.08)';
 
@@ -34,6 +33,8 @@ export function useSensitivePicture(
   return {
     hidden,
     reveal: async () => {
+      // The question's dialog loads with the first tap on a hidden picture, not with the list.
+      const { showNsfwAlertDialog } = await import('../../dialog/nsfw_alert_dialog.tsx');
       if ((await showNsfwAlertDialog(container)) !== true) return;
       await container.read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier).add(key);
     },

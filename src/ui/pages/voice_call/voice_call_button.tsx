@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { GuideTip, KvFocusDetector } from 'kestrovani_ui';
-import { popupLayer } from 'platform/popup';
 import { useWatch } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
 import { guideDbProvider } from '../../../data/local/guide_db.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
-
-export const VOICE_CALL_TIP_TAG = 'voice_call_tip_tag';
 
 /** The chat screen's call button: animated until its first tap, with a one-time tip below it. */
 export function VoiceCallButton({ onTap }: { onTap: () => void }) {
@@ -27,24 +24,23 @@ export function VoiceCallButton({ onTap }: { onTap: () => void }) {
     };
   }, [guide]);
 
+  const [tip, setTip] = useState<{ anchorY: number; right: number; position: number } | undefined>(undefined);
+
+  // Drawn in place above the screen rather than in the pop-up layer, so that it never holds the system back.
   const offerTip = async () => {
     const el = button.current;
-    if (!guide || !el || (await guide.isShownVoiceCallTip())) return;
+    if (!guide || !el || tip || (await guide.isShownVoiceCallTip())) return;
     const rect = el.getBoundingClientRect();
     if (rect.width === 0) return;
-    await popupLayer.show(
-      <GuideTip
-        text={<span style={{ color: '#fff', fontSize: 14 }}>{S.current.voiceCallTip}</span>}
-        anchorY={rect.bottom + 50}
-        right={Math.max(8, window.innerWidth - rect.right - 8)}
-        direction="top"
-        position={Math.max(8, Math.min(200, window.innerWidth - rect.right))}
-        backgroundColor={0xff1e1f22}
-        onTap={() => popupLayer.dismiss({ tag: VOICE_CALL_TIP_TAG })}
-      />,
-      { tag: VOICE_CALL_TIP_TAG, keepSingle: true, animate: false, usePenetrate: true, maskColor: 0 },
-    );
-    await guide.setVoiceCallTipShown();
+    setTip({
+      anchorY: rect.bottom + 50,
+      right: Math.max(8, window.innerWidth - rect.right - 8),
+      position: Math.max(8, Math.min(200, window.innerWidth - rect.right)),
+    });
+  };
+  const closeTip = () => {
+    setTip(undefined);
+    void guide?.setVoiceCallTipShown();
   };
 
   const tap = () => {
@@ -79,6 +75,19 @@ export function VoiceCallButton({ onTap }: { onTap: () => void }) {
           <LottieView path={Assets.lottie.voiceCallIcon} width={28} height={28} />
         )}
       </button>
+      {tip ? (
+        <div style={{ position: 'fixed', inset: 0, zIndex: 900, pointerEvents: 'none' }}>
+          <GuideTip
+            text={<span style={{ color: '#fff', fontSize: 14 }}>{S.current.voiceCallTip}</span>}
+            anchorY={tip.anchorY}
+            right={tip.right}
+            direction="top"
+            position={tip.position}
+            backgroundColor={0xff1e1f22}
+            onTap={closeTip}
+          />
+        </div>
+      ) : null}
     </KvFocusDetector>
   );
 }
