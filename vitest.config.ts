@@ -82,7 +82,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: true,
+          // One built application at a time: fake-microphone recordings and call timing need a quiet machine.
+          fileParallelism: false,
         },
       },
     ],
