@@ -1,5 +1,5 @@
 import { ClosableBroadcast, type EngineStream, type RecordedFile } from 'tavimel_call_engine';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { VoiceRecordController, type RecordEngine } from '../../src/ui/logic/voice_record_controller.ts';
 
@@ -17,13 +17,19 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-/** An engine that records until stopped; its start can be held back or made to fail. */
+/**
+ * An engine that records until stopped; its start can be held back or made to fail, and its start and
+ * stop can take time (on the test's clock).
+ */
 class FakeEngine implements RecordEngine {
   recording = false;
   log: string[] = [];
   startGate: Promise<void> | undefined;
   startFails = false;
+  startMs = 0;
+  stopMs = 0;
   lengthMs = 2000;
+  private files = 0;
   duration = new ClosableBroadcast<number>();
   amplitude = new ClosableBroadcast<{ current: number }>();
 
@@ -33,6 +39,7 @@ class FakeEngine implements RecordEngine {
     this.log.push(`start ${options.filePath ?? ''}`);
     const run = async () => {
       await this.startGate;
+      if (this.startMs > 0) await new Promise((r) => setTimeout(r, this.startMs));
       if (this.startFails) throw new Error('microphone busy');
       this.recording = true;
     };
@@ -46,12 +53,14 @@ class FakeEngine implements RecordEngine {
     await this.started;
     this.log.push('stop');
     const was = this.recording;
+    if (this.stopMs > 0) await new Promise((r) => setTimeout(r, this.stopMs));
     this.recording = false;
     this.duration.close();
     this.amplitude.close();
     this.duration = new ClosableBroadcast();
     this.amplitude = new ClosableBroadcast();
-    return was ? { durationInMs: this.lengthMs, filePath: '/tmp/chat/voice_message/tmp/r1.weba' } : undefined;
+    const file = `/tmp/chat/voice_message/tmp/r${String(++this.files)}.weba`;
+    return was ? { durationInMs: this.lengthMs, filePath: file } : undefined;
   }
 
   onAmplitudeChanged(): EngineStream<{ current: number }> {
@@ -251,4 +260,90 @@ describe('holding the microphone', () => {
     expect(w.sent).toEqual([]);
     expect(w.deleted).toEqual(['/tmp/chat/voice_message/tmp/r1.weba']);
   });
+});
+
+describe('holding the microphone on a slow machine', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The test's clock moves on by this much, letting every step due meanwhile run. */
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  it.each([
+    ['a long recording is sent', 2000, [['/tmp/chat/voice_message/tmp/r1.weba', 2000]], []],
+    ['a too short one is deleted', 800, [], ['/tmp/chat/voice_message/tmp/r1.weba']],
+  ])(
+    'a release while the engine is still starting stops the microphone as soon as it has started: %s',
+    async (_l, length, sent, deleted) => {
+      vi.useFakeTimers();
+      const w = world();
+      w.engine.startMs = 3000;
+      w.engine.lengthMs = length;
+      void w.ctl.onLongPressStart();
+      await wait(500);
+      const released = w.ctl.onLongPressEnd();
+      await wait(2499);
+      expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac']);
+      await wait(1);
+      // The start has come: the stop follows at once, in the same turn.
+      expect(w.engine.log.at(-1)).toBe('stop');
+      expect(w.engine.recording).toBe(false);
+      await released;
+      expect(w.sent).toEqual(sent);
+      expect(w.deleted).toEqual(deleted);
+      expect(w.ctl.state).toMatchObject({ recording: false, fingerDown: false });
+    },
+  );
+
+  it('a second press while the first recording is still stopping keeps the first message and records the second', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    w.engine.startMs = 400;
+    w.engine.stopMs = 1500;
+    void w.ctl.onLongPressStart();
+    await wait(2000);
+    void w.ctl.onLongPressEnd();
+    await wait(100);
+    // The finger comes back while the engine is still writing the first file.
+    void w.ctl.onLongPressStart();
+    await wait(1400);
+    expect(w.sent).toEqual([['/tmp/chat/voice_message/tmp/r1.weba', 2000]]);
+    await wait(2500);
+    expect(w.engine.recording).toBe(true);
+    expect(w.ctl.state.recording).toBe(true);
+    void w.ctl.onLongPressEnd();
+    await wait(1500);
+    expect(w.sent).toEqual([
+      ['/tmp/chat/voice_message/tmp/r1.weba', 2000],
+      ['/tmp/chat/voice_message/tmp/r2.weba', 2000],
+    ]);
+    expect(w.engine.recording).toBe(false);
+  });
+
+  it.each([
+    ['while the first is still stopping', 0, 2000, 100, 500],
+    ['while the first is still starting and then stopping', 1000, 300, 100, 400],
+  ])(
+    'a second press lifted %s records nothing, and the first message is kept',
+    async (_l, startMs, firstHold, pressAfter, releaseAfter) => {
+      vi.useFakeTimers();
+      const w = world();
+      w.engine.startMs = startMs;
+      w.engine.stopMs = 1500;
+      void w.ctl.onLongPressStart();
+      await wait(firstHold);
+      void w.ctl.onLongPressEnd();
+      await wait(pressAfter);
+      void w.ctl.onLongPressStart();
+      await wait(releaseAfter);
+      void w.ctl.onLongPressEnd();
+      // Long after: the microphone was never opened for the second press.
+      await wait(20_000);
+      expect(w.sent).toEqual([['/tmp/chat/voice_message/tmp/r1.weba', 2000]]);
+      expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+      expect(w.engine.recording).toBe(false);
+      expect(w.ctl.state).toMatchObject({ recording: false, fingerDown: false });
+    },
+  );
 });

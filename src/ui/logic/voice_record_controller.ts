@@ -108,11 +108,15 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
 
   async onLongPressStart(): Promise<void> {
     if (this.closed) return;
-    // The end of the previous press finishes first; it still holds the engine's streams.
-    if (this.stopping) await this.stopping;
     const session = ++this.session;
     this.patch({ fingerDown: true, cancelArmed: false, elapsed: 0, volume: 0 });
     this.view.dismissHoldTip();
+    // The end of the previous press finishes first; it still holds the engine's streams. A release
+    // made meanwhile ends this press: the finger is up, so nothing may start recording for it.
+    if (this.stopping) {
+      await this.stopping;
+      if (session !== this.session || !this.state.fingerDown) return;
+    }
     if (this.deps.keyboardOpen()) {
       this.deps.dismissKeyboard();
       await this.deps.sleep(500);
