@@ -1,3 +1,4 @@
+import { realTimers } from 'platform/common';
 import { ClosableBroadcast, type EngineStream, type RecordedFile } from 'tavimel_call_engine';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -72,7 +73,7 @@ class FakeEngine implements RecordEngine {
   }
 }
 
-function world(options: { permission?: Promise<boolean>; path?: Promise<string> } = {}) {
+function world(options: { permission?: Promise<boolean>; path?: Promise<string>; keyboard?: boolean } = {}) {
   const engine = new FakeEngine();
   const sent: [string, number][] = [];
   const deleted: string[] = [];
@@ -83,9 +84,9 @@ function world(options: { permission?: Promise<boolean>; path?: Promise<string> 
     stopPlayer: () => ui.push('stop player'),
     requestPermission: () => options.permission ?? Promise.resolve(true),
     haptic: () => undefined,
-    keyboardOpen: () => false,
-    dismissKeyboard: () => undefined,
-    sleep: () => Promise.resolve(),
+    keyboardOpen: () => options.keyboard ?? false,
+    dismissKeyboard: () => ui.push('dismiss keyboard'),
+    timers: realTimers,
     isLanguageTipShown: () => Promise.resolve(tipShown),
     setLanguageTipShown: () => {
       tipShown = true;
@@ -318,6 +319,25 @@ describe('holding the microphone on a slow machine', () => {
       ['/tmp/chat/voice_message/tmp/r1.weba', 2000],
       ['/tmp/chat/voice_message/tmp/r2.weba', 2000],
     ]);
+    expect(w.engine.recording).toBe(false);
+  });
+
+  it.each([
+    ['held on records once the keyboard is gone', 2000, ['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']],
+    ['lifted before the keyboard is gone records nothing', 300, []],
+  ])('a press with the keyboard open closes it first: %s', async (_l, holdMs, log) => {
+    vi.useFakeTimers();
+    const w = world({ keyboard: true });
+    void w.ctl.onLongPressStart();
+    await wait(0);
+    expect(w.ui).toEqual(['dismiss keyboard']);
+    await wait(Math.min(holdMs, 499));
+    // The player and the microphone wait for the keyboard to be gone.
+    expect(w.ui).toEqual(['dismiss keyboard']);
+    await wait(holdMs - Math.min(holdMs, 499));
+    void w.ctl.onLongPressEnd();
+    await wait(1000);
+    expect(w.engine.log).toEqual(log);
     expect(w.engine.recording).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import { Log } from 'kestrovani_log';
+import { sleep, type Timers } from 'platform/common';
 import { StateNotifier } from 'platform/state';
 import type { EngineStream, EngineSubscription, RecordedFile } from 'tavimel_call_engine';
 
@@ -10,6 +11,8 @@ export const CANCEL_SLIDE_PX = 120;
 /** A recording stops this long before the longest allowed length. */
 const LIMIT_MARGIN_MS = 500;
 const AMPLITUDE_INTERVAL_MS = 100;
+/** How long a press waits for the keyboard it closed to be gone. */
+const KEYBOARD_CLOSE_MS = 500;
 
 export interface VoiceRecordState {
   readonly fingerDown: boolean;
@@ -63,7 +66,8 @@ export interface VoiceRecordEnv {
   haptic(): void;
   keyboardOpen(): boolean;
   dismissKeyboard(): void;
-  sleep(ms: number): Promise<void>;
+  /** The clock of the wait for the keyboard to close. */
+  timers: Timers;
   isLanguageTipShown(): Promise<boolean>;
   setLanguageTipShown(): Promise<void>;
   newFilePath(): Promise<string>;
@@ -119,7 +123,7 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     }
     if (this.deps.keyboardOpen()) {
       this.deps.dismissKeyboard();
-      await this.deps.sleep(500);
+      await sleep(KEYBOARD_CLOSE_MS, this.deps.timers);
     }
     this.deps.stopPlayer();
     const granted = await this.deps.requestPermission().catch(() => false);
