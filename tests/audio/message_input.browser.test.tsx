@@ -7,7 +7,7 @@ import { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { CALL_ENGINE_CHANNEL } from 'tavimel_call_engine';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 
 import { MessageInputView } from '../../src/ui/widgets/input/message_input_view.tsx';
 import { voiceRecordEnvProvider } from '../../src/ui/widgets/input/voice_record_env.ts';
@@ -175,5 +175,17 @@ describe('the microphone of the input bar', () => {
     expect(await fileSystem().size(sent[0]!.path)).toBeGreaterThan(1000);
     await expect.poll(() => watched.live(), { timeout: 5000 }).toBe(0);
     expect(watched.streams.length).toBe(1);
+  });
+
+  it('the typed text keeps its lines in the field that comes back after a recording', async () => {
+    const { sent } = setup();
+    const field = () => document.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"] textarea');
+    await userEvent.fill(field()!, 'one\ntwo\nthree');
+    const before = field()!.getBoundingClientRect().height;
+    expect(before).toBe(3 * 24 + 24);
+    await hold(1800);
+    await expect.poll(() => sent.length).toBe(1);
+    await expect.poll(() => field()?.getBoundingClientRect().height).toBe(before);
+    expect(field()!.value).toBe('one\ntwo\nthree');
   });
 });
