@@ -105,6 +105,33 @@ describe('the input bar on a phone screen', () => {
     expect(field().getBoundingClientRect().width).toBeGreaterThan(w / 2);
     await page.screenshot({ path: `../../test-results/screens/input-bar-${String(w)}x${String(h)}.png` });
   });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('in ask-for-picture mode with a long text, chip, label and buttons fit at %i x %i', async (w, h) => {
+    await page.viewport(w, h);
+    showBar();
+    await page.getByRole('button', { name: S.current.chatAskImage }).click();
+    await userEvent.fill(field(), 'Show me the lighthouse at dusk, from the harbour wall, with the boats in');
+    const chip = page.getByTestId('ask-image-chip').element();
+    const bar = page.getByTestId('chat-input').element().getBoundingClientRect();
+    for (const el of [
+      chip,
+      page.getByTestId('send').element(),
+      page.getByTestId('record-button').element(),
+    ]) {
+      const r = el.getBoundingClientRect();
+      expect(r.left).toBeGreaterThanOrEqual(bar.left);
+      expect(r.right).toBeLessThanOrEqual(bar.right);
+      expect(r.bottom).toBeLessThanOrEqual(bar.bottom);
+    }
+    const label = [
+      ...page.getByRole('button', { name: S.current.chatAskImage }).element().querySelectorAll('span'),
+    ].find((s) => s.textContent === S.current.chatAskImage)!;
+    expect(lineBoxes(label.firstChild!)).toHaveLength(1);
+    await page.screenshot({ path: `../../test-results/screens/input-bar-ask-${String(w)}x${String(h)}.png` });
+  });
 });
 
 /** Lines of text the field shows, from its height. */
