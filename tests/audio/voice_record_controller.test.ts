@@ -366,4 +366,25 @@ describe('holding the microphone on a slow machine', () => {
       expect(w.ctl.state).toMatchObject({ recording: false, fingerDown: false });
     },
   );
+
+  it('closing the bar while a second press waits for the first stop opens no microphone and shows nothing', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    w.engine.stopMs = 1500;
+    void w.ctl.onLongPressStart();
+    await wait(2000);
+    void w.ctl.onLongPressEnd();
+    await wait(100);
+    void w.ctl.onLongPressStart();
+    await wait(100);
+    // The chat screen goes away with the finger still on the microphone.
+    const shownBefore = w.ui.length;
+    const closed = w.ctl.close();
+    await wait(20_000);
+    await closed;
+    expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+    expect(w.engine.recording).toBe(false);
+    // No hint card is left over the next screen.
+    expect(w.ui.slice(shownBefore)).toEqual([]);
+  });
 });

@@ -119,7 +119,7 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     // made meanwhile ends this press: the finger is up, so nothing may start recording for it.
     if (this.stopping) {
       await this.stopping;
-      if (session !== this.session || !this.state.fingerDown) return;
+      if (this.closed || session !== this.session || !this.state.fingerDown) return;
     }
     if (this.deps.keyboardOpen()) {
       this.deps.dismissKeyboard();
@@ -189,11 +189,12 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
 
   /** Ends the recording; sends it when not cancelled and long enough, else deletes its file. */
   stopRecord(cancel: boolean): Promise<void> {
+    // The session ends here: a press or a start still on its way gives way, also while an earlier
+    // recording is still stopping.
+    this.session++;
     if (this.stopping) return this.stopping;
     const wasRecording = this.state.recording;
     const engineStarted = this.engineStarted;
-    // The session ends here: a start still on its way gives way.
-    this.session++;
     if (!wasRecording && !engineStarted) return Promise.resolve();
     this.stopping = this.finish(cancel, engineStarted).finally(() => {
       this.stopping = undefined;
