@@ -184,6 +184,20 @@ describe('the growing text field', () => {
     expect(shownLines()).toBe(wide);
   });
 
+  it('moves the send buttons under a text that no longer fits beside them when the screen narrows', async () => {
+    showBar();
+    await userEvent.fill(field(), 'The harbour at dusk');
+    await nextFrame();
+    const under = () =>
+      page.getByTestId('send').element().getBoundingClientRect().top >=
+      field().getBoundingClientRect().bottom;
+    expect(under()).toBe(false);
+    await page.viewport(320, 568);
+    await expect.poll(under).toBe(true);
+    await page.viewport(390, 844);
+    await expect.poll(under).toBe(false);
+  });
+
   it("reads the field's height only when its text or width changes", async () => {
     const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
     let reads = 0;

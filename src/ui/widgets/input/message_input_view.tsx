@@ -43,8 +43,9 @@ const LINE_PX = 24;
 const FIELD_PADDING_PX = 12;
 /** Five lines of text and the field's padding. */
 const MAX_FIELD_HEIGHT = 5 * LINE_PX + 2 * FIELD_PADDING_PX;
-/** The rounded box's padding left and right of the field. */
-const FIELD_BOX_PADDING_PX = 20;
+/** The rounded box's padding beside the field. */
+const FIELD_BOX_PADDING_LEFT_PX = 16;
+const FIELD_BOX_PADDING_RIGHT_PX = 4;
 const BLUE = 0xff4626ff;
 const RED = AppColors.destructive;
 
@@ -156,7 +157,7 @@ export function MessageInputView({
       if (w === undefined || w === width) return;
       const first = width === undefined;
       width = w;
-      setAvailable(w + FIELD_BOX_PADDING_PX - 33);
+      setAvailable(w + FIELD_BOX_PADDING_LEFT_PX + FIELD_BOX_PADDING_RIGHT_PX - 33);
       // Fitted in the next frame: a change of size made in here would loop the observer.
       if (first || frame !== undefined) return;
       frame = requestAnimationFrame(() => {
@@ -313,7 +314,7 @@ export function MessageInputView({
           opacity: enableInputText ? 1 : 0.5,
           display: 'flex',
           flexDirection: 'column',
-          padding: `0 ${String(FIELD_BOX_PADDING_PX - 16)}px 0 16px`,
+          padding: `0 ${String(FIELD_BOX_PADDING_RIGHT_PX)}px 0 ${String(FIELD_BOX_PADDING_LEFT_PX)}px`,
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-end', minHeight: 48 }}>
