@@ -271,6 +271,25 @@ describe('holding the microphone on a slow machine', () => {
   /** The test's clock moves on by this much, letting every step due meanwhile run. */
   const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+  /**
+   * A first hold released and, `pressAfter` later, the finger back on the microphone while the
+   * engine (which takes 1.5 s to stop, and `startMs` to start) still ends the first recording.
+   */
+  async function pressAgainWhileStopping(
+    o: { startMs?: number; firstHold?: number; pressAfter?: number } = {},
+  ) {
+    vi.useFakeTimers();
+    const w = world();
+    w.engine.startMs = o.startMs ?? 0;
+    w.engine.stopMs = 1500;
+    void w.ctl.onLongPressStart();
+    await wait(o.firstHold ?? 2000);
+    void w.ctl.onLongPressEnd();
+    await wait(o.pressAfter ?? 100);
+    void w.ctl.onLongPressStart();
+    return w;
+  }
+
   it.each([
     ['a long recording is sent', 2000, [['/tmp/chat/voice_message/tmp/r1.weba', 2000]], []],
     ['a too short one is deleted', 800, [], ['/tmp/chat/voice_message/tmp/r1.weba']],
@@ -298,16 +317,8 @@ describe('holding the microphone on a slow machine', () => {
   );
 
   it('a second press while the first recording is still stopping keeps the first message and records the second', async () => {
-    vi.useFakeTimers();
-    const w = world();
-    w.engine.startMs = 400;
-    w.engine.stopMs = 1500;
-    void w.ctl.onLongPressStart();
-    await wait(2000);
-    void w.ctl.onLongPressEnd();
-    await wait(100);
     // The finger comes back while the engine is still writing the first file.
-    void w.ctl.onLongPressStart();
+    const w = await pressAgainWhileStopping({ startMs: 400 });
     await wait(1400);
     expect(w.sent).toEqual([['/tmp/chat/voice_message/tmp/r1.weba', 2000]]);
     await wait(2500);
@@ -347,15 +358,7 @@ describe('holding the microphone on a slow machine', () => {
   ])(
     'a second press lifted %s records nothing, and the first message is kept',
     async (_l, startMs, firstHold, pressAfter, releaseAfter) => {
-      vi.useFakeTimers();
-      const w = world();
-      w.engine.startMs = startMs;
-      w.engine.stopMs = 1500;
-      void w.ctl.onLongPressStart();
-      await wait(firstHold);
-      void w.ctl.onLongPressEnd();
-      await wait(pressAfter);
-      void w.ctl.onLongPressStart();
+      const w = await pressAgainWhileStopping({ startMs, firstHold, pressAfter });
       await wait(releaseAfter);
       void w.ctl.onLongPressEnd();
       // Long after: the microphone was never opened for the second press.
@@ -368,14 +371,7 @@ describe('holding the microphone on a slow machine', () => {
   );
 
   it('closing the bar while a second press waits for the first stop opens no microphone and shows nothing', async () => {
-    vi.useFakeTimers();
-    const w = world();
-    w.engine.stopMs = 1500;
-    void w.ctl.onLongPressStart();
-    await wait(2000);
-    void w.ctl.onLongPressEnd();
-    await wait(100);
-    void w.ctl.onLongPressStart();
+    const w = await pressAgainWhileStopping();
     await wait(100);
     // The chat screen goes away with the finger still on the microphone.
     const shownBefore = w.ui.length;
