@@ -162,7 +162,11 @@ describe('an unreadable record in a long reply', () => {
       return;
     }
     const messages = detail().messages;
-    expect(messages.at(index)).toMatchObject({ id: `h${String(index)}`, conversationId: CID });
+    expect(messages.at(index)).toMatchObject({
+      id: `h${String(index)}`,
+      conversationId: CID,
+      time: new Date(Date.UTC(2026, 0, 1) - index * 60_000),
+    });
     expect(messages.at(index)?.type.is('unknown')).toBe(true);
     expect(messages.at(index + 1)?.type.is('regular')).toBe(true);
   });

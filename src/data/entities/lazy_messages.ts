@@ -1,4 +1,5 @@
 import { Log } from 'kestrovani_log';
+import { JsonUtil } from 'kestrovani_utils';
 
 import { Message, MessageType } from './message.ts';
 import { MessageResponse } from './message_response.ts';
@@ -83,16 +84,21 @@ export class LazyMessages implements Iterable<Message> {
   }
 }
 
-/** What an unreadable record becomes: a message of no known kind, keeping its id where it has one. */
+/** What an unreadable record becomes: a message of no known kind, keeping its id and time where it has them. */
 function unreadable(conversationId: string, record: unknown): Message {
   const o = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
-  const time = typeof o.time === 'string' || typeof o.time === 'number' ? new Date(o.time) : new Date(0);
+  let time = new Date(0);
+  try {
+    time = JsonUtil.parseTimestamp(o.time);
+  } catch {
+    // No readable time either: it keeps the earliest one.
+  }
   return new Message({
     id: typeof o.id === 'string' ? o.id : '',
     conversationId,
     type: MessageType.unknown(),
     status: 'sent',
     handleStatus: 'unknown',
-    time: Number.isNaN(time.getTime()) ? new Date(0) : time,
+    time,
   });
 }
