@@ -1,6 +1,17 @@
-import { Locale, catalogueDelegate, catalogueTexts, message, plural } from 'platform/intl';
+import { Locale, catalogueDelegate, catalogueTexts, message } from 'platform/intl';
 
 import { catalogue } from './intl/messages_all.ts';
+import { messages as english } from './intl/messages_en.ts';
+
+// Each text's own English form is the English table's, so the page carries it once.
+function text(key: string): string {
+  return message(english.messages[key] as string, key);
+}
+
+function format(key: string, args: unknown[]): string {
+  const own = english.messages[key] as (...a: unknown[]) => string;
+  return message(own(...args), key, args);
+}
 
 /** The application's texts: every screen of the application reads them from here. */
 export class S extends catalogueTexts(catalogue) {
@@ -8,835 +19,787 @@ export class S extends catalogueTexts(catalogue) {
   declare static readonly current: S;
 
   get accept(): string {
-    return message('Accept', 'accept');
+    return text('accept');
   }
 
   get accountAgree(): string {
-    return message('I agree to', 'accountAgree');
+    return text('accountAgree');
   }
 
   get accountAlready(): string {
-    return message('Already have an account?', 'accountAlready');
+    return text('accountAlready');
   }
 
   get accountAnd(): string {
-    return message('and', 'accountAnd');
+    return text('accountAnd');
   }
 
   get accountGoogle(): string {
-    return message('Continue with Google', 'accountGoogle');
+    return text('accountGoogle');
   }
 
   get accountLogInSuccess(): string {
-    return message('Log in successfully', 'accountLogInSuccess');
+    return text('accountLogInSuccess');
   }
 
   get accountNewUser(): string {
-    return message('New user?', 'accountNewUser');
+    return text('accountNewUser');
   }
 
   accountPwdMinLength(min: unknown = 6): string {
-    return message(`Password must be at least ${String(min)} characters`, 'accountPwdMinLength', [min]);
+    return format('accountPwdMinLength', [min]);
   }
 
   get accountSendCode(): string {
-    return message('Send Code', 'accountSendCode');
+    return text('accountSendCode');
   }
 
   get accountTerms(): string {
-    return message('Terms of service', 'accountTerms');
+    return text('accountTerms');
   }
 
   get accountUserId(): string {
-    return message('User ID', 'accountUserId');
+    return text('accountUserId');
   }
 
   get accountVerificationCode(): string {
-    return message('Verification code', 'accountVerificationCode');
+    return text('accountVerificationCode');
   }
 
   get accountWrongEmail(): string {
-    return message('Wrong email format', 'accountWrongEmail');
+    return text('accountWrongEmail');
   }
 
   get aiChat(): string {
-    return message('AI Chat', 'aiChat');
+    return text('aiChat');
   }
 
   get albumTaskTextPlaceHolder(): string {
-    return message('what you want to see in your image', 'albumTaskTextPlaceHolder');
+    return text('albumTaskTextPlaceHolder');
   }
 
   get all(): string {
-    return message('All', 'all');
+    return text('all');
   }
 
   get allow(): string {
-    return message('Allow', 'allow');
+    return text('allow');
   }
 
   get appReviewMessage(): string {
-    return message('Tap a star to rate it on store', 'appReviewMessage');
+    return text('appReviewMessage');
   }
 
   get appReviewNext(): string {
-    return message('Not now', 'appReviewNext');
+    return text('appReviewNext');
   }
 
   get appReviewThanks(): string {
-    return message('Thanks for your feedback', 'appReviewThanks');
+    return text('appReviewThanks');
   }
 
   appReviewTitle(appName: unknown): string {
-    return message(`Enjoy ${String(appName)}?`, 'appReviewTitle', [appName]);
+    return format('appReviewTitle', [appName]);
   }
 
   get appVersionLatest(): string {
-    return message('This is the latest version', 'appVersionLatest');
+    return text('appVersionLatest');
   }
 
   get apple(): string {
-    return message('Apple', 'apple');
+    return text('apple');
   }
 
   askImageHint(name: unknown): string {
-    return message(`You are asking for photos from ${String(name)}`, 'askImageHint', [name]);
+    return format('askImageHint', [name]);
   }
 
   get attachmentSemanticAudio(): string {
-    return message('[Voice Message]', 'attachmentSemanticAudio');
+    return text('attachmentSemanticAudio');
   }
 
   get attachmentSemanticImage(): string {
-    return message('[Photo]', 'attachmentSemanticImage');
+    return text('attachmentSemanticImage');
   }
 
   get attachmentSemanticUnknown(): string {
-    return message('[Unknown]', 'attachmentSemanticUnknown');
+    return text('attachmentSemanticUnknown');
   }
 
   get attachmentSemanticVideo(): string {
-    return message('[Video]', 'attachmentSemanticVideo');
+    return text('attachmentSemanticVideo');
   }
 
   get attachmentSemanticVoiceCall(): string {
-    return message('[Voice Call]', 'attachmentSemanticVoiceCall');
+    return text('attachmentSemanticVoiceCall');
   }
 
   get authFailed(): string {
-    return message('Authorization failed!', 'authFailed');
+    return text('authFailed');
   }
 
   get awaiting(): string {
-    return message('Awaiting', 'awaiting');
+    return text('awaiting');
   }
 
   get awaitingResponse(): string {
-    return message('Awaiting response...', 'awaitingResponse');
+    return text('awaitingResponse');
   }
 
   get awaitingYourResponse(): string {
-    return message('Awaiting your response...', 'awaitingYourResponse');
+    return text('awaitingYourResponse');
   }
 
   get block(): string {
-    return message('Block', 'block');
+    return text('block');
   }
 
   get blockCharacterAlterDesc(): string {
-    return message('Are you sure to block this character?', 'blockCharacterAlterDesc');
+    return text('blockCharacterAlterDesc');
   }
 
   byAuthor(author: unknown): string {
-    return message(`By @${String(author)}`, 'byAuthor', [author]);
+    return format('byAuthor', [author]);
   }
 
   get callPoorNetwork(): string {
-    return message('Your current network is unstable.', 'callPoorNetwork');
+    return text('callPoorNetwork');
   }
 
   get canISee(): string {
-    return message('Can I see', 'canISee');
+    return text('canISee');
   }
 
   get cancel(): string {
-    return message('Cancel', 'cancel');
+    return text('cancel');
   }
 
   get change(): string {
-    return message('Change', 'change');
+    return text('change');
   }
 
   get characterComingSoon(): string {
-    return message('Sorry, this character does not currently support this feature.', 'characterComingSoon');
+    return text('characterComingSoon');
   }
 
   get characterNullTips(): string {
-    return message('This character does not exist', 'characterNullTips');
+    return text('characterNullTips');
   }
 
   get chatAskImage(): string {
-    return message('Ask for', 'chatAskImage');
+    return text('chatAskImage');
   }
 
   get chatMessageInputHint(): string {
-    return message('Start a message...', 'chatMessageInputHint');
+    return text('chatMessageInputHint');
   }
 
   get chats(): string {
-    return message('Chats', 'chats');
+    return text('chats');
   }
 
   get chatsEmptyButton(): string {
-    return message('Start your first conversation', 'chatsEmptyButton');
+    return text('chatsEmptyButton');
   }
 
   get clearHistory(): string {
-    return message('Clear history', 'clearHistory');
+    return text('clearHistory');
   }
 
   get confirm(): string {
-    return message('Confirm', 'confirm');
+    return text('confirm');
   }
 
   get conversationNotExist(): string {
-    return message('The conversation does not exist', 'conversationNotExist');
+    return text('conversationNotExist');
   }
 
   get copy(): string {
-    return message('Copy', 'copy');
+    return text('copy');
   }
 
   get copySuccess(): string {
-    return message('Copy successfully', 'copySuccess');
+    return text('copySuccess');
   }
 
   get createCharacterAdvancedAttention(): string {
-    return message('Attention: ', 'createCharacterAdvancedAttention');
+    return text('createCharacterAdvancedAttention');
   }
 
   get createCharacterAdvancedAttentionDescription(): string {
-    return message(
-      'Once chat is initiated, you will not be allowed to modify the story.',
-      'createCharacterAdvancedAttentionDescription',
-    );
+    return text('createCharacterAdvancedAttentionDescription');
   }
 
   get createCharacterAdvancedBackstoryPlaceholder(): string {
-    return message(
-      'The current circumstances and context of the conversation and the characters.',
-      'createCharacterAdvancedBackstoryPlaceholder',
-    );
+    return text('createCharacterAdvancedBackstoryPlaceholder');
   }
 
   get createCharacterAdvancedBackstoryTitle(): string {
-    return message('Backstory', 'createCharacterAdvancedBackstoryTitle');
+    return text('createCharacterAdvancedBackstoryTitle');
   }
 
   get createCharacterAdvancedChat(): string {
-    return message('Chat with me', 'createCharacterAdvancedChat');
+    return text('createCharacterAdvancedChat');
   }
 
   get createCharacterAdvancedGreetingPlaceholder(): string {
-    return message('First message from your character.', 'createCharacterAdvancedGreetingPlaceholder');
+    return text('createCharacterAdvancedGreetingPlaceholder');
   }
 
   get createCharacterAdvancedGreetingTitle(): string {
-    return message('First Greeting', 'createCharacterAdvancedGreetingTitle');
+    return text('createCharacterAdvancedGreetingTitle');
   }
 
   get createCharacterAdvancedIntroductionPlaceholder(): string {
-    return message(
-      'In a few sentences, how would describe themselves?',
-      'createCharacterAdvancedIntroductionPlaceholder',
-    );
+    return text('createCharacterAdvancedIntroductionPlaceholder');
   }
 
   get createCharacterAdvancedIntroductionTitle(): string {
-    return message('Introduction', 'createCharacterAdvancedIntroductionTitle');
+    return text('createCharacterAdvancedIntroductionTitle');
   }
 
   get createCharacterAdvancedRandom(): string {
-    return message('Random', 'createCharacterAdvancedRandom');
+    return text('createCharacterAdvancedRandom');
   }
 
   get createCharacterAdvancedTitle(): string {
-    return message('Advanced Settings', 'createCharacterAdvancedTitle');
+    return text('createCharacterAdvancedTitle');
   }
 
   get createCharacterFeatureLooksDescription(): string {
-    return message(
-      'This will be the profile photo your Character uses in Chat, make sure with clear and frontal face.',
-      'createCharacterFeatureLooksDescription',
-    );
+    return text('createCharacterFeatureLooksDescription');
   }
 
   get createCharacterFeatureLooksTitle(): string {
-    return message('Looks', 'createCharacterFeatureLooksTitle');
+    return text('createCharacterFeatureLooksTitle');
   }
 
   get createCharacterFeatureLooksWarningTips(): string {
-    return message('Looks is not added', 'createCharacterFeatureLooksWarningTips');
+    return text('createCharacterFeatureLooksWarningTips');
   }
 
   get createCharacterFeatureNameDescription(): string {
-    return message(
-      'This will be the name your Character uses in Chat',
-      'createCharacterFeatureNameDescription',
-    );
+    return text('createCharacterFeatureNameDescription');
   }
 
   createCharacterFeatureNameLimit(n: unknown): string {
-    return message(`Display name can be up to ${String(n)} characters`, 'createCharacterFeatureNameLimit', [
-      n,
-    ]);
+    return format('createCharacterFeatureNameLimit', [n]);
   }
 
   get createCharacterFeatureNameTitle(): string {
-    return message('Name', 'createCharacterFeatureNameTitle');
+    return text('createCharacterFeatureNameTitle');
   }
 
   get createCharacterFeatureNameWarningTips(): string {
-    return message('Name is not filled in', 'createCharacterFeatureNameWarningTips');
+    return text('createCharacterFeatureNameWarningTips');
   }
 
   get createCharacterFeatureVoiceTitle(): string {
-    return message('Voice', 'createCharacterFeatureVoiceTitle');
+    return text('createCharacterFeatureVoiceTitle');
   }
 
   get createCharacterGenerate(): string {
-    return message('Bring wishes to my life', 'createCharacterGenerate');
+    return text('createCharacterGenerate');
   }
 
   get createCharacterNext(): string {
-    return message('Next', 'createCharacterNext');
+    return text('createCharacterNext');
   }
 
   get createCharacterProcessingAdvancedSettingHint(): string {
-    return message(
-      'You can customize your own story after photo generated.',
-      'createCharacterProcessingAdvancedSettingHint',
-    );
+    return text('createCharacterProcessingAdvancedSettingHint');
   }
 
   get createCharacterProcessingCustomStory(): string {
-    return message('Customize your own story', 'createCharacterProcessingCustomStory');
+    return text('createCharacterProcessingCustomStory');
   }
 
   get createCharacterProcessingFailHint(): string {
-    return message('Sorry, photo create failed.', 'createCharacterProcessingFailHint');
+    return text('createCharacterProcessingFailHint');
   }
 
   get createCharacterProcessingStartChat(): string {
-    return message('Start chatting now', 'createCharacterProcessingStartChat');
+    return text('createCharacterProcessingStartChat');
   }
 
   get createCharacterProcessingWait(): string {
-    return message(
-      "The character's photos are being generated, please wait",
-      'createCharacterProcessingWait',
-    );
+    return text('createCharacterProcessingWait');
   }
 
   get createCharacterQuitConfirm(): string {
-    return message('Are you sure you want to discard your changes?', 'createCharacterQuitConfirm');
+    return text('createCharacterQuitConfirm');
   }
 
   get createCharacterTitle(): string {
-    return message('Create Character', 'createCharacterTitle');
+    return text('createCharacterTitle');
   }
 
   get createCharacters(): string {
-    return message('Create your first Soulmate now', 'createCharacters');
+    return text('createCharacters');
   }
 
   get creating(): string {
-    return message('Creating...', 'creating');
+    return text('creating');
   }
 
   get decline(): string {
-    return message('Decline', 'decline');
+    return text('decline');
   }
 
   get delete(): string {
-    return message('Delete', 'delete');
+    return text('delete');
   }
 
   get deleteAccount(): string {
-    return message('Delete account', 'deleteAccount');
+    return text('deleteAccount');
   }
 
   get deleteCharacter(): string {
-    return message('Delete Character', 'deleteCharacter');
+    return text('deleteCharacter');
   }
 
   get deleteCharacterAlert(): string {
-    return message('Are you sure to delete character?', 'deleteCharacterAlert');
+    return text('deleteCharacterAlert');
   }
 
   get deleteCharacterTips(): string {
-    return message('(All data will be cleared)', 'deleteCharacterTips');
+    return text('deleteCharacterTips');
   }
 
   get deleteChatHistoryAlert(): string {
-    return message('Are you sure to delete Chats?', 'deleteChatHistoryAlert');
+    return text('deleteChatHistoryAlert');
   }
 
   get deleteChatHistoryDesc(): string {
-    return message('(All chat history will be cleared)', 'deleteChatHistoryDesc');
+    return text('deleteChatHistoryDesc');
   }
 
   get deleteMessageSuffix(): string {
-    return message('This action cannot be undone.', 'deleteMessageSuffix');
+    return text('deleteMessageSuffix');
   }
 
   get deletePhotoAlertDesc(): string {
-    return message('Are you sure to delete this photo?', 'deletePhotoAlertDesc');
+    return text('deletePhotoAlertDesc');
   }
 
   get description(): string {
-    return message('Description', 'description');
+    return text('description');
   }
 
   get discord(): string {
-    return message('Discord', 'discord');
+    return text('discord');
   }
 
   get discover(): string {
-    return message('Discover', 'discover');
+    return text('discover');
   }
 
   get email(): string {
-    return message('Email', 'email');
+    return text('email');
   }
 
   get emailLogin(): string {
-    return message('Log in with email', 'emailLogin');
+    return text('emailLogin');
   }
 
   get emailLoginErrorPwd(): string {
-    return message('Email or password is incorrect', 'emailLoginErrorPwd');
+    return text('emailLoginErrorPwd');
   }
 
   get emailResetPwdSuccess(): string {
-    return message('Password reset successfully', 'emailResetPwdSuccess');
+    return text('emailResetPwdSuccess');
   }
 
   get emailSignUp(): string {
-    return message('Sign up with email', 'emailSignUp');
+    return text('emailSignUp');
   }
 
   get emailSignupCheckAgree(): string {
-    return message('Please agree to the terms of service', 'emailSignupCheckAgree');
+    return text('emailSignupCheckAgree');
   }
 
   get end(): string {
-    return message('End', 'end');
+    return text('end');
   }
 
   get featureComingSoon(): string {
-    return message('This feature will be available soon. Thanks for your waiting.', 'featureComingSoon');
+    return text('featureComingSoon');
   }
 
   get forgetPwd(): string {
-    return message('Forgot password?', 'forgetPwd');
+    return text('forgetPwd');
   }
 
   get gallery(): string {
-    return message('Gallery', 'gallery');
+    return text('gallery');
   }
 
   get generateMore(): string {
-    return message('Generate More', 'generateMore');
+    return text('generateMore');
   }
 
   get google(): string {
-    return message('Google', 'google');
+    return text('google');
   }
 
   get gotIt(): string {
-    return message('OK, Got it!', 'gotIt');
+    return text('gotIt');
   }
 
   get logOut(): string {
-    return message('Log out', 'logOut');
+    return text('logOut');
   }
 
   get login(): string {
-    return message('Log in', 'login');
+    return text('login');
   }
 
   loginTo(appName: unknown): string {
-    return message(`Log in to ${String(appName)}`, 'loginTo', [appName]);
+    return format('loginTo', [appName]);
   }
 
   get micOff(): string {
-    return message('Mic Off', 'micOff');
+    return text('micOff');
   }
 
   get micOn(): string {
-    return message('Mic On', 'micOn');
+    return text('micOn');
   }
 
   get myCharacter(): string {
-    return message('My Character', 'myCharacter');
+    return text('myCharacter');
   }
 
   get networkError(): string {
-    return message('Network connection error!', 'networkError');
+    return text('networkError');
   }
 
   get noResources(): string {
-    return message('No resources', 'noResources');
+    return text('noResources');
   }
 
   get normalDeleteMessage(): string {
-    return message('All data will be deleted along with your account.', 'normalDeleteMessage');
+    return text('normalDeleteMessage');
   }
 
   get now(): string {
-    return message('now', 'now');
+    return text('now');
   }
 
   get nsfwContent(): string {
-    return message('NSFW Content.', 'nsfwContent');
+    return text('nsfwContent');
   }
 
   nsfwDontAskAgain(days: unknown = 30): string {
-    return message(`Don't ask again for ${String(days)} days`, 'nsfwDontAskAgain', [days]);
+    return format('nsfwDontAskAgain', [days]);
   }
 
   get nsfwMsgTextInappropriate(): string {
-    return message('Inappropriate text', 'nsfwMsgTextInappropriate');
+    return text('nsfwMsgTextInappropriate');
   }
 
   get nsfwMsgTextInappropriateDesc(): string {
-    return message(
-      'Your message contains prohibited words. Please revise it and try again.',
-      'nsfwMsgTextInappropriateDesc',
-    );
+    return text('nsfwMsgTextInappropriateDesc');
   }
 
   get nsfwOk(): string {
-    return message('I understand', 'nsfwOk');
+    return text('nsfwOk');
   }
 
   get password(): string {
-    return message('Password', 'password');
+    return text('password');
   }
 
   get permissionFloatWindow(): string {
-    return message('Floating window access permission', 'permissionFloatWindow');
+    return text('permissionFloatWindow');
   }
 
   get permissionFloatWindowDesc(): string {
-    return message(
-      'Authorize floating window permission to ensure proper functioning of voice call minimization.',
-      'permissionFloatWindowDesc',
-    );
+    return text('permissionFloatWindowDesc');
   }
 
   get permissionMicrophone(): string {
-    return message('microphone', 'permissionMicrophone');
+    return text('permissionMicrophone');
   }
 
   get permissionSave(): string {
-    return message('Save', 'permissionSave');
+    return text('permissionSave');
   }
 
   get permissionSaveDesc(): string {
-    return message('Would like to access your photos to save creations.', 'permissionSaveDesc');
+    return text('permissionSaveDesc');
   }
 
   get photoAnalyzing(): string {
-    return message('Photo analyzing...', 'photoAnalyzing');
+    return text('photoAnalyzing');
   }
 
   get photoNotExist(): string {
-    return message('The photo is not exist!', 'photoNotExist');
+    return text('photoNotExist');
   }
 
   get photos(): string {
-    return message('Photos', 'photos');
+    return text('photos');
   }
 
   get photosCreateFailed(): string {
-    return message('Photos Create Failed.', 'photosCreateFailed');
+    return text('photosCreateFailed');
   }
 
   get privacyPolicy(): string {
-    return message('Privacy policy', 'privacyPolicy');
+    return text('privacyPolicy');
   }
 
   get rate(): string {
-    return message('Like us, Rate us?', 'rate');
+    return text('rate');
   }
 
   get recent(): string {
-    return message('My recent', 'recent');
+    return text('recent');
   }
 
   get recordHandleTip(): string {
-    return message('Touch and hold to talk', 'recordHandleTip');
+    return text('recordHandleTip');
   }
 
   get recordReleaseToCancel(): string {
-    return message('Release to cancel', 'recordReleaseToCancel');
+    return text('recordReleaseToCancel');
   }
 
   get recordReleaseToSend(): string {
-    return message('Release to send, slide left to cancel', 'recordReleaseToSend');
+    return text('recordReleaseToSend');
   }
 
   get recreate(): string {
-    return message('Recreate', 'recreate');
+    return text('recreate');
   }
 
   get reload(): string {
-    return message('Reload', 'reload');
+    return text('reload');
   }
 
   get report(): string {
-    return message('Report', 'report');
+    return text('report');
   }
 
   get reportHintText(): string {
-    return message('Provide your feedback', 'reportHintText');
+    return text('reportHintText');
   }
 
   get reportSuccess(): string {
-    return message('Thank you for your report.', 'reportSuccess');
+    return text('reportSuccess');
   }
 
   get reportToast(): string {
-    return message('We have received your submission, thanks for your feedback.', 'reportToast');
+    return text('reportToast');
   }
 
   get resetPwd(): string {
-    return message('Reset password', 'resetPwd');
+    return text('resetPwd');
   }
 
   saveFailed(code: unknown): string {
-    return message(`Save failed(${String(code)}), please try again later.`, 'saveFailed', [code]);
+    return format('saveFailed', [code]);
   }
 
   get saved(): string {
-    return message('Saved', 'saved');
+    return text('saved');
   }
 
   get selectPhoto(): string {
-    return message('Select photo', 'selectPhoto');
+    return text('selectPhoto');
   }
 
   get selectYourMatch(): string {
-    return message('Select your match', 'selectYourMatch');
+    return text('selectYourMatch');
   }
 
   get selectYourMatchDesc(): string {
-    return message('Click your dream girl and start a wonderful journey now!', 'selectYourMatchDesc');
+    return text('selectYourMatchDesc');
   }
 
   get setting(): string {
-    return message('Setting', 'setting');
+    return text('setting');
   }
 
   get settingAccount(): string {
-    return message('Account', 'settingAccount');
+    return text('settingAccount');
   }
 
   get settingClearCache(): string {
-    return message('Clear cache', 'settingClearCache');
+    return text('settingClearCache');
   }
 
   get settingPolicy(): string {
-    return message('Privacy policy', 'settingPolicy');
+    return text('settingPolicy');
   }
 
   get settingSupport(): string {
-    return message('Support', 'settingSupport');
+    return text('settingSupport');
   }
 
   get settingTerms(): string {
-    return message('Terms of service', 'settingTerms');
+    return text('settingTerms');
   }
 
   get settingVersion(): string {
-    return message('Version', 'settingVersion');
+    return text('settingVersion');
   }
 
   shareApp(appName: unknown): string {
-    return message(`Share ${String(appName)}`, 'shareApp', [appName]);
+    return format('shareApp', [appName]);
   }
 
   get signUpSuccess(): string {
-    return message('Registration Success', 'signUpSuccess');
+    return text('signUpSuccess');
   }
 
   get signup(): string {
-    return message('Sign up', 'signup');
+    return text('signup');
   }
 
   get skip(): string {
-    return message('Skip', 'skip');
+    return text('skip');
   }
 
   get socketConnecting(): string {
-    return message('Connecting', 'socketConnecting');
+    return text('socketConnecting');
   }
 
   get socketDisconnect(): string {
-    return message('Oops, serve disconnected', 'socketDisconnect');
+    return text('socketDisconnect');
   }
 
   get speakerphoneOff(): string {
-    return message('Speaker Off', 'speakerphoneOff');
+    return text('speakerphoneOff');
   }
 
   get speakerphoneOn(): string {
-    return message('Speaker On', 'speakerphoneOn');
+    return text('speakerphoneOn');
   }
 
   get submit(): string {
-    return message('Submit', 'submit');
+    return text('submit');
   }
 
   get subsContinue(): string {
-    return message('Continue', 'subsContinue');
+    return text('subsContinue');
   }
 
   get taskEnterPrompt(): string {
-    return message('Enter Prompt', 'taskEnterPrompt');
+    return text('taskEnterPrompt');
   }
 
   get taskGenerate(): string {
-    return message('Generate', 'taskGenerate');
+    return text('taskGenerate');
   }
 
   get taskGenerateMorePhotos(): string {
-    return message('Generate more photos', 'taskGenerateMorePhotos');
+    return text('taskGenerateMorePhotos');
   }
 
   taskHours(n: number): string {
-    return plural(n, 'taskHours', 'It will take about 1 hour...', `It will take about ${String(n)} hours...`);
+    return format('taskHours', [n]);
   }
 
   get taskImageCount(): string {
-    return message('Image count', 'taskImageCount');
+    return text('taskImageCount');
   }
 
   taskMinutes(n: number): string {
-    return plural(
-      n,
-      'taskMinutes',
-      'It will take about 1 minute...',
-      `It will take about ${String(n)} minutes...`,
-    );
+    return format('taskMinutes', [n]);
   }
 
   get taskProcessingTitle(): string {
-    return message('Creating', 'taskProcessingTitle');
+    return text('taskProcessingTitle');
   }
 
   get taskRecreate(): string {
-    return message('Recreate', 'taskRecreate');
+    return text('taskRecreate');
   }
 
   taskSeconds(n: number): string {
-    return plural(
-      n,
-      'taskSeconds',
-      'It will take about 1 second...',
-      `It will take about ${String(n)} seconds...`,
-    );
+    return format('taskSeconds', [n]);
   }
 
   get tooBigPicFailed(): string {
-    return message('The picture is too large, please try again', 'tooBigPicFailed');
+    return text('tooBigPicFailed');
   }
 
   get toolbarHide(): string {
-    return message('Hide', 'toolbarHide');
+    return text('toolbarHide');
   }
 
   get toolbarSpeechToText(): string {
-    return message('Speech to text', 'toolbarSpeechToText');
+    return text('toolbarSpeechToText');
   }
 
   get unsupportedMessage(): string {
-    return message('[This message is not supported]', 'unsupportedMessage');
+    return text('unsupportedMessage');
   }
 
   get updateUnlockNewFeature(): string {
-    return message('Update to unlock new feature!', 'updateUnlockNewFeature');
+    return text('updateUnlockNewFeature');
   }
 
   get uploadGuideDialogBadTitle(): string {
-    return message('Bad examples', 'uploadGuideDialogBadTitle');
+    return text('uploadGuideDialogBadTitle');
   }
 
   get uploadGuideDialogDesc(): string {
-    return message(
-      'Please upload photo with clear, frontal face. Poor quality photo will lead to bad creation.',
-      'uploadGuideDialogDesc',
-    );
+    return text('uploadGuideDialogDesc');
   }
 
   get uploadGuideDialogGoodTitle(): string {
-    return message('Good examples', 'uploadGuideDialogGoodTitle');
+    return text('uploadGuideDialogGoodTitle');
   }
 
   get uploadGuideDialogTitle(): string {
-    return message('How to make a quality creation', 'uploadGuideDialogTitle');
+    return text('uploadGuideDialogTitle');
   }
 
   get uploadImageTooBig(): string {
-    return message('The picture is too big!', 'uploadImageTooBig');
+    return text('uploadImageTooBig');
   }
 
   get verificationCodeError(): string {
-    return message('Verification code error', 'verificationCodeError');
+    return text('verificationCodeError');
   }
 
   get videos(): string {
-    return message('Videos', 'videos');
+    return text('videos');
   }
 
   get voiceCall(): string {
-    return message('Voice call', 'voiceCall');
+    return text('voiceCall');
   }
 
   get voiceCallBusy(): string {
-    return message('System busy. Please end the current voice call first.', 'voiceCallBusy');
+    return text('voiceCallBusy');
   }
 
   get voiceCallFail(): string {
-    return message('Oops, voice call failed, please try again later.', 'voiceCallFail');
+    return text('voiceCallFail');
   }
 
   get voiceCallNotEnabled(): string {
-    return message(
-      'This feature is currently under maintenance. Thank you for your patience.',
-      'voiceCallNotEnabled',
-    );
+    return text('voiceCallNotEnabled');
   }
 
   get voiceCallSupportedLanguageTip(): string {
-    return message(
-      'The voice chat currently supports English only, please communicate in English as much as possible.',
-      'voiceCallSupportedLanguageTip',
-    );
+    return text('voiceCallSupportedLanguageTip');
   }
 
   get voiceCallTip(): string {
-    return message('Click to initiate a voice call', 'voiceCallTip');
+    return text('voiceCallTip');
   }
 
   get voiceMsgPlayError(): string {
-    return message('Oops, audio playback failed.', 'voiceMsgPlayError');
+    return text('voiceMsgPlayError');
   }
 
   get yesterday(): string {
-    return message('Yesterday', 'yesterday');
+    return text('yesterday');
   }
 }
 

@@ -287,6 +287,8 @@ export interface CharacterCardProps {
   onTap?: (() => void) | undefined;
   onReport?: (() => void) | undefined;
   onBlock?: (() => void) | undefined;
+  /** Told as the more menu opens, before its answer. */
+  onMenuOpen?: (() => void) | undefined;
   aspectWidth: number;
   aspectHeight: number;
   showMoreButton: boolean;
@@ -324,6 +326,7 @@ export function CharacterCard({
   onTap,
   onReport,
   onBlock,
+  onMenuOpen,
   aspectWidth,
   aspectHeight,
   showMoreButton,
@@ -337,6 +340,7 @@ export function CharacterCard({
   const openMenu = async () => {
     const anchor = more.current;
     if (!anchor) return;
+    onMenuOpen?.();
     const answer = await popupLayer.showAttach<string>(
       <MoreMenu close={(result) => popupLayer.dismiss({ tag: 'character_card_menu', result })} />,
       {
