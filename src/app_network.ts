@@ -4,7 +4,7 @@ import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
-import { setDefaultWebSocketUserAgent } from 'platform/websocket';
+import { setDefaultWebSocketUserAgent } from 'platform/websocket/user_agent';
 
 import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
