@@ -45,14 +45,14 @@ const cases: {
   {
     who: 'a returning user, signed out (home on Discover)',
     visitor: 'signed out',
-    screen: firstScreens.signedOut,
+    screen: firstScreens.returning,
     limitKb: 114,
     shown: discoverShown,
   },
   {
     who: 'a returning user, signed in (home on Discover)',
     visitor: 'signed in',
-    screen: firstScreens.signedIn,
+    screen: firstScreens.returning,
     limitKb: 125,
     shown: discoverShown,
   },

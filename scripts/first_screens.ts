@@ -15,22 +15,21 @@ const startup = [
   'packages/kestrovani_core/src/localization/intl/messages_en.ts',
 ];
 
-// The home screen on its Discover tab, with the pull-to-refresh animation and the start-up tasks.
+// The home screen on its Discover tab, with the pull-to-refresh animation. The start-up tasks and the
+// chat connection wait until it has loaded.
 const home = [
   ...startup,
   'src/ui/pages/home/home_page.tsx',
   'src/ui/pages/character/character_category_page.tsx',
   'src/ui/widgets/lottie_view.tsx',
-  'src/shell_tasks.tsx',
 ];
 
 export const firstScreens = {
   newcomer: { name: 'first launch (start page)', page: 'index.html', modules: [...startup, startPageModule] },
-  signedOut: { name: 'returning user, signed out (home on Discover)', page: 'index.html', modules: home },
-  signedIn: {
-    name: 'returning user, signed in (home on Discover, chat connected)',
+  returning: {
+    name: 'returning user, signed in or out (home on Discover)',
     page: 'index.html',
-    modules: [...home, 'src/data/remote/chat_client.ts'],
+    modules: home,
   },
   callWindow: { name: 'call window (overlay.html)', page: 'overlay.html', modules: [] },
 } satisfies Record<string, FirstScreen>;

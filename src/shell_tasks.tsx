@@ -12,7 +12,6 @@ import { AppRemoteSource } from './data/remote/app_remote_source.ts';
 import { ActivityRepository } from './data/repository/activity_repository.ts';
 import { AppPreference, AppRepository } from './data/repository/app_repository.ts';
 import { ActivityPopupViewModel, popupTarget } from './model/activity_popup_view_model.ts';
-import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from './model/nsfw_view_model.ts';
 import { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
 import { PushManager } from './support/push_manager.ts';
 import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
@@ -105,19 +104,6 @@ export function makeShellTasks(env: ShellTaskEnvironment): {
   const start = () => {
     void upgrade.checkOnBackground();
     void popups.checkOnBackground();
-    const c = env.container;
-    void c
-      .read(lookNsfwProvider(LookNsfwCategory.messageList).notifier)
-      .init()
-      .catch(() => undefined);
-    void c
-      .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)
-      .init()
-      .catch(() => undefined);
-    void c
-      .read(showNsfwContentProvider.notifier)
-      .init()
-      .catch(() => undefined);
     try {
       void PushManager.instance.requestPushPermission().catch(() => undefined);
     } catch {
