@@ -40,20 +40,20 @@ const cases: {
     shown: (page) =>
       page.locator('[aria-roledescription="slide"]:not([aria-hidden]) [data-character]').waitFor(),
   },
-  // Still above the 100 KB that a first screen may take: held near where they are (112 and 124 KB)
-  // so that they cannot grow while they come down to it.
+  // Still above the 100 KB that a first screen may take: held near where they are (106 KB) so that
+  // they cannot grow while they come down to it.
   {
     who: 'a returning user, signed out (home on Discover)',
     visitor: 'signed out',
     screen: firstScreens.returning,
-    limitKb: 114,
+    limitKb: 107,
     shown: discoverShown,
   },
   {
     who: 'a returning user, signed in (home on Discover)',
     visitor: 'signed in',
     screen: firstScreens.returning,
-    limitKb: 125,
+    limitKb: 107,
     shown: discoverShown,
   },
 ];

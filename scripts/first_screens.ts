@@ -7,9 +7,8 @@ import type { FirstScreen } from './size_report.ts';
 /** The start page, the first launch's screen. */
 export const startPageModule = 'src/ui/pages/start/start_page.tsx';
 
-// What the application's page loads while it starts, after its entry: the texts and the response cache.
+// What the application's page loads while it starts, after its entry: the catalogues' tables.
 const startup = [
-  'src/support/http/cache_options.ts',
   'src/ui/app_localization_delegates.ts',
   'packages/kestrovani_ui/src/l10n/intl/messages_en.ts',
   'packages/kestrovani_core/src/localization/intl/messages_en.ts',

@@ -1,5 +1,5 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
-import { headerValue, lazyInterceptor } from 'platform/http';
+import { headerValue } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
@@ -10,6 +10,7 @@ import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
 import { followSessionToken } from './data/local/session.ts';
 import { measuredImageDownloader } from './support/image_downloader.ts';
+import { newCacheInterceptor } from './support/http/cache_options.ts';
 import { HttpPerformanceInterceptor } from './support/http/http_performance_interceptor.ts';
 import { ResponseInterceptor, unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
 
@@ -25,9 +26,10 @@ export function initNetwork(container: ProviderContainer): void {
     packageInfo: Global.packageInfo,
   });
   // After the inspector and the logging interceptor: cache, performance metric, unauthorized handling.
-  // The response cache's code is fetched with the first request, after the first screen has painted.
+  // Every first screen's first request consults the response cache: its code comes with the entry's
+  // rather than one round trip after it.
   HttpUtil.instance.client.interceptors.push(
-    lazyInterceptor(() => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor())),
+    newCacheInterceptor(),
     new HttpPerformanceInterceptor(),
     new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
   );

@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
 import { setDebugSink } from 'platform/native/logger';
+import { preloadPopupSurfaces } from 'platform/popup';
 import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { browserTabLock } from 'platform/tab_lock';
@@ -10,6 +11,7 @@ import { browserVendor, identityStandIn, setVendor } from 'platform/vendor';
 import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
+import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
 import { buildSettings } from './build_settings.ts';
 import { LocalDbRepository } from './data/local/local_db_repository.ts';
 import { isFirstLaunch } from './data/local/preferences.ts';
@@ -101,6 +103,12 @@ export async function main(): Promise<void> {
       <RootErrorBoundary>{view}</RootErrorBoundary>
     </StrictMode>,
   );
+  // Dialogs, menus and toasts draw from code fetched once the first screen has loaded: the first one a
+  // tap opens shows at once.
+  void container
+    .read(firstScreenSettledProvider)()
+    .then(preloadPopupSurfaces)
+    .catch(() => undefined);
 }
 
 void main();
