@@ -31,7 +31,7 @@ function tapToFrame(where: 'app' | 'floor'): Promise<number> {
   return page.evaluate(
     async ({ where, tabs }) => {
       const heading = () =>
-        document.querySelector(where === 'app' ? '#root h1' : '#bench-floor h1')?.textContent;
+        document.querySelector(where === 'app' ? '#root h1' : '#bench-floor [data-shown] h1')?.textContent;
       const other = tabs.find((t) => t.heading !== heading())!;
       const el =
         where === 'app'
@@ -53,8 +53,9 @@ function tapToFrame(where: 'app' | 'floor'): Promise<number> {
 }
 
 /**
- * The floor of a tab switch: the same two screens as finished markup, swapped by a plain click
- * handler, so that the browser does the same style, layout and paint without the application.
+ * The floor of a tab switch: the same two screens as finished markup, both in the page as the
+ * application keeps both tabs, and a plain click handler that brings the other one to the top. The
+ * browser still restacks and paints a whole screen; the application's own work is what is left out.
  */
 async function installFloor(): Promise<void> {
   const markup: Record<string, string> = {};
@@ -70,12 +71,28 @@ async function installFloor(): Promise<void> {
     const button = document.createElement('button');
     button.id = 'bench-floor-button';
     button.style.cssText = 'position:fixed;left:0;bottom:0;z-index:10001;opacity:0';
+    const layers = Object.entries(markup).map(([name, html]) => {
+      const layer = document.createElement('div');
+      layer.dataset.tab = name;
+      layer.style.cssText = 'position:absolute;inset:0;background:#fff';
+      layer.innerHTML = html;
+      floor.append(layer);
+      return layer;
+    });
+    const show = (name: string) => {
+      for (const layer of layers) {
+        const shown = layer.dataset.tab === name;
+        // Stacked, not hidden: the screens' own visibility styles would show through a hidden layer.
+        layer.style.zIndex = shown ? '1' : '0';
+        layer.toggleAttribute('data-shown', shown);
+      }
+    };
     let current = 'Discover';
     button.addEventListener('click', () => {
       current = current === 'Discover' ? 'Chats' : 'Discover';
-      floor.innerHTML = markup[current]!;
+      show(current);
     });
-    floor.innerHTML = markup[current]!;
+    show(current);
     floor.hidden = true;
     document.body.append(floor, button);
   }, markup);
@@ -103,7 +120,7 @@ async function tabSwitchFigures(): Promise<void> {
   process.stdout.write(
     `\nTab switch under ${String(CPU_SLOWDOWN)}x CPU slowdown, tap to the frame showing the other tab ` +
       `(medians of ${String(app.length - 4)} alternating samples):\n` +
-      `  application ${a.toFixed(1)} ms, floor (the same markup swapped by a bare handler) ${f.toFixed(1)} ms: ` +
+      `  application ${a.toFixed(1)} ms, floor (the same two screens, the other one brought up by a bare handler) ${f.toFixed(1)} ms: ` +
       `${(a / f).toFixed(2)}x the floor (target: within the 100 ms a tap may take to answer)\n`,
   );
 }
@@ -149,7 +166,7 @@ describe('application shell', () => {
   );
 
   bench(
-    'baseline: the same two screens swapped by a bare click handler',
+    'baseline: the same two screens, the other one brought up by a bare click handler',
     async () => {
       await showFloor(true);
       await tapToFrame('floor');
