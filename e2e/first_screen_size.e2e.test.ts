@@ -40,20 +40,18 @@ const cases: {
     shown: (page) =>
       page.locator('[aria-roledescription="slide"]:not([aria-hidden]) [data-character]').waitFor(),
   },
-  // Still above the 100 KB that a first screen may take: held near where they are (106 KB) so that
-  // they cannot grow while they come down to it.
   {
     who: 'a returning user, signed out (home on Discover)',
     visitor: 'signed out',
     screen: firstScreens.returning,
-    limitKb: 107,
+    limitKb: 100,
     shown: discoverShown,
   },
   {
     who: 'a returning user, signed in (home on Discover)',
     visitor: 'signed in',
     screen: firstScreens.returning,
-    limitKb: 107,
+    limitKb: 100,
     shown: discoverShown,
   },
 ];

@@ -10,7 +10,8 @@ import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
 import { followSessionToken } from './data/local/session.ts';
 import { measuredImageDownloader } from './support/image_downloader.ts';
-import { newCacheInterceptor } from './support/http/cache_options.ts';
+import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
+import { cacheAfterFirstScreen } from './support/http/cache_after_first_screen.ts';
 import { HttpPerformanceInterceptor } from './support/http/http_performance_interceptor.ts';
 import { ResponseInterceptor, unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
 
@@ -26,10 +27,11 @@ export function initNetwork(container: ProviderContainer): void {
     packageInfo: Global.packageInfo,
   });
   // After the inspector and the logging interceptor: cache, performance metric, unauthorized handling.
-  // Every first screen's first request consults the response cache: its code comes with the entry's
-  // rather than one round trip after it.
   HttpUtil.instance.client.interceptors.push(
-    newCacheInterceptor(),
+    cacheAfterFirstScreen(
+      () => container.read(firstScreenSettledProvider)(),
+      () => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor()),
+    ),
     new HttpPerformanceInterceptor(),
     new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
   );

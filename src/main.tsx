@@ -23,6 +23,7 @@ import { ownTheTab } from './tab_ownership.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
 import { preloadHomePage, preloadStartPage } from './ui/router/page_map.tsx';
 import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
+import { startConversationLogic } from './ui/logic/use_start_conversation.ts';
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
 function guardedZone(): Zone {
@@ -103,11 +104,11 @@ export async function main(): Promise<void> {
       <RootErrorBoundary>{view}</RootErrorBoundary>
     </StrictMode>,
   );
-  // Dialogs, menus and toasts draw from code fetched once the first screen has loaded: the first one a
-  // tap opens shows at once.
+  // Dialogs, menus and toasts, and the start of a conversation, run code fetched once the first screen
+  // has loaded: what the first tap opens shows at once.
   void container
     .read(firstScreenSettledProvider)()
-    .then(preloadPopupSurfaces)
+    .then(() => Promise.all([preloadPopupSurfaces(), startConversationLogic()]))
     .catch(() => undefined);
 }
 

@@ -20,7 +20,7 @@ import {
 } from '../../../model/character_list_view_model.ts';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { AccountAuth } from '../../logic/account_auth.ts';
-import { useStartConversation } from '../../logic/start_conversation_logic.ts';
+import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { showToast } from 'kestrovani_ui';

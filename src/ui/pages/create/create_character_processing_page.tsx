@@ -17,7 +17,7 @@ import {
   createCharacterSettingProvider,
 } from '../../../model/create_character_view_model.ts';
 import { taskProgressProvider } from '../../../model/task_progress_view_model.ts';
-import { useStartConversation } from '../../logic/start_conversation_logic.ts';
+import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import { CreateCharacterAdvancedSettingRoute, ConversationDetailRoute } from '../../router/app_routes.ts';
 import { AlbumCarousel, CharacterCard } from '../character/character_card.tsx';
 import { BottomArea, PRIMARY } from './feature_inputs.tsx';
