@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { PollingLoop } from './polling.ts';
+import { PollingLoop } from '../polling.ts';
 
 type Step = 'start' | 'stop' | 'wake';
 
