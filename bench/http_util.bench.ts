@@ -28,7 +28,8 @@ HttpUtil.instance.client.interceptors.push(
 );
 
 const path = '/__test/http/envelope?echo=bench';
-// The bare request carries the same headers, so both send and receive the same bytes.
+// The bare request carries the same headers and receives the same bytes; the client's requests send two
+// headers more (fetch adds them to keep HTTP caches on the way from answering).
 const headers = { ...HttpUtil.instance.client.options.headers };
 const options = { time: 2000, warmupTime: 500 };
 
