@@ -107,7 +107,7 @@ export class CacheInterceptor implements Interceptor {
     // A reply that states no freshness and no validator can neither answer a request nor make it
     // conditional (unless the request asks for stale replies): it is kept to answer a failure only,
     // and the request goes out as it is.
-    if (!REPLY_CACHE_HEADERS.some((name) => name in reply.headers) && !asksForStale(request.headers)) {
+    if (!statesCaching(reply) && !asksForStale(request.headers)) {
       return next({ ...request, extra });
     }
     // One evaluation says both whether the stored reply answers and what a revalidation sends.
@@ -139,8 +139,8 @@ export class CacheInterceptor implements Interceptor {
         policy: policy.toObject(),
         storedAt: options.now(),
       };
-      // The next request for it reads the policy just made instead of rebuilding it.
-      policies.set(reply, policy);
+      // The next request that evaluates it reads the policy just made instead of rebuilding it.
+      if (statesCaching(reply)) policies.set(reply, policy);
       await this.save(options, reply);
     } else if (request.extra[REVALIDATING] !== undefined) {
       await this.forget(options, key);
@@ -232,6 +232,11 @@ function policyOf(reply: CachedReply): CachePolicy {
   return policy;
 }
 
+/** Whether a stored reply states a freshness or a validator. */
+function statesCaching(reply: CachedReply): boolean {
+  return REPLY_CACHE_HEADERS.some((name) => name in reply.headers);
+}
+
 /** Whether the request carries its own cache directives, by which it may accept a stale reply. */
 function asksForStale(headers: Record<string, string>): boolean {
   for (const name of Object.keys(headers)) {
@@ -243,7 +248,7 @@ function asksForStale(headers: Record<string, string>): boolean {
 
 function lowerHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  for (const name of Object.keys(headers)) out[name.toLowerCase()] = headers[name]!;
   return out;
 }
 
