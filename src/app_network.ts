@@ -1,5 +1,5 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
-import { headerValue, lazyInterceptor } from 'platform/http';
+import { earlyAnswerInterceptor, headerValue, lazyInterceptor, takePageRequest } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
@@ -26,10 +26,12 @@ export function initNetwork(container: ProviderContainer): void {
   });
   // After the inspector and the logging interceptor: cache, performance metric, unauthorized handling.
   // The response cache's code is fetched with the first request, after the first screen has painted.
+  // Last, in the network's place: the answer to the request the page sent itself (index.html).
   HttpUtil.instance.client.interceptors.push(
     lazyInterceptor(() => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor())),
     new HttpPerformanceInterceptor(),
     new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
+    earlyAnswerInterceptor(takePageRequest()),
   );
   followSessionToken(container, {
     use: (token) => HttpUtil.instance.setToken(token),

@@ -1,6 +1,7 @@
 import { Global, HttpUtil, Result } from 'kestrovani_core';
 import { vendor } from 'platform/vendor';
 
+import { RECOMMEND_PATH } from './data/remote/recommend_path.ts';
 import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
 import type { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
 import type { ShellTaskEnvironment } from './shell_tasks.tsx';
@@ -48,7 +49,7 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
     onSignIn: env.onSignIn,
     loadRecommended: async () => {
       const r = await Result.guardFuture(() =>
-        HttpUtil.instance.requestData('GET', '/chat/characters/recommend', {
+        HttpUtil.instance.requestData('GET', RECOMMEND_PATH, {
           requireAuth: false,
           fromJsonT: (d) => (Array.isArray(d) ? d.map(readCharacter).filter((c) => c !== undefined) : []),
         }),
