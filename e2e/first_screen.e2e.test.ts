@@ -109,6 +109,28 @@ describe('first screen', () => {
     await context.close();
   });
 
+  it('the live start page takes over from the copy\u2019s card with its own picture, never a loading view', async () => {
+    const { context, page, errors } = await phone(browser, { width: 390, height: 844 });
+    await context.addInitScript(() => {
+      const seen = { loadingUncovered: false, copyCard: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const copy = document.getElementById('first-screen');
+        if (document.getElementById('first-screen-card')?.style.visibility === 'visible')
+          seen.copyCard = true;
+        if (!copy && document.querySelector('[data-testid="start-page"] [role="status"]'))
+          seen.loadingUncovered = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto(inject('appUrl'));
+    await page.locator(`${frontCard} img`).waitFor();
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0);
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
+    expect(seen).toEqual({ loadingUncovered: false, copyCard: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the live start page takes the static copy\u2019s place in the same spot, leaving one of it', async () => {
     const { context, page, errors } = await phone(browser, { width: 390, height: 844 });
     await page.route('**/*.js', (route) => route.abort());
