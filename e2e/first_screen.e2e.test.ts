@@ -139,8 +139,9 @@ describe('first screen', () => {
     const before = await box(page, 'h1');
     await page.unroute('**/*.js');
     await page.goto(inject('appUrl'));
-    await page.locator(frontCard).waitFor();
-    expect(await page.locator('#first-screen').count()).toBe(0);
+    // The copy stays until the live card shows its own picture, then goes.
+    await page.locator(`${frontCard} img`).waitFor();
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0);
     expect(await page.getByText('Select your match').count()).toBe(1);
     expect(await box(page, 'h1')).toEqual(before);
     expect(errors).toEqual([]);
