@@ -1,17 +1,20 @@
 import { cleanup, render } from '@testing-library/react';
 import { fileSystem } from 'platform/files';
 import { installCallEngine } from 'platform/native/call_engine';
+import { setLazyPlatformHandler } from 'platform/native/channel';
 import { PopupHost, popupLayer } from 'platform/popup';
 import { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
+import { CALL_ENGINE_CHANNEL } from 'tavimel_call_engine';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 
 import { MessageInputView } from '../../src/ui/widgets/input/message_input_view.tsx';
 import { voiceRecordEnvProvider } from '../../src/ui/widgets/input/voice_record_env.ts';
 
 // The input bar's microphone in Chromium with the fake microphone (a spoken sentence) and the
 // browser side of the call engine: hold, slide and tap as a finger would.
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const teardown: (() => void)[] = [];
 afterEach(() => {
   cleanup();
@@ -32,9 +35,23 @@ function watchedDevices() {
   return { devices, streams, live };
 }
 
-function setup() {
+/**
+ * The bar over the browser side of the call engine. With `loadMs` the engine's code comes with its
+ * first call, as in the application, each fetch of it taking that long more than the one before.
+ */
+function setup(options: { loadMs?: number } = {}) {
   const watched = watchedDevices();
-  teardown.push(installCallEngine({ mediaDevices: () => watched.devices }));
+  const install = () => teardown.push(installCallEngine({ mediaDevices: () => watched.devices }));
+  const { loadMs } = options;
+  if (loadMs === undefined) {
+    install();
+  } else {
+    let loads = 0;
+    setLazyPlatformHandler(CALL_ENGINE_CHANNEL, async () => {
+      await sleep(loadMs * ++loads);
+      install();
+    });
+  }
   const sent: { path: string; ms: number }[] = [];
   const container = new ProviderContainer({
     overrides: [
@@ -71,8 +88,6 @@ function setup() {
   );
   return { watched, sent };
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A finger on the microphone: down, optional slides, up after the hold. */
 async function hold(ms: number, slideX = 0): Promise<void> {
@@ -148,5 +163,29 @@ describe('the microphone of the input bar', () => {
     expect(await files()).toEqual(before);
     expect(watched.streams.length).toBe(1);
     expect(watched.live()).toBe(0);
+  });
+
+  it("a hold made while the engine's code is still coming is handed on, and the microphone freed", async () => {
+    // The level and length are polled while the code comes: every call must reach the one engine
+    // that opened the microphone.
+    const { watched, sent } = setup({ loadMs: 400 });
+    await hold(2600);
+    await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1);
+    expect(sent[0]!.ms).toBeGreaterThanOrEqual(1000);
+    expect(await fileSystem().size(sent[0]!.path)).toBeGreaterThan(1000);
+    await expect.poll(() => watched.live(), { timeout: 5000 }).toBe(0);
+    expect(watched.streams.length).toBe(1);
+  });
+
+  it('the typed text keeps its lines in the field that comes back after a recording', async () => {
+    const { sent } = setup();
+    const field = () => document.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"] textarea');
+    await userEvent.fill(field()!, 'one\ntwo\nthree');
+    const before = field()!.getBoundingClientRect().height;
+    expect(before).toBe(3 * 24 + 24);
+    await hold(1800);
+    await expect.poll(() => sent.length).toBe(1);
+    await expect.poll(() => field()?.getBoundingClientRect().height).toBe(before);
+    expect(field()!.value).toBe('one\ntwo\nthree');
   });
 });

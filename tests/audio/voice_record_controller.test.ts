@@ -1,5 +1,6 @@
+import { realTimers } from 'platform/common';
 import { ClosableBroadcast, type EngineStream, type RecordedFile } from 'tavimel_call_engine';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { VoiceRecordController, type RecordEngine } from '../../src/ui/logic/voice_record_controller.ts';
 
@@ -17,13 +18,19 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-/** An engine that records until stopped; its start can be held back or made to fail. */
+/**
+ * An engine that records until stopped; its start can be held back or made to fail, and its start and
+ * stop can take time (on the test's clock).
+ */
 class FakeEngine implements RecordEngine {
   recording = false;
   log: string[] = [];
   startGate: Promise<void> | undefined;
   startFails = false;
+  startMs = 0;
+  stopMs = 0;
   lengthMs = 2000;
+  private files = 0;
   duration = new ClosableBroadcast<number>();
   amplitude = new ClosableBroadcast<{ current: number }>();
 
@@ -33,6 +40,7 @@ class FakeEngine implements RecordEngine {
     this.log.push(`start ${options.filePath ?? ''}`);
     const run = async () => {
       await this.startGate;
+      if (this.startMs > 0) await new Promise((r) => setTimeout(r, this.startMs));
       if (this.startFails) throw new Error('microphone busy');
       this.recording = true;
     };
@@ -46,12 +54,14 @@ class FakeEngine implements RecordEngine {
     await this.started;
     this.log.push('stop');
     const was = this.recording;
+    if (this.stopMs > 0) await new Promise((r) => setTimeout(r, this.stopMs));
     this.recording = false;
     this.duration.close();
     this.amplitude.close();
     this.duration = new ClosableBroadcast();
     this.amplitude = new ClosableBroadcast();
-    return was ? { durationInMs: this.lengthMs, filePath: '/tmp/chat/voice_message/tmp/r1.weba' } : undefined;
+    const file = `/tmp/chat/voice_message/tmp/r${String(++this.files)}.weba`;
+    return was ? { durationInMs: this.lengthMs, filePath: file } : undefined;
   }
 
   onAmplitudeChanged(): EngineStream<{ current: number }> {
@@ -63,7 +73,7 @@ class FakeEngine implements RecordEngine {
   }
 }
 
-function world(options: { permission?: Promise<boolean>; path?: Promise<string> } = {}) {
+function world(options: { permission?: Promise<boolean>; path?: Promise<string>; keyboard?: boolean } = {}) {
   const engine = new FakeEngine();
   const sent: [string, number][] = [];
   const deleted: string[] = [];
@@ -74,9 +84,9 @@ function world(options: { permission?: Promise<boolean>; path?: Promise<string> 
     stopPlayer: () => ui.push('stop player'),
     requestPermission: () => options.permission ?? Promise.resolve(true),
     haptic: () => undefined,
-    keyboardOpen: () => false,
-    dismissKeyboard: () => undefined,
-    sleep: () => Promise.resolve(),
+    keyboardOpen: () => options.keyboard ?? false,
+    dismissKeyboard: () => ui.push('dismiss keyboard'),
+    timers: realTimers,
     isLanguageTipShown: () => Promise.resolve(tipShown),
     setLanguageTipShown: () => {
       tipShown = true;
@@ -250,5 +260,127 @@ describe('holding the microphone', () => {
     expect(w.engine.recording).toBe(false);
     expect(w.sent).toEqual([]);
     expect(w.deleted).toEqual(['/tmp/chat/voice_message/tmp/r1.weba']);
+  });
+});
+
+describe('holding the microphone on a slow machine', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The test's clock moves on by this much, letting every step due meanwhile run. */
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  /**
+   * A first hold released and, `pressAfter` later, the finger back on the microphone while the
+   * engine (which takes 1.5 s to stop, and `startMs` to start) still ends the first recording.
+   */
+  async function pressAgainWhileStopping(
+    o: { startMs?: number; firstHold?: number; pressAfter?: number } = {},
+  ) {
+    vi.useFakeTimers();
+    const w = world();
+    w.engine.startMs = o.startMs ?? 0;
+    w.engine.stopMs = 1500;
+    void w.ctl.onLongPressStart();
+    await wait(o.firstHold ?? 2000);
+    void w.ctl.onLongPressEnd();
+    await wait(o.pressAfter ?? 100);
+    void w.ctl.onLongPressStart();
+    return w;
+  }
+
+  it.each([
+    ['a long recording is sent', 2000, [['/tmp/chat/voice_message/tmp/r1.weba', 2000]], []],
+    ['a too short one is deleted', 800, [], ['/tmp/chat/voice_message/tmp/r1.weba']],
+  ])(
+    'a release while the engine is still starting stops the microphone as soon as it has started: %s',
+    async (_l, length, sent, deleted) => {
+      vi.useFakeTimers();
+      const w = world();
+      w.engine.startMs = 3000;
+      w.engine.lengthMs = length;
+      void w.ctl.onLongPressStart();
+      await wait(500);
+      const released = w.ctl.onLongPressEnd();
+      await wait(2499);
+      expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac']);
+      await wait(1);
+      // The start has come: the stop follows at once, in the same turn.
+      expect(w.engine.log.at(-1)).toBe('stop');
+      expect(w.engine.recording).toBe(false);
+      await released;
+      expect(w.sent).toEqual(sent);
+      expect(w.deleted).toEqual(deleted);
+      expect(w.ctl.state).toMatchObject({ recording: false, fingerDown: false });
+    },
+  );
+
+  it('a second press while the first recording is still stopping keeps the first message and records the second', async () => {
+    // The finger comes back while the engine is still writing the first file.
+    const w = await pressAgainWhileStopping({ startMs: 400 });
+    await wait(1400);
+    expect(w.sent).toEqual([['/tmp/chat/voice_message/tmp/r1.weba', 2000]]);
+    await wait(2500);
+    expect(w.engine.recording).toBe(true);
+    expect(w.ctl.state.recording).toBe(true);
+    void w.ctl.onLongPressEnd();
+    await wait(1500);
+    expect(w.sent).toEqual([
+      ['/tmp/chat/voice_message/tmp/r1.weba', 2000],
+      ['/tmp/chat/voice_message/tmp/r2.weba', 2000],
+    ]);
+    expect(w.engine.recording).toBe(false);
+  });
+
+  it.each([
+    ['held on records once the keyboard is gone', 2000, ['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']],
+    ['lifted before the keyboard is gone records nothing', 300, []],
+  ])('a press with the keyboard open closes it first: %s', async (_l, holdMs, log) => {
+    vi.useFakeTimers();
+    const w = world({ keyboard: true });
+    void w.ctl.onLongPressStart();
+    await wait(0);
+    expect(w.ui).toEqual(['dismiss keyboard']);
+    await wait(Math.min(holdMs, 499));
+    // The player and the microphone wait for the keyboard to be gone.
+    expect(w.ui).toEqual(['dismiss keyboard']);
+    await wait(holdMs - Math.min(holdMs, 499));
+    void w.ctl.onLongPressEnd();
+    await wait(1000);
+    expect(w.engine.log).toEqual(log);
+    expect(w.engine.recording).toBe(false);
+  });
+
+  it.each([
+    ['while the first is still stopping', 0, 2000, 100, 500],
+    ['while the first is still starting and then stopping', 1000, 300, 100, 400],
+  ])(
+    'a second press lifted %s records nothing, and the first message is kept',
+    async (_l, startMs, firstHold, pressAfter, releaseAfter) => {
+      const w = await pressAgainWhileStopping({ startMs, firstHold, pressAfter });
+      await wait(releaseAfter);
+      void w.ctl.onLongPressEnd();
+      // Long after: the microphone was never opened for the second press.
+      await wait(20_000);
+      expect(w.sent).toEqual([['/tmp/chat/voice_message/tmp/r1.weba', 2000]]);
+      expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+      expect(w.engine.recording).toBe(false);
+      expect(w.ctl.state).toMatchObject({ recording: false, fingerDown: false });
+    },
+  );
+
+  it('closing the bar while a second press waits for the first stop opens no microphone and shows nothing', async () => {
+    const w = await pressAgainWhileStopping();
+    await wait(100);
+    // The chat screen goes away with the finger still on the microphone.
+    const shownBefore = w.ui.length;
+    const closed = w.ctl.close();
+    await wait(20_000);
+    await closed;
+    expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+    expect(w.engine.recording).toBe(false);
+    // No hint card is left over the next screen.
+    expect(w.ui.slice(shownBefore)).toEqual([]);
   });
 });

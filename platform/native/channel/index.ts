@@ -89,11 +89,18 @@ export function notImplemented(call: MethodCall): never {
 
 /**
  * A platform side whose code is fetched with the first call on its channel: `load` installs the real
- * handler, which then answers that call and every later one.
+ * handler, which then answers that call and every later one. Calls made while the code is on its way
+ * share the one load, so the platform side is installed once and every call reaches the same one; a
+ * load that fails is tried again by the next call.
  */
 export function setLazyPlatformHandler(channel: string, load: () => Promise<unknown>): void {
+  let loading: Promise<unknown> | undefined;
   const standIn: MethodCallHandler = async (call) => {
-    await load();
+    loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    });
+    await loading;
     const real = platformHandlers.get(channel);
     if (!real || real === standIn) throw new MissingPluginException(`No implementation for ${channel}`);
     return real(call);

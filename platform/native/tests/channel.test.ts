@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   MethodChannel,
@@ -6,7 +6,9 @@ import {
   PlatformException,
   invokeAppMethod,
   notImplemented,
+  setLazyPlatformHandler,
   setPlatformHandler,
+  type MethodCallHandler,
 } from '../channel/index.ts';
 
 describe('method channel', () => {
@@ -51,5 +53,67 @@ describe('method channel', () => {
       message: 'boom',
     });
     setPlatformHandler('test/fail', null);
+  });
+});
+
+describe('a platform side loaded with its first call', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A platform side that keeps what it started; each load takes longer than the one before. */
+  function slowSide(channel: string, failFirst = false) {
+    let loads = 0;
+    let installs = 0;
+    const side = (): MethodCallHandler => {
+      let started: unknown;
+      return (call) => {
+        if (call.method === 'start') started = call.arguments;
+        if (call.method === 'stop') return started ?? null;
+        return null;
+      };
+    };
+    setLazyPlatformHandler(channel, async () => {
+      const n = ++loads;
+      await new Promise((r) => setTimeout(r, 100 * n));
+      if (failFirst && n === 1) throw new Error('chunk not fetched');
+      installs++;
+      setPlatformHandler(channel, side());
+    });
+    return { loads: () => loads, installs: () => installs };
+  }
+
+  it('calls made while its code is on the way share one load and reach the side that started', async () => {
+    vi.useFakeTimers();
+    const side = slowSide('test/lazy/shared');
+    const channel = new MethodChannel('test/lazy/shared');
+    // A start and the polls that follow it before the code has come.
+    const started = channel.invokeMethod('start', 'file-1');
+    const polls = [channel.invokeMethod('poll'), channel.invokeMethod('poll'), channel.invokeMethod('poll')];
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([started, ...polls]);
+    expect(await channel.invokeMethod('stop')).toBe('file-1');
+    expect(side.installs()).toBe(1);
+    setPlatformHandler('test/lazy/shared', null);
+  });
+
+  it('a load that fails fails its calls, and the next call loads again', async () => {
+    vi.useFakeTimers();
+    const side = slowSide('test/lazy/retry', true);
+    const channel = new MethodChannel('test/lazy/retry');
+    const first = channel.invokeMethod('start', 'file-2');
+    const second = channel.invokeMethod('poll');
+    const failed = Promise.all([
+      expect(first).rejects.toThrow('chunk not fetched'),
+      expect(second).rejects.toThrow('chunk not fetched'),
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    await failed;
+    const again = channel.invokeMethod('start', 'file-3');
+    await vi.advanceTimersByTimeAsync(200);
+    await again;
+    expect(await channel.invokeMethod('stop')).toBe('file-3');
+    expect(side.loads()).toBe(2);
+    setPlatformHandler('test/lazy/retry', null);
   });
 });

@@ -1,4 +1,5 @@
 import { Log } from 'kestrovani_log';
+import { sleep, type Timers } from 'platform/common';
 import { StateNotifier } from 'platform/state';
 import type { EngineStream, EngineSubscription, RecordedFile } from 'tavimel_call_engine';
 
@@ -10,6 +11,8 @@ export const CANCEL_SLIDE_PX = 120;
 /** A recording stops this long before the longest allowed length. */
 const LIMIT_MARGIN_MS = 500;
 const AMPLITUDE_INTERVAL_MS = 100;
+/** How long a press waits for the keyboard it closed to be gone. */
+const KEYBOARD_CLOSE_MS = 500;
 
 export interface VoiceRecordState {
   readonly fingerDown: boolean;
@@ -63,7 +66,8 @@ export interface VoiceRecordEnv {
   haptic(): void;
   keyboardOpen(): boolean;
   dismissKeyboard(): void;
-  sleep(ms: number): Promise<void>;
+  /** The clock of the wait for the keyboard to close. */
+  timers: Timers;
   isLanguageTipShown(): Promise<boolean>;
   setLanguageTipShown(): Promise<void>;
   newFilePath(): Promise<string>;
@@ -108,14 +112,18 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
 
   async onLongPressStart(): Promise<void> {
     if (this.closed) return;
-    // The end of the previous press finishes first; it still holds the engine's streams.
-    if (this.stopping) await this.stopping;
     const session = ++this.session;
     this.patch({ fingerDown: true, cancelArmed: false, elapsed: 0, volume: 0 });
     this.view.dismissHoldTip();
+    // The end of the previous press finishes first; it still holds the engine's streams. A release
+    // made meanwhile ends this press: the finger is up, so nothing may start recording for it.
+    if (this.stopping) {
+      await this.stopping;
+      if (this.closed || session !== this.session || !this.state.fingerDown) return;
+    }
     if (this.deps.keyboardOpen()) {
       this.deps.dismissKeyboard();
-      await this.deps.sleep(500);
+      await sleep(KEYBOARD_CLOSE_MS, this.deps.timers);
     }
     this.deps.stopPlayer();
     const granted = await this.deps.requestPermission().catch(() => false);
@@ -181,11 +189,12 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
 
   /** Ends the recording; sends it when not cancelled and long enough, else deletes its file. */
   stopRecord(cancel: boolean): Promise<void> {
+    // The session ends here: a press or a start still on its way gives way, also while an earlier
+    // recording is still stopping.
+    this.session++;
     if (this.stopping) return this.stopping;
     const wasRecording = this.state.recording;
     const engineStarted = this.engineStarted;
-    // The session ends here: a start still on its way gives way.
-    this.session++;
     if (!wasRecording && !engineStarted) return Promise.resolve();
     this.stopping = this.finish(cancel, engineStarted).finally(() => {
       this.stopping = undefined;

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -38,6 +39,13 @@ export interface MessageInputViewProps {
 const LONG_PRESS_MS = 250;
 const FONT = '16px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 const LETTER_SPACING = 0.4;
+const LINE_PX = 24;
+const FIELD_PADDING_PX = 12;
+/** Five lines of text and the field's padding. */
+const MAX_FIELD_HEIGHT = 5 * LINE_PX + 2 * FIELD_PADDING_PX;
+/** The rounded box's padding beside the field. */
+const FIELD_BOX_PADDING_LEFT_PX = 16;
+const FIELD_BOX_PADDING_RIGHT_PX = 4;
 const BLUE = 0xff4626ff;
 const RED = AppColors.destructive;
 
@@ -52,6 +60,19 @@ function oneLineWidth(context: CanvasRenderingContext2D | null, text: string): n
   if (!context) return text.length * 9;
   context.font = FONT;
   return context.measureText(text).width + LETTER_SPACING * [...text].length;
+}
+
+/**
+ * Fits the field's height to its text, up to five lines. An empty field keeps its one-line height
+ * without a measure, so opening the bar costs no layout.
+ */
+function fitField(el: HTMLTextAreaElement): void {
+  if (el.value === '') {
+    if (el.style.height !== '') el.style.height = '';
+    return;
+  }
+  el.style.height = 'auto';
+  el.style.height = `${String(Math.min(el.scrollHeight, MAX_FIELD_HEIGHT))}px`;
 }
 
 const iconButton: CSSProperties = {
@@ -81,7 +102,8 @@ export function MessageInputView({
   const [text, setText] = useState('');
   const [askMode, setAskMode] = useState(false);
   const matchedOnce = useRef(false);
-  const [overflow, setOverflow] = useState(false);
+  // The field's maximum width minus 33, as the last layout left it.
+  const [available, setAvailable] = useState(Number.POSITIVE_INFINITY);
   const field = useRef<HTMLTextAreaElement>(null);
   const fieldBox = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -115,23 +137,46 @@ export function MessageInputView({
   }, [recorder]);
 
   const hasText = text.trim() !== '';
-  const showBottom = askMode || overflow;
   const buttonsWidth = enableInputText && hasText ? 60 : 36;
+  const [canvas] = useState(() => document.createElement('canvas').getContext('2d'));
+  const overflow = useMemo(
+    () => text !== '' && (text.includes('\n') || oneLineWidth(canvas, text) + buttonsWidth > available),
+    [text, buttonsWidth, available, canvas],
+  );
+  const showBottom = askMode || overflow;
 
-  const canvas = useRef<CanvasRenderingContext2D | null | undefined>(undefined);
-  const measure = (value: string) => {
-    canvas.current ??= document.createElement('canvas').getContext('2d');
-    const available = (fieldBox.current?.clientWidth ?? Number.POSITIVE_INFINITY) - 33;
-    setOverflow(value.includes('\n') || oneLineWidth(canvas.current, value) + buttonsWidth > available);
-  };
+  // The bar's width is taken from the observer, never read while drawing: it sets the room for the
+  // text on one line, and a narrower field wraps its text onto more lines.
+  useEffect(() => {
+    const box = fieldBox.current;
+    if (!box || typeof ResizeObserver !== 'function') return;
+    let width: number | undefined;
+    let frame: number | undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      const w = entry?.contentRect.width;
+      if (w === undefined || w === width) return;
+      const first = width === undefined;
+      width = w;
+      setAvailable(w + FIELD_BOX_PADDING_LEFT_PX + FIELD_BOX_PADDING_RIGHT_PX - 33);
+      // Fitted in the next frame: a change of size made in here would loop the observer.
+      if (first || frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        if (field.current) fitField(field.current);
+      });
+    });
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
 
-  // The field grows with its text up to five lines.
+  // The field grows with its text up to five lines. It is fitted when its text changes, when the
+  // buttons move under it, and when it comes back after a recording.
   useLayoutEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${String(Math.min(el.scrollHeight, 5 * 24 + 16))}px`;
-  }, [text, showBottom]);
+    if (field.current) fitField(field.current);
+  }, [text, showBottom, rec.recording]);
 
   const onChange = (value: string) => {
     if (enableAskImage && isShowAskImage && !askMode && !matchedOnce.current) {
@@ -141,7 +186,6 @@ export function MessageInputView({
       }
     }
     setText(value);
-    measure(value);
   };
 
   const onSend = () => {
@@ -149,7 +193,6 @@ export function MessageInputView({
     if (trimmed === '') return;
     onSendText(trimmed, askMode);
     setText('');
-    setOverflow(false);
     if (mounted.current) {
       setAskMode(false);
       matchedOnce.current = false;
@@ -271,7 +314,7 @@ export function MessageInputView({
           opacity: enableInputText ? 1 : 0.5,
           display: 'flex',
           flexDirection: 'column',
-          padding: '0 4px 0 16px',
+          padding: `0 ${String(FIELD_BOX_PADDING_RIGHT_PX)}px 0 ${String(FIELD_BOX_PADDING_LEFT_PX)}px`,
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-end', minHeight: 48 }}>
@@ -296,11 +339,12 @@ export function MessageInputView({
                 background: 'transparent',
                 font: FONT,
                 letterSpacing: LETTER_SPACING,
-                lineHeight: 1.5,
-                padding: '12px 0',
+                lineHeight: LINE_PX / 16,
+                padding: `${String(FIELD_PADDING_PX)}px 0`,
                 margin: 0,
+                boxSizing: 'border-box',
                 color: cssColor(AppColors.text),
-                maxHeight: 5 * 24 + 24,
+                maxHeight: MAX_FIELD_HEIGHT,
                 overflowY: 'auto',
               }}
             />

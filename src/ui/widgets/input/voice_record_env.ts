@@ -1,4 +1,5 @@
 import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
+import { realTimers } from 'platform/common';
 import { fileSystem } from 'platform/files';
 import { provider } from 'platform/state';
 import { VoiceCallEngine } from 'tavimel_call_engine';
@@ -59,7 +60,7 @@ export const voiceRecordEnvProvider = provider<VoiceRecordEnv>(
         const active = document.activeElement;
         if (active instanceof HTMLElement) active.blur();
       },
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      timers: realTimers,
       isLanguageTipShown: async () => (await guide()?.isShownRecordSupportedLanguageTips()) ?? false,
       setLanguageTipShown: async () => {
         await guide()?.setRecordSupportedLanguageTipsShown();
