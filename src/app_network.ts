@@ -1,5 +1,5 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
-import { earlyAnswerInterceptor, headerValue, lazyInterceptor, takePageRequest } from 'platform/http';
+import { headerValue, lazyInterceptor, takePageRequest } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
@@ -26,13 +26,19 @@ export function initNetwork(container: ProviderContainer): void {
   });
   // After the inspector and the logging interceptor: cache, performance metric, unauthorized handling.
   // The response cache's code is fetched with the first request, after the first screen has painted.
-  // Last, in the network's place: the answer to the request the page sent itself (index.html).
   HttpUtil.instance.client.interceptors.push(
     lazyInterceptor(() => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor())),
     new HttpPerformanceInterceptor(),
     new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
-    earlyAnswerInterceptor(takePageRequest()),
   );
+  // Last, in the network's place: the answer to the request the page sent itself on a first launch
+  // (index.html); its code is fetched only then.
+  const early = takePageRequest();
+  if (early) {
+    HttpUtil.instance.client.interceptors.push(
+      lazyInterceptor(() => import('platform/early_answer').then((m) => m.earlyAnswerInterceptor(early))),
+    );
+  }
   followSessionToken(container, {
     use: (token) => HttpUtil.instance.setToken(token),
     drop: () => HttpUtil.instance.clearToken(),

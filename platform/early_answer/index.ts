@@ -1,32 +1,13 @@
-import { HttpClientError } from './errors.ts';
-import { resolve, type Interceptor } from './interceptor.ts';
-import { requestUri, type RequestOptions } from './options.ts';
-import { decodeBody } from './response.ts';
-
-/** What the page's request got back: status, lower-case headers and the body's bytes. */
-export interface EarlyAnswer {
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-  bytes: Uint8Array;
-}
-
-/** A GET the page sent before the application's code had loaded, with the headers it sent. */
-export interface EarlyRequest {
-  url: string;
-  headers: Record<string, string>;
-  answer: Promise<EarlyAnswer>;
-}
-
-/** The request that index.html started, handed over once; later calls find none. */
-export function takePageRequest(): EarlyRequest | undefined {
-  const page = globalThis as { __firstRequest?: EarlyRequest };
-  const early = page.__firstRequest;
-  delete page.__firstRequest;
-  if (!early || typeof early.url !== 'string' || !early.headers || !(early.answer instanceof Promise))
-    return undefined;
-  return early;
-}
+import {
+  HttpClientError,
+  decodeBody,
+  requestUri,
+  resolve,
+  type EarlyAnswer,
+  type EarlyRequest,
+  type Interceptor,
+  type RequestOptions,
+} from '../http/index.ts';
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
   const lower = (h: Record<string, string>) =>

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import {
   CancelToken,
-  earlyAnswerInterceptor,
   HttpClient,
   takePageRequest,
   type EarlyAnswer,
   type EarlyRequest,
   type HttpResponse,
-} from '../index.ts';
-import { failure } from './failure.ts';
+} from '../../http/index.ts';
+import { failure } from '../../http/tests/failure.ts';
+import { earlyAnswerInterceptor } from '../index.ts';
 
 const BASE = 'http://gateway.test';
 const URL_OF_LIST = `${BASE}/list`;
