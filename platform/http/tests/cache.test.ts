@@ -91,6 +91,34 @@ describe('cache policy', () => {
   });
 });
 
+describe('a reply with no freshness and no validator', () => {
+  it.each([
+    ['goes to the network again', {}, 0, { hits: 2, fromCache: false }],
+    ['answers a failure from the store', {}, 500, { hits: 1, fromCache: true }],
+    [
+      'answers a request that accepts stale replies',
+      { 'cache-control': 'max-stale' },
+      0,
+      { hits: 1, fromCache: true },
+    ],
+  ])('%s', async (_, headers: Record<string, string>, status, expected) => {
+    const { client } = setup();
+    const get = async () => {
+      const res = await client.request('/__test/http/cached/plain', {
+        queryParameters: { plain: 1 },
+        headers,
+      });
+      return {
+        hits: (res.data as { data: { hits: number } }).data.hits,
+        fromCache: res.extra[FROM_CACHE] === true,
+      };
+    };
+    expect(await get()).toEqual({ hits: 1, fromCache: false });
+    if (status !== 0) await failWith('plain', status);
+    expect(await get()).toEqual(expected);
+  });
+});
+
 describe('hit on error', () => {
   it.each([
     [500, true],
@@ -188,5 +216,31 @@ describe('stores', () => {
       const plain = new Uint8Array(size).map((_, i) => i % 251);
       expect(Array.from(await cipher.decrypt(await cipher.encrypt(plain)))).toEqual(Array.from(plain));
     }
+  });
+
+  // A stored file must read the same whether it was enciphered in pieces or in one go, also when the
+  // counter carries into the IV's higher bytes between pieces.
+  it.each([
+    ['a plain IV', new Uint8Array(16)],
+    ['an IV whose lowest byte carries', Uint8Array.from({ length: 16 }, (_, i) => (i === 15 ? 0xfe : 7))],
+    ['an IV that wraps around', new Uint8Array(16).fill(0xff)],
+  ])('enciphers a long block in pieces exactly as in one go, from %s', async (_name, iv) => {
+    const plain = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
+    const pieces = new AesCtrCipher(KEY_TEXT, () => iv.slice(), 32);
+    const sealed = await pieces.encrypt(plain);
+    expect(Array.from(sealed.subarray(0, 16))).toEqual(Array.from(iv));
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(KEY_TEXT), 'AES-CTR', false, [
+      'decrypt',
+    ]);
+    const whole = new Uint8Array(
+      await crypto.subtle.decrypt({ name: 'AES-CTR', counter: iv, length: 128 }, key, sealed.slice(16)),
+    );
+    // The one-go reading gives the plain text and its padding (1000 bytes pad to 1008 with eights).
+    expect(Array.from(whole)).toEqual([...Array.from(plain), ...new Array<number>(8).fill(8)]);
+    expect(Array.from(await new AesCtrCipher(KEY_TEXT).decrypt(sealed))).toEqual(Array.from(plain));
+  });
+
+  it('refuses a piece size that is not whole blocks', () => {
+    expect(() => new AesCtrCipher(KEY_TEXT, undefined, 20)).toThrow(/whole number of blocks/);
   });
 });
