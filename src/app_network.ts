@@ -1,5 +1,5 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
-import { headerValue, lazyInterceptor, takePageRequest } from 'platform/http';
+import { headerValue, lazyInterceptor, pageRequestWaiting } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
@@ -37,10 +37,11 @@ export function initNetwork(container: ProviderContainer): void {
   );
   // Last, in the network's place: the answer to the request the page sent itself on a first launch
   // (index.html); its code is fetched only then.
-  const early = takePageRequest();
-  if (early) {
+  if (pageRequestWaiting()) {
     HttpUtil.instance.client.interceptors.push(
-      lazyInterceptor(() => import('platform/early_answer').then((m) => m.earlyAnswerInterceptor(early))),
+      lazyInterceptor(() =>
+        import('platform/early_answer').then((m) => m.earlyAnswerInterceptor(m.takePageRequest())),
+      ),
     );
   }
   followSessionToken(container, {

@@ -9,6 +9,16 @@ import {
   type RequestOptions,
 } from '../http/index.ts';
 
+/** The request that index.html started, handed over once; later calls find none. */
+export function takePageRequest(): EarlyRequest | undefined {
+  const page = globalThis as { __firstRequest?: EarlyRequest };
+  const early = page.__firstRequest;
+  delete page.__firstRequest;
+  if (!early || typeof early.url !== 'string' || !early.headers || !(early.answer instanceof Promise))
+    return undefined;
+  return early;
+}
+
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
   const lower = (h: Record<string, string>) =>
     new Map(Object.entries(h).map(([name, value]) => [name.toLowerCase(), value]));

@@ -15,12 +15,7 @@ export interface EarlyRequest {
   answer: Promise<EarlyAnswer>;
 }
 
-/** The request that index.html started, handed over once; later calls find none. */
-export function takePageRequest(): EarlyRequest | undefined {
-  const page = globalThis as { __firstRequest?: EarlyRequest };
-  const early = page.__firstRequest;
-  delete page.__firstRequest;
-  if (!early || typeof early.url !== 'string' || !early.headers || !(early.answer instanceof Promise))
-    return undefined;
-  return early;
+/** Whether index.html started a request that the application has not taken yet. */
+export function pageRequestWaiting(): boolean {
+  return (globalThis as { __firstRequest?: unknown }).__firstRequest !== undefined;
 }

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   CancelToken,
   HttpClient,
-  takePageRequest,
+  pageRequestWaiting,
   type EarlyAnswer,
   type EarlyRequest,
   type HttpResponse,
 } from '../../http/index.ts';
 import { failure } from '../../http/tests/failure.ts';
-import { earlyAnswerInterceptor } from '../index.ts';
+import { earlyAnswerInterceptor, takePageRequest } from '../index.ts';
 
 const BASE = 'http://gateway.test';
 const URL_OF_LIST = `${BASE}/list`;
@@ -110,7 +110,9 @@ describe('the page\u2019s early answer', () => {
   it('is handed over by the page once', () => {
     const early: EarlyRequest = { url: URL_OF_LIST, headers: {}, answer: Promise.resolve(json({})) };
     (globalThis as { __firstRequest?: EarlyRequest }).__firstRequest = early;
+    expect(pageRequestWaiting()).toBe(true);
     expect(takePageRequest()).toBe(early);
+    expect(pageRequestWaiting()).toBe(false);
     expect(takePageRequest()).toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ import { Assets } from '../../../assets/assets.gen.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 import { S } from '../../../l10n/l10n.ts';
-import { staticFrontCardShown, useStaticFirstScreenHold } from '../../widgets/first_screen_hand_over.tsx';
+import { staticFrontCardShown, useStaticFirstScreenHold } from './static_copy_hold.ts';
 import { CardFront, cardFace } from './start_card.tsx';
 import { startCardBoxHeight, StartPageLayout } from './start_page_layout.tsx';
 
