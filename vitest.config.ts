@@ -24,7 +24,6 @@ const browserDeps = [
   'http-cache-semantics',
   'lottie-web/build/player/lottie_light',
   'node-forge',
-  'spark-md5',
   'uuid',
   'virtua',
 ];

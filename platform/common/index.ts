@@ -1,4 +1,5 @@
 export { readAllBytes } from './bytes.ts';
+export { md5Hex } from './md5.ts';
 export { Listenable, ListenerSet } from './listenable.ts';
 export { Teardown } from './teardown.ts';
 export { realIntervalTimers, realTimers, sleep, type IntervalTimers, type Timers } from './timers.ts';

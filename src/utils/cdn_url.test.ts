@@ -1,7 +1,9 @@
-import SparkMD5 from 'spark-md5';
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { CdnUrl } from './cdn_url.ts';
+
+const md5 = (data: string | Uint8Array) => createHash('md5').update(data).digest('hex');
 
 describe('CdnUrl', () => {
   const base = CdnUrl.calcCacheKey('https://cdn.example.com/a/b.jpg');
@@ -26,20 +28,20 @@ describe('CdnUrl', () => {
   });
 
   it('keys the escaped form of a parsed path and leaves an escaped slash escaped', () => {
-    expect(CdnUrl.calcCacheKey('https://h/ä')).toBe(SparkMD5.hash('https://h/%C3%A4'));
+    expect(CdnUrl.calcCacheKey('https://h/ä')).toBe(md5('https://h/%C3%A4'));
     expect(CdnUrl.calcCacheKey('https://h/a%2Fb')).not.toBe(CdnUrl.calcCacheKey('https://h/a/b'));
   });
 
   it('keys a text with a lone surrogate by its UTF-8 bytes instead of failing', () => {
     const text = 'https://h/\ud800';
     const bytes = new TextEncoder().encode(text);
-    expect(CdnUrl.calcCacheKey(text)).toBe(SparkMD5.ArrayBuffer.hash(bytes.buffer));
+    expect(CdnUrl.calcCacheKey(text)).toBe(md5(bytes));
   });
 
   it('is the MD5 of scheme, host and path, or of the text itself when it is no URI', () => {
-    expect(base).toBe(SparkMD5.hash('https://cdn.example.com/a/b.jpg'));
+    expect(base).toBe(md5('https://cdn.example.com/a/b.jpg'));
     expect(base).toMatch(/^[0-9a-f]{32}$/);
-    expect(CdnUrl.calcCacheKey('not a uri')).toBe(SparkMD5.hash('not a uri'));
+    expect(CdnUrl.calcCacheKey('not a uri')).toBe(md5('not a uri'));
     expect(CdnUrl.calcCacheKey('https://cdn.example.com/a/c.jpg')).not.toBe(base);
   });
 

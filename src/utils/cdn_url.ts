@@ -1,6 +1,4 @@
-import SparkMD5 from 'spark-md5';
-
-const utf8 = new TextEncoder();
+import { md5Hex } from 'platform/common';
 
 // RFC 3986, appendix B.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
@@ -17,7 +15,7 @@ export class CdnUrl {
   /** MD5, as 32 lower-case hex digits, of the URL's scheme, host and path. */
   static calcCacheKey(url: string): string {
     // From the UTF-8 bytes: a text with a lone surrogate still gets a key.
-    return SparkMD5.ArrayBuffer.hash(utf8.encode(keyText(url)).buffer);
+    return md5Hex(keyText(url));
   }
 
   get cacheKey(): string {

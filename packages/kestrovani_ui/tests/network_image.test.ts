@@ -1,4 +1,5 @@
-import SparkMD5 from 'spark-md5';
+import { createHash } from 'node:crypto';
+
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { fileSystem, MemoryFileSystem, setFileSystem } from 'platform/files';
@@ -51,7 +52,11 @@ describe('network image disk cache', () => {
   it('names the file by the MD5 of the whole URL when there is no key', async () => {
     network({ 'https://cdn/b.png?sig=1': { body: PICTURE } });
     await new KvNetworkImageProvider('https://cdn/b.png?sig=1').load();
-    expect(await fileSystem().exists(`${dir()}/${SparkMD5.hash('https://cdn/b.png?sig=1')}`)).toBe(true);
+    expect(
+      await fileSystem().exists(
+        `${dir()}/${createHash('md5').update('https://cdn/b.png?sig=1').digest('hex')}`,
+      ),
+    ).toBe(true);
   });
 
   it.each([

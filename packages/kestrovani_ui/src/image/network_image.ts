@@ -1,6 +1,4 @@
-import SparkMD5 from 'spark-md5';
-
-import { readAllBytes, sleep } from 'platform/common';
+import { md5Hex, readAllBytes, sleep } from 'platform/common';
 import { fileSystem, join } from 'platform/files';
 import { fetchResponse } from 'platform/http';
 import { PathManager } from 'kestrovani_core';
@@ -110,7 +108,7 @@ export class KvNetworkImageProvider {
   }
 
   get fileName(): string {
-    return this.cacheKey ?? SparkMD5.hash(this.url);
+    return this.cacheKey ?? md5Hex(this.url);
   }
 
   /** Disk first, then the network; the picture is checked before anything is kept. */

@@ -1,6 +1,6 @@
-import SparkMD5 from 'spark-md5';
 import { useEffect, useRef, useState } from 'react';
 
+import { md5Hex } from 'platform/common';
 import { useProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
@@ -21,7 +21,7 @@ export function AudioWidget({ url, size = 24 }: { url: string; size?: number }) 
   const playUuid = useRef<string | undefined>(undefined);
   const total = useRef<number | undefined>(undefined);
   const shown = useRef(true);
-  const uuid = () => (playUuid.current ??= `${SparkMD5.hash(url)}-${localDateTime(new Date())}`);
+  const uuid = () => (playUuid.current ??= `${md5Hex(url)}-${localDateTime(new Date())}`);
 
   useEffect(() => {
     shown.current = true;
