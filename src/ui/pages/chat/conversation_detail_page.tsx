@@ -395,7 +395,8 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   };
   const sendVoice = (filePath: string, durationMs: number) => {
     container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath);
-    scroll.scrollToNewest();
+    // A recording released just before the screen closed is sent after it: no list to scroll then.
+    if (mounted.current) scroll.scrollToNewest();
   };
 
   return (
