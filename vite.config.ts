@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 
+import { firstScreens } from './scripts/first_screens.ts';
 import { sizeReport } from './scripts/size_report.ts';
 
 // The shipped build renders the same React components through Preact's compatible layer: a sixth of
@@ -114,12 +115,15 @@ const devPanels = (command: 'build' | 'serve'): boolean => {
 
 export default defineConfig(({ command }) => ({
   define: { __DEV_PANELS__: JSON.stringify(devPanels(command)) },
-  plugins: [react(), staticFirstScreen(), sizeReport()],
+  plugins: [react(), staticFirstScreen(), sizeReport(Object.values(firstScreens))],
   resolve: command === 'build' ? { alias: compat } : {},
   build: {
     target: 'es2022',
     // Every asset is listed eagerly; inlined, they would all ride in the first screen's script.
     assetsInlineLimit: 0,
+    // The page adds its own preloads after the first paint; every browser the application serves
+    // knows them, so the fallback that would fetch them by script is left out of the first screen.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -1,8 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-
-import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
@@ -10,50 +5,17 @@ import { afterAll, bench, describe } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
+import { median } from './first_screen_figures.ts';
 
-// The first screen as shipped (production build) against the stand-in service, measured by Lighthouse
-// with its mobile settings; then the input latency of a tab switch against a click that changes nothing.
-const dist = fileURLToPath(new URL('../test-results/bench-dist/', import.meta.url));
-const debuggingPort = 9400 + (process.pid % 500);
+// The application as shipped (production build) against the stand-in service: the input latency of a
+// tab switch, next to the same two screens swapped by a bare click handler. The first screen's
+// Lighthouse figures are first_screen.bench.ts's.
 
 let service: LocalService;
 let server: PreviewServer;
 let browser: Browser;
 let page: Page;
 let appUrl = '';
-
-function firstScreenJsKb(): number {
-  const html = readFileSync(`${dist}index.html`, 'utf8');
-  const srcs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) srcs.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) srcs.add(m[1]!);
-  let total = 0;
-  for (const src of srcs) total += gzipSync(readFileSync(`${dist}${src.replace(/^\//, '')}`)).length;
-  return total / 1024;
-}
-
-async function runLighthouse(): Promise<void> {
-  const result = await lighthouse(appUrl, {
-    port: debuggingPort,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  });
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error('Lighthouse gave no result');
-  const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-  const score = (lhr.categories.performance?.score ?? 0) * 100;
-  const lines = [
-    ['performance score', score.toFixed(0), 'at least 95'],
-    ['LCP', `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, 'at most 1.2 s'],
-    ['TBT', `${audit('total-blocking-time').toFixed(0)} ms`, 'at most 50 ms'],
-    ['CLS', audit('cumulative-layout-shift').toFixed(3), 'at most 0.05'],
-    ['first-screen JavaScript (gzip)', `${firstScreenJsKb().toFixed(1)} KB`, 'at most 150 KB'],
-  ];
-  process.stdout.write(`\nFirst screen (Lighthouse ${lhr.lighthouseVersion}, mobile):\n`);
-  for (const [name, value, target] of lines)
-    process.stdout.write(`  ${name!.padEnd(32)} ${value!.padStart(10)}   (target ${target})\n`);
-}
 
 /** The headings of the two tabs and their places in the bottom bar (the middle button creates). */
 const TABS = [
@@ -69,7 +31,7 @@ function tapToFrame(where: 'app' | 'floor'): Promise<number> {
   return page.evaluate(
     async ({ where, tabs }) => {
       const heading = () =>
-        document.querySelector(where === 'app' ? '#root h1' : '#bench-floor h1')?.textContent;
+        document.querySelector(where === 'app' ? '#root h1' : '#bench-floor [data-shown] h1')?.textContent;
       const other = tabs.find((t) => t.heading !== heading())!;
       const el =
         where === 'app'
@@ -91,8 +53,9 @@ function tapToFrame(where: 'app' | 'floor'): Promise<number> {
 }
 
 /**
- * The floor of a tab switch: the same two screens as finished markup, swapped by a plain click
- * handler, so that the browser does the same style, layout and paint without the application.
+ * The floor of a tab switch: the same two screens as finished markup, both in the page as the
+ * application keeps both tabs, and a plain click handler that brings the other one to the top. The
+ * browser still restacks and paints a whole screen; the application's own work is what is left out.
  */
 async function installFloor(): Promise<void> {
   const markup: Record<string, string> = {};
@@ -108,12 +71,28 @@ async function installFloor(): Promise<void> {
     const button = document.createElement('button');
     button.id = 'bench-floor-button';
     button.style.cssText = 'position:fixed;left:0;bottom:0;z-index:10001;opacity:0';
+    const layers = Object.entries(markup).map(([name, html]) => {
+      const layer = document.createElement('div');
+      layer.dataset.tab = name;
+      layer.style.cssText = 'position:absolute;inset:0;background:#fff';
+      layer.innerHTML = html;
+      floor.append(layer);
+      return layer;
+    });
+    const show = (name: string) => {
+      for (const layer of layers) {
+        const shown = layer.dataset.tab === name;
+        // Stacked, not hidden: the screens' own visibility styles would show through a hidden layer.
+        layer.style.zIndex = shown ? '1' : '0';
+        layer.toggleAttribute('data-shown', shown);
+      }
+    };
     let current = 'Discover';
     button.addEventListener('click', () => {
       current = current === 'Discover' ? 'Chats' : 'Discover';
-      floor.innerHTML = markup[current]!;
+      show(current);
     });
-    floor.innerHTML = markup[current]!;
+    show(current);
     floor.hidden = true;
     document.body.append(floor, button);
   }, markup);
@@ -125,8 +104,6 @@ function showFloor(shown: boolean): Promise<void> {
     document.getElementById('bench-floor')!.hidden = !shown;
   }, shown);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Alternating samples of both sides under the CPU slowdown; printed as medians. */
 async function tabSwitchFigures(): Promise<void> {
@@ -143,7 +120,7 @@ async function tabSwitchFigures(): Promise<void> {
   process.stdout.write(
     `\nTab switch under ${String(CPU_SLOWDOWN)}x CPU slowdown, tap to the frame showing the other tab ` +
       `(medians of ${String(app.length - 4)} alternating samples):\n` +
-      `  application ${a.toFixed(1)} ms, floor (the same markup swapped by a bare handler) ${f.toFixed(1)} ms: ` +
+      `  application ${a.toFixed(1)} ms, floor (the same two screens, the other one brought up by a bare handler) ${f.toFixed(1)} ms: ` +
       `${(a / f).toFixed(2)}x the floor (target: within the 100 ms a tap may take to answer)\n`,
   );
 }
@@ -152,11 +129,7 @@ const CPU_SLOWDOWN = 4;
 
 async function setUp(): Promise<void> {
   ({ service, server, appUrl } = await serveBuiltApp('bench-dist', { bareChatAddress: true }));
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [...chromiumArgs, `--remote-debugging-port=${debuggingPort}`],
-  });
-  await runLighthouse();
+  browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -193,7 +166,7 @@ describe('application shell', () => {
   );
 
   bench(
-    'baseline: the same two screens swapped by a bare click handler',
+    'baseline: the same two screens, the other one brought up by a bare click handler',
     async () => {
       await showFloor(true);
       await tapToFrame('floor');

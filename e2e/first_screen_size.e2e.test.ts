@@ -7,18 +7,52 @@ import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../local-service/src/index.ts';
+import { firstScreens } from '../scripts/first_screens.ts';
+import { firstScreenChunks, type BundleInfo, type FirstScreen } from '../scripts/size_report.ts';
 import { launchChromium, openPhone } from './browser.ts';
 import { serveShippedBuild } from './shipped_build.ts';
+import { storeSignInBeforeStart } from './sign_in.ts';
 
+const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 const dist = fileURLToPath(new URL('../test-results/size-dist/', import.meta.url));
-const limitBytes = 100 * 1024;
+const KB = 1024;
 
-const cases: { who: string; firstLaunch: boolean; shown: (page: Page) => Promise<void> }[] = [
+type Visitor = 'newcomer' | 'signed out' | 'signed in';
+
+/** The home screen on its Discover tab with the recommended characters drawn. */
+const discoverShown = async (page: Page) => {
+  await page.getByRole('heading', { name: 'Discover' }).waitFor();
+  await page.locator('[data-testid="character-card"]').first().waitFor();
+};
+
+const cases: {
+  who: string;
+  visitor: Visitor;
+  screen: FirstScreen;
+  limitKb: number;
+  shown: (page: Page) => Promise<void>;
+}[] = [
   {
     who: 'a newcomer (start page with its carousel)',
-    firstLaunch: true,
+    visitor: 'newcomer',
+    screen: firstScreens.newcomer,
+    limitKb: 100,
     shown: (page) =>
       page.locator('[aria-roledescription="slide"]:not([aria-hidden]) [data-character]').waitFor(),
+  },
+  {
+    who: 'a returning user, signed out (home on Discover)',
+    visitor: 'signed out',
+    screen: firstScreens.returning,
+    limitKb: 100,
+    shown: discoverShown,
+  },
+  {
+    who: 'a returning user, signed in (home on Discover)',
+    visitor: 'signed in',
+    screen: firstScreens.returning,
+    limitKb: 100,
+    shown: discoverShown,
   },
 ];
 
@@ -27,10 +61,11 @@ describe('first screen', () => {
   let server: PreviewServer;
   let browser: Browser;
   let appUrl = '';
+  let files: BundleInfo = {};
 
   beforeAll(async () => {
     service = await startLocalService();
-    ({ server, url: appUrl } = await serveShippedBuild(dist, { VITE_BASE_URL: service.url }));
+    ({ server, url: appUrl, files } = await serveShippedBuild(dist, { VITE_BASE_URL: service.url }));
     browser = await launchChromium();
   }, 120_000);
 
@@ -40,27 +75,46 @@ describe('first screen', () => {
     await service?.close();
   });
 
+  /** The page's own scripts, by path, that the visitor's first screen fetches until shown and idle. */
+  async function fetchedScripts(visitor: Visitor, shown: (page: Page) => Promise<void>): Promise<string[]> {
+    const { context, page } = await openPhone(browser);
+    if (visitor === 'signed out')
+      await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
+    if (visitor === 'signed in') {
+      const userId = `size${String(process.pid)}${String(Date.now() % 100000)}`;
+      const origin = appUrl.replace(/\/$/, '');
+      await storeSignInBeforeStart(page, origin, { userId, token: `e2e-size-${userId}` }, `push-${userId}`);
+    }
+    const scripts = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && r.url().startsWith(appUrl))
+        scripts.add(new URL(r.url()).pathname.slice(1));
+    });
+    await page.goto(appUrl);
+    await shown(page);
+    await page.waitForLoadState('networkidle');
+    await context.close();
+    return [...scripts].sort();
+  }
+
   it.each(cases)(
-    `for $who, fetches at most ${limitBytes / 1024} KB of compressed JavaScript until it is shown and idle`,
-    async ({ firstLaunch, shown }) => {
-      const { context, page } = await openPhone(browser);
-      if (!firstLaunch)
-        await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
-      const scripts = new Set<string>();
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script' && r.url().startsWith(appUrl))
-          scripts.add(new URL(r.url()).pathname);
-      });
-      await page.goto(appUrl);
-      await shown(page);
-      await page.waitForLoadState('networkidle');
-      const sizes = [...scripts].map((path) => gzipSync(readFileSync(`${dist}${path.slice(1)}`)).length);
+    'for $who, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
+    async ({ visitor, limitKb, shown }) => {
+      const scripts = await fetchedScripts(visitor, shown);
+      const sizes = scripts.map((path) => gzipSync(readFileSync(`${dist}${path}`)).length);
       const total = sizes.reduce((a, b) => a + b, 0);
-      expect(sizes.length).toBeGreaterThan(0);
-      expect(total, [...scripts].map((s, i) => `${s}: ${String(sizes[i])}`).join(', ')).toBeLessThanOrEqual(
-        limitBytes,
+      expect(scripts).not.toEqual([]);
+      expect(total, scripts.map((s, i) => `${s}: ${String(sizes[i])}`).join(', ')).toBeLessThanOrEqual(
+        limitKb * KB,
       );
-      await context.close();
+    },
+  );
+
+  it.each(cases)(
+    "for $who, fetches exactly the files the build's size report counts for its screen",
+    async ({ visitor, screen, shown }) => {
+      const scripts = await fetchedScripts(visitor, shown);
+      expect(scripts).toEqual(firstScreenChunks(screen, files, root).sort());
     },
   );
 });

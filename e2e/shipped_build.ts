@@ -1,8 +1,11 @@
 import { fileURLToPath } from 'node:url';
 
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview, type PreviewServer, type Rolldown } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The files a build wrote, by file name. */
+export type BuiltFiles = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>;
 
 /**
  * Builds the application as shipped (production mode, with the given build settings) into `outDir`
@@ -11,14 +14,23 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export async function serveShippedBuild(
   outDir: string,
   settings: Record<string, string>,
-): Promise<{ server: PreviewServer; url: string }> {
+): Promise<{ server: PreviewServer; url: string; files: BuiltFiles }> {
   // The test runner's own NODE_ENV would otherwise give React's development build.
   const saved = Object.fromEntries(
     ['NODE_ENV', ...Object.keys(settings)].map((key) => [key, process.env[key]] as const),
   );
   Object.assign(process.env, settings, { NODE_ENV: 'production' });
+  const files: BuiltFiles = {};
   try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const out = await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    for (const o of [out].flat()) {
+      if ('output' in o) for (const file of o.output) files[file.fileName] = file;
+    }
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
@@ -33,5 +45,5 @@ export async function serveShippedBuild(
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, url: `http://localhost:${String(port)}/` };
+  return { server, url: `http://localhost:${String(port)}/`, files };
 }

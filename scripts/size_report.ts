@@ -1,6 +1,6 @@
-// `vite build` prints what the first screen costs: every chunk the page loads before its first
-// paint (the HTML's scripts and preloads and what they import statically), gzip-compressed, with
-// the largest modules of each.
+// `vite build` prints what each first screen costs: every chunk it loads until it is shown (the page's
+// entry and what it imports statically, then the chunks of the modules the screen loads while it
+// opens, with their static imports), gzip-compressed, with the largest modules of each.
 import { gzipSync } from 'node:zlib';
 
 import type { Plugin } from 'vite';
@@ -12,6 +12,8 @@ export interface ChunkInfo {
   code: string;
   imports: string[];
   modules: Record<string, { renderedLength: number }>;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
 }
 export interface AssetInfo {
   type: 'asset';
@@ -28,13 +30,31 @@ export interface ChunkReport {
   largest: { id: string; bytes: number; share: number }[];
 }
 
-/** The chunks that `html` loads at once: its scripts, its preloads and their static imports. */
-export function firstScreenChunks(html: string, bundle: BundleInfo, base = '/'): string[] {
-  const named = [
-    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="modulepreload"/g),
-  ].map((m) => m[1]!.replace(base, ''));
+/**
+ * A first screen: the page it opens in (its HTML file) and the modules, by their path in the project,
+ * that the page loads on the way to that screen rather than with its entry.
+ */
+export interface FirstScreen {
+  name: string;
+  page: string;
+  modules: readonly string[];
+}
+
+/**
+ * The chunks a first screen loads: the page's entry chunk, the chunks that hold the screen's modules,
+ * and everything those import statically. The HTML itself is not read: its scripts are added by a
+ * loader after the first paint, and they are the entry's.
+ */
+export function firstScreenChunks(screen: FirstScreen, bundle: BundleInfo, root: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is ChunkInfo => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry === true && c.facadeModuleId === `${root}/${screen.page}`);
+  if (!entry) throw new Error(`No entry chunk for ${screen.page}`);
+  const starts = [entry.fileName];
+  for (const path of screen.modules) {
+    const holder = chunks.find((c) => Object.hasOwn(c.modules, `${root}/${path}`));
+    if (!holder) throw new Error(`${screen.name}: no chunk holds ${path}`);
+    starts.push(holder.fileName);
+  }
   const seen = new Set<string>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -42,7 +62,7 @@ export function firstScreenChunks(html: string, bundle: BundleInfo, base = '/'):
     seen.add(fileName);
     chunk.imports.forEach(visit);
   };
-  named.forEach(visit);
+  starts.forEach(visit);
   return [...seen];
 }
 
@@ -73,10 +93,10 @@ export function shortId(id: string, root: string): string {
   return clean.startsWith(root) ? clean.slice(root.length).replace(/^\//, '') : clean;
 }
 
-export function formatReport(page: string, reports: ChunkReport[], root: string): string {
+export function formatReport(screen: string, reports: ChunkReport[], root: string): string {
   const total = reports.reduce((sum, r) => sum + r.gzipBytes, 0);
   const lines = [
-    `${page}: the first screen loads ${kb(total)} gzip in ${String(reports.length)} chunks (scripts, preloads and their static imports)`,
+    `${screen}: loads ${kb(total)} gzip in ${String(reports.length)} chunks until shown (entry, the screen's modules and their static imports)`,
   ];
   for (const r of [...reports].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
     lines.push(
@@ -90,10 +110,12 @@ export function formatReport(page: string, reports: ChunkReport[], root: string)
   return lines.join('\n');
 }
 
-/** Prints the first-screen report of every HTML page the build writes. */
-export function sizeReport(options: { print?: (text: string) => void } = {}): Plugin {
+/** Prints the report of each first screen after the build. */
+export function sizeReport(
+  screens: readonly FirstScreen[],
+  options: { print?: (text: string) => void } = {},
+): Plugin {
   let root = '';
-  let base = '/';
   let log: (text: string) => void = (text) => console.log(text);
   const texts: string[] = [];
   return {
@@ -102,18 +124,13 @@ export function sizeReport(options: { print?: (text: string) => void } = {}): Pl
     enforce: 'post',
     configResolved(config) {
       root = config.root;
-      base = config.base;
       log = (text) => config.logger.info(text);
     },
     writeBundle(_options, bundle) {
       const info = bundle as unknown as BundleInfo;
-      for (const file of Object.values(info)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-        const html =
-          typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
-        const reports = firstScreenChunks(html, info, base).map((f) => chunkReport(info[f] as ChunkInfo));
-        const text = formatReport(file.fileName, reports, root);
-        texts.push(text);
+      for (const screen of screens) {
+        const reports = firstScreenChunks(screen, info, root).map((f) => chunkReport(info[f] as ChunkInfo));
+        texts.push(formatReport(screen.name, reports, root));
       }
     },
     // After Vite's own list of files, so that the figures are the last thing the build prints.

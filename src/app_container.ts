@@ -1,3 +1,4 @@
+import { settledOnce, whenLoadingSettles } from 'platform/idle';
 import type { Override, ProviderContainer } from 'platform/state';
 import { createRootContainer } from 'platform/state/react';
 
@@ -9,6 +10,7 @@ import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
+import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
 import { voiceCallPortProvider } from './model/voice_call_port.ts';
 import { callCharacterProvider } from './model/voice_call_character.ts';
 import { voiceCallCharacterProvider, voiceOverlayProvider } from './model/voice_overlay.ts';
@@ -47,6 +49,10 @@ export function appContainer(): ProviderContainer {
     appDbProvider.overrideWith(() => serviceLocator.find(AppDb)),
     guideDbProvider.overrideWith(() => serviceLocator.find(GuideDb)),
     audioManagerProvider.overrideWith(() => serviceLocator.find(AudioManager)),
+    // A second without a finished download: the first screen's code, data and pictures are in.
+    firstScreenSettledProvider.overrideWith(() =>
+      settledOnce(() => whenLoadingSettles({ quietMs: 1000, maxMs: 10_000 })),
+    ),
     // Screens start calls through the call controller; a new controller serves each call.
     voiceCallPortProvider.overrideWith((ref) => ({
       callCharacter: () => ref.container.read(callCharacterProvider),

@@ -1,15 +1,17 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
-import { headerValue, lazyInterceptor } from 'platform/http';
+import { headerValue } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
-import { setDefaultWebSocketUserAgent } from 'platform/websocket';
+import { setDefaultWebSocketUserAgent } from 'platform/websocket/user_agent';
 
 import { buildSettings } from './build_settings.ts';
 import { baseUrl, isNetworkLoggingEnabled, proxyUrl } from './data/local/preferences.ts';
 import { followSessionToken } from './data/local/session.ts';
 import { measuredImageDownloader } from './support/image_downloader.ts';
+import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
+import { cacheAfterFirstScreen } from './support/http/cache_after_first_screen.ts';
 import { HttpPerformanceInterceptor } from './support/http/http_performance_interceptor.ts';
 import { ResponseInterceptor, unauthorizedHandlerProvider } from './support/http/response_interceptor.ts';
 
@@ -25,9 +27,11 @@ export function initNetwork(container: ProviderContainer): void {
     packageInfo: Global.packageInfo,
   });
   // After the inspector and the logging interceptor: cache, performance metric, unauthorized handling.
-  // The response cache's code is fetched with the first request, after the first screen has painted.
   HttpUtil.instance.client.interceptors.push(
-    lazyInterceptor(() => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor())),
+    cacheAfterFirstScreen(
+      () => container.read(firstScreenSettledProvider)(),
+      () => import('./support/http/cache_options.ts').then((m) => m.newCacheInterceptor()),
+    ),
     new HttpPerformanceInterceptor(),
     new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
   );

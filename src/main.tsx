@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Log } from 'kestrovani_log';
 import { setDebugSink } from 'platform/native/logger';
+import { preloadPopupSurfaces } from 'platform/popup';
 import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { browserTabLock } from 'platform/tab_lock';
@@ -10,6 +11,7 @@ import { browserVendor, identityStandIn, setVendor } from 'platform/vendor';
 import { appContainer } from './app_container.ts';
 import { runMyApp, type Zone } from './app_startup.ts';
 import { appStartupSteps } from './app_startup_steps.ts';
+import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
 import { buildSettings } from './build_settings.ts';
 import { LocalDbRepository } from './data/local/local_db_repository.ts';
 import { isFirstLaunch } from './data/local/preferences.ts';
@@ -21,6 +23,7 @@ import { ownTheTab } from './tab_ownership.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
 import { preloadHomePage, preloadStartPage } from './ui/router/page_map.tsx';
 import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
+import { startConversationLogic } from './ui/logic/use_start_conversation.ts';
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
 function guardedZone(): Zone {
@@ -101,6 +104,12 @@ export async function main(): Promise<void> {
       <RootErrorBoundary>{view}</RootErrorBoundary>
     </StrictMode>,
   );
+  // Dialogs, menus and toasts, and the start of a conversation, run code fetched once the first screen
+  // has loaded: what the first tap opens shows at once.
+  void container
+    .read(firstScreenSettledProvider)()
+    .then(() => Promise.all([preloadPopupSurfaces(), startConversationLogic()]))
+    .catch(() => undefined);
 }
 
 void main();

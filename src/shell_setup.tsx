@@ -2,6 +2,7 @@ import { Global, HttpUtil, Result } from 'kestrovani_core';
 import { vendor } from 'platform/vendor';
 
 import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
+import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
 import type { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
 import type { ShellTaskEnvironment } from './shell_tasks.tsx';
 import { withShellDefaults, type ShellServices, type StartCharacter } from './ui/shell_services.ts';
@@ -40,7 +41,13 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
     }));
   return withShellDefaults({
     homeStart: () => {
-      void loadTasks().then((t) => t.start());
+      // The sensitive-content choices at once, as the first screen's pictures follow them; the version
+      // check, pop-ups and notification permission once that screen has loaded.
+      void import('./model/nsfw_view_model.ts').then((m) => m.initNsfwChoices(env.container));
+      void env.container
+        .read(firstScreenSettledProvider)()
+        .then(loadTasks)
+        .then((t) => t.start());
     },
     activityPopups: () => popups,
     versionUpgrade: () => loadTasks().then((t) => t.upgrade),

@@ -1,19 +1,9 @@
 import { CommonPlugin } from 'common_plugin';
 import { Global } from 'kestrovani_core';
-import {
-  DialogMixin,
-  LoadingDialog,
-  showToast,
-  useDialogClose,
-  VersionUpgradeDialog,
-  VersionUpgradeInfo,
-  type VersionUpgradeDialogProps,
-} from 'kestrovani_ui';
+import { LoadingDialog, showToast, VersionUpgradeInfo } from 'kestrovani_ui';
 import type { ProviderContainer } from 'platform/state';
 import { vendor } from 'platform/vendor';
 
-import { TextButtonStyles } from './assets/button_styles.ts';
-import { Assets } from './assets/assets.gen.ts';
 import { buildSettings } from './build_settings.ts';
 import { ActivityPreference } from './data/local/activity_preference.ts';
 import type { AppDb } from './data/local/app_db.ts';
@@ -22,10 +12,8 @@ import { AppRemoteSource } from './data/remote/app_remote_source.ts';
 import { ActivityRepository } from './data/repository/activity_repository.ts';
 import { AppPreference, AppRepository } from './data/repository/app_repository.ts';
 import { ActivityPopupViewModel, popupTarget } from './model/activity_popup_view_model.ts';
-import { LookNsfwCategory, lookNsfwProvider, showNsfwContentProvider } from './model/nsfw_view_model.ts';
 import { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
 import { PushManager } from './support/push_manager.ts';
-import { AppAlertDialog } from './ui/dialog/app_alert_dialog.tsx';
 import { appRouter, hasAppRouter } from './ui/router/app_router.ts';
 import { S } from './l10n/l10n.ts';
 
@@ -46,23 +34,12 @@ function installed() {
   return { versionName: Global.packageInfo.versionName, buildNumber: Global.packageInfo.buildNumber };
 }
 
-/** The kit's dialog leaves closing to its caller: the close button closes it, then records the close. */
-function UpgradePrompt(props: VersionUpgradeDialogProps) {
-  const close = useDialogClose();
-  return (
-    <VersionUpgradeDialog
-      {...props}
-      onClose={() => {
-        close();
-        props.onClose();
-      }}
-    />
-  );
-}
-
 function gotoStore(): void {
   void CommonPlugin.gotoAppStore(Global.packageInfo.packageName).catch(() => undefined);
 }
+
+// The dialogs load when there is something to show, not with the first screen.
+const dialogs = () => import('./shell_dialogs.tsx');
 
 /** The shell's state holders behind the home screen's start-up tasks; loaded after the first screen. */
 export function makeShellTasks(env: ShellTaskEnvironment): {
@@ -86,18 +63,7 @@ export function makeShellTasks(env: ShellTaskEnvironment): {
     {
       hasContext: hasScreen,
       afterFrame,
-      showDialog: (offer, actions) =>
-        void DialogMixin.show(
-          <UpgradePrompt
-            data={offer}
-            image={Assets.images.upgradeLogo.image({ width: 120 })}
-            onConfirm={actions.update}
-            onClose={actions.close}
-            buttonStyle={TextButtonStyles.primary}
-            textColor={0xff1e1f22}
-          />,
-          { backDismiss: offer.forced !== true, label: 'New version found' },
-        ),
+      showDialog: (offer, actions) => void dialogs().then((d) => d.showUpgradePrompt(offer, actions)),
       openUpdate: (url) => {
         if (url && /^https:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
         else gotoStore();
@@ -127,15 +93,7 @@ export function makeShellTasks(env: ShellTaskEnvironment): {
             buildSettings.webAllowedHosts,
           );
           if (target.kind === 'open') void appRouter().navigateByPath(target.location);
-          else if (target.kind === 'upgrade')
-            void new AppAlertDialog({
-              content: S.current.updateUnlockNewFeature,
-              showCancel: true,
-              cancelText: S.current.cancel,
-              confirmText: S.current.confirm,
-            })
-              .show()
-              .then((ok) => ok && gotoStore());
+          else if (target.kind === 'upgrade') void dialogs().then((d) => d.offerUpdateForFeature(gotoStore));
         },
       });
     },
@@ -146,19 +104,6 @@ export function makeShellTasks(env: ShellTaskEnvironment): {
   const start = () => {
     void upgrade.checkOnBackground();
     void popups.checkOnBackground();
-    const c = env.container;
-    void c
-      .read(lookNsfwProvider(LookNsfwCategory.messageList).notifier)
-      .init()
-      .catch(() => undefined);
-    void c
-      .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)
-      .init()
-      .catch(() => undefined);
-    void c
-      .read(showNsfwContentProvider.notifier)
-      .init()
-      .catch(() => undefined);
     try {
       void PushManager.instance.requestPushPermission().catch(() => undefined);
     } catch {

@@ -11,35 +11,73 @@ import {
   type ChunkInfo,
 } from '../scripts/size_report.ts';
 
-function chunk(fileName: string, imports: string[] = [], modules: Record<string, number> = {}): ChunkInfo {
+function chunk(
+  fileName: string,
+  imports: string[] = [],
+  modules: Record<string, number> = {},
+  facadeModuleId?: string,
+): ChunkInfo {
   return {
     type: 'chunk',
     fileName,
     code: `/* ${fileName} */`.repeat(20),
     imports,
     modules: Object.fromEntries(Object.entries(modules).map(([id, n]) => [id, { renderedLength: n }])),
+    ...(facadeModuleId ? { isEntry: true, facadeModuleId } : {}),
   };
 }
 
 const bundle: BundleInfo = {
-  'assets/index.js': chunk('assets/index.js', ['assets/react.js']),
+  'assets/index.js': chunk(
+    'assets/index.js',
+    ['assets/react.js'],
+    { '/p/src/main.tsx': 10 },
+    '/p/index.html',
+  ),
   'assets/react.js': chunk('assets/react.js', ['assets/shared.js']),
   'assets/shared.js': chunk('assets/shared.js'),
-  'assets/start.js': chunk('assets/start.js', ['assets/shared.js']),
-  'assets/chat.js': chunk('assets/chat.js', ['assets/socket.js']),
+  'assets/start.js': chunk('assets/start.js', ['assets/shared.js'], { '/p/src/start.tsx': 10 }),
+  'assets/home.js': chunk('assets/home.js', ['assets/list.js'], { '/p/src/home.tsx': 10 }),
+  'assets/list.js': chunk('assets/list.js', ['assets/shared.js'], { '/p/src/list.tsx': 10 }),
+  'assets/chat.js': chunk('assets/chat.js', ['assets/socket.js'], { '/p/src/chat.tsx': 10 }),
   'assets/socket.js': chunk('assets/socket.js'),
+  'index.html': { type: 'asset', fileName: 'index.html', source: '<script src="/assets/chat.js">' },
 };
 
 describe('first screen size report', () => {
-  it("takes the page's scripts and preloads with their static imports, and no chunk loaded later", () => {
-    const html = `<script type="module" crossorigin src="/app/assets/index.js"></script>
-      <link rel="modulepreload" crossorigin href="/app/assets/start.js">`;
-    expect(firstScreenChunks(html, bundle, '/app/').sort()).toEqual([
-      'assets/index.js',
-      'assets/react.js',
-      'assets/shared.js',
-      'assets/start.js',
-    ]);
+  it.each([
+    ['the entry alone', [], ['assets/index.js', 'assets/react.js', 'assets/shared.js']],
+    [
+      'the start page',
+      ['src/start.tsx'],
+      ['assets/index.js', 'assets/react.js', 'assets/shared.js', 'assets/start.js'],
+    ],
+    [
+      'the home screen and its list',
+      ['src/home.tsx', 'src/list.tsx'],
+      ['assets/home.js', 'assets/index.js', 'assets/list.js', 'assets/react.js', 'assets/shared.js'],
+    ],
+  ])(
+    "takes the page's entry, the chunks of %s and their static imports, and no chunk loaded later",
+    (_, modules, expected) => {
+      const screen = { name: 'screen', page: 'index.html', modules };
+      expect(firstScreenChunks(screen, bundle, '/p').sort()).toEqual(expected);
+    },
+  );
+
+  it.each([
+    [
+      'a page the build has no entry for',
+      { name: 'call', page: 'overlay.html', modules: [] },
+      /overlay\.html/,
+    ],
+    [
+      'a module no chunk holds',
+      { name: 'home', page: 'index.html', modules: ['src/gone.tsx'] },
+      /home: no chunk holds src\/gone\.tsx/,
+    ],
+  ])('fails on %s rather than report less', (_, screen, message) => {
+    expect(() => firstScreenChunks(screen, bundle, '/p')).toThrow(message);
   });
 
   it('gives the gzip size of each chunk and its largest modules, largest first', () => {

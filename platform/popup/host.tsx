@@ -1,267 +1,32 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { createPortal } from 'react-dom';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
-import {
-  popupLayer,
-  type Phase,
-  type PopupAlignment,
-  type PopupAnchor,
-  type PopupAnimation,
-  type PopupEntry,
-  type PopupLayer,
-} from './layer.ts';
+import { popupLayer, type PopupLayer } from './layer.ts';
+import { LayerContext } from './shared.ts';
+import type { PopupSurfaces as Surfaces } from './surfaces.tsx';
 
-/** ARGB 0xAARRGGBB to a CSS colour. */
-export function argbCss(c: number): string {
-  const a = ((c >>> 24) & 0xff) / 255;
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Math.round(a * 1000) / 1000})`;
-}
+export { argbCss, flexAlign, usePopupLayer, useSurfaceClose } from './shared.ts';
 
-const LayerContext = createContext<PopupLayer>(popupLayer);
+type SurfacesView = typeof Surfaces;
 
-interface SurfaceHandle {
-  id: number;
-  close: (result?: unknown) => void;
-}
-const SurfaceContext = createContext<SurfaceHandle | null>(null);
+// The surfaces' code comes with the first thing the layer shows, or earlier when asked to; once it is
+// there, surfaces draw in the same pass as the layer's change.
+const surfacesCode: { loaded?: SurfacesView; loading?: Promise<SurfacesView> | undefined } = {};
 
-/** The layer the nearest host serves. */
-export function usePopupLayer(): PopupLayer {
-  return useContext(LayerContext);
-}
-
-/** Closes the surface this view is shown in; undefined outside one. */
-export function useSurfaceClose(): ((result?: unknown) => void) | undefined {
-  return useContext(SurfaceContext)?.close;
-}
-
-export const flexAlign: Record<PopupAlignment, { justifyContent: string; alignItems: string }> = {
-  topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  topCenter: { justifyContent: 'center', alignItems: 'flex-start' },
-  topRight: { justifyContent: 'flex-end', alignItems: 'flex-start' },
-  centerLeft: { justifyContent: 'flex-start', alignItems: 'center' },
-  center: { justifyContent: 'center', alignItems: 'center' },
-  centerRight: { justifyContent: 'flex-end', alignItems: 'center' },
-  bottomLeft: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-  bottomCenter: { justifyContent: 'center', alignItems: 'flex-end' },
-  bottomRight: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-};
-
-const fill: CSSProperties = { position: 'fixed', inset: 0 };
-
-/** Fades (and moves) its content in after mount and out while its surface closes. */
-function useShown(phase: Phase): boolean {
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      setEntered(true);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, []);
-  return entered && phase === 'open';
-}
-
-function motion(type: PopupAnimation, shown: boolean, time: number): CSSProperties {
-  const transform =
-    type === 'scale'
-      ? shown
-        ? 'scale(1)'
-        : 'scale(0.9)'
-      : type === 'slideUp'
-        ? shown
-          ? 'none'
-          : 'translateY(100%)'
-        : undefined;
-  return {
-    opacity: type === 'slideUp' || shown ? 1 : 0,
-    ...(transform ? { transform } : {}),
-    transition: `opacity ${time}ms ease, transform ${time}ms ease`,
-  };
-}
-
-function anchorRect(anchor: PopupAnchor): DOMRect {
-  return typeof anchor === 'function' ? anchor() : anchor.getBoundingClientRect();
-}
-
-/** Places an attached pop-up beside its anchor: the alignment names the anchor's side and the end along it. */
-function attachedPlace(a: PopupAlignment, r: DOMRect): CSSProperties {
-  const vw = window.innerWidth;
-  const vh = window.innerHeight;
-  const s: CSSProperties = { position: 'fixed' };
-  const tx: string[] = [];
-  if (a.startsWith('top')) s.bottom = vh - r.top;
-  else if (a.startsWith('bottom')) s.top = r.bottom;
-  else {
-    s.top = r.top + r.height / 2;
-    tx.push('translateY(-50%)');
-  }
-  if (a === 'centerLeft') s.right = vw - r.left;
-  else if (a === 'centerRight') s.left = r.right;
-  else if (a.endsWith('Left')) s.left = r.left;
-  else if (a.endsWith('Right')) s.right = vw - r.right;
-  else {
-    s.left = r.left + r.width / 2;
-    tx.push('translateX(-50%)');
-  }
-  if (tx.length) s.transform = tx.join(' ');
-  return s;
-}
-
-function useAnchorRect(anchor: PopupAnchor | undefined): DOMRect | null {
-  const [rect, setRect] = useState<DOMRect | null>(null);
-  useLayoutEffect(() => {
-    if (!anchor) return;
-    const measure = () => {
-      setRect(anchorRect(anchor));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    window.addEventListener('scroll', measure, true);
-    return () => {
-      window.removeEventListener('resize', measure);
-      window.removeEventListener('scroll', measure, true);
-    };
-  }, [anchor]);
-  return rect;
-}
-
-function Surface({ entry, layer, z }: { entry: PopupEntry; layer: PopupLayer; z: number }) {
-  const shown = useShown(entry.phase);
-  const rect = useAnchorRect(entry.anchor);
-  const box = useRef<HTMLDivElement>(null);
-  const [handle] = useState<SurfaceHandle>(() => ({
-    id: entry.id,
-    close: (result?: unknown) => {
-      layer.dismissById(entry.id, result);
+/** Fetches the code that draws pop-ups, toasts and loading views, so that the first one shows at once. */
+export function preloadPopupSurfaces(): Promise<SurfacesView> {
+  return (surfacesCode.loading ??= import('./surfaces.tsx').then(
+    (m) => (surfacesCode.loaded = m.PopupSurfaces),
+    (e: unknown) => {
+      // A failed fetch is tried again by the next pop-up.
+      surfacesCode.loading = undefined;
+      throw e;
     },
-  }));
-  // Focus moves into a modal surface and returns where it was when the surface goes.
-  useEffect(() => {
-    if (entry.usePenetrate) return;
-    const before = document.activeElement;
-    box.current?.focus({ preventScroll: true });
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-    };
-  }, [entry.usePenetrate]);
-  const closing = entry.phase === 'closing';
-  const modal = !entry.usePenetrate;
-  const content = (
-    <div
-      ref={box}
-      role="dialog"
-      aria-modal={modal}
-      aria-label={entry.label}
-      tabIndex={-1}
-      data-popup-tag={entry.tag}
-      style={{
-        pointerEvents: 'auto',
-        outline: 'none',
-        maxWidth: '100%',
-        ...(entry.kind === 'sheet' ? { width: '100%' } : {}),
-        ...(entry.kind === 'attached' && rect ? attachedPlace(entry.alignment, rect) : {}),
-        ...motion(entry.animationType, shown, entry.animationTime),
-      }}
-    >
-      <SurfaceContext.Provider value={handle}>{entry.content}</SurfaceContext.Provider>
-    </div>
-  );
-  return (
-    <div
-      style={{
-        ...fill,
-        zIndex: z,
-        display: 'flex',
-        ...(entry.kind === 'attached' ? {} : flexAlign[entry.alignment]),
-        pointerEvents: 'none',
-      }}
-      data-popup-kind={entry.kind}
-      aria-hidden={closing || undefined}
-    >
-      <div
-        data-testid="popup-mask"
-        aria-hidden="true"
-        onClick={() => {
-          if (entry.clickMaskDismiss && !closing) layer.dismissById(entry.id);
-        }}
-        style={{
-          ...fill,
-          background: argbCss(entry.maskColor),
-          pointerEvents: entry.usePenetrate || closing ? 'none' : 'auto',
-          opacity: shown ? 1 : 0,
-          transition: `opacity ${entry.animationTime}ms ease`,
-        }}
-      />
-      {entry.highlightBuilder && rect ? (
-        <div
-          style={{
-            position: 'fixed',
-            left: rect.left,
-            top: rect.top,
-            width: rect.width,
-            height: rect.height,
-          }}
-        >
-          {entry.highlightBuilder(rect)}
-        </div>
-      ) : null}
-      <div style={{ position: 'relative', display: 'flex', width: '100%', ...flexAlign[entry.alignment] }}>
-        {entry.kind === 'attached' ? null : content}
-      </div>
-      {entry.kind === 'attached' ? content : null}
-    </div>
-  );
+  ));
 }
 
-function Toast({
-  text,
-  content,
-  alignment,
-  phase,
-}: NonNullable<ReturnType<PopupLayer['getSnapshot']>['toast']>) {
-  const shown = useShown(phase);
-  return (
-    <div style={{ ...fill, display: 'flex', ...flexAlign[alignment], pointerEvents: 'none', zIndex: 3000 }}>
-      <div role="status" aria-live="polite" aria-label={text || undefined} style={motion('fade', shown, 200)}>
-        {content}
-      </div>
-    </div>
-  );
-}
-
-function Loading({ msg, content, phase }: NonNullable<ReturnType<PopupLayer['getSnapshot']>['loading']>) {
-  const shown = useShown(phase);
-  return (
-    <div style={{ ...fill, zIndex: 2500, display: 'flex', ...flexAlign.center }}>
-      {/* A tap on the backdrop does nothing while loading. */}
-      <div
-        aria-hidden="true"
-        data-testid="loading-mask"
-        style={{ ...fill, background: argbCss(0x75000000), ...motion('fade', shown, 200) }}
-      />
-      <div
-        role="status"
-        aria-busy="true"
-        aria-label={msg}
-        style={{ position: 'relative', ...motion('fade', shown, 200) }}
-      >
-        {content}
-      </div>
-    </div>
-  );
-}
+const LazySurfaces: ComponentType<Parameters<SurfacesView>[0]> = lazy(() =>
+  preloadPopupSurfaces().then((view) => ({ default: view })),
+);
 
 const MARK = 'popupMark';
 const MARKER = 'popupMarker';
@@ -340,19 +105,17 @@ function useSystemBack(layer: PopupLayer): void {
 export function PopupHost({ children, layer = popupLayer }: { children?: ReactNode; layer?: PopupLayer }) {
   const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
   useSystemBack(layer);
-  const ordered = [...snap.entries.filter((e) => !e.useSystem), ...snap.entries.filter((e) => e.useSystem)];
+  const showing = snap.entries.length > 0 || snap.loading !== null || snap.toast !== null;
+  const Loaded = surfacesCode.loaded;
   return (
     <LayerContext.Provider value={layer}>
       {children}
-      {createPortal(
-        <div data-popup-host="">
-          {ordered.map((e, i) => (
-            <Surface key={e.id} entry={e} layer={layer} z={2000 + i} />
-          ))}
-          {snap.loading ? <Loading key={snap.loading.id} {...snap.loading} /> : null}
-          {snap.toast ? <Toast key={snap.toast.id} {...snap.toast} /> : null}
-        </div>,
-        document.body,
+      {!showing ? null : Loaded ? (
+        <Loaded layer={layer} snap={snap} />
+      ) : (
+        <Suspense fallback={null}>
+          <LazySurfaces layer={layer} snap={snap} />
+        </Suspense>
       )}
     </LayerContext.Provider>
   );

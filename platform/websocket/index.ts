@@ -32,16 +32,7 @@ export interface WsConnectOptions {
 
 export type WsChannelFactory = (url: string, options: WsConnectOptions) => WsChannel;
 
-let defaultUserAgent: string | undefined;
-
-/** The user agent every websocket handshake carries where the client may set it; start-up sets it. */
-export function setDefaultWebSocketUserAgent(userAgent: string | undefined): void {
-  defaultUserAgent = userAgent;
-}
-
-export function defaultWebSocketUserAgent(): string | undefined {
-  return defaultUserAgent;
-}
+export { defaultWebSocketUserAgent, setDefaultWebSocketUserAgent } from './user_agent.ts';
 
 export class WsConnectTimeoutError extends Error {
   override name = 'WsConnectTimeoutError';

@@ -1,4 +1,10 @@
-import { StateNotifier, notifierFamily, notifierProvider, provider } from 'platform/state';
+import {
+  StateNotifier,
+  notifierFamily,
+  notifierProvider,
+  provider,
+  type ProviderContainer,
+} from 'platform/state';
 
 import type { DocValues } from '../data/local/activity_preference.ts';
 import { userDbProvider } from '../data/local/user_db.ts';
@@ -137,3 +143,16 @@ export const showNsfwContentProvider = notifierProvider<ShowNsfwContentModel, bo
   (ref) => new ShowNsfwContentModel(ref.read(nsfwSessionProvider)),
   { name: 'showNsfwContentProvider', keepAlive: true },
 );
+
+/** Reads the stored sensitive-content choices into their holders; a failed read keeps pictures hidden. */
+export function initNsfwChoices(container: ProviderContainer): void {
+  for (const category of [LookNsfwCategory.messageList, LookNsfwCategory.characterImage])
+    void container
+      .read(lookNsfwProvider(category).notifier)
+      .init()
+      .catch(() => undefined);
+  void container
+    .read(showNsfwContentProvider.notifier)
+    .init()
+    .catch(() => undefined);
+}

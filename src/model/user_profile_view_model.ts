@@ -9,6 +9,7 @@ import { sessionProvider } from '../data/local/session.ts';
 import { userDbProvider } from '../data/local/user_db.ts';
 import { accountRepoProvider } from '../data/repository/account_repository.ts';
 import { toastProvider } from '../data/repository/toast_seam.ts';
+import { firstScreenSettledProvider } from './first_screen_settled.ts';
 import { PushManager } from '../support/push_manager.ts';
 import { StatisticsUtil } from '../utils/statistics_util.ts';
 
@@ -18,13 +19,17 @@ const TAG = 'UserProfileViewModel';
  * Makes the chat client, which connects with the session's token and follows the session from then
  * on (it lets go on every sign-out).
  */
-// The client's code (socket, frames, messages) is fetched here, not with the first screen.
+// The client's code (socket, frames, messages) is fetched once the first screen has loaded, not with it;
+// a screen that needs the client sooner reads it and connects it itself.
 export const chatConnectorProvider = provider<() => void>(
   (ref) => () =>
-    void import('../data/remote/chat_client.ts').then((m) => {
-      // Signed out while the code was on its way: nothing to connect.
-      if (ref.read(sessionProvider.notifier).token !== undefined) ref.read(m.chatClientProvider);
-    }),
+    void ref
+      .read(firstScreenSettledProvider)()
+      .then(() => import('../data/remote/chat_client.ts'))
+      .then((m) => {
+        // Signed out while the code was on its way: nothing to connect.
+        if (ref.read(sessionProvider.notifier).token !== undefined) ref.read(m.chatClientProvider);
+      }),
   {
     name: 'chatConnectorProvider',
     keepAlive: true,

@@ -12,7 +12,7 @@ import {
 } from '../entities/account.ts';
 import { AuthInfo } from '../entities/auth_info.ts';
 import { UserProfile } from '../entities/user_profile.ts';
-import { firebaseAuthSource, type FirebaseAuthSource } from './firebase_auth_source.ts';
+import type { FirebaseAuthSource } from './firebase_auth_source.ts';
 
 /** The longest wait for the Google sign-out before the service is told anyway. */
 export const SOCIAL_SIGN_OUT_LIMIT_MS = 4000;
@@ -22,6 +22,9 @@ const readText = (data: unknown): string => {
   return data;
 };
 const readAuth = (data: unknown) => AuthInfo.fromJson(data);
+
+/** The Google account steps the account calls take. */
+export type GoogleAccount = Pick<FirebaseAuthSource, 'signInWithGoogle' | 'signOut'>;
 
 export interface AccountRemoteSourceOptions {
   http?: HttpUtil;
@@ -38,7 +41,7 @@ export class AccountRemoteSource {
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(
-    private readonly firebase: FirebaseAuthSource,
+    private readonly firebase: GoogleAccount,
     options: AccountRemoteSourceOptions = {},
   ) {
     this.http = options.http ?? HttpUtil.instance;
@@ -164,7 +167,15 @@ export class AccountRemoteSource {
 export type AccountCalls = Pick<AccountRemoteSource, keyof AccountRemoteSource>;
 
 export const accountSourceProvider = provider<AccountCalls>(
-  (ref) => new AccountRemoteSource(ref.read(firebaseAuthSource)),
+  (ref) => {
+    // The Google sign-in's code comes with its first use, not with the start-up's profile call.
+    const google = () =>
+      import('./firebase_auth_source.ts').then((m) => ref.container.read(m.firebaseAuthSource));
+    return new AccountRemoteSource({
+      signInWithGoogle: async () => (await google()).signInWithGoogle(),
+      signOut: async () => (await google()).signOut(),
+    });
+  },
   {
     name: 'accountSourceProvider',
   },

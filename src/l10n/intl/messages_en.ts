@@ -2,7 +2,7 @@ import { pluralChoice } from 'platform/intl';
 import type { MessageTable } from 'platform/intl';
 
 // The application's English texts. A plural message asks no table and makes the choice itself.
-export const messages: MessageTable = {
+export const messages = {
   localeName: 'en',
   messages: {
     accept: 'Accept',
@@ -211,4 +211,4 @@ export const messages: MessageTable = {
     voiceMsgPlayError: 'Oops, audio playback failed.',
     yesterday: 'Yesterday',
   },
-};
+} satisfies MessageTable;

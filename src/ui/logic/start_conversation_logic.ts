@@ -1,7 +1,5 @@
 import { SmartLoadingDialog } from 'kestrovani_ui';
 import { provider, type ProviderContainer } from 'platform/state';
-import { useProviderContainer } from 'platform/state/react';
-import { useCallback, useEffect, useRef } from 'react';
 
 import type { ConversationDetail } from '../../data/entities/conversation.ts';
 import { appRouter } from '../router/app_router.ts';
@@ -79,23 +77,4 @@ export function startConversation(
     if (options.onSuccess) options.onSuccess(detail);
     else ui.openConversation(detail.id);
   }
-}
-
-/** Starting a conversation from a screen: what the screen calls, valid while it is shown. */
-export function useStartConversation(): (
-  characterId: string,
-  options?: StartConversationOptions,
-) => Promise<void> {
-  const container = useProviderContainer();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(
-    (characterId, options) => startConversation(container, () => shown.current, characterId, options),
-    [container],
-  );
 }

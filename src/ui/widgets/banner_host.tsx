@@ -1,8 +1,13 @@
 import { ListenerSet } from 'platform/common';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 
 import type { BannerHost, BannerProps } from '../../support/push_manager.ts';
-import { LocalNotificationDialog } from './local_notification_dialog.tsx';
+import { preloadable } from './preloadable.tsx';
+
+// The banner's code loads with the first message received in the foreground, not with the first screen.
+const LocalNotificationDialog = preloadable(() =>
+  import('./local_notification_dialog.tsx').then((m) => m.LocalNotificationDialog),
+);
 
 interface Shown extends BannerProps {
   id: number;
@@ -52,15 +57,17 @@ export function BannerLayer({ appName, nowText }: { appName: string; nowText: st
   );
   if (!banner) return null;
   return (
-    <LocalNotificationDialog
-      key={banner.id}
-      message={banner.message}
-      title={banner.title}
-      icon={banner.icon}
-      onTap={banner.onTap}
-      onDismiss={banner.onDismiss}
-      appName={appName}
-      nowText={nowText}
-    />
+    <Suspense fallback={null}>
+      <LocalNotificationDialog
+        key={banner.id}
+        message={banner.message}
+        title={banner.title}
+        icon={banner.icon}
+        onTap={banner.onTap}
+        onDismiss={banner.onDismiss}
+        appName={appName}
+        nowText={nowText}
+      />
+    </Suspense>
   );
 }

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { BannerSwiper, IndicatorTile, KvImage } from 'kestrovani_ui';
+import { KvImage } from 'kestrovani_ui';
 import { popupLayer } from 'platform/popup';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -14,6 +14,13 @@ import {
 } from '../../../model/nsfw_view_model.ts';
 import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
+import { preloadable } from '../../widgets/preloadable.tsx';
+
+// A card with albums swipes through them; the swiper's code loads with the first such card (the screens
+// that show them fetch it ahead), not with Discover's cover cards.
+export const AlbumCarousel = preloadable(() =>
+  import('./character_album_carousel.tsx').then((m) => m.AlbumCarousel),
+);
 
 const LIGHT_GREY = 'rgba(21,22,46,0.08)';
 
@@ -287,6 +294,8 @@ export interface CharacterCardProps {
   onTap?: (() => void) | undefined;
   onReport?: (() => void) | undefined;
   onBlock?: (() => void) | undefined;
+  /** Told as the more menu opens, before its answer. */
+  onMenuOpen?: (() => void) | undefined;
   aspectWidth: number;
   aspectHeight: number;
   showMoreButton: boolean;
@@ -324,6 +333,7 @@ export function CharacterCard({
   onTap,
   onReport,
   onBlock,
+  onMenuOpen,
   aspectWidth,
   aspectHeight,
   showMoreButton,
@@ -337,6 +347,7 @@ export function CharacterCard({
   const openMenu = async () => {
     const anchor = more.current;
     if (!anchor) return;
+    onMenuOpen?.();
     const answer = await popupLayer.showAttach<string>(
       <MoreMenu close={(result) => popupLayer.dismiss({ tag: 'character_card_menu', result })} />,
       {
@@ -374,7 +385,13 @@ export function CharacterCard({
       }}
     >
       {pictures.length > 0 ? (
-        <AlbumCarousel pictures={pictures} aspect={aspectWidth / aspectHeight} />
+        <Suspense fallback={null}>
+          <AlbumCarousel
+            pictures={pictures}
+            aspect={aspectWidth / aspectHeight}
+            picture={(p) => <CharacterPicture url={p.url} nsfw={p.nsfw} />}
+          />
+        </Suspense>
       ) : (
         <CharacterPicture url={detail.cover?.coverUrl ?? ''} nsfw={detail.cover?.nsfw ?? false} />
       )}
@@ -437,52 +454,9 @@ export function CharacterCard({
   );
 }
 
-const noMargin = { left: 0, top: 0, right: 0, bottom: 0 };
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   minWidth: 0,
 };
-
-function AlbumCarousel({
-  pictures,
-  aspect,
-}: {
-  pictures: readonly { url: string; nsfw: boolean }[];
-  aspect: number;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    setWidth(box.current?.clientWidth ?? 0);
-  }, []);
-  const many = pictures.length > 1;
-  return (
-    <div ref={box} style={fill}>
-      {width > 0 ? (
-        <BannerSwiper
-          itemCount={pictures.length}
-          itemBuilder={(i) => {
-            const p = pictures[i];
-            return p ? (
-              <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-                <CharacterPicture url={p.url} nsfw={p.nsfw} />
-              </div>
-            ) : null;
-          }}
-          width={width}
-          height={width / aspect}
-          autoPlay={many}
-          showIndicator={many}
-          animationDuration={400}
-          selectedTile={new IndicatorTile(0xffffffff, 2, (width - 48) / pictures.length, 3, noMargin)}
-          normalTile={new IndicatorTile(0x66ffffff, 2, (width - 48) / pictures.length, 3, noMargin)}
-          indicatorLeft={24}
-          indicatorRight={24}
-          indicatorBottom={width / aspect - 16}
-        />
-      ) : null}
-    </div>
-  );
-}

@@ -19,9 +19,8 @@ import {
   systemCharacterListProvider,
 } from '../../../model/character_list_view_model.ts';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
-import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
 import { AccountAuth } from '../../logic/account_auth.ts';
-import { useStartConversation } from '../../logic/start_conversation_logic.ts';
+import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { showToast } from 'kestrovani_ui';
@@ -172,6 +171,9 @@ export function CharacterCategoryPage({ shown }: { shown: boolean }) {
   );
 }
 
+// The block question's dialog is fetched as a card's menu opens, not with the first screen.
+const alertDialog = () => import('../../dialog/app_alert_dialog.tsx');
+
 interface CardActions {
   tap(c: CharacterDetail): void;
   block(c: CharacterDetail): void;
@@ -196,6 +198,7 @@ const DiscoverCard = memo(function DiscoverCard({
         onTap={() => actions.tap(detail)}
         onBlock={() => actions.block(detail)}
         onReport={() => actions.report(detail)}
+        onMenuOpen={() => void alertDialog().catch(() => undefined)}
       />
     </div>
   );
@@ -237,6 +240,7 @@ export function CharacterListPage({
       block: (c) =>
         void AccountAuth.guardAuth(container, () => {
           void (async () => {
+            const { AppAlertDialog, AppAlertDialogButtonAlignment } = await alertDialog();
             const ok = await new AppAlertDialog({
               content: S.current.blockCharacterAlterDesc,
               buttonAlignment: AppAlertDialogButtonAlignment.horizontal,

@@ -29,7 +29,7 @@ import { chatSettingProvider } from '../../../model/chat_setting_view_model.ts';
 import { myCharacterListProvider } from '../../../model/my_character_list_view_model.ts';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
-import { useStartConversation } from '../../logic/start_conversation_logic.ts';
+import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import {

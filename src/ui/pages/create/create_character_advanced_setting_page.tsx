@@ -18,7 +18,7 @@ import { createCharacterRepoProvider } from '../../../data/repository/create_cha
 import { ExtraTexts } from '../../../l10n/extra_texts.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { createCharacterAdvancedSettingProvider } from '../../../model/create_character_view_model.ts';
-import { useStartConversation } from '../../logic/start_conversation_logic.ts';
+import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import type { RouteCharacter } from '../../router/app_routes.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { graphemeCount, truncateGraphemes } from '../../widgets/text_editing_controller.ts';

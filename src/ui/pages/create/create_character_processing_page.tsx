@@ -17,9 +17,9 @@ import {
   createCharacterSettingProvider,
 } from '../../../model/create_character_view_model.ts';
 import { taskProgressProvider } from '../../../model/task_progress_view_model.ts';
-import { useStartConversation } from '../../logic/start_conversation_logic.ts';
+import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import { CreateCharacterAdvancedSettingRoute, ConversationDetailRoute } from '../../router/app_routes.ts';
-import { CharacterCard } from '../character/character_card.tsx';
+import { AlbumCarousel, CharacterCard } from '../character/character_card.tsx';
 import { BottomArea, PRIMARY } from './feature_inputs.tsx';
 
 const pick = (list: readonly string[], random: () => number = Math.random): string =>
@@ -154,6 +154,8 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
   useEffect(() => {
     onChanged.current = handle;
   });
+  // The finished character shows its albums: their swiper is fetched while the character is made.
+  useEffect(() => void AlbumCarousel.preload().catch(() => undefined), []);
   const listen = () => {
     if (last.current?.status === 'success') return;
     process.onChanged(characterId, (d) => onChanged.current(d), registrant.current);
