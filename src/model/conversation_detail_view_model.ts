@@ -47,7 +47,7 @@ export const conversationDetailProvider = asyncFamily<ConversationDetail, string
   const detail = (await ref.watch(conversationRepoProvider(id)).queryConversationDetail(id)).dataOrThrow;
   if (last.isActive(id)) {
     // The holder, not its list: a change of the list must not load the conversation again.
-    ref.watch(messageListProvider(id).notifier).initLastMessages(detail.lastMessages);
+    ref.watch(messageListProvider(id).notifier).initLastMessages(detail.messages);
     ref.read(paginateStatusProvider(QueryDirection.bottom()).notifier).set('noMore');
   }
   return detail;
@@ -60,7 +60,7 @@ export const loadConversationDetailPageProvider = asyncFamily<ConversationDetail
       ref.watch(conversationDetailProvider(id).future),
       ref.watch(chatSettingProvider.future),
     ]);
-    return new ConversationDetailData(detail.character, detail.lastMessages, setting);
+    return new ConversationDetailData(detail.character, detail.messages, setting);
   },
   byId('loadConversationDetailPageProvider'),
 );

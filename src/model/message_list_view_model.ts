@@ -2,6 +2,7 @@ import { AppError, Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
 import { StateNotifier, notifierFamily, type Ref } from 'platform/state';
 
+import { LazyMessages } from '../data/entities/lazy_messages.ts';
 import { ExtraKey, QueryDirection, type Attachment, type Message } from '../data/entities/message.ts';
 import { textOf } from '../data/entities/value.ts';
 import { HISTORY_PAGE_SIZE } from '../data/remote/conversation_remote_source.ts';
@@ -60,6 +61,8 @@ export interface MessageListDeps {
 export class MessageListViewModel extends StateNotifier<MessageList> implements MessageUpdateCallback {
   errorMessageListener: ErrorMessageListener | undefined;
   private readonly byId = new Map<string, MessageViewModel>();
+  // The loaded history's entries are made on first use, and held by id from then on.
+  private history: { messages: LazyMessages; entryAt: (index: number) => MessageViewModel } | undefined;
   private readonly unsubscribe: () => void;
   private readonly unsubscribeState: () => void;
 
@@ -96,9 +99,30 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
     return vm;
   }
 
-  private replaceAll(messages: readonly Message[]): void {
+  private replaceAll(messages: readonly Message[] | LazyMessages): void {
     this.byId.clear();
-    this.state = MessageList.of(messages.map((m) => this.entry(m)));
+    this.history = undefined;
+    if (!(messages instanceof LazyMessages)) {
+      this.state = MessageList.of(messages.map((m) => this.entry(m)));
+      return;
+    }
+    // A loaded history gets its entries as they are drawn or looked up, not all at once.
+    const made = new Array<MessageViewModel | undefined>(messages.length);
+    const entryAt = (i: number) => (made[i] ??= this.entry(messages.at(i)!));
+    this.history = { messages, entryAt };
+    this.state = MessageList.lazy(messages.length, entryAt);
+  }
+
+  /** The entry of a message id; the loaded history's ids are looked through from the newest. */
+  private lookup(id: string): MessageViewModel | undefined {
+    const held = this.byId.get(id);
+    if (held || !this.history) return held;
+    // A pass over the ids is cheaper than indexing thousands of them for the few lookups that miss.
+    const { messages, entryAt } = this.history;
+    for (let i = 0; i < messages.length; i++) {
+      if (messages.idAt(i) === id) return entryAt(i);
+    }
+    return undefined;
   }
 
   private putFirst(message: Message): void {
@@ -106,9 +130,9 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
   }
 
   /** Fills the list from a loaded conversation (newest first). */
-  initLastMessages(messages: readonly Message[]): void {
+  initLastMessages(messages: readonly Message[] | LazyMessages): void {
     this.replaceAll(messages);
-    const newest = messages[0];
+    const newest = messages instanceof LazyMessages ? messages.at(0) : messages[0];
     if (newest) {
       this.deps.repository.readMessage(newest);
       this.deps.conversations.updateLastMessage(newest, true);
@@ -123,7 +147,7 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
       return;
     }
     if (message.type.is('error') && this.handleError(message)) return;
-    const entry = this.byId.get(message.id);
+    const entry = this.lookup(message.id);
     if (!entry) {
       this.putFirst(message);
       this.deps.repository.readMessage(message);
@@ -147,7 +171,7 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
     if (typeof code !== 'number') return false;
     const errorMsg = message.extraData?.[ExtraKey.errorMsg];
     const text = typeof errorMsg === 'string' ? errorMsg : `error code(${String(code)})`;
-    const entry = this.byId.get(message.id);
+    const entry = this.lookup(message.id);
     if (entry) {
       entry.updateAiHandelStatus();
       Log.i(TAG, `[${message.id}]: update message ai handel failed`);
@@ -220,8 +244,13 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
   catchUp(): Promise<Result<void>> {
     return Result.guardFuture(async () => {
       const me = this.deps.userId?.();
-      let from = this.state.toArray().find((e) => e.message.status === 'sent' && !e.message.type.is('error'))
-        ?.message.id;
+      let from: string | undefined;
+      for (const e of this.state) {
+        if (e.message.status === 'sent' && !e.message.type.is('error')) {
+          from = e.message.id;
+          break;
+        }
+      }
       while (from !== undefined) {
         const page = (await this.deps.repository.queryHistoryMessageList(from, QueryDirection.bottom()))
           .dataOrThrow;
@@ -267,7 +296,7 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
               Log.e(TAG, 'status = success but textSpeechUrl = null');
               throw new AppError('Audio url empty');
             }
-            const entry = this.byId.get(messageId);
+            const entry = this.lookup(messageId);
             entry?.notify(entry.message.copyWith({ textSpeechUrl: url }));
             return url;
           }

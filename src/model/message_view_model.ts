@@ -47,17 +47,25 @@ export class MessageViewModel {
   }
 }
 
+interface EntrySource {
+  readonly length: number;
+  get(index: number): MessageViewModel;
+}
+
 /**
  * The open conversation's entries, newest first, as an immutable view. Putting entries first or
  * behind shares the storage of the previous view, so a new view costs the same whatever the length.
+ * A loaded history may be held as a source of entries made on first use.
  */
 export class MessageList implements Iterable<MessageViewModel> {
   private constructor(
     // Newest entries in reverse: the list's first entry is front[frontLength - 1].
     private readonly front: MessageViewModel[],
     private readonly frontLength: number,
-    private readonly back: MessageViewModel[],
+    // Holes below `source.length` are the source's entries.
+    private readonly back: (MessageViewModel | undefined)[],
     private readonly backLength: number,
+    private readonly source?: EntrySource,
   ) {}
 
   static readonly empty = new MessageList([], 0, [], 0);
@@ -66,15 +74,23 @@ export class MessageList implements Iterable<MessageViewModel> {
     return new MessageList([], 0, [...newestFirst], newestFirst.length);
   }
 
+  /** A list of `length` entries (newest first), each made by `make` the first time it is read. */
+  static lazy(length: number, make: (index: number) => MessageViewModel): MessageList {
+    // Every view sharing the source sees one entry per message.
+    const made = new Array<MessageViewModel | undefined>(length);
+    const get = (i: number) => (made[i] ??= make(i));
+    return new MessageList([], 0, new Array<MessageViewModel | undefined>(length), length, { length, get });
+  }
+
   get length(): number {
     return this.frontLength + this.backLength;
   }
 
   at(index: number): MessageViewModel | undefined {
     if (index < 0 || index >= this.length) return undefined;
-    return index < this.frontLength
-      ? this.front[this.frontLength - 1 - index]
-      : this.back[index - this.frontLength];
+    if (index < this.frontLength) return this.front[this.frontLength - 1 - index];
+    const i = index - this.frontLength;
+    return this.back[i] ?? (this.source && i < this.source.length ? this.source.get(i) : undefined);
   }
 
   get first(): MessageViewModel | undefined {
@@ -90,14 +106,14 @@ export class MessageList implements Iterable<MessageViewModel> {
     // Storage is shared only by the newest view; an older view extended again gets its own copy.
     const front = this.front.length === this.frontLength ? this.front : this.front.slice(0, this.frontLength);
     for (let i = newestFirst.length - 1; i >= 0; i--) front.push(newestFirst[i]!);
-    return new MessageList(front, front.length, this.back, this.backLength);
+    return new MessageList(front, front.length, this.back, this.backLength, this.source);
   }
 
   /** A new view with the entries (newest first) behind this one's. */
   putBehind(newestFirst: readonly MessageViewModel[]): MessageList {
     const back = this.back.length === this.backLength ? this.back : this.back.slice(0, this.backLength);
-    back.push(...newestFirst);
-    return new MessageList(this.front, this.frontLength, back, back.length);
+    for (const entry of newestFirst) back.push(entry);
+    return new MessageList(this.front, this.frontLength, back, back.length, this.source);
   }
 
   *[Symbol.iterator](): Iterator<MessageViewModel> {

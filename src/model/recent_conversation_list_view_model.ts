@@ -107,7 +107,7 @@ export class RecentConversationListViewModel extends StateNotifier<readonly Rece
         characterId,
         name: detail.character.name,
         avatarUrl: detail.character.avatarUrl,
-        lastMessage: detail.lastMessages[0],
+        lastMessage: detail.messages.at(0),
       });
       this.setList([entry, ...this.state.filter((c) => c.id !== detail.id)]);
     }

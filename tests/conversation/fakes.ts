@@ -3,7 +3,6 @@ import { MemoryFileSystem } from 'platform/files';
 import { ProviderContainer } from 'platform/state';
 
 import { ChatPathManager } from '../../src/data/local/chat_path_manager.ts';
-import { CharacterDetail } from '../../src/data/entities/character.ts';
 import {
   RecentConversationResponse,
   StartConversationResponse,
@@ -155,6 +154,15 @@ export function recordOf(m: Message): MessageResponse {
   });
 }
 
+/** A conversation's reply as the service's JSON, read as the application reads it. */
+function detailReply(id: string, characterId: string, messages: Message[]): StartConversationResponse {
+  return StartConversationResponse.fromJson({
+    id,
+    character: characterJson(characterId),
+    lastMessages: messages.map((m) => recordOf(m).toJson()),
+  });
+}
+
 /** The gateway's conversation calls, answered from tables the test fills. */
 export class FakeConversationSource extends ConversationRemoteSource {
   pages: RecentConversationResponse[][] = [];
@@ -181,22 +189,14 @@ export class FakeConversationSource extends ConversationRemoteSource {
     return Promise.resolve().then(() => {
       this.check();
       const id = `cv_${characterId}`;
-      return new StartConversationResponse(
-        id,
-        CharacterDetail.fromJson(characterJson(characterId)),
-        (this.detail.get(id) ?? []).map(recordOf),
-      );
+      return detailReply(id, characterId, this.detail.get(id) ?? []);
     });
   }
 
   override queryConversationDetail(cid: string): Promise<StartConversationResponse> {
     return Promise.resolve().then(() => {
       this.check();
-      return new StartConversationResponse(
-        cid,
-        CharacterDetail.fromJson(characterJson('ch_1')),
-        (this.detail.get(cid) ?? []).map(recordOf),
-      );
+      return detailReply(cid, 'ch_1', this.detail.get(cid) ?? []);
     });
   }
 

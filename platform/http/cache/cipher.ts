@@ -9,7 +9,9 @@ const BLOCK = 16;
 
 /**
  * AES-256 in counter mode with PKCS7 padding, keyed by the UTF-8 bytes of a 32-character text.
- * Every block gets a fresh random IV, written in front of the cipher text.
+ * Every block gets a fresh random IV, written in front of the cipher text. A long block is
+ * enciphered a piece at a time, each piece its own step of the host's work, so a large reply never
+ * holds the page for the whole of it; the result is the same as in one go.
  */
 export class AesCtrCipher implements CacheCipher {
   private key: Promise<CryptoKey> | undefined;
@@ -18,9 +20,11 @@ export class AesCtrCipher implements CacheCipher {
     private readonly keyText: string,
     private readonly randomBytes: (n: number) => Uint8Array = (n) =>
       crypto.getRandomValues(new Uint8Array(n)),
+    private readonly pieceBytes = 64 * 1024,
   ) {
     const length = new TextEncoder().encode(keyText).byteLength;
     if (length !== 32) throw new Error(`The cache key must be 32 bytes, not ${length}`);
+    if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) throw new Error('A piece is a whole number of blocks');
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -33,14 +37,19 @@ export class AesCtrCipher implements CacheCipher {
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
     const iv = this.randomBytes(IV_BYTES);
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-CTR', counter: iv as Uint8Array<ArrayBuffer>, length: 128 },
-      await this.cryptoKey(),
-      pad(plain) as Uint8Array<ArrayBuffer>,
-    );
-    const out = new Uint8Array(IV_BYTES + sealed.byteLength);
+    const key = await this.cryptoKey();
+    const padded = pad(plain);
+    const out = new Uint8Array(IV_BYTES + padded.byteLength);
     out.set(iv, 0);
-    out.set(new Uint8Array(sealed), IV_BYTES);
+    for (let at = 0; at < padded.byteLength; at += this.pieceBytes) {
+      const piece = padded.subarray(at, Math.min(at + this.pieceBytes, padded.byteLength));
+      const sealed = await crypto.subtle.encrypt(
+        { name: 'AES-CTR', counter: counterAt(iv, at / BLOCK), length: 128 },
+        key,
+        piece as Uint8Array<ArrayBuffer>,
+      );
+      out.set(new Uint8Array(sealed), IV_BYTES + at);
+    }
     return out;
   }
 
@@ -53,6 +62,19 @@ export class AesCtrCipher implements CacheCipher {
     );
     return unpad(new Uint8Array(plain));
   }
+}
+
+/** The counter block of the given block number: the IV plus that number, as a 128-bit big-endian sum. */
+function counterAt(iv: Uint8Array, block: number): Uint8Array<ArrayBuffer> {
+  const counter = new Uint8Array(IV_BYTES);
+  counter.set(iv);
+  let carry = block;
+  for (let i = IV_BYTES - 1; i >= 0 && carry > 0; i--) {
+    const sum = counter[i]! + (carry % 256);
+    counter[i] = sum % 256;
+    carry = Math.floor(carry / 256) + (sum >= 256 ? 1 : 0);
+  }
+  return counter;
 }
 
 function pad(data: Uint8Array): Uint8Array {

@@ -189,4 +189,30 @@ describe('stores', () => {
       expect(Array.from(await cipher.decrypt(await cipher.encrypt(plain)))).toEqual(Array.from(plain));
     }
   });
+
+  // A stored file must read the same whether it was enciphered in pieces or in one go, also when the
+  // counter carries into the IV's higher bytes between pieces.
+  it.each([
+    ['a plain IV', new Uint8Array(16)],
+    ['an IV whose lowest byte carries', Uint8Array.from({ length: 16 }, (_, i) => (i === 15 ? 0xfe : 7))],
+    ['an IV that wraps around', new Uint8Array(16).fill(0xff)],
+  ])('enciphers a long block in pieces exactly as in one go, from %s', async (_name, iv) => {
+    const plain = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
+    const pieces = new AesCtrCipher(KEY_TEXT, () => iv.slice(), 32);
+    const sealed = await pieces.encrypt(plain);
+    expect(Array.from(sealed.subarray(0, 16))).toEqual(Array.from(iv));
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(KEY_TEXT), 'AES-CTR', false, [
+      'decrypt',
+    ]);
+    const whole = new Uint8Array(
+      await crypto.subtle.decrypt({ name: 'AES-CTR', counter: iv, length: 128 }, key, sealed.slice(16)),
+    );
+    // The one-go reading gives the plain text and its padding (1000 bytes pad to 1008 with eights).
+    expect(Array.from(whole)).toEqual([...Array.from(plain), ...new Array<number>(8).fill(8)]);
+    expect(Array.from(await new AesCtrCipher(KEY_TEXT).decrypt(sealed))).toEqual(Array.from(plain));
+  });
+
+  it('refuses a piece size that is not whole blocks', () => {
+    expect(() => new AesCtrCipher(KEY_TEXT, undefined, 20)).toThrow(/whole number of blocks/);
+  });
 });

@@ -1,5 +1,6 @@
 import { CharacterDetail, type SimpleCharacter } from './character.ts';
 import type { ChatSetting } from './chat_setting.ts';
+import { LazyMessages } from './lazy_messages.ts';
 import { Message } from './message.ts';
 import { MessageResponse } from './message_response.ts';
 import {
@@ -16,6 +17,9 @@ import {
 } from './value.ts';
 
 // Every message list here is newest first, as the service sends it.
+
+/** Records of a conversation's reply read at once: the newest page, what its first screen draws. */
+const FIRST_READ = 50;
 
 export const ConversationReadStatus = wireEnum('ConversationReadStatus', { read: 0, unread: 1 });
 export type ConversationReadStatus = (typeof ConversationReadStatus.members)[number];
@@ -197,15 +201,22 @@ export class RecentConversationResponse
 /** An open conversation: its character and newest messages. */
 export class ConversationDetail extends ValueRecord {
   protected readonly recordName = 'ConversationDetail';
-  readonly lastMessages: readonly Message[];
+  /** The same messages, each made on first use: what the open list holds. */
+  readonly messages: LazyMessages;
+  private all: readonly Message[] | undefined;
 
   constructor(
     readonly id: string,
     readonly character: SimpleCharacter,
-    lastMessages: readonly Message[],
+    lastMessages: readonly Message[] | LazyMessages,
   ) {
     super();
-    this.lastMessages = Object.freeze([...lastMessages]);
+    this.messages = lastMessages instanceof LazyMessages ? lastMessages : LazyMessages.of(lastMessages);
+  }
+
+  get lastMessages(): readonly Message[] {
+    this.all ??= Object.freeze(this.messages.toArray());
+    return this.all;
   }
 
   toJson(): JsonObject {
@@ -228,25 +239,31 @@ export class ConversationDetail extends ValueRecord {
 /** A conversation as the service sends it when one is started or fetched. */
 export class StartConversationResponse extends ValueRecord {
   protected readonly recordName = 'StartConversationResponse';
-  readonly lastMessages: readonly MessageResponse[];
+  private records: readonly MessageResponse[] | undefined;
+  // The reply's own records, read one by one when the detail's messages are used.
+  private readonly raw: readonly unknown[] | undefined;
 
   constructor(
     readonly id: string,
     readonly character: CharacterDetail,
-    lastMessages: readonly MessageResponse[],
+    lastMessages: readonly MessageResponse[] | { json: readonly unknown[] },
   ) {
     super();
-    this.lastMessages = Object.freeze([...lastMessages]);
+    if ('json' in lastMessages) this.raw = lastMessages.json;
+    else this.records = Object.freeze([...lastMessages]);
   }
 
   static fromJson(json: unknown): StartConversationResponse {
     const o = asObject(json, 'StartConversationResponse');
     if (o.character === undefined || o.character === null) throw new JsonReadError('"character": missing');
-    return new StartConversationResponse(
-      reqString(o, 'id'),
-      CharacterDetail.fromJson(o.character),
-      reqArray(o, 'lastMessages').map((m) => MessageResponse.fromJson(m)),
-    );
+    return new StartConversationResponse(reqString(o, 'id'), CharacterDetail.fromJson(o.character), {
+      json: reqArray(o, 'lastMessages'),
+    });
+  }
+
+  get lastMessages(): readonly MessageResponse[] {
+    this.records ??= Object.freeze(this.raw!.map((m) => MessageResponse.fromJson(m)));
+    return this.records;
   }
 
   toJson(): JsonObject {
@@ -257,12 +274,17 @@ export class StartConversationResponse extends ValueRecord {
     };
   }
 
+  /**
+   * The detail; the messages are read from the records as they are used, but the newest page at
+   * once, so a reply whose first screen is unreadable fails here.
+   */
   toDetail(): ConversationDetail {
-    return new ConversationDetail(
-      this.id,
-      this.character.toSimple(),
-      this.lastMessages.map((m) => Message.fromHttpResponse(this.id, m)),
-    );
+    const records = this.records;
+    const messages =
+      records === undefined
+        ? LazyMessages.fromRecords(this.id, this.raw!, FIRST_READ)
+        : LazyMessages.of(records.map((m) => Message.fromHttpResponse(this.id, m)));
+    return new ConversationDetail(this.id, this.character.toSimple(), messages);
   }
 
   protected fields(): [string, unknown][] {
@@ -277,16 +299,22 @@ export class StartConversationResponse extends ValueRecord {
 /** What the chat screen loads before it shows a conversation. */
 export class ConversationDetailData extends ValueRecord {
   protected readonly recordName = 'ConversationDetailData';
-  /** Newest first; the name is singular although it holds a list. */
-  readonly lastMessage: readonly Message[];
+  private readonly messages: LazyMessages;
+  private all: readonly Message[] | undefined;
 
   constructor(
     readonly character: SimpleCharacter,
-    lastMessage: readonly Message[],
+    lastMessage: readonly Message[] | LazyMessages,
     readonly setting: ChatSetting,
   ) {
     super();
-    this.lastMessage = Object.freeze([...lastMessage]);
+    this.messages = lastMessage instanceof LazyMessages ? lastMessage : LazyMessages.of(lastMessage);
+  }
+
+  /** Newest first; the name is singular although it holds a list. */
+  get lastMessage(): readonly Message[] {
+    this.all ??= Object.freeze(this.messages.toArray());
+    return this.all;
   }
 
   protected fields(): [string, unknown][] {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { VList, type VListHandle } from 'virtua';
+import { VList, type CacheSnapshot, type VListHandle } from 'virtua';
 
 import { showToast } from 'kestrovani_ui';
 import { usePageShown } from 'platform/navigation';
@@ -44,6 +44,8 @@ import { showPreviewImagePageViewDialog } from './preview/preview_image_page_vie
 const TRIGGER_DISTANCE = 100;
 /** Within this of the newest end the list keeps following new messages. */
 const STICK_DISTANCE = 48;
+/** No row measured yet, each guessed at this height; the list still learns from the rows it measures. */
+const ROW_ESTIMATE: CacheSnapshot = [[], 98];
 
 /** The chat screen's handle on its list: scrolls to the newest message. */
 export class ChatScrollController {
@@ -393,6 +395,7 @@ function MessageListBody({
       }}
       onTouchMove={dropFocus}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
+      cache={ROW_ESTIMATE}
       data={{ length: count }}
     >
       {(_: unknown, index: number) => {
@@ -423,7 +426,13 @@ export function MessageListView(props: MessageListViewProps) {
   const [transcripts] = useState(() => new Map<string, ValueHolder<boolean>>());
   const markHeard = (messageId: string) => {
     const vm = container.read(messageListProvider(props.conversationId).notifier);
-    const item = vm.state.toArray().find((e) => e.message.id === messageId);
+    let item: MessageViewModel | undefined;
+    for (const e of vm.state) {
+      if (e.message.id === messageId) {
+        item = e;
+        break;
+      }
+    }
     const first = item?.message.attachments?.[0];
     if (item && first?.type.is('audio') && first.played !== true) vm.playedVoiceMessage(item, first);
   };

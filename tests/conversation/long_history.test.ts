@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { StartConversationResponse } from '../../src/data/entities/conversation.ts';
+import { QueryDirection, type Message } from '../../src/data/entities/message.ts';
+import {
+  conversationDetailProvider,
+  paginateStatusProvider,
+} from '../../src/model/conversation_detail_view_model.ts';
+import { messageListProvider } from '../../src/model/message_list_view_model.ts';
+import {
+  lastRecvMessageProvider,
+  recentConversationListProvider,
+} from '../../src/model/recent_conversation_list_view_model.ts';
+import { CID, ME, chatWorld, characterJson, entryJson, msg, recordOf, settle } from './fakes.ts';
+
+// A conversation of thousands of messages is held whole, but each record is read only once its
+// message is used; merging, paging and catching up behave as with a short one.
+
+const LENGTH = 3000;
+let stop: (() => void)[] = [];
+afterEach(() => {
+  for (const s of stop) s();
+  stop = [];
+});
+
+/** The service's records, newest first ("h0" newest); `reads` counts reads of each one's text. */
+function history(length: number) {
+  const reads = new Map<string, number>();
+  const records = Array.from({ length }, (_, i) => {
+    const id = `h${String(i)}`;
+    const json = recordOf(msg(id, { time: new Date(Date.UTC(2026, 0, 1) - i * 60_000) })).toJson();
+    const content = json.content;
+    delete json.content;
+    Object.defineProperty(json, 'content', {
+      enumerable: true,
+      get: () => {
+        reads.set(id, (reads.get(id) ?? 0) + 1);
+        return content;
+      },
+    });
+    return json;
+  });
+  return { records, reads };
+}
+
+/** Opens the conversation as the chat screen does, its reply holding the records. */
+async function open(records: unknown[]) {
+  const world = chatWorld();
+  const { container } = world;
+  world.source.pages = [[entryJson(CID, 1)]];
+  world.source.queryConversationDetail = (cid: string) =>
+    Promise.resolve(
+      StartConversationResponse.fromJson({
+        id: cid,
+        character: characterJson('ch_1'),
+        lastMessages: records,
+      }),
+    );
+  stop.push(container.listen(recentConversationListProvider, () => undefined));
+  await container.read(recentConversationListProvider.notifier).firstLoad();
+  stop.push(container.listen(lastRecvMessageProvider, () => undefined));
+  stop.push(container.listen(paginateStatusProvider(QueryDirection.top()), () => undefined));
+  stop.push(container.listen(conversationDetailProvider(CID), () => undefined));
+  stop.push(container.listen(messageListProvider(CID), () => undefined));
+  await container.read(conversationDetailProvider(CID).future);
+  const vm = container.read(messageListProvider(CID).notifier);
+  return { world, vm };
+}
+
+const idsOf = (list: Iterable<{ message: Message }>) => [...list].map((e) => e.message.id);
+
+describe('a long conversation', () => {
+  it('holds every message, reading a record only when its message is used, and once', async () => {
+    const { records, reads } = history(LENGTH);
+    const { vm } = await open(records);
+    expect(vm.state.length).toBe(LENGTH);
+    // The newest screen is read with the reply; the oldest record not yet.
+    expect(reads.get('h0')).toBe(1);
+    expect(reads.has(`h${String(LENGTH - 1)}`)).toBe(false);
+    const oldest = vm.state.at(LENGTH - 1)!;
+    expect(oldest.message).toMatchObject({
+      id: `h${String(LENGTH - 1)}`,
+      conversationId: CID,
+      text: `text h${String(LENGTH - 1)}`,
+    });
+    // The same entry every time, the record read once.
+    expect(vm.state.at(LENGTH - 1)).toBe(oldest);
+    expect(reads.get(`h${String(LENGTH - 1)}`)).toBe(1);
+    expect(idsOf(vm.state)).toEqual(records.map((r) => (r as { id: string }).id));
+  });
+
+  it('merges an update into a message deep in the history, puts a reply first, and doubles nothing', async () => {
+    const { records } = history(LENGTH);
+    const { world, vm } = await open(records);
+    const deep = vm.state.at(2000)!;
+    let told = 0;
+    deep.subscribe(() => told++);
+    world.client.emit(deep.message.copyWith({ text: 'edited' }));
+    expect(told).toBe(1);
+    expect(vm.state.at(2000)?.message.text).toBe('edited');
+    // An entry not drawn yet is found by its id as well.
+    world.client.emit(msg('h2500', { text: 'edited too', time: vm.state.at(2500)!.message.time }));
+    expect(vm.state.at(2500)?.message.text).toBe('edited too');
+    world.client.emit(msg('r1'));
+    world.client.emit(msg('r1'));
+    expect(vm.state.length).toBe(LENGTH + 1);
+    expect(vm.state.first?.message.id).toBe('r1');
+    expect(world.client.sent.filter((m) => m.extraData?.commandType === 'read').length).toBe(2);
+  });
+
+  it('pages older messages behind the history from its oldest id', async () => {
+    const { records } = history(LENGTH);
+    const { world, vm } = await open(records);
+    world.client.history = [msg(`h${String(LENGTH - 1)}`), msg('older-1'), msg('older-2')];
+    const result = await vm.paginateData(QueryDirection.top());
+    expect(result.data).toBe(true);
+    expect(world.client.historyCalls.at(-1)).toEqual({
+      direction: 'top',
+      beginMsgId: `h${String(LENGTH - 1)}`,
+    });
+    expect(idsOf(vm.state).slice(-3)).toEqual([`h${String(LENGTH - 1)}`, 'older-1', 'older-2']);
+    expect(vm.state.length).toBe(LENGTH + 2);
+  });
+
+  it('catches up after a reconnect from the newest message, merging each reply once and leaving the own ones', async () => {
+    const { records } = history(LENGTH);
+    const { world, vm } = await open(records);
+    vm.sendTextMessage(false, 'sent while down');
+    world.client.history = [
+      msg('r2'),
+      msg('s-mine', { senderId: ME, text: 'sent while down' }),
+      msg('r1'),
+      msg('h0'),
+      msg('h1'),
+    ];
+    for (const state of ['disconnected', 'connecting', 'connected'] as const)
+      world.client.wsStateStream.add(state);
+    await settle();
+    expect(world.client.historyCalls.at(-1)).toEqual({ direction: 'bottom', beginMsgId: 'h0' });
+    // The replies come in front of the message sent meanwhile, which is not doubled.
+    expect(idsOf(vm.state).slice(0, 5)).toEqual(['r2', 'r1', vm.state.at(2)!.message.id, 'h0', 'h1']);
+    expect(vm.state.at(2)?.message).toMatchObject({ senderId: ME, text: 'sent while down' });
+    expect(vm.state.length).toBe(LENGTH + 3);
+  });
+});
+
+describe('an unreadable record in a long reply', () => {
+  it.each([
+    ['among the newest, the open fails as a whole', 3, true],
+    ['further down, it shows as a message of no known kind under its id', 2800, false],
+  ])('%s', (_name, index, fails) => {
+    const { records } = history(LENGTH);
+    (records[index] as Record<string, unknown>).type = 'not a kind';
+    const detail = () =>
+      StartConversationResponse.fromJson({
+        id: CID,
+        character: characterJson('ch_1'),
+        lastMessages: records,
+      }).toDetail();
+    if (fails) {
+      expect(detail).toThrow();
+      return;
+    }
+    const messages = detail().messages;
+    expect(messages.at(index)).toMatchObject({
+      id: `h${String(index)}`,
+      conversationId: CID,
+      time: new Date(Date.UTC(2026, 0, 1) - index * 60_000),
+    });
+    expect(messages.at(index)?.type.is('unknown')).toBe(true);
+    expect(messages.at(index + 1)?.type.is('regular')).toBe(true);
+  });
+});
