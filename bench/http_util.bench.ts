@@ -1,3 +1,5 @@
+import { loadavg } from 'node:os';
+
 import { afterAll, bench, describe } from 'vitest';
 
 import { HttpUtil, KestrovaniCore, PathManager } from 'kestrovani_core';
@@ -26,7 +28,8 @@ HttpUtil.instance.client.interceptors.push(
 );
 
 const path = '/__test/http/envelope?echo=bench';
-// The bare request carries the same headers, so both send and receive the same bytes.
+// The bare request carries the same headers and receives the same bytes; the client's requests send two
+// headers more (fetch adds them to keep HTTP caches on the way from answering).
 const headers = { ...HttpUtil.instance.client.options.headers };
 const options = { time: 2000, warmupTime: 500 };
 
@@ -58,7 +61,8 @@ async function medianFigure(): Promise<string> {
   const [b, c] = [median(times.bare), median(times.client)];
   return (
     `gateway GET: HttpUtil with interceptors ${(c * 1000).toFixed(0)} µs, bare fetch + JSON.parse ` +
-    `${(b * 1000).toFixed(0)} µs (medians of 1,500 alternating samples): ${(c / b).toFixed(2)}x (target at most 1.3x)\n`
+    `${(b * 1000).toFixed(0)} µs (medians of 1,500 alternating samples): ${(c / b).toFixed(2)}x (target at most 1.3x; ` +
+    `load average ${loadavg()[0]!.toFixed(2)})\n`
   );
 }
 process.stdout.write(await medianFigure());

@@ -18,3 +18,17 @@ export function sleep(ms: number, timers: Timers = realTimers): Promise<void> {
     timers.setTimeout(resolve, ms);
   });
 }
+
+/** The periodic clock functions a component takes, so that tests can drive time. */
+export interface IntervalTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The host's own periodic timers, looked up at call time like `realTimers`. */
+export const realIntervalTimers: IntervalTimers = {
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => {
+    globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
+  },
+};

@@ -1,7 +1,9 @@
+import { ListenerSet } from '../common/index.ts';
+
 /** Cancels one or more requests; a request given an already cancelled token fails at once. */
 export class CancelToken {
   private reasonValue: string | undefined;
-  private readonly listeners = new Set<(reason: string) => void>();
+  private readonly listeners = new ListenerSet<[reason: string]>();
 
   get isCancelled(): boolean {
     return this.reasonValue !== undefined;
@@ -14,7 +16,7 @@ export class CancelToken {
   cancel(reason = 'The request was cancelled'): void {
     if (this.reasonValue !== undefined) return;
     this.reasonValue = reason;
-    for (const listener of [...this.listeners]) listener(reason);
+    this.listeners.notify(reason);
     this.listeners.clear();
   }
 
@@ -24,7 +26,6 @@ export class CancelToken {
       listener(this.reasonValue);
       return () => {};
     }
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 }

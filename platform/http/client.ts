@@ -1,7 +1,7 @@
 import { readAllBytes } from '../common/index.ts';
 
 import { HttpClientError } from './errors.ts';
-import { defaultFetch, fetchResponse, unsendableHeader, type FetchFn } from './fetch.ts';
+import { defaultFetch, fetchSendable, unsendableHeader, type FetchFn } from './fetch.ts';
 import { encodeFields } from './form.ts';
 import type { Interceptor, Step } from './interceptor.ts';
 import {
@@ -37,46 +37,36 @@ export class HttpClient {
   /** Sends one request; fails with an HttpClientError for every failure, statuses outside 2xx included. */
   async request(path: string, args: RequestArgs = {}): Promise<HttpResponse> {
     const options = buildRequestOptions(this.options, path, args.data, args.queryParameters, args);
-    const outcome = await this.run(0, options);
+    const outcome = await this.run(options);
     if (outcome.ok) return outcome.response;
     throw outcome.error;
   }
 
-  private async run(index: number, options: RequestOptions): Promise<Outcome> {
-    const interceptor = this.interceptors[index];
-    if (interceptor === undefined) return this.transport(options);
-
-    let outcome: Outcome;
-    if (interceptor.onRequest) {
-      const step = await hook<RequestOptions>(() => interceptor.onRequest?.(options), options);
-      if (step === undefined || step.step === 'next') {
-        outcome = await this.run(index + 1, step?.value ?? options);
-      } else {
-        // Answered or refused here: the interceptor's own outcome hooks do not see it.
-        return step.step === 'resolve'
-          ? { ok: true, response: step.response }
-          : { ok: false, error: step.error };
+  private async run(first: RequestOptions): Promise<Outcome> {
+    // A request goes through the chain as it was when the request started.
+    const chain = this.interceptors.slice();
+    let options = first;
+    let outcome: Outcome | undefined;
+    // Request hooks first to last, until one answers or refuses.
+    let entered = 0;
+    for (; entered < chain.length; entered++) {
+      const interceptor = chain[entered]!;
+      if (!interceptor.onRequest) continue;
+      const step = await hook(interceptor, 'onRequest', options, options);
+      if (step === undefined) continue;
+      if (step.step === 'next') {
+        options = step.value ?? options;
+        continue;
       }
-    } else {
-      outcome = await this.run(index + 1, options);
+      // Answered or refused here: the interceptor's own outcome hooks do not see it.
+      outcome =
+        step.step === 'resolve' ? { ok: true, response: step.response } : { ok: false, error: step.error };
+      break;
     }
-
-    if (outcome.ok) {
-      if (!interceptor.onResponse) return outcome;
-      const response = outcome.response;
-      const step = await hook<HttpResponse>(() => interceptor.onResponse?.(response), response.request);
-      if (step === undefined) return outcome;
-      if (step.step === 'next') return { ok: true, response: step.value };
-      return step.step === 'resolve'
-        ? { ok: true, response: step.response }
-        : { ok: false, error: step.error };
-    }
-    if (!interceptor.onError) return outcome;
-    const error = outcome.error;
-    const step = await hook<HttpClientError>(() => interceptor.onError?.(error), error.request);
-    if (step === undefined) return outcome;
-    if (step.step === 'resolve') return { ok: true, response: step.response };
-    return { ok: false, error: step.step === 'next' ? step.value : step.error };
+    outcome ??= await this.transport(options);
+    // Outcome hooks last to first, from the one before whatever answered.
+    for (let i = entered - 1; i >= 0; i--) outcome = await outcomeHook(chain[i]!, outcome);
+    return outcome;
   }
 
   private async transport(options: RequestOptions): Promise<Outcome> {
@@ -88,10 +78,33 @@ export class HttpClient {
   }
 }
 
+/** One interceptor's response or error hook over an outcome. */
+async function outcomeHook(interceptor: Interceptor, outcome: Outcome): Promise<Outcome> {
+  if (outcome.ok) {
+    if (!interceptor.onResponse) return outcome;
+    const response = outcome.response;
+    const step = await hook(interceptor, 'onResponse', response, response.request);
+    if (step === undefined) return outcome;
+    if (step.step === 'next') return { ok: true, response: step.value };
+    return step.step === 'resolve' ? { ok: true, response: step.response } : { ok: false, error: step.error };
+  }
+  if (!interceptor.onError) return outcome;
+  const error = outcome.error;
+  const step = await hook(interceptor, 'onError', error, error.request);
+  if (step === undefined) return outcome;
+  if (step.step === 'resolve') return { ok: true, response: step.response };
+  return { ok: false, error: step.step === 'next' ? step.value : step.error };
+}
+
 /** Runs a hook; whatever it throws becomes a failure of the request. */
-async function hook<T>(run: () => unknown, request: RequestOptions): Promise<Step<T> | undefined> {
+async function hook<S>(
+  interceptor: Interceptor,
+  name: 'onRequest' | 'onResponse' | 'onError',
+  subject: S,
+  request: RequestOptions,
+): Promise<Step<S> | undefined> {
   try {
-    return ((await run()) ?? undefined) as Step<T> | undefined;
+    return ((await interceptor[name]?.(subject as never)) ?? undefined) as Step<S> | undefined;
   } catch (e) {
     return { step: 'reject', error: asClientError(e, request) };
   }
@@ -143,7 +156,7 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
 
   try {
     arm();
-    const res = await fetchResponse(
+    const res = await fetchSendable(
       uri,
       { method: options.method, headers, body: body ?? null, signal: controller.signal },
       fetchFn,

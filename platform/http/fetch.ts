@@ -33,9 +33,18 @@ export function fetchResponse(
   if (invalid !== undefined) {
     return Promise.reject(new TypeError(`The header "${invalid}" has a value fetch cannot send`));
   }
+  return fetchSendable(url, { ...request, headers }, fetchFn);
+}
+
+/** `fetchResponse` for a caller that has checked the headers itself. */
+export function fetchSendable(
+  url: string,
+  request: FetchRequest & { headers: Record<string, string> },
+  fetchFn: FetchFn,
+): Promise<Response> {
   return fetchFn(url, {
     method: request.method ?? 'GET',
-    headers,
+    headers: request.headers,
     body: request.body ?? null,
     ...(request.signal ? { signal: request.signal } : {}),
     cache: 'no-store',

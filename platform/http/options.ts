@@ -115,10 +115,31 @@ export function buildRequestOptions(
     extra: { ...(config?.extra ?? {}) },
     cancelToken: config?.cancelToken,
   };
-  if (base.originBoundHeaders.length > 0 && !sameOrigin(requestUri(options), base.baseUrl)) {
+  if (base.originBoundHeaders.length > 0 && !staysWithBase(path, options, base.baseUrl)) {
     for (const name of base.originBoundHeaders) removeHeader(headers, name);
   }
   return options;
+}
+
+// The base address rarely changes: its origin is parsed once per address.
+const baseOrigin = { url: '', origin: undefined as string | undefined };
+function originOfBase(baseUrl: string): string | undefined {
+  if (baseOrigin.url !== baseUrl) {
+    baseOrigin.url = baseUrl;
+    try {
+      baseOrigin.origin = new URL(baseUrl).origin;
+    } catch {
+      baseOrigin.origin = undefined;
+    }
+  }
+  return baseOrigin.origin;
+}
+
+function staysWithBase(path: string, options: RequestOptions, baseUrl: string): boolean {
+  // A relative path is joined below a base address that parses, behind a "/" the join puts after its
+  // authority, so it cannot leave the base's origin.
+  if (!ABSOLUTE.test(path) && originOfBase(baseUrl) !== undefined) return true;
+  return sameOrigin(requestUri(options), baseUrl);
 }
 
 function sameOrigin(uri: string, baseUrl: string): boolean {

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../common/index.ts';
+
 /** What the navigator writes into each history entry. */
 export interface NavHistoryState {
   navDepth: number;
@@ -44,7 +46,7 @@ export function browserHistory(win: Window = window): HistoryAdapter {
 export class MemoryHistory implements HistoryAdapter {
   entries: { state: unknown; url: string }[];
   index = 0;
-  private readonly listeners = new Set<(state: unknown) => void>();
+  private readonly listeners = new ListenerSet<[state: unknown]>();
 
   constructor(initial = '/') {
     this.entries = [{ state: null, url: initial }];
@@ -69,7 +71,7 @@ export class MemoryHistory implements HistoryAdapter {
     if (delta === 0 || target < 0 || target >= this.entries.length) return;
     setTimeout(() => {
       this.index = target;
-      for (const l of [...this.listeners]) l(this.state());
+      this.listeners.notify(this.state());
     }, 0);
   }
   /** The user's back button. */
@@ -77,8 +79,7 @@ export class MemoryHistory implements HistoryAdapter {
     this.go(-1);
   }
   listen(listener: (state: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
   urls(): string[] {
     return this.entries.slice(0, this.index + 1).map((e) => e.url);

@@ -8,7 +8,7 @@ import { CHARACTER_PAGE_SIZE } from '../data/remote/character_remote_source.ts';
 import { characterRepoProvider, type CharacterRepository } from '../data/repository/character_repository.ts';
 import { toastProvider } from '../data/repository/chat_seams.ts';
 import { withoutUrlQueries } from '../utils/log_text.ts';
-import { POLL_PAUSE_MS, pollSleepProvider, setText } from './polling.ts';
+import { PollingLoop, pollSleepProvider, setText } from './polling.ts';
 import type { RefreshResult } from './recent_conversation_list_view_model.ts';
 import { loginProvider } from './user_profile_view_model.ts';
 
@@ -37,15 +37,18 @@ export interface AlbumDeps {
  */
 export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]> {
   private cursor: string | undefined;
-  private polling = false;
-  private loopRunning = false;
   private readonly pending = new Set<string>();
+  private readonly loop: PollingLoop;
 
   constructor(
     readonly characterId: string,
     private readonly deps: AlbumDeps,
   ) {
     super([]);
+    this.loop = new PollingLoop(TAG, deps, this.pending, {
+      describe: () => `query processing task:${setText(this.pending)}`,
+      query: () => this.query(),
+    });
   }
 
   /** The tasks the poll loop still asks about, in the order they were added. */
@@ -54,7 +57,7 @@ export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]>
   }
 
   get isPolling(): boolean {
-    return this.polling;
+    return this.loop.isPolling;
   }
 
   firstLoad(): Promise<Result<AlbumTask[]>> {
@@ -126,47 +129,28 @@ export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]>
   }
 
   /** Polls the pending tasks until none is left or polling is stopped; completes when the loop ends. */
-  async startPolling(): Promise<void> {
-    Log.d(TAG, `startPolling isPolling: ${String(this.polling)}, ${setText(this.pending)}`);
-    if (!this.deps.signedIn()) {
-      Log.d(TAG, 'Polling end because logout');
-      return;
-    }
-    if (this.polling || this.pending.size === 0) return;
-    this.polling = true;
-    // A stopped loop still pausing carries on: its next check finds the flag set again.
-    if (this.loopRunning) return;
-    this.loopRunning = true;
-    try {
-      while (await this.cycle());
-    } finally {
-      this.polling = false;
-      this.loopRunning = false;
-    }
+  startPolling(): Promise<void> {
+    return this.loop.start();
   }
 
   stopPolling(): void {
-    Log.d(TAG, 'stopPolling)');
-    this.polling = false;
+    this.loop.stop();
   }
 
   override dispose(): void {
     // A loop still pausing ends when it wakes; nothing it asked for afterwards is applied.
-    this.polling = false;
+    this.loop.end();
     super.dispose();
   }
 
-  /** One pause and one query; answers whether the loop goes on. */
-  private async cycle(): Promise<boolean> {
-    Log.d(TAG, `query processing task:${setText(this.pending)}`);
-    await this.deps.sleep(POLL_PAUSE_MS);
-    if (!this.polling || this.pending.size === 0) return false;
+  /** One query of the pending tasks, applied to the album. */
+  private async query(): Promise<void> {
     const asked = [...this.pending];
     const result = await this.deps.repository.queryProcessingTasks(this.characterId, asked);
     const tasks = result.data;
     if (!tasks || !this.mounted) {
-      if (result.error?.type === AppErrorType.unauthorized) this.polling = false;
-      return this.polling && this.pending.size > 0;
+      if (result.error?.type === AppErrorType.unauthorized) this.loop.end();
+      return;
     }
     // Applied to the album as it is now, so creations and deletions meanwhile are kept.
     const cells = [...this.state];
@@ -188,7 +172,6 @@ export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]>
       }
     }
     this.setState(cells);
-    return this.polling && this.pending.size > 0;
   }
 
   private async getList(): Promise<Result<AlbumTask[]>> {

@@ -6,7 +6,7 @@ import type { CharacterDetail } from '../data/entities/character.ts';
 import { textOf } from '../data/entities/value.ts';
 import { characterRepoProvider, type CharacterRepository } from '../data/repository/character_repository.ts';
 import { withoutUrlQueries } from '../utils/log_text.ts';
-import { POLL_PAUSE_MS, pollSleepProvider, setText } from './polling.ts';
+import { PollingLoop, pollSleepProvider, setText } from './polling.ts';
 import { loginProvider } from './user_profile_view_model.ts';
 
 const TAG = 'CreateCharacterProcess';
@@ -27,15 +27,19 @@ export interface ProcessDeps {
  * replacing its own earlier one; so two screens following one character never remove each other's.
  */
 export class CreateCharacterProcessModel {
-  private polling = false;
-  private loopRunning = false;
   private readonly pending = new Set<string>();
   private readonly callbacks = new Map<string, Map<object, CharacterChanged>>();
+  private readonly loop: PollingLoop;
 
-  constructor(private readonly deps: ProcessDeps) {}
+  constructor(private readonly deps: ProcessDeps) {
+    this.loop = new PollingLoop(TAG, deps, this.pending, {
+      describe: () => `query processing character list:${setText(this.pending)}`,
+      query: () => this.query(),
+    });
+  }
 
   get isPolling(): boolean {
-    return this.polling;
+    return this.loop.isPolling;
   }
 
   get pendingIds(): readonly string[] {
@@ -66,34 +70,16 @@ export class CreateCharacterProcessModel {
     return this.callbacks.get(characterId)?.size ?? 0;
   }
 
-  async startPolling(): Promise<void> {
-    Log.d(TAG, `startPolling isPolling: ${String(this.polling)}, ${setText(this.pending)}`);
-    if (!this.deps.signedIn()) {
-      Log.d(TAG, 'Polling end because logout');
-      return;
-    }
-    if (this.polling || this.pending.size === 0) return;
-    this.polling = true;
-    // A stopped loop still waiting carries on as the one loop.
-    if (this.loopRunning) return;
-    this.loopRunning = true;
-    try {
-      while (await this.pass());
-    } finally {
-      this.polling = false;
-      this.loopRunning = false;
-    }
+  startPolling(): Promise<void> {
+    return this.loop.start();
   }
 
   stopPolling(): void {
-    Log.d(TAG, 'stopPolling)');
-    this.polling = false;
+    this.loop.stop();
   }
 
-  private async pass(): Promise<boolean> {
-    Log.d(TAG, `query processing character list:${setText(this.pending)}`);
-    await this.deps.sleep(POLL_PAUSE_MS);
-    if (!this.polling || this.pending.size === 0) return false;
+  /** One query of every pending character, handed to the callbacks following each. */
+  private async query(): Promise<void> {
     const repository = this.deps.repository();
     const ids = [...this.pending];
     const answers = await Promise.all(ids.map((id) => repository.queryCharacterDetail(id)));
@@ -101,7 +87,7 @@ export class CreateCharacterProcessModel {
       const id = ids[i] ?? '';
       let detail = answer.data;
       if (!detail) {
-        if (answer.error?.type === AppErrorType.unauthorized) this.polling = false;
+        if (answer.error?.type === AppErrorType.unauthorized) this.loop.end();
         continue;
       }
       if (detail.status === 'success') {
@@ -113,7 +99,6 @@ export class CreateCharacterProcessModel {
       Log.d(TAG, `character completed: ${withoutUrlQueries(textOf(detail.toJson()))}`);
       this.pending.delete(id);
     }
-    return this.polling && this.pending.size > 0;
   }
 }
 

@@ -45,7 +45,8 @@ export const httpChecks: RouteModule = ({ http, state }) => {
     return ok({ slow: true });
   });
 
-  // A cacheable reply (?cc=max-age=60) with an ETag; POST .../fail {status} makes it fail.
+  // A cacheable reply (?cc=max-age=60) with an ETag, or with no cache headers at all (?plain=1);
+  // POST .../fail {status} makes it fail.
   http.get('/__test/http/cached/:key', (req) => {
     const entry = cached().get(req.params.key ?? '') ?? { hits: 0, failWith: 0 };
     cached().set(req.params.key ?? '', entry);
@@ -57,9 +58,10 @@ export const httpChecks: RouteModule = ({ http, state }) => {
       return { status: 304, headers: { etag, 'cache-control': req.query.get('cc') ?? 'no-cache' } };
     }
     entry.hits += 1;
+    const plain = req.query.has('plain');
     return {
       status: 200,
-      headers: { ...json, etag, 'cache-control': req.query.get('cc') ?? 'no-cache' },
+      headers: plain ? json : { ...json, etag, 'cache-control': req.query.get('cc') ?? 'no-cache' },
       body: JSON.stringify(ok({ key: req.params.key, hits: entry.hits })),
     };
   });

@@ -1,13 +1,4 @@
-/** Periodic timers, replaceable in tests. */
-export interface EngineTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const realTimers: EngineTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+import type { IntervalTimers } from 'platform/common';
 
 /** A stream's subscription; cancelling it ends what feeds the stream. */
 export interface EngineSubscription {
@@ -33,7 +24,7 @@ export class PollingStream<T> implements EngineStream<T> {
   constructor(
     private readonly read: () => Promise<T>,
     private readonly same: (a: T, b: T) => boolean,
-    private readonly timers: EngineTimers,
+    private readonly timers: IntervalTimers,
     private readonly onClosed: () => void,
   ) {}
 

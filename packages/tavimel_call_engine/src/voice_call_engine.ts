@@ -2,13 +2,9 @@ import { Log } from 'kestrovani_log';
 
 import { CallEngineMethodChannel } from './call_engine_method_channel.ts';
 import { Amplitude, type AndroidAudioMode, type AudioOutputDeviceType } from './models.ts';
-import {
-  ClosableBroadcast,
-  PollingStream,
-  realTimers,
-  type EngineStream,
-  type EngineTimers,
-} from './streams.ts';
+import { realIntervalTimers, type IntervalTimers } from 'platform/common';
+
+import { ClosableBroadcast, PollingStream, type EngineStream } from './streams.ts';
 
 const DURATION_INTERVAL_MS = 100;
 const DECIBEL_INTERVAL_MS = 50;
@@ -34,7 +30,7 @@ export class VoiceCallSpeechRecorder {
 
   constructor(
     private readonly channel: CallEngineMethodChannel,
-    private readonly timers: EngineTimers = realTimers,
+    private readonly timers: IntervalTimers = realIntervalTimers,
   ) {}
 
   /**
@@ -130,7 +126,7 @@ export class VoiceCallAudioPlayer {
 
   constructor(
     private readonly channel: CallEngineMethodChannel,
-    private readonly timers: EngineTimers = realTimers,
+    private readonly timers: IntervalTimers = realIntervalTimers,
   ) {}
 
   async startPlayAudio(): Promise<void> {
@@ -175,7 +171,7 @@ export class VoiceCallEngine {
 
   constructor(
     readonly channel: CallEngineMethodChannel = CallEngineMethodChannel.instance,
-    timers: EngineTimers = realTimers,
+    timers: IntervalTimers = realIntervalTimers,
   ) {
     this.recorder = new VoiceCallSpeechRecorder(channel, timers);
     this.player = new VoiceCallAudioPlayer(channel, timers);

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ListenerSet, Listenable, Teardown, readAllBytes, realTimers, sleep } from '../index.ts';
+import {
+  ListenerSet,
+  Listenable,
+  Teardown,
+  readAllBytes,
+  realIntervalTimers,
+  realTimers,
+  sleep,
+} from '../index.ts';
 import { StateNotifier } from '../../state/index.ts';
 
 function streamOf(chunks: number[][]): ReadableStream<Uint8Array> {
@@ -35,6 +43,17 @@ describe('timers', () => {
     realTimers.clearTimeout(realTimers.setTimeout(run, 10));
     await vi.advanceTimersByTimeAsync(50);
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it('a real interval timer runs each period on fake timers installed after import, until cleared', async () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    const handle = realIntervalTimers.setInterval(run, 10);
+    await vi.advanceTimersByTimeAsync(35);
+    expect(run).toHaveBeenCalledTimes(3);
+    realIntervalTimers.clearInterval(handle);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(run).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,5 +1,4 @@
 import CachePolicy from 'http-cache-semantics';
-import { LruMap } from '../../lru/index.ts';
 import { v5 as uuidV5 } from 'uuid';
 
 import type { HttpClientError } from '../errors.ts';
@@ -49,19 +48,33 @@ export class CacheOptions {
 
 /** The v5 UUID, URL namespace, of the request's full URI. */
 export function defaultCacheKey(request: RequestOptions): string {
-  const uri = requestUri(request);
+  return keyOfUri(requestUri(request));
+}
+
+// The same few addresses come back all the time; hashing them once each keeps requests cheap.
+const keys = new Map<string, string>();
+function keyOfUri(uri: string): string {
   let key = keys.get(uri);
   if (key === undefined) {
     key = uuidV5(uri, uuidV5.URL);
+    if (keys.size >= 256) keys.clear();
     keys.set(uri, key);
   }
   return key;
 }
 
-// The same few addresses come back all the time; hashing them once each keeps requests cheap.
-const keys = new LruMap<string, string>({ max: 256 });
+/** The request's key, its URI made once for both the key and the policy. */
+function keyAndPolicyRequest(options: CacheOptions, request: RequestOptions) {
+  const uri = requestUri(request);
+  const key = options.keyBuilder === defaultCacheKey ? keyOfUri(uri) : options.keyBuilder(request);
+  return { key, req: policyRequest(request, uri) };
+}
 
 const CACHE_OPTIONS = 'cache.options';
+/** The revalidation headers a request takes over from the policy; the rest stay the caller's. */
+const VALIDATORS = ['if-none-match', 'if-modified-since'] as const;
+/** Reply headers (stored with lower-case names) that give a stored reply a freshness or a validator. */
+const REPLY_CACHE_HEADERS = ['cache-control', 'expires', 'last-modified', 'etag', 'pragma'];
 const REVALIDATING = 'cache.revalidating';
 /** Marks a response that was answered from the store. */
 export const FROM_CACHE = 'cache.fromCache';
@@ -89,36 +102,46 @@ export class CacheInterceptor implements Interceptor {
     const key = options.keyBuilder(request);
     const reply = await this.load(options, key);
     if (reply === undefined) return undefined;
-    const policy = policyOf(reply);
-    const req = policyRequest(request);
-    if (policy.satisfiesWithoutRevalidation(req)) {
-      return resolve(replyResponse(request, reply, policy.responseHeaders() as Record<string, string>));
+    const revalidation: Revalidation = { key, reply };
+    const extra = { ...request.extra, [REVALIDATING]: revalidation };
+    // A reply that states no freshness and no validator can neither answer a request nor make it
+    // conditional (unless the request asks for stale replies): it is kept to answer a failure only,
+    // and the request goes out as it is.
+    if (!statesCaching(reply) && !asksForStale(request.headers)) {
+      return next({ ...request, extra });
+    }
+    // One evaluation says both whether the stored reply answers and what a revalidation sends.
+    const verdict = policyOf(reply).evaluateRequest(policyRequest(request));
+    if (verdict.revalidation === undefined && verdict.response !== undefined) {
+      return resolve(replyResponse(request, reply, verdict.response.headers as Record<string, string>));
     }
     const headers = { ...request.headers };
-    for (const [name, value] of Object.entries(policy.revalidationHeaders(req))) {
-      if (typeof value === 'string' && (name === 'if-none-match' || name === 'if-modified-since')) {
-        setHeader(headers, name, value);
-      }
+    const asked = verdict.revalidation?.headers ?? {};
+    for (const name of VALIDATORS) {
+      const value = asked[name];
+      if (typeof value === 'string') setHeader(headers, name, value);
     }
-    const revalidation: Revalidation = { key, reply };
-    return next({ ...request, headers, extra: { ...request.extra, [REVALIDATING]: revalidation } });
+    return next({ ...request, headers, extra });
   }
 
   async onResponse(response: HttpResponse): Promise<Step<HttpResponse> | undefined> {
     const request = response.request;
     if (request.method !== 'GET') return undefined;
     const options = this.optionsOf(request);
-    const policy = new CachePolicy(policyRequest(request), policyResponse(response), { shared: false });
-    const key = options.keyBuilder(request);
+    const { key, req } = keyAndPolicyRequest(options, request);
+    const policy = new CachePolicy(req, policyResponse(response), { shared: false });
     if (policy.storable()) {
-      await this.save(options, {
+      const reply: CachedReply = {
         key,
         status: response.status,
         headers: response.headers,
         body: response.bytes,
         policy: policy.toObject(),
         storedAt: options.now(),
-      });
+      };
+      // The next request that evaluates it reads the policy just made instead of rebuilding it.
+      if (statesCaching(reply)) policies.set(reply, policy);
+      await this.save(options, reply);
     } else if (request.extra[REVALIDATING] !== undefined) {
       await this.forget(options, key);
     }
@@ -166,7 +189,12 @@ export class CacheInterceptor implements Interceptor {
 
   /** A reply past the maximum staleness is deleted and never used again. */
   private async load(options: CacheOptions, key: string): Promise<CachedReply | undefined> {
-    const reply = await safely(() => options.store.get(key));
+    let reply: CachedReply | undefined;
+    try {
+      reply = await options.store.get(key);
+    } catch {
+      return undefined;
+    }
     if (reply === undefined) return undefined;
     if (this.tooStale(options, reply)) {
       await this.forget(options, key);
@@ -177,11 +205,19 @@ export class CacheInterceptor implements Interceptor {
 
   // The store is a help, never a reason for a request to fail.
   private async save(options: CacheOptions, reply: CachedReply): Promise<void> {
-    await safely(() => options.store.set(reply));
+    try {
+      await options.store.set(reply);
+    } catch {
+      // Not stored: the next request goes to the network.
+    }
   }
 
   private async forget(options: CacheOptions, key: string): Promise<void> {
-    await safely(() => options.store.delete(key));
+    try {
+      await options.store.delete(key);
+    } catch {
+      // Best effort, like every store call here.
+    }
   }
 }
 
@@ -196,22 +232,28 @@ function policyOf(reply: CachedReply): CachePolicy {
   return policy;
 }
 
-async function safely<T>(run: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch {
-    return undefined;
+/** Whether a stored reply states a freshness or a validator. */
+function statesCaching(reply: CachedReply): boolean {
+  return REPLY_CACHE_HEADERS.some((name) => name in reply.headers);
+}
+
+/** Whether the request carries its own cache directives, by which it may accept a stale reply. */
+function asksForStale(headers: Record<string, string>): boolean {
+  for (const name of Object.keys(headers)) {
+    const lower = name.toLowerCase();
+    if (lower === 'cache-control' || lower === 'pragma') return true;
   }
+  return false;
 }
 
 function lowerHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  for (const name of Object.keys(headers)) out[name.toLowerCase()] = headers[name]!;
   return out;
 }
 
-function policyRequest(request: RequestOptions): CachePolicy.Request {
-  return { url: requestUri(request), method: request.method, headers: lowerHeaders(request.headers) };
+function policyRequest(request: RequestOptions, uri = requestUri(request)): CachePolicy.Request {
+  return { url: uri, method: request.method, headers: lowerHeaders(request.headers) };
 }
 
 function policyResponse(response: HttpResponse): CachePolicy.Response {

@@ -65,15 +65,15 @@ export class FileCacheStore implements CacheStore {
   ) {}
 
   private path(key: string): string {
-    // Keys are made by the interceptor, but only a plain name may become a file name.
-    if (!/^[A-Za-z0-9_-]+$/.test(key)) throw new Error(`Bad cache key: ${key}`);
+    checkKey(key);
     return `${this.dir()}/${key}`;
   }
 
   async get(key: string): Promise<CachedReply | undefined> {
-    const path = this.path(key);
+    checkKey(key);
     const kept = this.unwritten.get(key) ?? this.recent.get(key);
     if (kept !== undefined) return kept;
+    const path = this.path(key);
     await this.writes;
     let bytes: Uint8Array;
     try {
@@ -98,7 +98,7 @@ export class FileCacheStore implements CacheStore {
   }
 
   set(reply: CachedReply): Promise<void> {
-    this.path(reply.key);
+    checkKey(reply.key);
     this.recent.set(reply.key, reply);
     this.unwritten.set(reply.key, reply);
     this.timer ??= setTimeout(() => void this.flush(), this.writeDelay);
@@ -144,4 +144,9 @@ export class FileCacheStore implements CacheStore {
     // A failed write leaves the entry absent on disk; the cache never fails a request.
     this.writes = this.writes.then(write).catch(() => {});
   }
+}
+
+/** Keys are made by the interceptor, but only a plain name may become a file name. */
+function checkKey(key: string): void {
+  if (!/^[A-Za-z0-9_-]+$/.test(key)) throw new Error(`Bad cache key: ${key}`);
 }

@@ -91,6 +91,34 @@ describe('cache policy', () => {
   });
 });
 
+describe('a reply with no freshness and no validator', () => {
+  it.each([
+    ['goes to the network again', {}, 0, { hits: 2, fromCache: false }],
+    ['answers a failure from the store', {}, 500, { hits: 1, fromCache: true }],
+    [
+      'answers a request that accepts stale replies',
+      { 'cache-control': 'max-stale' },
+      0,
+      { hits: 1, fromCache: true },
+    ],
+  ])('%s', async (_, headers: Record<string, string>, status, expected) => {
+    const { client } = setup();
+    const get = async () => {
+      const res = await client.request('/__test/http/cached/plain', {
+        queryParameters: { plain: 1 },
+        headers,
+      });
+      return {
+        hits: (res.data as { data: { hits: number } }).data.hits,
+        fromCache: res.extra[FROM_CACHE] === true,
+      };
+    };
+    expect(await get()).toEqual({ hits: 1, fromCache: false });
+    if (status !== 0) await failWith('plain', status);
+    expect(await get()).toEqual(expected);
+  });
+});
+
 describe('hit on error', () => {
   it.each([
     [500, true],

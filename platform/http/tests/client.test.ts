@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
 import {
+  buildRequestOptions,
   CancelToken,
+  defaultBaseOptions,
   HttpClient,
   HttpClientError,
   next,
   reject,
+  requestUri,
   resolve,
   type HttpResponse,
   type Interceptor,
@@ -136,6 +139,30 @@ describe('gateway-only headers', () => {
   });
 });
 
+describe('gateway-only headers by address', () => {
+  const base = {
+    ...defaultBaseOptions(),
+    baseUrl: 'http://gateway.example:8080/api',
+    headers: { authorization: 'secret', 'accept-language': 'en' },
+    originBoundHeaders: ['authorization'],
+  };
+  it.each([
+    ['/users/me', 'http://gateway.example:8080/api/users/me', true],
+    ['users/me', 'http://gateway.example:8080/api/users/me', true],
+    ['//other.example/x', 'http://gateway.example:8080/api//other.example/x', true],
+    ['@other.example/x', 'http://gateway.example:8080/api/@other.example/x', true],
+    ['HTTP://GATEWAY.EXAMPLE:8080/x', 'HTTP://GATEWAY.EXAMPLE:8080/x', true],
+    ['http://gateway.example:8081/x', 'http://gateway.example:8081/x', false],
+    ['https://gateway.example:8080/x', 'https://gateway.example:8080/x', false],
+    ['http://other.example/x', 'http://other.example/x', false],
+  ])('%s goes to %s, credentials kept: %s', (path, uri, kept) => {
+    const options = buildRequestOptions(base, path, undefined, undefined, {});
+    expect(requestUri(options)).toBe(uri);
+    expect(options.headers.authorization).toBe(kept ? 'secret' : undefined);
+    expect(options.headers['accept-language']).toBe('en');
+  });
+});
+
 describe('interceptor chain', () => {
   function recorder(name: string, log: string[], extra: Interceptor = {}): Interceptor {
     return {
@@ -170,6 +197,22 @@ describe('interceptor chain', () => {
       'b.error',
       'a.error',
     ]);
+  });
+
+  it('an interceptor put first while a request is in flight joins from the next request', async () => {
+    const log: string[] = [];
+    const c = client();
+    const late = recorder('late', log);
+    c.interceptors.push(
+      recorder('a', log, {
+        onRequest: () => {
+          c.interceptors.unshift(late);
+        },
+      }),
+      recorder('b', log),
+    );
+    await c.request('/__test/health');
+    expect(log).toEqual(['a.request', 'b.request', 'b.response', 'a.response']);
   });
 
   it('a request answered by an interceptor skips the network and the later interceptors', async () => {

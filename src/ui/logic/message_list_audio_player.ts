@@ -1,4 +1,5 @@
 import { Log } from 'kestrovani_log';
+import { Listenable, ListenerSet, realIntervalTimers, type IntervalTimers } from 'platform/common';
 
 import type { AudioPlayCenter, AudioPlayerState } from '../../support/audio/audio_play_center.ts';
 
@@ -13,27 +14,16 @@ interface AudioProgressStream {
 const TAG = 'MessageListAudioPlayController';
 const PROGRESS_INTERVAL_MS = 16;
 
-export interface ProgressTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: ProgressTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
 /**
  * One message list's playback of voice messages and read-aloud replies through the shared player:
  * which message is being prepared or played, and the progress of its sound. Closing it stops only a
  * sound it started itself.
  */
-export class MessageListAudioPlayer {
+export class MessageListAudioPlayer extends Listenable {
   currentMessageId: string | undefined;
   playId: string | undefined;
   state: MessageAudioPlayState = 'idle';
-  private readonly listeners = new Set<() => void>();
-  private readonly progressListeners = new Set<(fraction: number) => void>();
+  private readonly progressListeners = new ListenerSet<[fraction: number]>();
   private progressTimer: unknown;
   private lastProgress = 0;
   // Each play of this list; the state callback of an older one changes nothing.
@@ -42,11 +32,13 @@ export class MessageListAudioPlayer {
 
   constructor(
     private readonly center: AudioPlayCenter,
-    private readonly timers: ProgressTimers = realTimers,
-  ) {}
+    private readonly timers: IntervalTimers = realIntervalTimers,
+  ) {
+    super();
+  }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   async prepare(messageId: string): Promise<void> {
@@ -107,7 +99,7 @@ export class MessageListAudioPlayer {
     const progress = Math.trunc(this.center.position) / Math.trunc(total);
     if (progress === this.lastProgress) return;
     this.lastProgress = progress;
-    for (const l of [...this.progressListeners]) l(progress);
+    this.progressListeners.notify(progress);
   }
 
   private cancelProgress(): void {
@@ -128,18 +120,8 @@ export class MessageListAudioPlayer {
     return {
       listen: (listener) => {
         if (this.disposed) return () => undefined;
-        this.progressListeners.add(listener);
-        return () => {
-          this.progressListeners.delete(listener);
-        };
+        return this.progressListeners.subscribe(listener);
       },
-    };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
     };
   }
 
@@ -149,6 +131,6 @@ export class MessageListAudioPlayer {
     this.progressListeners.clear();
     // Only this list's own sound; one that never played stops nothing.
     if (this.playId !== undefined) void this.center.stop({ playId: this.playId });
-    this.listeners.clear();
+    this.clearListeners();
   }
 }

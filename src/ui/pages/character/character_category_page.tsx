@@ -1,12 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 
-import {
-  KvFocusDetector,
-  KvRefreshController,
-  PageLoadingIndicator,
-  ViewStateErrorWidget,
-} from 'kestrovani_ui';
+import { KvFocusDetector, PageLoadingIndicator, ViewStateErrorWidget } from 'kestrovani_ui';
 import { RefreshList } from 'platform/refresh';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 import { useNavigator } from 'platform/navigation';
@@ -25,6 +20,7 @@ import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { showToast } from 'kestrovani_ui';
 import { CharacterCard } from './character_card.tsx';
+import { usePagedRefresh } from '../../widgets/paged_refresh.ts';
 import { RefreshFoot, RefreshHead } from '../../widgets/refresh_head.tsx';
 
 /** The tab row's height inside each list, before the cards. */
@@ -215,8 +211,11 @@ export function CharacterListPage({
   const container = useProviderContainer();
   const characters = useWatch(systemCharacterListProvider(categoryId));
   const load = useWatch(systemCharacterListLoadProvider(categoryId));
-  const [controller] = useState(() => new KvRefreshController());
-  useEffect(() => () => controller.dispose(), [controller]);
+  const holder = useCallback(
+    () => container.read(systemCharacterListProvider(categoryId).notifier),
+    [container, categoryId],
+  );
+  const { controller, onRefresh, onLoad } = usePagedRefresh(holder);
   const nav = useNavigator();
   const start = useStartConversation();
   const shown = useRef(true);
@@ -226,7 +225,6 @@ export function CharacterListPage({
     },
     [],
   );
-  const holder = () => container.read(systemCharacterListProvider(categoryId).notifier);
   // One set of actions for every card, so a card that stays on screen does not draw again on scroll.
   const actions = useMemo<CardActions>(
     () => ({
@@ -261,18 +259,6 @@ export function CharacterListPage({
   const [itemSize, setItemSize] = useState(() => Math.max(200, window.innerWidth - 20));
   const measured = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
-
-  const onRefresh = useCallback(async () => {
-    const result = await holder().refresh();
-    if (result !== 'fail') controller.resetFooter();
-    controller.finishRefresh(result === 'fail' ? 'failure' : 'success');
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the holder is read when the pull happens
-  }, [controller, categoryId]);
-  const onLoad = useCallback(async () => {
-    const result = await holder().loadMore();
-    controller.finishLoad(result === 'fail' ? 'failure' : result);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the holder is read when the end is reached
-  }, [controller, categoryId]);
 
   if (load.status === 'loading') return <PageLoadingIndicator />;
   if (load.status === 'error') {

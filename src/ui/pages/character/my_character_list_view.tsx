@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 
 import {
   KvImage,
-  KvRefreshController,
   KvTextButton,
   LoadingDialog,
   PageLoadingIndicator,
@@ -22,6 +21,7 @@ import {
 } from '../../../model/my_character_list_view_model.ts';
 import { CharacterProfileRoute, CreateCharacterRoute } from '../../router/app_routes.ts';
 import { GreyBox, NsfwPlaceholder, OccupationTag, useSensitivePicture } from './character_card.tsx';
+import { usePagedRefresh } from '../../widgets/paged_refresh.ts';
 import { RefreshFoot, RefreshHead } from '../../widgets/refresh_head.tsx';
 
 const card: CSSProperties = {
@@ -185,18 +185,8 @@ export function MyCharacterListView() {
   const nav = useNavigator();
   const list = useWatch(myCharacterListProvider);
   const load = useWatch(myCharacterListLoadProvider);
-  const [controller] = useState(() => new KvRefreshController());
-  useEffect(() => () => controller.dispose(), [controller]);
   const holder = useCallback(() => container.read(myCharacterListProvider.notifier), [container]);
-  const onRefresh = useCallback(async () => {
-    const r = await holder().refresh();
-    if (r !== 'fail') controller.resetFooter();
-    controller.finishRefresh(r === 'fail' ? 'failure' : 'success');
-  }, [controller, holder]);
-  const onLoad = useCallback(async () => {
-    const r = await holder().loadMore();
-    controller.finishLoad(r === 'fail' ? 'failure' : r);
-  }, [controller, holder]);
+  const { controller, onRefresh, onLoad } = usePagedRefresh(holder);
 
   if (load.status === 'loading') return <PageLoadingIndicator />;
   if (load.status === 'error') {

@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { Listenable } from 'platform/common';
 import { provider, type Provider } from 'platform/state';
 import { useProviderContainer } from 'platform/state/react';
 
@@ -53,17 +54,19 @@ export interface MessageListAudioPlayController {
 const noProgress: AudioProgressStream = { listen: () => () => undefined };
 
 /** A controller that plays nothing: it follows prepare and stop, so the bubbles still show their states. */
-export class SilentMessageListAudioPlayController implements MessageListAudioPlayController {
+export class SilentMessageListAudioPlayController
+  extends Listenable
+  implements MessageListAudioPlayController
+{
   currentMessageId: string | undefined;
   readonly playId: string | undefined = undefined;
   state: MessageAudioPlayState = 'idle';
-  private readonly listeners = new Set<() => void>();
 
   private set(id: string | undefined, state: MessageAudioPlayState): void {
     if (this.currentMessageId === id && this.state === state) return;
     this.currentMessageId = id;
     this.state = state;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   prepare(messageId: string): Promise<void> {
@@ -97,15 +100,8 @@ export class SilentMessageListAudioPlayController implements MessageListAudioPla
     return noProgress;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   dispose(): void {
-    this.listeners.clear();
+    this.clearListeners();
   }
 }
 
