@@ -395,8 +395,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   };
   const sendVoice = (filePath: string, durationMs: number) => {
     container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath);
-    // A recording released just before the screen closed is sent after it: no list to scroll then.
-    if (mounted.current) scroll.scrollToNewest();
+    scroll.scrollToNewest();
   };
 
   return (
