@@ -8,7 +8,13 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { serveShippedBuild } from '../e2e/shipped_build.ts';
 import { startLocalService, type LocalService } from '../local-service/src/index.ts';
 import { S } from '../src/l10n/l10n.ts';
-import { lighthouseRun, median, writeFloorPage, type FirstScreenFigures } from './first_screen_figures.ts';
+import {
+  lighthouseRun,
+  median,
+  writeFloorPage,
+  writeListFloorPage,
+  type FirstScreenFigures,
+} from './first_screen_figures.ts';
 
 // The first screen of a new user as shipped (production build, against the stand-in service), measured
 // by Lighthouse's mobile preset, next to a static page that shows the same text with no script at all.
@@ -20,8 +26,10 @@ let server: PreviewServer;
 let browser: Browser;
 let origin = '';
 let floorPage = '';
+let listFloorPage = '';
 const app: FirstScreenFigures[] = [];
 const floor: FirstScreenFigures[] = [];
+const listFloor: FirstScreenFigures[] = [];
 const RUNS = 3;
 
 async function setUp(): Promise<void> {
@@ -31,6 +39,12 @@ async function setUp(): Promise<void> {
     VITE_WS_CHAT_BASE_URL: service.wsUrl,
   }));
   floorPage = writeFloorPage(dist, S.current.selectYourMatch, S.current.selectYourMatchDesc);
+  listFloorPage = writeListFloorPage(
+    dist,
+    S.current.selectYourMatch,
+    S.current.selectYourMatchDesc,
+    `${service.url}/chat/characters/recommend`,
+  );
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [...chromiumArgs, `--remote-debugging-port=${debuggingPort}`],
@@ -38,7 +52,7 @@ async function setUp(): Promise<void> {
 }
 
 function report(): void {
-  if (app.length === 0 || floor.length === 0) return;
+  if (app.length === 0 || floor.length === 0 || listFloor.length === 0) return;
   const m = (list: FirstScreenFigures[], f: (x: FirstScreenFigures) => number) => median(list.map(f));
   const rows: [string, string, string, string][] = [
     [
@@ -77,6 +91,11 @@ function report(): void {
   out.push(`  ${'figure'.padEnd(28)} ${'app'.padStart(10)} ${'static page'.padStart(12)}   target`);
   for (const [name, value, base, target] of rows)
     out.push(`  ${name.padEnd(28)} ${value.padStart(10)} ${base.padStart(12)}   ${target}`);
+  out.push(
+    `  LCP of a static page that asks the gateway for the list and shows the first picture: ${(
+      m(listFloor, (x) => x.lcpMs) / 1000
+    ).toFixed(2)} s (the floor for the picture)`,
+  );
   out.push(`  largest paint: ${app[app.length - 1]!.lcpElement}`);
   out.push(`  scripts fetched: ${app[app.length - 1]!.scripts.map((s) => new URL(s).pathname).join(', ')}`);
   process.stdout.write(`${out.join('\n')}\n`);
@@ -104,7 +123,15 @@ describe('first screen (Lighthouse, mobile)', () => {
     'baseline: Lighthouse mobile run of a static page with the same text',
     async () => {
       floor.push(await lighthouseRun(`${origin}${floorPage}`, debuggingPort, dist));
-      if (floor.length === RUNS) report();
+    },
+    { iterations: RUNS, time: 0, warmupIterations: 0 },
+  );
+
+  bench(
+    'baseline: Lighthouse mobile run of a static page that shows the first recommended picture',
+    async () => {
+      listFloor.push(await lighthouseRun(`${origin}${listFloorPage}`, debuggingPort, dist));
+      if (listFloor.length === RUNS) report();
     },
     { iterations: RUNS, time: 0, warmupIterations: 0 },
   );

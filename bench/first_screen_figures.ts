@@ -84,3 +84,25 @@ export function writeFloorPage(dist: string, title: string, paragraph: string): 
   );
   return name;
 }
+
+/**
+ * The floor of a first screen that must show the first recommended character's picture: the same text
+ * and no script of the application, only a small inline one that asks the gateway for the list with
+ * the application's gateway-only header (so with its preflight, as the application must) and shows
+ * the first cover at the card's size. No page can show that picture sooner over the same network.
+ */
+export function writeListFloorPage(dist: string, title: string, paragraph: string, listUrl: string): string {
+  const name = 'bench-floor-list.html';
+  const script = `fetch(${JSON.stringify(listUrl)}, { headers: { 'X-DEVICE-ID': crypto.randomUUID() } })
+  .then(function (r) { return r.json(); })
+  .then(function (e) { var img = document.getElementById('cover'); img.src = e.data[0].cover.coverUrl; });`;
+  writeFileSync(
+    `${dist}${name}`,
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>` +
+      `<body style="font-family:system-ui,sans-serif;margin:0"><h1 style="text-align:center;font-size:28px">${title}</h1>` +
+      `<p style="margin:8px 48px 0;text-align:center;font-size:14px">${paragraph}</p>` +
+      `<img id="cover" alt="" fetchpriority="high" style="display:block;margin:32px auto 0;width:calc(100vh * 309 / 852 - 4vw);aspect-ratio:309/463;object-fit:cover;border-radius:32px">` +
+      `<script>${script}</script></body></html>`,
+  );
+  return name;
+}

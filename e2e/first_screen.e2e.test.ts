@@ -65,6 +65,72 @@ describe('first screen', () => {
     await context.close();
   });
 
+  it('before any script runs, the copy shows the first recommended character\u2019s card, picture and all', async () => {
+    const { context, page } = await phone(browser, { width: 390, height: 844 });
+    const list = (await (await fetch(`${inject('serviceUrl')}/chat/characters/recommend`)).json()) as {
+      data: { name: string; brief: string; occupation: string }[];
+    };
+    const first = list.data[0]!;
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(inject('appUrl'));
+    const card = page.locator('#first-screen-card');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await card.locator('[data-field="name"]').textContent()).toBe(first.name);
+    expect(await card.locator('[data-field="occupation"]').textContent()).toBe(first.occupation);
+    expect(await card.locator('[data-field="brief"]').textContent()).toBe(first.brief);
+    expect(await card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    await page.screenshot({ path: `${shots}start-static-390x844.png` });
+    await context.close();
+  });
+
+  it('the recommended list is asked for once, by the page, with the headers of the app\u2019s own requests', async () => {
+    const { context, page, errors } = await phone(browser, { width: 390, height: 844 });
+    const service = new URL(inject('serviceUrl')).origin;
+    const sent: { path: string; headers: Promise<Record<string, string>> }[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      // The gateway's calls: no preflights, pictures or test hooks.
+      if (url.origin === service && r.method() !== 'OPTIONS' && !/^\/(media|__test)\//.test(url.pathname))
+        sent.push({ path: url.pathname, headers: r.allHeaders() });
+    });
+    await page.goto(inject('appUrl'));
+    await page.locator(frontCard).waitFor();
+    await expect.poll(() => sent.length).toBeGreaterThan(1);
+    const recommend = sent.filter((s) => s.path === '/chat/characters/recommend');
+    expect(recommend).toHaveLength(1);
+    const early = await recommend[0]!.headers;
+    const own = await sent.find((s) => s.path !== '/chat/characters/recommend')!.headers;
+    for (const name of ['x-device-id', 'accept-language', 'user-agent', 'content-type'])
+      expect([name, early[name]]).toEqual([name, own[name]]);
+    expect(early['x-device-id']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the live start page takes over from the copy\u2019s card with its own picture, never a loading view', async () => {
+    const { context, page, errors } = await phone(browser, { width: 390, height: 844 });
+    await context.addInitScript(() => {
+      const seen = { loadingUncovered: false, copyCard: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const copy = document.getElementById('first-screen');
+        if (document.getElementById('first-screen-card')?.style.visibility === 'visible')
+          seen.copyCard = true;
+        if (!copy && document.querySelector('[data-testid="start-page"] [role="status"]'))
+          seen.loadingUncovered = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto(inject('appUrl'));
+    await page.locator(`${frontCard} img`).waitFor();
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0);
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
+    expect(seen).toEqual({ loadingUncovered: false, copyCard: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the live start page takes the static copy\u2019s place in the same spot, leaving one of it', async () => {
     const { context, page, errors } = await phone(browser, { width: 390, height: 844 });
     await page.route('**/*.js', (route) => route.abort());
@@ -73,8 +139,9 @@ describe('first screen', () => {
     const before = await box(page, 'h1');
     await page.unroute('**/*.js');
     await page.goto(inject('appUrl'));
-    await page.locator(frontCard).waitFor();
-    expect(await page.locator('#first-screen').count()).toBe(0);
+    // The copy stays until the live card shows its own picture, then goes.
+    await page.locator(`${frontCard} img`).waitFor();
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0);
     expect(await page.getByText('Select your match').count()).toBe(1);
     expect(await box(page, 'h1')).toEqual(before);
     expect(errors).toEqual([]);

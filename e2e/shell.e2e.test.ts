@@ -82,6 +82,8 @@ describe('application shell', () => {
     await page.goto(inject('appUrl'));
     await page.getByText('Select your match').waitFor();
     await page.getByText('Mira Solenne').first().waitFor();
+    // The HTML's copy shows the card too; the address is the live page's.
+    await page.getByTestId('start-page').waitFor();
     expect(new URL(page.url()).pathname).toBe('/guide/start');
     await page.getByRole('button', { name: 'Skip' }).click();
     // Signed out, the first route is the Discover tab.

@@ -23,8 +23,11 @@ const home = [
   'src/ui/widgets/lottie_view.tsx',
 ];
 
+// A first launch also takes the answer to the request index.html started for the start page.
+const firstLaunch = [...startup, 'platform/early_answer/index.ts', startPageModule];
+
 export const firstScreens = {
-  newcomer: { name: 'first launch (start page)', page: 'index.html', modules: [...startup, startPageModule] },
+  newcomer: { name: 'first launch (start page)', page: 'index.html', modules: firstLaunch },
   returning: {
     name: 'returning user, signed in or out (home on Discover)',
     page: 'index.html',

@@ -1,5 +1,5 @@
 import { Global, GlobalState, HttpUtil, KestrovaniCore } from 'kestrovani_core';
-import { headerValue } from 'platform/http';
+import { headerValue, lazyInterceptor, pageRequestWaiting } from 'platform/http';
 import { KvNetworkImageProvider } from 'kestrovani_ui';
 import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
@@ -35,6 +35,15 @@ export function initNetwork(container: ProviderContainer): void {
     new HttpPerformanceInterceptor(),
     new ResponseInterceptor(() => container.read(unauthorizedHandlerProvider)),
   );
+  // Last, in the network's place: the answer to the request the page sent itself on a first launch
+  // (index.html); its code is fetched only then.
+  if (pageRequestWaiting()) {
+    HttpUtil.instance.client.interceptors.push(
+      lazyInterceptor(() =>
+        import('platform/early_answer').then((m) => m.earlyAnswerInterceptor(m.takePageRequest())),
+      ),
+    );
+  }
   followSessionToken(container, {
     use: (token) => HttpUtil.instance.setToken(token),
     drop: () => HttpUtil.instance.clearToken(),

@@ -1,6 +1,7 @@
 import { Global, HttpUtil, Result } from 'kestrovani_core';
 import { vendor } from 'platform/vendor';
 
+import { RECOMMEND_PATH } from './data/remote/recommend_path.ts';
 import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
 import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
 import type { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
@@ -55,7 +56,7 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
     onSignIn: env.onSignIn,
     loadRecommended: async () => {
       const r = await Result.guardFuture(() =>
-        HttpUtil.instance.requestData('GET', '/chat/characters/recommend', {
+        HttpUtil.instance.requestData('GET', RECOMMEND_PATH, {
           requireAuth: false,
           fromJsonT: (d) => (Array.isArray(d) ? d.map(readCharacter).filter((c) => c !== undefined) : []),
         }),

@@ -1,5 +1,6 @@
 export { CancelToken } from './cancel.ts';
 export { HttpClient, type RequestArgs } from './client.ts';
+export { pageRequestWaiting, type EarlyAnswer, type EarlyRequest } from './page_request.ts';
 export { defaultFetch, fetchResponse, unsendableHeader, type FetchFn, type FetchRequest } from './fetch.ts';
 export { HttpClientError, isHttpClientError, type HttpErrorKind } from './errors.ts';
 export { encodeFields, formEncode, pathSegment, urlPath } from './form.ts';

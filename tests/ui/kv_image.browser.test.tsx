@@ -72,4 +72,24 @@ describe('KvImage', () => {
     expect(getComputedStyle(box).backgroundColor).toMatch(/^rgba\(21, 22, 46, 0\.0(78|8)\)$/);
     await expect.element(page.getByRole('img', { name: 'cover' })).toBeInTheDocument();
   });
+
+  it('says once it has shown the picture, or the placeholder of a failure', async () => {
+    const settled: [string, boolean][] = [];
+    show(
+      <>
+        <KvImage
+          url={`${base}/media/covers/${crypto.randomUUID()}.png`}
+          alt="shown"
+          onSettled={(ok) => settled.push(['cover', ok])}
+        />
+        <KvImage url={`${base}/__test/image/missing`} onSettled={(ok) => settled.push(['missing', ok])} />
+      </>,
+    );
+    await expect.element(page.getByRole('img', { name: 'shown' })).toBeVisible();
+    await expect.poll(() => settled.length).toBe(2);
+    expect(settled.sort()).toEqual([
+      ['cover', true],
+      ['missing', false],
+    ]);
+  });
 });

@@ -1,34 +1,9 @@
-import { crc32, deflateSync } from 'node:zlib';
-
 import { ok } from '../envelope.ts';
-import { portraitSeed, portraits } from '../portraits.ts';
+import { portraitSeed, portraits, solidPng } from '../portraits.ts';
 import type { RouteModule } from '../service.ts';
 
 // A small opaque PNG, made once: a real picture a browser decodes.
 const PNG = solidPng(4, 4, [0x46, 0x26, 0xff]);
-
-function solidPng(w: number, h: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: w }, () => Buffer.from(rgb))]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /**
  * Character pictures as the CDN serves them: any name, any signature in the query. Test hooks count

@@ -4,6 +4,7 @@ import { urlPath } from 'platform/http';
 
 import { AlbumTask, CharacterCategory, CharacterDetail } from '../entities/character.ts';
 import { JsonReadError, asObject } from '../entities/value.ts';
+import { RECOMMEND_PATH } from './recommend_path.ts';
 
 /** Characters and album tasks per page. */
 export const CHARACTER_PAGE_SIZE = 20;
@@ -44,7 +45,7 @@ export class CharacterRemoteSource {
   }
 
   getRecommendList(): Promise<CharacterDetail[]> {
-    return this.http.requestData('GET', '/chat/characters/recommend', {
+    return this.http.requestData('GET', RECOMMEND_PATH, {
       requireAuth: false,
       fromJsonT: listOf((j) => CharacterDetail.fromJson(j)),
     });

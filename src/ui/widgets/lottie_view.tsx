@@ -13,7 +13,11 @@ export interface LottieViewProps {
   repeat?: boolean;
 }
 
-/** A vector animation of the application's bundle, drawn as SVG. */
+/**
+ * A vector animation of the application's bundle, drawn as SVG. It draws only the frames the file
+ * has (not one per display frame), and rests while the page is hidden or the view is off screen, so
+ * that an animation running all the time leaves the main thread to input and scrolling.
+ */
 export function LottieView({ path, width, height, repeat = true }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
@@ -30,10 +34,34 @@ export function LottieView({ path, width, height, repeat = true }: LottieViewPro
           container,
           renderer: 'svg',
           loop: repeat,
-          autoplay: true,
+          autoplay: false,
           path: assetUrl(path),
         });
-        destroy = () => anim.destroy();
+        anim.setSubframe(false);
+        let inView = true;
+        // A one-time animation that has ended stays on its last frame.
+        let ended = false;
+        anim.addEventListener('complete', () => {
+          ended = true;
+        });
+        const update = () => {
+          const run = inView && document.visibilityState !== 'hidden' && !ended;
+          if (run && anim.isPaused) anim.play();
+          else if (!run && !anim.isPaused) anim.pause();
+        };
+        const seen = new IntersectionObserver((entries) => {
+          const last = entries[entries.length - 1];
+          if (last) inView = last.isIntersecting;
+          update();
+        });
+        seen.observe(container);
+        document.addEventListener('visibilitychange', update);
+        update();
+        destroy = () => {
+          seen.disconnect();
+          document.removeEventListener('visibilitychange', update);
+          anim.destroy();
+        };
       })
       .catch((e: unknown) => Log.e('LottieView', `load ${path} failed: ${String(e)}`));
     return () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { GlobalState } from 'kestrovani_core';
 
@@ -21,6 +21,8 @@ export interface KvImageProps {
   completedBuilder?: (image: LoadedImage) => ReactNode | undefined;
   /** Text for readers of the screen; decorative when empty. */
   alt?: string;
+  /** Called once the picture is shown (true) or its placeholder for a failure (false). */
+  onSettled?: (shown: boolean) => void;
 }
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; image: LoadedImage };
@@ -94,6 +96,7 @@ export function KvImage({
   failedPlaceholder,
   completedBuilder,
   alt = '',
+  onSettled,
 }: KvImageProps) {
   const theme = useKestrovaniTheme();
   const key = url ? theme?.cacheKeyBuilder?.(url) : undefined;
@@ -102,6 +105,14 @@ export function KvImage({
     [file, url, key],
   );
   const load = useLoad(provider, file);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
+  const done = !file && !url ? 'failed' : load.state;
+  useEffect(() => {
+    if (done !== 'loading') settled.current?.(done === 'loaded');
+  }, [done]);
   const placeholder = (view: ReactNode | undefined) => (
     <div
       data-testid="kv-image-placeholder"

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   BannerSwiper,
-  cssColor,
   EdgeInsets,
   IndicatorTile,
   KvImage,
@@ -13,10 +12,11 @@ import {
 import { useBackHandler, useNavigator, usePageEntry } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
-import { AppColors } from '../../../assets/colors.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices, type StartCharacter } from '../../shell_services.ts';
 import { S } from '../../../l10n/l10n.ts';
+import { staticFrontCardShown, useStaticFirstScreenHold } from './static_copy_hold.ts';
+import { CardFront, cardFace } from './start_card.tsx';
 import { startCardBoxHeight, StartPageLayout } from './start_page_layout.tsx';
 
 /**
@@ -49,6 +49,9 @@ const kept: {
   recommended?: Promise<StartCharacter[]> | undefined;
 } = {};
 
+// The longest the build's static copy stays over the live page while its picture loads again.
+const FIRST_SCREEN_HOLD_MS = 1500;
+
 const cardBacks = [
   Assets.images.cardBack1,
   Assets.images.cardBack2,
@@ -60,73 +63,6 @@ const cardBacks = [
 /** The back of the card at a list position: backs 1 to 5, over and over. */
 export function cardBackFor(position: number): (typeof cardBacks)[number] {
   return cardBacks[position % cardBacks.length]!;
-}
-
-const cardText: CSSProperties = { color: 'rgba(255,255,255,0.88)' };
-const cardFace: CSSProperties = {
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  borderRadius: 32,
-  overflow: 'hidden',
-  boxShadow: `0 0 24px ${cssColor(AppColors.shadowColor)}`,
-};
-
-function CardFront({ c }: { c: StartCharacter }) {
-  return (
-    <div style={cardFace} data-character={c.name}>
-      <KvImage url={c.coverUrl} fit="cover" />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: '50%',
-          borderRadius: '0 0 32px 32px',
-          background: 'linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.88))',
-        }}
-      />
-      <span
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          maxWidth: '80%',
-          padding: '5px 8px',
-          fontSize: 12,
-          fontWeight: 500,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          borderRadius: '0 0 12px 12px',
-          background: 'linear-gradient(90deg, #ff8ad8, #7ff3ff)',
-        }}
-      >
-        {c.occupation ?? ''}
-      </span>
-      <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20 }}>
-        <div
-          style={{ ...cardText, fontSize: 22, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'break-word' }}
-        >
-          {c.name}
-        </div>
-        <div
-          style={{
-            ...cardText,
-            marginTop: 4,
-            fontSize: 12,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {c.brief ?? ''}
-        </div>
-      </div>
-    </div>
-  );
 }
 
 function CardBack({ position }: { position: number }) {
@@ -194,6 +130,14 @@ export function StartPage() {
   const [state, setState] = useState<{ list?: StartCharacter[]; error?: string }>({});
   const [index, setIndex] = useState(0);
   const [attempt, setAttempt] = useState(0);
+  // The static copy may already show the front card: it stays over this page until the live card's
+  // picture is there too, so the card never blinks to a loading view and back.
+  const [frontSettled, setFrontSettled] = useState(false);
+  useStaticFirstScreenHold(
+    staticFrontCardShown,
+    !frontSettled && state.error === undefined && state.list?.length !== 0,
+    FIRST_SCREEN_HOLD_MS,
+  );
   // Sized by the screen's portrait height: turned to landscape, the cards keep their size (the page
   // scrolls) instead of shrinking until names break.
   const size = (kept.size ??= startCardSize(Math.max(window.innerHeight, window.innerWidth)));
@@ -241,7 +185,18 @@ export function StartPage() {
     <BannerSwiper
       label={S.current.selectYourMatch}
       itemCount={list.length}
-      itemBuilder={(i) => <CardFront c={list[i]!} />}
+      itemBuilder={(i) => (
+        <CardFront
+          c={list[i]!}
+          picture={
+            <KvImage
+              url={list[i]!.coverUrl}
+              fit="cover"
+              {...(i === 0 ? { onSettled: () => setFrontSettled(true) } : {})}
+            />
+          }
+        />
+      )}
       backBuilder={(i) => <CardBack position={i} />}
       width={309}
       height={463}
