@@ -101,6 +101,44 @@ describe('voice messages', () => {
     await user.context.close();
   });
 
+  it('a hold released just before leaving the chat is still sent while the recorder takes its time to save', async () => {
+    const user = await signedIn(browser);
+    // The recorder reports its stop 1.5 s late, as a busy phone may.
+    await user.context.addInitScript(() => {
+      const add = MediaRecorder.prototype.addEventListener;
+      MediaRecorder.prototype.addEventListener = function (
+        this: MediaRecorder,
+        type: string,
+        listener: EventListenerOrEventListenerObject,
+        options?: boolean | AddEventListenerOptions,
+      ) {
+        const late: EventListener = (e) => {
+          setTimeout(() => {
+            if (typeof listener === 'function') listener.call(this, e);
+            else listener.handleEvent(e);
+          }, 1500);
+        };
+        add.call(this, type, type === 'stop' ? late : listener, options);
+      } as typeof MediaRecorder.prototype.addEventListener;
+    });
+    await watchMicrophone(user);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    await page.getByTestId('record-button').waitFor();
+    await holdMicrophone(page, 2400);
+    await page.goBack();
+    await page.getByTestId('message-list').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await userAudio(user.userId)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(0);
+    // Opened again, the chat shows the message as the service holds it.
+    await openConversation(user, MIRA);
+    const mine = own(page).last();
+    await expect.poll(() => mine.locator('[data-audio]').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => mine.getAttribute('data-status'), { timeout: 15_000 }).toBe('sent');
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
   it('a tap shorter than the hold shows "Touch and hold to talk" and opens no microphone', async () => {
     const user = await chat();
     const { page } = user;

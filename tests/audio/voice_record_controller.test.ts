@@ -370,6 +370,40 @@ describe('holding the microphone on a slow machine', () => {
     },
   );
 
+  it.each([
+    ['a released recording is still sent', 2000, 0, [['/tmp/chat/voice_message/tmp/r1.weba', 2000]], []],
+    ['a released too short one is deleted', 800, 0, [], ['/tmp/chat/voice_message/tmp/r1.weba']],
+    ['one released after sliding left is deleted', 2000, -121, [], ['/tmp/chat/voice_message/tmp/r1.weba']],
+  ])(
+    'closing the bar while the engine still saves the recording: %s, and nothing is left open',
+    async (_l, length, slide, sent, deleted) => {
+      vi.useFakeTimers();
+      const w = world();
+      w.engine.lengthMs = length;
+      w.engine.stopMs = 1500;
+      void w.ctl.onLongPressStart();
+      await wait(2000);
+      w.ctl.onLongPressMoveUpdate(slide);
+      const released = w.ctl.onLongPressEnd();
+      await wait(100);
+      // The chat screen goes away while the file is still being written.
+      const closed = w.ctl.close();
+      expect(w.sent).toEqual([]);
+      await wait(1400);
+      await closed;
+      await released;
+      expect(w.sent).toEqual(sent);
+      expect(w.deleted).toEqual(deleted);
+      expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+      expect(w.engine.recording).toBe(false);
+      expect(w.ctl.mounted).toBe(false);
+      // A press on the closed bar records nothing.
+      await w.ctl.onLongPressStart();
+      await wait(2000);
+      expect(w.engine.log).toEqual(['start /tmp/chat/voice_message/tmp/r1.aac', 'stop']);
+    },
+  );
+
   it('closing the bar while a second press waits for the first stop opens no microphone and shows nothing', async () => {
     const w = await pressAgainWhileStopping();
     await wait(100);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Attachment, AttachmentType } from '../../src/data/entities/message.ts';
 import { conversationRepoProvider } from '../../src/data/repository/conversation_repository.ts';
+import { messageListProvider } from '../../src/model/message_list_view_model.ts';
 import { CID, ME, chatWorld, msg, settle } from './fakes.ts';
 
 function repoWorld() {
@@ -80,6 +81,19 @@ describe('voice messages', () => {
     expect(uploaded).toMatchObject({ id: 'file_1', filePath: '/tmp/chat/voice_message/audio/file_1.aac' });
     expect(await world.files.exists('/tmp/rec.aac')).toBe(false);
     expect(world.client.sent.map((s) => s.attachments?.[0]?.id)).toEqual(['file_1']);
+  });
+
+  it('a voice message sent as its chat screen closes is still uploaded and sent, then the repository goes', async () => {
+    const world = chatWorld();
+    await world.files.writeBytes('/tmp/rec.aac', new Uint8Array(300));
+    // Nobody watches the conversation any more: its holders are made for this send alone.
+    world.container.read(messageListProvider(CID).notifier).sendVoiceMessage(2000, '/tmp/rec.aac');
+    expect(world.container.exists(conversationRepoProvider(CID))).toBe(true);
+    await settle();
+    expect(world.uploads.map((u) => u.path)).toEqual(['/tmp/rec.aac']);
+    expect(world.client.sent.map((s) => s.attachments?.[0]?.id)).toEqual(['file_1']);
+    await settle();
+    expect(world.container.exists(conversationRepoProvider(CID))).toBe(false);
   });
 
   it('reports a deleted recording failed without sending it', async () => {

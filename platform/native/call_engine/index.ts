@@ -1,3 +1,4 @@
+import { realTimers, type Timers } from '../../common/index.ts';
 import { fileSystem, type FileSystem } from '../../files/index.ts';
 import { PlatformException, invokeAppMethod, notImplemented, setPlatformHandler } from '../channel/index.ts';
 import type { MethodCall, MethodCallHandler } from '../channel/index.ts';
@@ -14,6 +15,11 @@ const SPEECH_PIECE_MS = 100;
 const SILENCE_DB = -100;
 /** Pushed speech leaves out pieces quieter than this, as a phone's engine pushes only what it hears as speech. */
 export const SPEECH_FLOOR_DB = -50;
+/**
+ * How long a stop waits for the recorder to report it has stopped. A recorder that never reports is
+ * dropped then, so the microphone is freed and the next recording can start.
+ */
+export const RECORDER_STOP_LIMIT_MS = 3000;
 
 /** Recording types in the order they are tried, with the extension each file gets. */
 const RECORD_TYPES: readonly (readonly [string, string])[] = [
@@ -40,6 +46,8 @@ export interface CallEngineBrowserOptions {
   mediaRecorder?: (stream: MediaStream, options: MediaRecorderOptions) => MediaRecorder;
   isTypeSupported?: (type: string) => boolean;
   now?: () => number;
+  /** The clock of the wait for a stopping recorder. */
+  timers?: Timers;
 }
 
 interface Recording {
@@ -171,6 +179,7 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
     options.isTypeSupported ??
     ((t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t));
   const now = options.now ?? (() => performance.now());
+  const timers = options.timers ?? realTimers;
 
   let recording: Recording | undefined;
   // Start and stop run one after the other, so a stop made during a start finds what it started.
@@ -281,17 +290,33 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
     recording = undefined;
     if (!r) return null;
     const durationInMs = Math.max(0, Math.round(now() - r.startedAt));
+    let dropped = false;
     try {
       const recorder = r.recorder;
       if (recorder && recorder.state !== 'inactive') {
-        await new Promise<void>((resolve) => {
-          recorder.addEventListener('stop', () => resolve(), { once: true });
+        const reported = await new Promise<boolean>((resolve) => {
+          const limit = timers.setTimeout(() => resolve(false), RECORDER_STOP_LIMIT_MS);
+          recorder.addEventListener(
+            'stop',
+            () => {
+              timers.clearTimeout(limit);
+              resolve(true);
+            },
+            { once: true },
+          );
           recorder.stop();
         });
+        // A recorder that never reported is dropped: the file keeps the pieces it handed over so far.
+        if (!reported) {
+          recorder.ondataavailable = null;
+          dropped = true;
+        }
       }
     } finally {
       release(r);
     }
+    // Nothing was handed over before the recorder was dropped: there is no recording to keep.
+    if (dropped && r.chunks.length === 0) return null;
     if (r.filePath === undefined) return { durationInMs };
     const blob = new Blob(r.chunks, { type: r.recorder?.mimeType ?? '' });
     await files().writeBytes(r.filePath, new Uint8Array(await blob.arrayBuffer()));

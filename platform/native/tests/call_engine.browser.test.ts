@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { MemoryFileSystem, mimeTypeOf } from '../../files/index.ts';
 import { MethodChannel } from '../channel/index.ts';
-import { CALL_ENGINE_CHANNEL, installCallEngine, withExtension } from '../call_engine/index.ts';
+import type { Timers } from '../../common/index.ts';
+import {
+  CALL_ENGINE_CHANNEL,
+  RECORDER_STOP_LIMIT_MS,
+  installCallEngine,
+  withExtension,
+  type CallEngineBrowserOptions,
+} from '../call_engine/index.ts';
 
 // The browser side of the call engine in Chromium with its fake microphone (a spoken sentence).
 const uninstalls: (() => void)[] = [];
@@ -27,7 +34,7 @@ function watchedDevices() {
   return { devices, streams, live };
 }
 
-function setup(options: { isTypeSupported?: (t: string) => boolean } = {}) {
+function setup(options: Omit<CallEngineBrowserOptions, 'files' | 'mediaDevices'> = {}) {
   const files = new MemoryFileSystem();
   const watched = watchedDevices();
   uninstalls.push(installCallEngine({ files, mediaDevices: () => watched.devices, ...options }));
@@ -42,6 +49,59 @@ function setup(options: { isTypeSupported?: (t: string) => boolean } = {}) {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Timers that run only when the test says so. */
+function heldTimers() {
+  const due = new Map<object, { run: () => void; ms: number }>();
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      const handle = {};
+      due.set(handle, { run, ms });
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      due.delete(handle as object);
+    },
+  };
+  const runAll = () => {
+    const all = [...due.values()];
+    due.clear();
+    for (const t of all) t.run();
+  };
+  return { timers, due, runAll };
+}
+
+/**
+ * Recorders whose first one hangs on stop and never reports it (handing over the microphone's data
+ * until then only when `handsData`); every later one is the browser's own.
+ */
+function hangingFirstRecorder(handsData: boolean) {
+  let made = 0;
+  return (stream: MediaStream, o: MediaRecorderOptions): MediaRecorder => {
+    const real = new MediaRecorder(stream, o);
+    if (made++ > 0) return real;
+    let state: RecordingState = 'inactive';
+    const stuck = {
+      get mimeType() {
+        return real.mimeType;
+      },
+      get state() {
+        return state;
+      },
+      set ondataavailable(f: ((e: BlobEvent) => void) | null) {
+        real.ondataavailable = f;
+      },
+      start(timeslice?: number) {
+        state = 'recording';
+        if (handsData) real.start(timeslice);
+      },
+      // Asked to stop, it goes on and never says it has stopped.
+      stop() {},
+      addEventListener() {},
+    };
+    return stuck as unknown as MediaRecorder;
+  };
+}
 
 describe('the browser call engine', () => {
   it('records the microphone to a file named after the type really recorded and stops the track', async () => {
@@ -127,6 +187,52 @@ describe('the browser call engine', () => {
     );
     await expect(channel.invokeMethod('changeAudioOutputDevice', { index: 1 })).resolves.toBeNull();
   });
+
+  it.each([
+    ['keeps what it handed over in the file', true],
+    ['keeps no file when it handed over nothing', false],
+  ])(
+    'a recorder that never reports its stop is dropped after the limit, frees the microphone and the next recording works; it %s',
+    async (_l, handsData) => {
+      const held = heldTimers();
+      const { files, watched, channel } = setup({
+        timers: held.timers,
+        mediaRecorder: hangingFirstRecorder(handsData),
+      });
+      await channel.invokeMethod('startRecord', { filePath: '/tmp/chat/stuck.aac' });
+      await sleep(700);
+      let stopped = false;
+      const stop = channel
+        .invokeMethod<{ durationInMs: number; filePath: string } | null>('stopRecord')
+        .finally(() => {
+          stopped = true;
+        });
+      await expect.poll(() => [...held.due.values()].map((t) => t.ms)).toEqual([RECORDER_STOP_LIMIT_MS]);
+      await sleep(200);
+      // Within the limit the stop still waits for the recorder, which keeps the microphone.
+      expect(stopped).toBe(false);
+      expect(watched.live()).toBe(1);
+      held.runAll();
+      const result = await stop;
+      expect(watched.live()).toBe(0);
+      if (handsData) {
+        expect(result!.durationInMs).toBeGreaterThanOrEqual(700);
+        expect((await files.readBytes(result!.filePath)).length).toBeGreaterThan(0);
+      } else {
+        expect(result).toBeNull();
+      }
+
+      // The next press records as usual.
+      await channel.invokeMethod('startRecord', { filePath: '/tmp/chat/next.aac' });
+      expect(watched.live()).toBe(1);
+      await sleep(600);
+      const next = await channel.invokeMethod<{ durationInMs: number; filePath: string }>('stopRecord');
+      expect((await files.readBytes(next!.filePath)).length).toBeGreaterThan(1000);
+      expect(watched.live()).toBe(0);
+      // The browser's own recorder reported its stop: its limit was cleared, not left to run.
+      expect(held.due.size).toBe(0);
+    },
+  );
 
   it.each([
     ['/tmp/a.aac', 'weba', '/tmp/a.weba'],

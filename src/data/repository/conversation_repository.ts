@@ -174,6 +174,16 @@ export class ConversationRepository {
   }
 
   private async uploadAndSend(message: Message): Promise<void> {
+    // The chat screen may close while the file uploads: the repository stays until the message is out.
+    const alive = this.ref.keepAlive();
+    try {
+      await this.uploadThenSend(message);
+    } finally {
+      alive.close();
+    }
+  }
+
+  private async uploadThenSend(message: Message): Promise<void> {
     let latest = message;
     try {
       const audio = message.attachments?.find((a) => a.type.is('audio'));

@@ -222,7 +222,9 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     const length = result?.durationInMs ?? 0;
     const file = result?.filePath ?? asked;
     if (file === undefined) return;
-    if (!cancel && !this.closed && length >= this.deps.limits().minMs) {
+    // A recording released to send is sent even when the bar has closed meanwhile: the send is
+    // handed to what outlives the screen.
+    if (!cancel && length >= this.deps.limits().minMs) {
       this.view.onSendVoice(file, length);
       return;
     }
@@ -231,7 +233,10 @@ export class VoiceRecordController extends StateNotifier<VoiceRecordState> {
     });
   }
 
-  /** The bar goes away: a recording in progress ends cancelled. */
+  /**
+   * The bar goes away: a recording the finger still holds ends cancelled; one already released to
+   * send is saved and sent.
+   */
   close(): Promise<void> {
     const done = this.stopRecord(true);
     this.closed = true;
