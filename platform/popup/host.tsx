@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
+import { sharedLoad } from '../common/shared_load.ts';
+
 import { popupLayer, type PopupLayer } from './layer.ts';
 import { LayerContext } from './shared.ts';
 import type { PopupSurfaces as Surfaces } from './surfaces.tsx';
@@ -10,19 +12,13 @@ type SurfacesView = typeof Surfaces;
 
 // The surfaces' code comes with the first thing the layer shows, or earlier when asked to; once it is
 // there, surfaces draw in the same pass as the layer's change.
-const surfacesCode: { loaded?: SurfacesView; loading?: Promise<SurfacesView> | undefined } = {};
+const surfacesCode: { loaded?: SurfacesView } = {};
 
 /** Fetches the code that draws pop-ups, toasts and loading views, so that the first one shows at once. */
-export function preloadPopupSurfaces(): Promise<SurfacesView> {
-  return (surfacesCode.loading ??= import('./surfaces.tsx').then(
-    (m) => (surfacesCode.loaded = m.PopupSurfaces),
-    (e: unknown) => {
-      // A failed fetch is tried again by the next pop-up.
-      surfacesCode.loading = undefined;
-      throw e;
-    },
-  ));
-}
+// A failed fetch is tried again by the next pop-up.
+export const preloadPopupSurfaces: () => Promise<SurfacesView> = sharedLoad(() =>
+  import('./surfaces.tsx').then((m) => (surfacesCode.loaded = m.PopupSurfaces)),
+);
 
 const LazySurfaces: ComponentType<Parameters<SurfacesView>[0]> = lazy(() =>
   preloadPopupSurfaces().then((view) => ({ default: view })),

@@ -1,3 +1,5 @@
+import { sharedLoad } from '../../common/shared_load.ts';
+
 /** One call over a channel: the method's name and its arguments in the standard codec's values. */
 export interface MethodCall {
   readonly method: string;
@@ -94,13 +96,9 @@ export function notImplemented(call: MethodCall): never {
  * load that fails is tried again by the next call.
  */
 export function setLazyPlatformHandler(channel: string, load: () => Promise<unknown>): void {
-  let loading: Promise<unknown> | undefined;
+  const installed = sharedLoad(load);
   const standIn: MethodCallHandler = async (call) => {
-    loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    });
-    await loading;
+    await installed();
     const real = platformHandlers.get(channel);
     if (!real || real === standIn) throw new MissingPluginException(`No implementation for ${channel}`);
     return real(call);
