@@ -106,7 +106,8 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
       this.state = MessageList.of(messages.map((m) => this.entry(m)));
       return;
     }
-    // A loaded history gets its entries as they are drawn or looked up, not all at once.
+    // A loaded history gets its entries as they are drawn or looked up, not all at once; the list
+    // and the lookups share this one cache.
     const made = new Array<MessageViewModel | undefined>(messages.length);
     const entryAt = (i: number) => (made[i] ??= this.entry(messages.at(i)!));
     this.history = { messages, entryAt };

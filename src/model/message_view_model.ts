@@ -74,11 +74,11 @@ export class MessageList implements Iterable<MessageViewModel> {
     return new MessageList([], 0, [...newestFirst], newestFirst.length);
   }
 
-  /** A list of `length` entries (newest first), each made by `make` the first time it is read. */
-  static lazy(length: number, make: (index: number) => MessageViewModel): MessageList {
-    // Every view sharing the source sees one entry per message.
-    const made = new Array<MessageViewModel | undefined>(length);
-    const get = (i: number) => (made[i] ??= make(i));
+  /**
+   * A list of `length` entries (newest first), read through `get`, which makes an entry the first time
+   * and gives that same entry after: every view sharing the source sees one entry per message.
+   */
+  static lazy(length: number, get: (index: number) => MessageViewModel): MessageList {
     return new MessageList([], 0, new Array<MessageViewModel | undefined>(length), length, { length, get });
   }
 
