@@ -222,16 +222,8 @@ describe('chat media', () => {
     const { page } = user;
     const video = page.locator('[data-video]').first();
     await video.scrollIntoViewIfNeeded();
-    // Rows above may still be taking their measured heights and move it; tap again until it opens.
-    await expect
-      .poll(
-        async () => {
-          await video.click({ timeout: 2_000 }).catch(() => undefined);
-          return page.getByTestId('video-preview').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0);
+    await video.click();
+    await page.getByTestId('video-preview').waitFor();
     await expect
       .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(0);
