@@ -62,3 +62,37 @@ export async function openConversation(user: ChatUserPage, conversationId: strin
 export async function socketOpen(token: string): Promise<number> {
   return (await service<{ open: number }>(`/__test/chat/open?token=${encodeURIComponent(token)}`)).open;
 }
+
+/**
+ * Swipes the message list, as a user would, until the first element matching the selector is
+ * wholly in view and stays put. A row scrolled to before its neighbours are measured moves, and
+ * can leave the drawn range, once they are: a single jump to where it was drawn is not enough.
+ */
+export async function scrollListTo(page: Page, selector: string): Promise<void> {
+  const list = page.getByTestId('message-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let last = '';
+  for (let i = 0; i < 60; i++) {
+    const place = await list.evaluate((el, sel) => {
+      const target = el.querySelector(sel);
+      if (!target) return null;
+      const outer = el.getBoundingClientRect();
+      const r = target.getBoundingClientRect();
+      return { top: r.top - outer.top, bottom: outer.bottom - r.bottom };
+    }, selector);
+    // Not drawn: the rows the tests look for lie above the newest end, where the list opens.
+    const step =
+      place === null ? -400 : place.top < 0 ? place.top - 24 : place.bottom < 0 ? -place.bottom + 24 : 0;
+    if (step === 0) {
+      const now = JSON.stringify(place);
+      if (now === last) return;
+      last = now;
+    } else {
+      last = '';
+      await page.mouse.wheel(0, step);
+    }
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`${selector} never came to rest in the message list`);
+}

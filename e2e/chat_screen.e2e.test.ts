@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
-import { openConversation, service, signedIn, socketOpen, type ChatUserPage } from './chat_helpers.ts';
+import {
+  openConversation,
+  scrollListTo,
+  service,
+  signedIn,
+  socketOpen,
+  type ChatUserPage,
+} from './chat_helpers.ts';
 
 // The chat screen of the built application against the local service, used as a new user would.
 
@@ -195,7 +202,7 @@ describe('chat media', () => {
     }
     await expect.poll(() => pictures.locator('img').count(), { timeout: 10_000 }).toBe(4);
     await page.screenshot({ path: 'test-results/chat-media.png' });
-    await pictures.first().scrollIntoViewIfNeeded();
+    await scrollListTo(page, '[data-image*="clock-"]');
     await pictures.first().click();
     const preview = page.getByTestId('image-preview');
     await preview.waitFor();
@@ -220,9 +227,8 @@ describe('chat media', () => {
   it('plays a video full screen', async () => {
     const user = await mediaChat();
     const { page } = user;
-    const video = page.locator('[data-video]').first();
-    await video.scrollIntoViewIfNeeded();
-    await video.click();
+    await scrollListTo(page, '[data-video]');
+    await page.locator('[data-video]').click();
     await page.getByTestId('video-preview').waitFor();
     await expect
       .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
@@ -237,7 +243,7 @@ describe('chat media', () => {
     const user = await mediaChat();
     const { page } = user;
     const placeholders = page.locator('[data-nsfw-placeholder]');
-    await placeholders.first().scrollIntoViewIfNeeded();
+    await scrollListTo(page, '[data-nsfw-placeholder]');
     await expect.poll(() => placeholders.count()).toBe(2);
     expect(await page.locator('[data-image*="night-"]').count()).toBe(0);
     await page.screenshot({ path: 'test-results/chat-nsfw.png' });
@@ -253,7 +259,7 @@ describe('chat media', () => {
     const user = await mediaChat();
     const { page } = user;
     const voice = page.locator('[data-audio]');
-    await voice.scrollIntoViewIfNeeded();
+    await scrollListTo(page, '[data-audio]');
     await expect.poll(() => page.locator('[data-unheard]').count()).toBe(1);
     await longPress(page, '[data-audio]');
     await page.getByRole('button', { name: 'Speech to text' }).click();
