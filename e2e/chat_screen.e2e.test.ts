@@ -290,6 +290,17 @@ describe('chat media', () => {
     expect(overflow).toBeLessThanOrEqual(0);
     const input = await page.getByTestId('chat-input').boundingBox();
     expect(input!.y + input!.height).toBeLessThanOrEqual(height);
+    // A long name ends in an ellipsis inside the title's room, not cut off under the call buttons.
+    const title = await page.getByTestId('chat-title').evaluate((el) => {
+      const room = el.parentElement!.parentElement!.getBoundingClientRect();
+      return {
+        right: el.getBoundingClientRect().right,
+        room: room.right,
+        ellipsis: getComputedStyle(el).textOverflow,
+      };
+    });
+    expect(title.right).toBeLessThanOrEqual(title.room);
+    expect(title.ellipsis).toBe('ellipsis');
     await page.screenshot({ path: `test-results/chat-${String(width)}x${String(height)}.png` });
     await user.context.close();
   });

@@ -327,7 +327,9 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
         display: 'flex',
         alignItems: 'center',
         gap: 8,
-        minWidth: 0,
+        // A button is only as wide as its content: held to the title's room, the name can shrink.
+        maxWidth: '100%',
+        boxSizing: 'border-box',
         height: 44,
       }}
     >
@@ -335,9 +337,11 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
         <KvImage url={character.avatarUrl ?? ''} width={28} height={28} fit="cover" />
       </span>
       <span
+        data-testid="chat-title"
         style={{
           fontSize: 17,
           fontWeight: 700,
+          minWidth: 0,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
