@@ -258,7 +258,6 @@ describe('chat media', () => {
   it('reveals a voice message transcript from its toolbar, which counts as heard, and hides it again', async () => {
     const user = await mediaChat();
     const { page } = user;
-    const voice = page.locator('[data-audio]');
     await scrollListTo(page, '[data-audio]');
     await expect.poll(() => page.locator('[data-unheard]').count()).toBe(1);
     await longPress(page, '[data-audio]');

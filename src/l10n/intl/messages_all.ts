@@ -1,8 +1,10 @@
 import { defineCatalogue } from 'platform/intl';
 
-// The application knows one locale; its table loads at first use.
+import { messages } from './messages_en.ts';
+
+// The application knows one locale; its table is carried with the plain texts of the first screen.
 export const catalogue = defineCatalogue({
-  en: async () => (await import('./messages_en.ts')).messages,
+  en: () => Promise.resolve(messages),
 });
 
 export const initializeMessages = catalogue.initializeMessages;
