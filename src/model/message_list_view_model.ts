@@ -111,7 +111,9 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
     const made = new Array<MessageViewModel | undefined>(messages.length);
     const entryAt = (i: number) => (made[i] ??= this.entry(messages.at(i)!));
     this.history = { messages, entryAt };
-    this.state = MessageList.lazy(messages.length, entryAt);
+    // An entry already made answers from its message, which an update may have changed.
+    const mayHaveFiles = (i: number) => made[i] !== undefined || messages.mayHaveFilesAt(i);
+    this.state = MessageList.lazy(messages.length, entryAt, mayHaveFiles);
   }
 
   /** The entry of a message id; the loaded history's ids are looked through from the newest. */

@@ -50,6 +50,8 @@ export class MessageViewModel {
 interface EntrySource {
   readonly length: number;
   get(index: number): MessageViewModel;
+  /** Whether the entry can carry files, told without making it. */
+  mayHaveFiles(index: number): boolean;
 }
 
 /**
@@ -78,8 +80,16 @@ export class MessageList implements Iterable<MessageViewModel> {
    * A list of `length` entries (newest first), read through `get`, which makes an entry the first time
    * and gives that same entry after: every view sharing the source sees one entry per message.
    */
-  static lazy(length: number, get: (index: number) => MessageViewModel): MessageList {
-    return new MessageList([], 0, new Array<MessageViewModel | undefined>(length), length, { length, get });
+  static lazy(
+    length: number,
+    get: (index: number) => MessageViewModel,
+    mayHaveFiles: (index: number) => boolean = () => true,
+  ): MessageList {
+    return new MessageList([], 0, new Array<MessageViewModel | undefined>(length), length, {
+      length,
+      get,
+      mayHaveFiles,
+    });
   }
 
   get length(): number {
@@ -114,6 +124,21 @@ export class MessageList implements Iterable<MessageViewModel> {
     const back = this.back.length === this.backLength ? this.back : this.back.slice(0, this.backLength);
     for (const entry of newestFirst) back.push(entry);
     return new MessageList(this.front, this.frontLength, back, back.length, this.source);
+  }
+
+  /**
+   * Every entry whose message has files (pictures, videos, voice), newest first, and perhaps others
+   * with attachments: an entry not made yet whose record has no files is passed over unmade.
+   */
+  *withFiles(): Iterable<MessageViewModel> {
+    for (let index = 0; index < this.length; index++) {
+      const i = index - this.frontLength;
+      const source = this.source;
+      if (i >= 0 && this.back[i] === undefined && source && i < source.length && !source.mayHaveFiles(i))
+        continue;
+      const entry = this.at(index)!;
+      if ((entry.message.attachments?.length ?? 0) > 0) yield entry;
+    }
   }
 
   *[Symbol.iterator](): Iterator<MessageViewModel> {

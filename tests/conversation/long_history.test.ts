@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { StartConversationResponse } from '../../src/data/entities/conversation.ts';
-import { QueryDirection, type Message } from '../../src/data/entities/message.ts';
+import { Attachment, AttachmentType, QueryDirection, type Message } from '../../src/data/entities/message.ts';
 import {
   conversationDetailProvider,
   paginateStatusProvider,
@@ -11,6 +11,7 @@ import {
   lastRecvMessageProvider,
   recentConversationListProvider,
 } from '../../src/model/recent_conversation_list_view_model.ts';
+import { galleryUrls } from '../../src/ui/pages/chat/message_list_view.tsx';
 import { CID, ME, chatWorld, characterJson, entryJson, msg, recordOf, settle } from './fakes.ts';
 
 // A conversation of thousands of messages is held whole, but each record is read only once its
@@ -87,6 +88,47 @@ describe('a long conversation', () => {
     expect(vm.state.at(LENGTH - 1)).toBe(oldest);
     expect(reads.get(`h${String(LENGTH - 1)}`)).toBe(1);
     expect(idsOf(vm.state)).toEqual(records.map((r) => (r as { id: string }).id));
+  });
+
+  it('gathers the pictures for the gallery oldest first, reading only the records that carry files', async () => {
+    const { records, reads } = history(LENGTH);
+    const picture = (i: number, nsfw = false) => {
+      const r = records[i] as Record<string, unknown>;
+      r.type = 1;
+      r.files = [{ id: `f${String(i)}`, fileType: 0, url: `https://cdn.test/p${String(i)}.png`, nsfw }];
+    };
+    picture(10);
+    picture(1200, true);
+    picture(2990);
+    // A call record's attachment is no picture, and an empty file list carries none.
+    (records[400] as Record<string, unknown>).files = [];
+    const { world, vm } = await open(records);
+    const before = reads.size;
+    const urls = galleryUrls(vm.state, (_m, a) => a.nsfw);
+    expect(urls).toEqual(['https://cdn.test/p2990.png', 'https://cdn.test/p10.png']);
+    expect(galleryUrls(vm.state, () => false)).toEqual([
+      'https://cdn.test/p2990.png',
+      'https://cdn.test/p1200.png',
+      'https://cdn.test/p10.png',
+    ]);
+    // The two far pictures' records were read; no text-only record was.
+    expect(reads.size - before).toBe(2);
+    expect(reads.has('h400')).toBe(false);
+    // A picture that reaches a message by an update counts once its entry is made.
+    const deep = vm.state.at(2500)!;
+    world.client.emit(
+      deep.message.copyWith({
+        attachments: [
+          new Attachment({
+            id: 'late',
+            type: AttachmentType.image(),
+            originalUrl: 'https://cdn.test/late.png',
+            nsfw: false,
+          }),
+        ],
+      }),
+    );
+    expect(galleryUrls(vm.state, () => false)[1]).toBe('https://cdn.test/late.png');
   });
 
   it('merges an update into a message deep in the history, puts a reply first, and doubles nothing', async () => {

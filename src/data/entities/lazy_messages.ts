@@ -17,6 +17,7 @@ export class LazyMessages implements Iterable<Message> {
     readonly length: number,
     private readonly make: (index: number) => Message,
     private readonly idOf: (index: number) => string,
+    private readonly filesOf: (index: number) => boolean,
   ) {
     this.made = new Array<Message | undefined>(length);
   }
@@ -30,6 +31,7 @@ export class LazyMessages implements Iterable<Message> {
       list.length,
       (i) => list[i]!,
       (i) => list[i]!.id,
+      (i) => (list[i]!.attachments?.length ?? 0) > 0,
     );
   }
 
@@ -55,6 +57,11 @@ export class LazyMessages implements Iterable<Message> {
         const id = o !== null && typeof o === 'object' ? (o as Record<string, unknown>).id : undefined;
         return typeof id === 'string' ? id : list.at(i)!.id;
       },
+      (i) => {
+        const o = records[i];
+        const files = o !== null && typeof o === 'object' ? (o as Record<string, unknown>).files : undefined;
+        return Array.isArray(files) && files.length > 0;
+      },
     );
     for (let i = 0; i < Math.min(eager, records.length); i++) list.at(i);
     return list;
@@ -73,6 +80,15 @@ export class LazyMessages implements Iterable<Message> {
   /** The id of the message at the index, without making the message. */
   idAt(index: number): string {
     return this.made[index]?.id ?? this.idOf(index);
+  }
+
+  /**
+   * Whether the message at the index can carry pictures, videos or voice, told without making it:
+   * false only when its record has no files (a call record's attachment is not a file).
+   */
+  mayHaveFilesAt(index: number): boolean {
+    const made = this.made[index];
+    return made !== undefined ? (made.attachments?.length ?? 0) > 0 : this.filesOf(index);
   }
 
   *[Symbol.iterator](): Iterator<Message> {

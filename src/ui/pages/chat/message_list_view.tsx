@@ -83,15 +83,17 @@ export function galleryUrls(
   list: MessageList,
   hidden: (message: Message, a: Attachment) => boolean,
 ): string[] {
-  const urls: string[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const message = list.at(i)!.message;
+  // Newest first, as the list holds them; messages without files are not read at all.
+  const newestFirst: string[][] = [];
+  for (const { message } of list.withFiles()) {
+    const urls: string[] = [];
     for (const a of message.attachments ?? []) {
       if (a.type.is('image') && (a.originalUrl ?? '') !== '' && !hidden(message, a))
         urls.push(a.originalUrl!);
     }
+    if (urls.length > 0) newestFirst.push(urls);
   }
-  return urls;
+  return newestFirst.reverse().flat();
 }
 
 /** Whether a date label goes above a message: the oldest loaded one, or a minute or more after the one above. */
