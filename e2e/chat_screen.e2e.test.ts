@@ -209,6 +209,10 @@ describe('chat media', () => {
     await expect(preview.getAttribute('data-index')).resolves.toBe('0');
     await swipe(page, 300, 420, -250, 0);
     await expect.poll(() => preview.getAttribute('data-index')).toBe('1');
+    // The pager comes to rest on the second picture: it fills the width, no sliver of the first beside it.
+    await expect
+      .poll(async () => (await page.locator('[data-page="1"]').boundingBox())?.x, { timeout: 3000 })
+      .toBe(0);
     await page.screenshot({ path: 'test-results/chat-image-preview.png' });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Save' }).click();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { signedIn } from './chat_helpers.ts';
@@ -13,6 +13,19 @@ mkdirSync(shots, { recursive: true });
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The card lies whole between the app bar and the first button of the bottom area. */
+async function expectWholeCardAboveButtons(page: Page, card: Locator): Promise<void> {
+  const c = (await card.boundingBox())!;
+  const bar = (await page.getByRole('banner').last().boundingBox())!;
+  const firstButton = (await page.getByTestId('create-processing').getByRole('button').last().boundingBox())!;
+  const hint = page.getByText('You can customize your own story after photo generated.');
+  const hintBox = (await hint.count()) > 0 ? await hint.boundingBox() : null;
+  const bottomTop = Math.min(firstButton.y, hintBox?.y ?? Infinity);
+  expect(c.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  expect(c.y + c.height).toBeLessThanOrEqual(bottomTop);
+  expect(c.height).toBeGreaterThan(200);
 }
 
 /** A JPEG photo drawn by the browser itself: a face-like oval on a coloured backdrop. */
@@ -207,10 +220,13 @@ describe('character creation', () => {
     await toProcessing(page, 'Failing Fox', true);
     await page.getByTestId('creation-failed').waitFor({ timeout: 30_000 });
     await shot(page, 'small-failed');
+    // On the small screen the whole card shows, above the hint and the button, none of it scrolled away.
+    await expectWholeCardAboveButtons(page, page.getByTestId('creation-failed'));
     await page.getByRole('button', { name: 'Recreate' }).click();
     await page.getByTestId('creation-progress').waitFor();
     await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
     await shot(page, 'small-done');
+    await expectWholeCardAboveButtons(page, page.getByTestId('created-card'));
     expect(user.errors).toEqual([]);
     await user.context.close();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { KvAppBar, KvTextButton, SmartLoadingDialog, showToast } from 'kestrovani_ui';
 import { useNavigator, usePageShown } from 'platform/navigation';
@@ -90,6 +90,16 @@ function Ring({ progress }: { progress: number }) {
     </div>
   );
 }
+
+/**
+ * The column of a 2:3 card: at most 320 wide and, on a short screen, narrow enough that the whole card
+ * fits between the app bar and the buttons instead of running under them.
+ */
+const cardColumn: CSSProperties = {
+  width: 'min(100%, 320px, 100cqh * 2 / 3 + 40px)',
+  padding: '0 20px',
+  boxSizing: 'border-box',
+};
 
 function FailCard({ onRecreate }: { onRecreate: () => void }) {
   return (
@@ -245,16 +255,13 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
     );
   } else if (finished && detail) {
     middle = (
-      <div
-        style={{ width: 'min(100%, 320px)', padding: '0 20px', boxSizing: 'border-box' }}
-        data-testid="created-card"
-      >
+      <div style={cardColumn} data-testid="created-card">
         <CharacterCard detail={detail} aspectWidth={2} aspectHeight={3} showMoreButton={false} showAlbums />
       </div>
     );
   } else {
     middle = (
-      <div style={{ width: 'min(100%, 320px)', padding: '0 20px', boxSizing: 'border-box' }}>
+      <div style={cardColumn}>
         <FailCard onRecreate={() => void recreate()} />
       </div>
     );
@@ -277,6 +284,8 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
           display: 'flex',
           flexDirection: 'column',
           padding: '12px 0',
+          // The card's width follows the room left between the bars (see cardColumn).
+          containerType: 'size',
         }}
       >
         {/* Centred while it fits, scrolled from its top when it does not. */}
