@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { Log } from 'kestrovani_log';
 
@@ -11,6 +11,8 @@ export interface LottieViewProps {
   height: number;
   /** Plays over and over; otherwise once. */
   repeat?: boolean;
+  /** Shown until the animation has loaded, and for good when it cannot load (offline, a bad file). */
+  fallback?: ReactNode;
 }
 
 /**
@@ -18,8 +20,9 @@ export interface LottieViewProps {
  * has (not one per display frame), and rests while the page is hidden or the view is off screen, so
  * that an animation running all the time leaves the main thread to input and scrolling.
  */
-export function LottieView({ path, width, height, repeat = true }: LottieViewProps) {
+export function LottieView({ path, width, height, repeat = true, fallback }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     const container = box.current;
@@ -38,6 +41,9 @@ export function LottieView({ path, width, height, repeat = true }: LottieViewPro
           path: assetUrl(path),
         });
         anim.setSubframe(false);
+        anim.addEventListener('DOMLoaded', () => {
+          if (!disposed) setLoaded(true);
+        });
         let inView = true;
         // A one-time animation that has ended stays on its last frame.
         let ended = false;
@@ -66,9 +72,32 @@ export function LottieView({ path, width, height, repeat = true }: LottieViewPro
       .catch((e: unknown) => Log.e('LottieView', `load ${path} failed: ${String(e)}`));
     return () => {
       disposed = true;
+      setLoaded(false);
       destroy?.();
     };
   }, [path, repeat]);
 
-  return <div ref={box} data-lottie={path} aria-hidden="true" style={{ width, height, flex: 'none' }} />;
+  const player = (
+    <div ref={box} data-lottie={path} aria-hidden="true" style={{ width, height, flex: 'none' }} />
+  );
+  if (fallback === undefined) return player;
+  return (
+    <div style={{ position: 'relative', width, height, flex: 'none' }}>
+      {player}
+      {loaded ? null : (
+        <div
+          data-lottie-fallback=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {fallback}
+        </div>
+      )}
+    </div>
+  );
 }

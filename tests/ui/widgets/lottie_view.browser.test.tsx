@@ -58,4 +58,23 @@ describe('LottieView', () => {
     await wait(100);
     expect(await moving(container)).toBe(false);
   });
+
+  it.each([
+    { case: 'the animation has loaded', path: Assets.lottie.voiceCallIcon, fallbackStays: false },
+    // A path the bundle lacks fails the load before any drawing, as a file that cannot be fetched does.
+    { case: 'the file cannot be loaded', path: 'assets/lottie/absent.json', fallbackStays: true },
+  ])('shows its stand-in until $case: stays $fallbackStays', async ({ path, fallbackStays }) => {
+    const { container } = render(
+      <LottieView path={path} width={28} height={28} fallback={<span data-testid="still">call</span>} />,
+    );
+    const still = () => container.querySelector<HTMLElement>('[data-testid="still"]');
+    expect(still()?.getBoundingClientRect().width).toBeGreaterThan(0);
+    if (fallbackStays) {
+      await wait(1500);
+      expect(still()?.getBoundingClientRect().width).toBeGreaterThan(0);
+    } else {
+      await expect.poll(() => drawing(container), { timeout: 5000 }).not.toBe('');
+      await expect.poll(() => still()).toBeNull();
+    }
+  });
 });

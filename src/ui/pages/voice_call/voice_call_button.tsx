@@ -72,7 +72,12 @@ export function VoiceCallButton({ onTap }: { onTap: () => void }) {
         {clicked === undefined ? null : clicked ? (
           Assets.icons.voiceChat.svg({ width: 24, height: 24 })
         ) : (
-          <LottieView path={Assets.lottie.voiceCallIcon} width={28} height={28} />
+          <LottieView
+            path={Assets.lottie.voiceCallIcon}
+            width={28}
+            height={28}
+            fallback={Assets.icons.voiceChat.svg({ width: 24, height: 24 })}
+          />
         )}
       </button>
       {tip ? (
