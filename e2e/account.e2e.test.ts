@@ -148,6 +148,13 @@ describe('account', () => {
     expect(await login.getByText('Wrong email format').count()).toBe(0);
     await login.getByRole('button', { name: 'Log in', exact: true }).click();
     await login.getByText('Password must be at least 6 characters').waitFor();
+    // What is typed shows in the page's own font, like the labels around it.
+    const pageFont = await p.page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    for (const field of ['Email', 'Password']) {
+      await expect(
+        login.getByPlaceholder(field).evaluate((e) => getComputedStyle(e).fontFamily),
+      ).resolves.toBe(pageFont);
+    }
     await p.page.screenshot({ path: `${shots}/login-390.png` });
     await p.page.setViewportSize({ width: 320, height: 568 });
     await p.page.screenshot({ path: `${shots}/login-320.png` });

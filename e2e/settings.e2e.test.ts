@@ -38,10 +38,11 @@ async function phone(): Promise<{ page: Page; close: () => Promise<void> }> {
 
 /** Both phone sizes of one screen. */
 async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: `${shots}/${name}-390.png` });
+  // Taken once the dialogs have faded in, as the user sees them.
+  await page.screenshot({ path: `${shots}/${name}-390.png`, animations: 'disabled' });
   await page.setViewportSize({ width: 320, height: 568 });
   await page.waitForTimeout(150);
-  await page.screenshot({ path: `${shots}/${name}-320.png` });
+  await page.screenshot({ path: `${shots}/${name}-320.png`, animations: 'disabled' });
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -73,6 +74,15 @@ describe('profile and settings', () => {
       'Version',
     ]);
     expect(await page.getByText(/开发者模式/).count()).toBe(0);
+    // The links under the list are in the page's font, like the rows above them.
+    const pageFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    for (const link of ['Terms of service', 'Privacy policy']) {
+      await expect(
+        page
+          .getByText(link, { exact: true })
+          .evaluate((e) => getComputedStyle(e.closest('button, a') ?? e).fontFamily),
+      ).resolves.toBe(pageFont);
+    }
     await shoot(page, 'settings-signed-out');
     await page.getByRole('button', { name: 'Log in' }).click();
     await sheet(page).waitFor();
@@ -142,6 +152,9 @@ describe('account page', () => {
 
     await page.getByRole('button', { name: 'Delete account' }).click();
     await page.getByTestId('delete-account-dialog').waitFor();
+    await expect(page.getByTestId('delete-account-dialog').locator('p').innerText()).resolves.toBe(
+      'All data will be deleted along with your account. This action cannot be undone.',
+    );
     await shoot(page, 'account-delete-dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('delete-account-dialog').waitFor({ state: 'detached' });
