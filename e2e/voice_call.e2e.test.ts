@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import type { VoiceLog } from '../local-service/src/index.ts';
@@ -118,6 +118,29 @@ async function callFromProfile(user: ChatUserPage, characterId = 'ch_mira'): Pro
 }
 
 const dialog = (page: Page) => page.getByTestId('voice-call-full-dialog');
+
+/** The share of near-white pixels in the middle 28 x 28 of a round call button, where its icon is drawn. */
+async function whiteShare(page: Page, button: Locator): Promise<number> {
+  const b = (await button.boundingBox())!;
+  const png = await page.screenshot({
+    clip: { x: b.x + b.width / 2 - 14, y: b.y + b.height / 2 - 14, width: 28, height: 28 },
+    animations: 'disabled',
+  });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    let white = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i]! > 220 && px[i + 1]! > 220 && px[i + 2]! > 220) white++;
+    return white / (px.length / 4);
+  }, png.toString('base64'));
+}
 
 async function onCall(page: Page): Promise<void> {
   await expect.poll(() => dialog(page).getAttribute('data-state'), { timeout: 15_000 }).toBe('onCall');
@@ -331,6 +354,10 @@ describe('voice calls', () => {
       .poll(() => page.getByTestId('voice-call-state').textContent())
       .toBe('Awaiting your response...');
     await page.screenshot({ path: `${shots}/dialog-incoming-390.png` });
+    // Decline shows a white handset on its red button, not a blank white dot.
+    const white = await whiteShare(page, page.getByTestId('voice-call-decline'));
+    expect(white).toBeGreaterThan(0.03);
+    expect(white).toBeLessThan(0.4);
     await page.getByTestId('voice-call-decline').click();
     await dialog(page).waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(async () => (await reports()).map((r) => [r.bizId, r.code])).toEqual([['inv1', 0]]);

@@ -415,7 +415,8 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
             <RoundButton
               testId="voice-call-decline"
               label={S.current.decline}
-              icon={Assets.icons.voiceEnd.svg({ width: 28, height: 28, colorFilter: 0xffffffff })}
+              // Its own white handset on red: tinted whole, its red disc would turn into a blank white dot.
+              icon={Assets.icons.voiceEnd.svg({ width: 28, height: 28 })}
               background={RED}
               onTap={() => {
                 setDeclined(true);
