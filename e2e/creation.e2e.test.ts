@@ -262,6 +262,16 @@ async function toProcessing(page: Page, name: string, shots: boolean): Promise<v
     .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
     .toBe('true');
   if (shots) await shot(page, 'small-step1');
+  // The name field's hint, too long for the narrow field, ends in an ellipsis rather than a cut word.
+  const field = page.getByRole('textbox', { name: 'Name' });
+  const hint = await field.evaluate((el: HTMLInputElement) => {
+    const s = getComputedStyle(el);
+    const g = document.createElement('canvas').getContext('2d')!;
+    g.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    return { tooLong: g.measureText(el.placeholder).width > room, ellipsis: s.textOverflow === 'ellipsis' };
+  });
+  if (hint.tooLong) expect(hint.ellipsis).toBe(true);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.getByRole('button', { name: 'Next' }).click();
   if (shots) await shot(page, 'small-step2');

@@ -132,6 +132,8 @@ export function FeatureInputNameWidget({
           color: DARK,
           boxSizing: 'border-box',
           width: '100%',
+          // The hint is longer than a narrow field: it ends in an ellipsis instead of a cut.
+          textOverflow: 'ellipsis',
         }}
       />
       {warn ? <FeatureWarningTip text={S.current.createCharacterFeatureNameWarningTips} /> : null}
