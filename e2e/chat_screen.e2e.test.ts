@@ -349,7 +349,7 @@ describe('chat errors and connection', () => {
     await send(page, 'something rude');
     await page.getByText('Inappropriate text').waitFor({ timeout: 10_000 });
     await page.getByText('Your message contains prohibited words. Please revise it and try again.').waitFor();
-    await page.screenshot({ path: 'test-results/chat-nsfw-alert.png' });
+    await page.screenshot({ path: 'test-results/chat-nsfw-alert.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'OK, Got it!' }).click();
     await expect.poll(() => page.getByText('Inappropriate text').count()).toBe(0);
     await user.context.close();
@@ -421,7 +421,7 @@ describe('chat errors and connection', () => {
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Clear history' }).click();
     await page.getByText('(All chat history will be cleared)').waitFor();
-    await page.screenshot({ path: 'test-results/chat-clear.png' });
+    await page.screenshot({ path: 'test-results/chat-clear.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.getByTestId('message').count()).toBe(0);
     await user.context.close();

@@ -289,10 +289,10 @@ describe('application shell', () => {
       { r: right, t: close.y },
     );
     expect(reaches).toEqual(['Close', 'Close', 'Close']);
-    await page.screenshot({ path: 'test-results/popup-wide-390.png' });
+    await page.screenshot({ path: 'test-results/popup-wide-390.png', animations: 'disabled' });
     await page.setViewportSize({ width: 320, height: 568 });
     await expect.poll(async () => (await dialog.boundingBox())!.width).toBe(320 - 48);
-    await page.screenshot({ path: 'test-results/popup-wide-320.png' });
+    await page.screenshot({ path: 'test-results/popup-wide-320.png', animations: 'disabled' });
     await context.close();
   });
 
@@ -312,7 +312,7 @@ describe('application shell', () => {
     expect(cancel.y).toBe(confirm.y);
     expect(cancel.x + cancel.width + 12).toBeCloseTo(confirm.x, 0);
     expect(cancel.width).toBeCloseTo(confirm.width, 0);
-    await page.screenshot({ path: 'test-results/popup-update-alert.png' });
+    await page.screenshot({ path: 'test-results/popup-update-alert.png', animations: 'disabled' });
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/discover');
