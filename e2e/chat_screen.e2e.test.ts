@@ -438,10 +438,23 @@ describe('chat errors and connection', () => {
     await context.setOffline(true);
     await expect.poll(() => banner.getAttribute('data-state')).toBe('disconnected');
     await expect(banner.innerText()).resolves.toContain('Oops, serve disconnected');
+    // Nothing lies over the banner, not even the call button's first-visit tip.
+    const onTop = () =>
+      banner.evaluate((el) => {
+        // The banner lets touches through; for the look-up it takes them, to find what is drawn on top.
+        const wrapper = el.parentElement!;
+        wrapper.style.pointerEvents = 'auto';
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        wrapper.style.pointerEvents = 'none';
+        return el.contains(top);
+      });
+    await expect(onTop()).resolves.toBe(true);
     await page.screenshot({ path: 'test-results/chat-banner-red.png' });
     await context.setOffline(false);
     await expect.poll(() => banner.getAttribute('data-state'), { timeout: 10_000 }).toBe('connecting');
     await expect(banner.innerText()).resolves.toContain('Connecting');
+    await expect(onTop()).resolves.toBe(true);
     await page.screenshot({ path: 'test-results/chat-banner-connecting.png' });
     await expect.poll(() => banner.count(), { timeout: 15_000 }).toBe(0);
     await user.context.close();

@@ -414,7 +414,8 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           setting={data.setting}
           onVoiceCall={onTapMessageVoiceCall}
         />
-        <div style={{ position: 'absolute', top: 4, left: 0, right: 0 }}>
+        {/* Above the one-time tip of the call button, which would otherwise hide the line's state. */}
+        <div style={{ position: 'absolute', top: 4, left: 0, right: 0, zIndex: 901 }}>
           <SocketConnectView />
         </div>
       </div>
