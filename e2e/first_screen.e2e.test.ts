@@ -208,7 +208,7 @@ describe('first screen', () => {
   ];
 
   it.each(sizes)(
-    'at $name the start page keeps its card size, whole names and a reachable AI Chat',
+    'at $name the start page keeps its card size, whole names and a reachable AI Chat, in view at once upright',
     async ({ name, width, height }) => {
       const { context, page, errors } = await phone(browser, { width, height });
       await page.goto(inject('appUrl'));
@@ -231,6 +231,11 @@ describe('first screen', () => {
       });
       expect(nameFits).toBe(true);
       const chat = page.getByRole('button', { name: 'AI Chat' });
+      if (width < height) {
+        // Upright, the whole button is in view at once, none of it under the fold.
+        const first = (await chat.boundingBox())!;
+        expect(first.y + first.height).toBeLessThanOrEqual(height + 0.5);
+      }
       await chat.scrollIntoViewIfNeeded();
       const b = (await chat.boundingBox())!;
       expect(b.height).toBe(64);

@@ -6,6 +6,14 @@ import { S } from '../../../l10n/l10n.ts';
 /** The height of the carousel's box for the loading and error views: one card high. */
 export const startCardBoxHeight = 'calc(max(100vh, 100vw) * 463 / 852)';
 
+/**
+ * A vertical gap of the 844-high reference screen that narrows with a shorter screen, down to a floor:
+ * the card keeps its size, so on a 568-high phone the AI Chat button still fits above the fold.
+ */
+function shortScreenGap(reference: number, floor: number): string {
+  return `clamp(${String(floor)}px, ${String((reference * 100) / 844)}vh, ${String(reference)}px)`;
+}
+
 const buttonReset: CSSProperties = { all: 'unset', boxSizing: 'border-box', cursor: 'pointer' };
 
 export interface StartPageLayoutProps {
@@ -59,7 +67,14 @@ export function StartPageLayout({
           paddingRight: 'env(safe-area-inset-right, 0px)',
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 12, flex: 'none' }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            padding: `${shortScreenGap(12, 4)} 12px`,
+            flex: 'none',
+          }}
+        >
           <Control
             {...(inert ? {} : { type: 'button' as const, onClick: onSkip })}
             style={{
@@ -105,16 +120,16 @@ export function StartPageLayout({
         >
           {S.current.selectYourMatchDesc}
         </p>
-        <div style={{ height: 32, flex: 'none' }} />
+        <div style={{ height: shortScreenGap(32, 12), flex: 'none' }} />
         <div style={{ flex: 'none' }}>{carousel}</div>
         {marks}
-        <div style={{ flex: 1, minHeight: 28 }} />
+        <div style={{ flex: 1, minHeight: shortScreenGap(28, 12) }} />
         <Control
           {...(inert ? {} : { type: 'button' as const, onClick: onStartChat })}
           style={{
             ...buttonReset,
             flex: 'none',
-            margin: '0 48px 32px',
+            margin: `0 48px ${shortScreenGap(32, 12)}`,
             height: 64,
             borderRadius: 20,
             background: '#4626ff',
