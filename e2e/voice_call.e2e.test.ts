@@ -285,6 +285,24 @@ describe('voice calls', () => {
     await expect
       .poll(() => frame.getByTestId('voice-call-float-text').textContent({ timeout: 1000 }))
       .toMatch(/^\d\d:\d\d$/);
+    // The card shows the character's picture, not the grey stand-in.
+    await expect
+      .poll(
+        () =>
+          frame
+            .getByTestId('voice-call-float-view')
+            .locator('img')
+            .evaluateAll((imgs) =>
+              imgs.some(
+                (i) =>
+                  (i as HTMLImageElement).src.includes('/avatars/') &&
+                  (i as HTMLImageElement).naturalWidth > 0 &&
+                  getComputedStyle(i).visibility === 'visible',
+              ),
+            ),
+        { timeout: 5000 },
+      )
+      .toBe(true);
     await (pip ?? page).screenshot({ path: `${shots}/overlay-390.png` });
     await frame.getByRole('button', { name: 'Voice call' }).click();
     await dialog(page).waitFor();

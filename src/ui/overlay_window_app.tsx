@@ -69,7 +69,12 @@ export function VoiceCallFloatWindow({ side }: { side: OverlayWindowSide }): Rea
         onClick={tap}
         style={{ padding: 0, border: 0, background: 'none', cursor: 'pointer', display: 'block' }}
       >
-        <VoiceCallFloatView state={view.state} avatarUrl={view.avatarUrl} duration={view.duration} />
+        <VoiceCallFloatView
+          state={view.state}
+          avatarUrl={view.avatarUrl}
+          duration={view.duration}
+          plainAvatar
+        />
       </button>
     </div>
   );

@@ -34,15 +34,48 @@ function stateLook(
   }
 }
 
+/** A picture loaded by the browser itself, with the placeholder behind it until it has come and if it fails. */
+function PlainAvatar({ url, placeholder }: { url: string; placeholder: ReactNode }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <>
+      {shown === 'loaded' ? null : placeholder}
+      {shown === 'failed' ? null : (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          onLoad={() => setShown('loaded')}
+          onError={() => setShown('failed')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            visibility: shown === 'loaded' ? 'visible' : 'hidden',
+          }}
+        />
+      )}
+    </>
+  );
+}
+
 /** The card of a minimised call: the avatar with the state icon, and the state text. */
 export function VoiceCallFloatView({
   state,
   avatarUrl,
   duration,
+  plainAvatar = false,
 }: {
   state: VoiceCallViewState;
   avatarUrl: string | undefined;
   duration: number | undefined;
+  /**
+   * The overlay window runs none of the application's start-up, so it has no picture cache on disk:
+   * there the avatar is the browser's own picture of its address.
+   */
+  plainAvatar?: boolean;
 }) {
   const look = stateLook(state, duration);
   const placeholder = Assets.images.avatarPlaceholder.image({ width: 56, height: 56 });
@@ -74,7 +107,9 @@ export function VoiceCallFloatView({
           background: '#ddd',
         }}
       >
-        {avatarUrl ? (
+        {avatarUrl && plainAvatar ? (
+          <PlainAvatar url={avatarUrl} placeholder={placeholder} />
+        ) : avatarUrl ? (
           <KvImage
             url={avatarUrl}
             fit="cover"
