@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchChromium, openPhone } from './browser.ts';
+import { pngPixels } from './screen_pixels.ts';
 
 interface Manifest {
   name: string;
@@ -62,18 +63,8 @@ describe('installing on a phone home screen', () => {
     const manifest = (await (await page.request.get(new URL(href!, page.url()).href)).json()) as Manifest;
     expect(meta).toBe(manifest.theme_color);
     // The colour under the status bar: the top row of the first screen, in the middle.
-    const shot = (await page.screenshot({ clip: { x: 195, y: 0, width: 1, height: 1 } })).toString('base64');
-    const rgb = await page.evaluate(async (png) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-    }, shot);
+    const shot = await page.screenshot({ clip: { x: 195, y: 0, width: 1, height: 1 } });
+    const rgb = (await pngPixels(page, shot)).slice(0, 3);
     expect(hex(rgb)).toBe(meta);
     await context.close();
   });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { VoiceLog } from '../local-service/src/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { openPhone } from './browser.ts';
+import { pngPixels } from './screen_pixels.ts';
 import { openConversation, service, type ChatUserPage } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart, whoamiAt } from './sign_in.ts';
 
@@ -126,20 +127,10 @@ async function whiteShare(page: Page, button: Locator): Promise<number> {
     clip: { x: b.x + b.width / 2 - 14, y: b.y + b.height / 2 - 14, width: 28, height: 28 },
     animations: 'disabled',
   });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const px = g.getImageData(0, 0, img.width, img.height).data;
-    let white = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i]! > 220 && px[i + 1]! > 220 && px[i + 2]! > 220) white++;
-    return white / (px.length / 4);
-  }, png.toString('base64'));
+  const px = await pngPixels(page, png);
+  let white = 0;
+  for (let i = 0; i < px.length; i += 4) if (px[i]! > 220 && px[i + 1]! > 220 && px[i + 2]! > 220) white++;
+  return white / (px.length / 4);
 }
 
 async function onCall(page: Page): Promise<void> {
