@@ -224,18 +224,33 @@ describe('chat media', () => {
     await user.context.close();
   });
 
-  it('plays a video full screen', async () => {
+  it('plays a video full screen, across the width at its own shape; a tap beside it or the close button closes it', async () => {
     const user = await mediaChat();
     const { page } = user;
+    const preview = page.getByTestId('video-preview');
     await scrollListTo(page, '[data-video]');
     await page.locator('[data-video]').click();
-    await page.getByTestId('video-preview').waitFor();
+    await preview.waitFor();
     await expect
       .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(0);
+    // The clip is 320 x 180: drawn 390 wide and 219 high, in the middle of the screen.
+    const frame = (await page.getByTestId('video-frame').boundingBox())!;
+    expect(frame.width).toBeCloseTo(390, 0);
+    expect(frame.height).toBeCloseTo((390 * 180) / 320, 0);
+    expect(Math.abs(frame.y + frame.height / 2 - 422)).toBeLessThan(2);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/chat-video.png' });
+    // A tap on the video is the player's own (play and pause): the preview stays.
+    await page.mouse.click(195, 422);
+    await page.waitForTimeout(300);
+    expect(await preview.count()).toBe(1);
+    await page.mouse.click(195, 760);
+    await expect.poll(() => preview.count()).toBe(0);
+    await page.locator('[data-video]').click();
+    await preview.waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => page.getByTestId('video-preview').count()).toBe(0);
+    await expect.poll(() => preview.count()).toBe(0);
     await user.context.close();
   });
 

@@ -109,6 +109,23 @@ describe('first screen', () => {
     await context.close();
   });
 
+  it('the start page rides out a line that fails twice and shows the characters without a tap', async () => {
+    const { context, page } = await phone(browser, { width: 390, height: 844 });
+    let refused = 0;
+    await page.route('**/chat/characters/recommend', async (route) => {
+      // Preflights pass; the first two asks for the list fail on the line, as a dropped connection does.
+      if (route.request().method() !== 'OPTIONS' && refused < 2) {
+        refused++;
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await page.goto(inject('appUrl'));
+    await page.locator(`${frontCard} img`).waitFor({ timeout: 15_000 });
+    expect(refused).toBe(2);
+    expect(await page.getByTestId('start-page').getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
   it('the live start page takes over from the copy\u2019s card with its own picture, never a loading view', async () => {
     const { context, page, errors } = await phone(browser, { width: 390, height: 844 });
     await context.addInitScript(() => {

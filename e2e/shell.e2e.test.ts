@@ -133,15 +133,25 @@ describe('application shell', () => {
     await context.close();
   });
 
-  it('the start page shows the error view when its list fails, and Reload brings the list', async () => {
+  it('the start page tries its list eight times, then shows the error view, and Reload brings the list', async () => {
     const { context, page, errors } = await newcomer(browser);
     let failing = true;
-    await page.route('**/chat/characters/recommend', (route) =>
-      failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
-    );
+    let asked = 0;
+    await page.route('**/chat/characters/recommend', (route) => {
+      if (route.request().method() !== 'OPTIONS') asked++;
+      return failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue();
+    });
+    // The waits between attempts grow to half a minute: the page's clock is moved on past each.
+    await page.clock.install();
     await page.goto(inject('appUrl'));
     const reload = page.getByRole('button', { name: 'Reload' });
+    for (let i = 0; i < 20 && (await reload.count()) === 0; i++) {
+      await page.waitForTimeout(300);
+      await page.clock.fastForward(30_000);
+    }
     await reload.waitFor();
+    // The page's own early ask, then the application's eight attempts.
+    expect(asked).toBe(9);
     expect(await page.getByRole('alert').innerText()).toContain('500');
     failing = false;
     await reload.click();

@@ -1,7 +1,8 @@
 import { Global, HttpUtil, Result } from 'kestrovani_core';
+import { retry } from 'kestrovani_utils';
 import { vendor } from 'platform/vendor';
 
-import { RECOMMEND_PATH } from './data/remote/recommend_path.ts';
+import { RECOMMEND_PATH, RECOMMEND_RETRY } from './data/remote/recommend_path.ts';
 import type { ActivityPopupViewModel } from './model/activity_popup_view_model.ts';
 import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
 import type { VersionUpgradeViewModel } from './model/version_upgrade_view_model.ts';
@@ -55,11 +56,16 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
     guardAuth: env.guardAuth,
     onSignIn: env.onSignIn,
     loadRecommended: async () => {
+      // Tried again while the line itself fails, as the character repository does.
       const r = await Result.guardFuture(() =>
-        HttpUtil.instance.requestData('GET', RECOMMEND_PATH, {
-          requireAuth: false,
-          fromJsonT: (d) => (Array.isArray(d) ? d.map(readCharacter).filter((c) => c !== undefined) : []),
-        }),
+        retry(
+          () =>
+            HttpUtil.instance.requestData('GET', RECOMMEND_PATH, {
+              requireAuth: false,
+              fromJsonT: (d) => (Array.isArray(d) ? d.map(readCharacter).filter((c) => c !== undefined) : []),
+            }),
+          RECOMMEND_RETRY,
+        ),
       );
       if (!r.isSuccess) throw new Error(r.message);
       return r.data ?? [];

@@ -146,7 +146,15 @@ function sameOrigin(uri: string, baseUrl: string): boolean {
   try {
     return new URL(uri).origin === new URL(baseUrl).origin;
   } catch {
-    // A relative URI stays with the page's own origin, never a foreign one.
-    return !ABSOLUTE.test(uri);
+    // A relative URI goes to the page's own origin unless it names a host ("//host/...", or "\\host"
+    // as URL parsing reads it): resolved below a stand-in origin, it must keep that origin.
+    if (ABSOLUTE.test(uri)) return false;
+    try {
+      return new URL(uri, PAGE_STAND_IN).origin === PAGE_STAND_IN;
+    } catch {
+      return false;
+    }
   }
 }
+
+const PAGE_STAND_IN = 'http://page.invalid';

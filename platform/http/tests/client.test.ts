@@ -163,6 +163,26 @@ describe('gateway-only headers by address', () => {
   });
 });
 
+describe('gateway-only headers without a base address', () => {
+  const base = {
+    ...defaultBaseOptions(),
+    headers: { authorization: 'secret' },
+    originBoundHeaders: ['authorization'],
+  };
+  // The page resolves such a path: a path of its own stays, one naming another host does not.
+  it.each([
+    ['/users/me', true],
+    ['users/me', true],
+    ['//other.example/x', false],
+    ['\\\\other.example/x', false],
+    ['/\\other.example/x', false],
+    ['http://other.example/x', false],
+  ])('%s keeps the credentials: %s', (path, kept) => {
+    const options = buildRequestOptions(base, path, undefined, undefined, {});
+    expect(options.headers.authorization).toBe(kept ? 'secret' : undefined);
+  });
+});
+
 describe('interceptor chain', () => {
   function recorder(name: string, log: string[], extra: Interceptor = {}): Interceptor {
     return {

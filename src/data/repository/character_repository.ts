@@ -1,24 +1,12 @@
 import { Result } from 'kestrovani_core';
 import { retry, type RetryOptions } from 'kestrovani_utils';
-import { isHttpClientError } from 'platform/http';
 import { provider, type Ref } from 'platform/state';
 
 import type { AlbumTask, CharacterCategory, CharacterDetail } from '../entities/character.ts';
 import type { HiddenCharacters } from '../local/character_preference.ts';
 import { userDbProvider } from '../local/user_db.ts';
 import { characterSourceProvider, type CharacterRemoteSource } from '../remote/character_remote_source.ts';
-
-/**
- * The recommended list is the one call signed-out users make (on the first-run page): up to eight
- * attempts while the HTTP client itself fails, 200 ms × 2^n apart, ±25 %, at most 30 s.
- */
-const RECOMMEND_RETRY: RetryOptions = {
-  maxAttempts: 8,
-  delayFactorMs: 200,
-  randomizationFactor: 0.25,
-  maxDelayMs: 30_000,
-  retryIf: isHttpClientError,
-};
+import { RECOMMEND_RETRY } from '../remote/recommend_path.ts';
 
 /** Every character and album call as a `Result`; nothing is thrown to the caller. */
 export class CharacterRepository {

@@ -25,14 +25,20 @@ export class ChatVideoPreviewDialog {
   }
 }
 
+// Taps on the player's own frame and buttons (play, seek, retry) stay with the player.
+const PLAYER_OWN = '[data-testid="video-frame"], button';
+
 function ChatVideoPreview({ url, onClose }: { url: string; onClose: () => void }) {
   return (
     <div
       data-testid="video-preview"
-      onClick={onClose}
+      onClick={(e) => {
+        if (!(e.target instanceof Element && e.target.closest(PLAYER_OWN))) onClose();
+      }}
       style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', alignItems: 'center' }}
     >
-      <div style={{ width: '100%' }} onClick={(e) => e.stopPropagation()}>
+      {/* The centred player sizes the video by its box: the box must have the screen's height. */}
+      <div style={{ width: '100%', height: '100%' }}>
         <MaterialVideoPlayer dataSource={url} showControls center radius={16} />
       </div>
       <div style={{ position: 'absolute', left: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)' }}>
