@@ -78,6 +78,7 @@ export function LottieView({ path, width, height, repeat = true }: LottieViewPro
           }
         };
         anim.addEventListener('DOMLoaded', () => {
+          if (disposed) return;
           ready = true;
           anim.goToAndStop(0, true);
           update();
