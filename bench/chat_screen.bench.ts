@@ -102,6 +102,19 @@ async function fling(): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** Main-thread busy time (Chromium's task duration) while the action runs, and the wall time it took. */
+async function mainThreadTime(action: () => Promise<void>): Promise<{ busy: number; wall: number }> {
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const before = await taskMs();
+  const t0 = Date.now();
+  await action();
+  const wall = Date.now() - t0;
+  return { busy: (await taskMs()) - before, wall };
+}
+
 async function heapUsed(): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -134,9 +147,16 @@ async function figures(): Promise<void> {
     await page.keyboard.type('The mural grows by one more colour tonight', { delay: 30 });
   });
   await page.mouse.click(200, 300);
+  await cdp.send('Performance.enable');
+  let flingWork = { busy: 0, wall: 0 };
   const flinging = await worstInteraction(async () => {
-    for (let i = 0; i < 4; i++) await fling();
+    flingWork = await mainThreadTime(async () => {
+      for (let i = 0; i < 4; i++) await fling();
+    });
   });
+  // The same span with the list at rest: what the screen costs without scrolling (its animations).
+  await page.waitForTimeout(500);
+  const restWork = await mainThreadTime(() => page.waitForTimeout(flingWork.wall));
   // The floor of an interaction: a short tap on a message, which changes nothing.
   const idleTap = await worstInteraction(async () => {
     for (let i = 0; i < 4; i++) {
@@ -161,6 +181,12 @@ async function figures(): Promise<void> {
     ['worst interaction typing', `${typing.toFixed(0)} ms`, 'at most 100 ms'],
     ['worst interaction flinging', `${flinging.toFixed(0)} ms`, 'at most 100 ms'],
     ['worst interaction, tap on nothing (floor)', `${idleTap.toFixed(0)} ms`, 'the floor'],
+    [
+      `main thread busy, four flings (${(flingWork.wall / 1000).toFixed(1)} s)`,
+      `${flingWork.busy.toFixed(0)} ms`,
+      'lower; what scrolling adds over the floor',
+    ],
+    ['main thread busy, at rest (floor)', `${restWork.busy.toFixed(0)} ms`, 'the floor'],
     ['heap growth, 5,000 open', `${growth.toFixed(1)} MB`, 'at most 30 MB'],
   ];
   process.stdout.write('\nChat screen (production build, 390 x 844, CPU 4x slower, medians of 7):\n');

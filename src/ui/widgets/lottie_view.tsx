@@ -40,21 +40,53 @@ export function LottieView({ path, width, height, repeat = true, fallback }: Lot
           autoplay: false,
           path: assetUrl(path),
         });
-        anim.setSubframe(false);
-        anim.addEventListener('DOMLoaded', () => {
-          if (!disposed) setLoaded(true);
-        });
         let inView = true;
         // A one-time animation that has ended stays on its last frame.
         let ended = false;
-        anim.addEventListener('complete', () => {
-          ended = true;
-        });
-        const update = () => {
-          const run = inView && document.visibilityState !== 'hidden' && !ended;
-          if (run && anim.isPaused) anim.play();
-          else if (!run && !anim.isPaused) anim.pause();
+        let ready = false;
+        let shown = 0;
+        let origin = 0;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const frameMs = () => 1000 / (anim.frameRate > 0 ? anim.frameRate : 30);
+        // The player's own loop asks for every display frame, and each one costs the page a full
+        // frame of style and paint; a timer wakes only when the file's next frame is due.
+        const step = () => {
+          timer = undefined;
+          const last = Math.max(0, Math.floor(anim.totalFrames) - 1);
+          const now = performance.now();
+          let frame = Math.floor((now - origin) / frameMs());
+          if (!repeat && frame >= last) {
+            frame = last;
+            ended = true;
+          } else if (last > 0) frame %= last + 1;
+          else frame = 0;
+          if (frame !== shown) {
+            shown = frame;
+            anim.goToAndStop(frame, true);
+          }
+          if (!ended) {
+            const due = origin + (Math.floor((now - origin) / frameMs()) + 1) * frameMs();
+            timer = setTimeout(step, Math.max(1, due - now));
+          }
         };
+        const update = () => {
+          const run = ready && inView && document.visibilityState !== 'hidden' && !ended;
+          if (run && timer === undefined) {
+            // Resumes from the frame it rests on.
+            origin = performance.now() - shown * frameMs();
+            timer = setTimeout(step, frameMs());
+          } else if (!run && timer !== undefined) {
+            clearTimeout(timer);
+            timer = undefined;
+          }
+        };
+        anim.addEventListener('DOMLoaded', () => {
+          if (disposed) return;
+          setLoaded(true);
+          ready = true;
+          anim.goToAndStop(0, true);
+          update();
+        });
         const seen = new IntersectionObserver((entries) => {
           const last = entries[entries.length - 1];
           if (last) inView = last.isIntersecting;
@@ -66,6 +98,7 @@ export function LottieView({ path, width, height, repeat = true, fallback }: Lot
         destroy = () => {
           seen.disconnect();
           document.removeEventListener('visibilitychange', update);
+          clearTimeout(timer);
           anim.destroy();
         };
       })

@@ -52,6 +52,17 @@ describe('LottieView', () => {
     await expect.poll(() => moving(container), { timeout: 3000 }).toBe(true);
   });
 
+  it('plays a one-time animation through once and then rests', async () => {
+    // The loading circle is one second long.
+    const { container } = render(
+      <LottieView path={Assets.lottie.cycleLoading} width={40} height={40} repeat={false} />,
+    );
+    await expect.poll(() => drawing(container), { timeout: 5000 }).not.toBe('');
+    expect(await moving(container)).toBe(true);
+    await wait(1500);
+    expect(await moving(container)).toBe(false);
+  });
+
   it('starts at rest when drawn off screen', async () => {
     const { container } = render(<Scroller offset={1000} />);
     await expect.poll(() => drawing(container), { timeout: 5000 }).not.toBe('');
