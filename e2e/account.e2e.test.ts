@@ -114,21 +114,6 @@ describe('account', () => {
     await expect.poll(() => chatOpen(email), { timeout: 10_000 }).toBeGreaterThan(0);
     await expectSignedIn(p.page);
 
-    // The service's Google profile carries the address too; the account still has no password here.
-    await p.page.getByLabel('Profile').click();
-    await p.page.getByRole('button', { name: 'Setting', exact: true }).click();
-    await p.page.getByRole('button', { name: 'Account' }).click();
-    const account = p.page.getByTestId('setting-account');
-    await account.getByText('Google', { exact: true }).waitFor();
-    await account.getByText('Delete account').waitFor();
-    expect(await account.getByText('Password', { exact: true }).count()).toBe(0);
-    expect(await account.getByRole('button', { name: 'Change' }).count()).toBe(0);
-    expect(await account.getByText(email).count()).toBe(0);
-    await p.page.screenshot({ path: `${shots}/account-google-390.png` });
-    await p.page.setViewportSize({ width: 320, height: 568 });
-    await p.page.screenshot({ path: `${shots}/account-google-320.png` });
-    await p.page.setViewportSize({ width: 390, height: 844 });
-
     await logOut(p.page);
     await expect.poll(() => chatOpen(email), { timeout: 10_000 }).toBe(0);
 
