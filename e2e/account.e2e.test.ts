@@ -193,7 +193,15 @@ describe('account', () => {
     const reset = p.page.getByTestId('reset-pwd');
     await reset.waitFor();
     await reset.getByPlaceholder('Email').fill(email);
-    await reset.getByRole('button', { name: 'Send Code' }).click();
+    // White on the blue button, not the text style's dark colour.
+    const sendCode = reset.getByRole('button', { name: 'Send Code' });
+    expect(await sendCode.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 255, 255)');
+    await sendCode.screenshot({ path: `${shots}/send-code-390.png` });
+    await p.page.screenshot({ path: `${shots}/send-code-page-390.png` });
+    await p.page.setViewportSize({ width: 320, height: 568 });
+    await p.page.screenshot({ path: `${shots}/send-code-page-320.png` });
+    await p.page.setViewportSize({ width: 390, height: 844 });
+    await sendCode.click();
     await expect.poll(() => codeFor(email, 'resetPwd')).toMatch(/^\d{6}$/);
     await reset.getByPlaceholder('Verification code').fill((await codeFor(email, 'resetPwd')) ?? '');
     await reset.getByPlaceholder('Password').fill('Second-pass2');
@@ -256,6 +264,21 @@ describe('account', () => {
     await sheet(p.page).waitFor({ state: 'detached' });
     await expect.poll(() => chatOpen(email), { timeout: 10_000 }).toBeGreaterThan(0);
     await expectSignedIn(p.page);
+
+    // The service's Google profile carries the address too; the account still has no password here.
+    await p.page.getByLabel('Profile').click();
+    await p.page.getByRole('button', { name: 'Setting', exact: true }).click();
+    await p.page.getByRole('button', { name: 'Account' }).click();
+    const account = p.page.getByTestId('setting-account');
+    await account.getByText('Google', { exact: true }).waitFor();
+    await account.getByText('Delete account').waitFor();
+    expect(await account.getByText('Password', { exact: true }).count()).toBe(0);
+    expect(await account.getByRole('button', { name: 'Change' }).count()).toBe(0);
+    expect(await account.getByText(email).count()).toBe(0);
+    await p.page.screenshot({ path: `${shots}/account-google-390.png` });
+    await p.page.setViewportSize({ width: 320, height: 568 });
+    await p.page.screenshot({ path: `${shots}/account-google-320.png` });
+    await p.page.setViewportSize({ width: 390, height: 844 });
     for (const token of await service<string[]>(`/__test/account/tokens?email=${encodeURIComponent(email)}`))
       secrets.push(token);
     consoles.push(p.console);

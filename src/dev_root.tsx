@@ -38,7 +38,8 @@ import { AppLocalizationDelegate, S } from './l10n/l10n.ts';
 import { ConsoleManager } from './support/devconsole/console_manager.ts';
 import { inspectorMasking } from './support/devconsole/masking.ts';
 import { CustomConsole } from './ui/pages/devpanel/custom_console.tsx';
-import { DebugConfigPage, type DebugConfigPageDeps } from './ui/pages/devpanel/debug_config_page.tsx';
+import type { DebugConfigPageDeps } from './ui/pages/devpanel/debug_config_page.tsx';
+import { DebugConfigPlugin } from './ui/pages/devpanel/debug_config_plugin.tsx';
 import {
   clearCacheDirectory,
   deleteAllDirsKeepingLog,
@@ -105,11 +106,7 @@ export function devRootBuilder(
       icon: '⇅',
       view: () => <NetworkInspectorPanel inspector={inspector} />,
     });
-    registry.register({
-      name: 'DebugConfig',
-      icon: '⚙',
-      view: () => <DebugConfigPage deps={debugConfigDeps(container)} />,
-    });
+    registry.register(DebugConfigPlugin(() => debugConfigDeps(container)));
     console.redirectDebugPrint();
     registry.register({
       name: 'Console',

@@ -1,6 +1,8 @@
-/** The newest entries up to a limit; the oldest go first. */
+/** The newest entries up to a limit; the oldest go first. A push costs the same however full it is. */
 export class Ring<T> {
-  #items: T[] = [];
+  #items: (T | undefined)[] = [];
+  /** Where the oldest entry sits once the ring is full. */
+  #start = 0;
 
   constructor(readonly limit: number) {
     if (!(limit >= 1)) throw new RangeError('A ring holds at least one entry');
@@ -8,13 +10,19 @@ export class Ring<T> {
 
   /** Adds an entry; gives the entries that fell out, oldest first. */
   push(item: T): T[] {
-    this.#items.push(item);
-    const over = this.#items.length - this.limit;
-    return over > 0 ? this.#items.splice(0, over) : [];
+    if (this.#items.length < this.limit) {
+      this.#items.push(item);
+      return [];
+    }
+    const gone = this.#items[this.#start] as T;
+    this.#items[this.#start] = item;
+    this.#start = (this.#start + 1) % this.limit;
+    return [gone];
   }
 
   clear(): void {
     this.#items = [];
+    this.#start = 0;
   }
 
   get length(): number {
@@ -23,6 +31,7 @@ export class Ring<T> {
 
   /** Oldest first; a copy. */
   toArray(): T[] {
-    return [...this.#items];
+    const items = this.#items as T[];
+    return this.#start === 0 ? [...items] : [...items.slice(this.#start), ...items.slice(0, this.#start)];
   }
 }

@@ -102,7 +102,9 @@ export class CharacterAlbumViewModel extends StateNotifier<readonly AlbumWrap[]>
       return result;
     }
     if (task.status === 'success') {
-      const at = this.state.findIndex((w) => w.taskId === task.taskId);
+      // A success under a new task id still replaces the cell that was recreated.
+      const same = this.state.findIndex((w) => w.taskId === task.taskId);
+      const at = same >= 0 ? same : this.state.indexOf(wrap);
       if (at >= 0) this.replaceAt(at, this.getAlbumWrapList(task));
     } else {
       const at = this.state.indexOf(wrap);

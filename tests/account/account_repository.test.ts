@@ -63,8 +63,12 @@ describe('account repository', () => {
   it.each([
     ['an e-mail account', RegisterType.email, false],
     ['a social account', RegisterType.social, true],
+    ['an account with no cached profile', undefined, false],
   ])('signs %s out by its cached profile and forgets the sign-in', async (_n, type, social) => {
-    const w = await loginWorld({ auth: authOf('u1'), profile: profileOf('u1', type) });
+    const w = await loginWorld({
+      auth: authOf('u1'),
+      ...(type === undefined ? {} : { profile: profileOf('u1', type) }),
+    });
     expect((await read(w).signOut()).isSuccess).toBe(true);
     expect(w.log).toEqual([`remote signOut social=${String(social)}`, 'session dropped']);
     expect(w.db.authInfo).toBeUndefined();

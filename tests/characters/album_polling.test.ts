@@ -108,6 +108,29 @@ describe('the album state', () => {
     expect(vm.isPolling).toBe(false);
   });
 
+  it('drops exactly the cell of a task the service no longer reports', async () => {
+    const { vm } = album((s) => {
+      s.albumPages.set('', [processing('t1'), done('t0', 'x'), processing('t2')]);
+      s.processingReplies = [[processing('t2')]];
+    });
+    await vm.firstLoad();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shape(vm.state)).toEqual(['t0:success:x', 't2:processing:-']);
+    expect(vm.pendingTaskIds).toEqual(['t2']);
+    vm.stopPolling();
+  });
+
+  it('does not bring back a polled cell the user deleted when its task finishes, and keeps every other photo', async () => {
+    const { vm } = album((s) => {
+      s.albumPages.set('', [done('t0', 'x'), processing('t1'), done('t2', 'y')]);
+      s.processingReplies = [[done('t1', 'a')]];
+    });
+    await vm.firstLoad();
+    await vm.deleteAlbum(vm.state[1]!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shape(vm.state)).toEqual(['t0:success:x', 't2:success:y']);
+  });
+
   it('keeps polling a task whose status it does not know', async () => {
     const { vm, polls } = album((s) => {
       s.albumPages.set('', [processing('t1')]);
@@ -194,7 +217,76 @@ describe('the album state', () => {
   });
 });
 
+describe('loading the album', () => {
+  it('reads an empty album as a success with no cells and nothing to poll', async () => {
+    const { vm } = album((s) => s.albumPages.set('', []));
+    const first = await vm.firstLoad();
+    expect([first.isSuccess, first.data, vm.state, vm.isPolling]).toEqual([true, [], [], false]);
+  });
+
+  it('does not double the album on a second first load', async () => {
+    const { vm } = album((s) => s.albumPages.set('', [done('t0', 'x'), failed('t1')]));
+    await vm.firstLoad();
+    await vm.firstLoad();
+    expect(shape(vm.state)).toEqual(['t0:success:x', 't1:fail:-']);
+  });
+
+  it('asks after the last cell left when loading more after a deletion', async () => {
+    const { vm, source } = album((s) => {
+      s.albumPages.set('', [done('t0', 'x'), done('t1', 'y'), done('t2', 'z')]);
+      s.albumPages.set('t1', []);
+    });
+    await vm.firstLoad();
+    await vm.deleteAlbum(vm.state[2]!);
+    await vm.loadMore();
+    expect(source.calls.at(-1)).toBe('albums ch_1 t1');
+  });
+});
+
 describe('changing the album', () => {
+  it.each([
+    ['a new task id that finishes later', processing('t7'), [[done('t7', 'a', 'b')]], 't7'],
+    ['success at once', done('t1', 'a', 'b'), [], 't1'],
+    ['success at once under a new task id', done('t8', 'a', 'b'), [], 't8'],
+  ])('shows the photos of a recreation answering %s', async (_n, reply, polls, id) => {
+    const { vm } = album((s) => {
+      s.albumPages.set('', [done('t0', 'x'), failed('t1'), done('t2', 'y')]);
+      s.recreateReply = reply;
+      s.processingReplies = polls;
+    });
+    await vm.firstLoad();
+    await vm.recreateAlbum(vm.state[1]!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shape(vm.state)).toEqual(['t0:success:x', `${id}:success:a`, `${id}:success:b`, 't2:success:y']);
+    expect(vm.isPolling).toBe(false);
+  });
+
+  it('shows one toast for a failed recreation and leaves the cell', async () => {
+    const { vm, toasts } = album((s) => {
+      s.albumPages.set('', [done('t0', 'x'), failed('t1')]);
+      s.recreateReply = serviceError('Not now');
+    });
+    await vm.firstLoad();
+    const cells = vm.state;
+    const result = await vm.recreateAlbum(cells[1]!);
+    expect(result.isFailure).toBe(true);
+    expect(toasts).toEqual(['Not now']);
+    expect(vm.state).toBe(cells);
+  });
+
+  it('shows progress when the newest cell is recreated', async () => {
+    const { vm } = album((s) => {
+      s.albumPages.set('', [failed('t1'), done('t0', 'x')]);
+      s.recreateReply = processing('t1');
+      s.processingReplies = [[processing('t1')]];
+    });
+    await vm.firstLoad();
+    await vm.recreateAlbum(vm.state[0]!);
+    expect(shape(vm.state)).toEqual(['t1:processing:-', 't0:success:x']);
+    expect(vm.isPolling).toBe(true);
+    vm.stopPolling();
+  });
+
   it('puts a new task first and toasts a failed creation', async () => {
     const { vm, source, toasts } = album((s) => s.albumPages.set('', [done('t0', 'x')]));
     await vm.firstLoad();

@@ -517,6 +517,67 @@ describe('one channel at a time', () => {
     expect(socket.state).toBe('connected');
   });
 
+  it.each([
+    [
+      'connecting',
+      async () => {
+        await socket.connect(param('a'));
+        await flush();
+      },
+    ],
+    ['connected', () => connected('a').then(() => undefined)],
+    [
+      'its channel has broken, with a retry pending',
+      async () => {
+        const c = await connected('a');
+        c.end();
+        await flush();
+      },
+    ],
+  ])('leaves only the new channel open after a second connect while %s', async (_n, arrive) => {
+    await arrive();
+    const before = channels.all.length;
+    await socket.connect(param('b'));
+    await flush();
+    const fresh = channels.last;
+    expect(channels.all.length).toBe(before + 1);
+    fresh.open();
+    // An older attempt that opens late is closed, and the pending retry never runs.
+    for (const c of channels.all) if (c !== fresh && !c.closed) c.open();
+    await advance(3000);
+    expect(channels.open).toEqual([fresh]);
+    expect(fresh.url).toContain('token=b');
+    expect(socket.state).toBe('connected');
+  });
+
+  it('fails a send at once while disconnected by a network loss, without queueing it', async () => {
+    await connected();
+    connectivity.emit('none');
+    await flush();
+    expect(socket.state).toBe('disconnected');
+    let done = false;
+    void socket.sendMessage(text('m1')).then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(true);
+    expect(received.map((m) => [m.id, m.status])).toEqual([['m1', 'failed']]);
+    expect(socket.debugCounts.queued).toBe(0);
+  });
+
+  it('a queued send that times out takes itself out of the queue, not another', async () => {
+    await socket.connect(param());
+    await flush();
+    void socket.sendMessage(text('m1'));
+    await advance(10_000);
+    void socket.sendMessage(text('m2'));
+    await advance(30_000);
+    expect(received.map((m) => [m.id, m.status])).toEqual([['m1', 'failed']]);
+    expect(socket.debugCounts.queued).toBe(1);
+    channels.last.open();
+    await flush();
+    expect(channels.last.frames.map((f) => f.seq)).toEqual(['m2', 'hb-1']);
+  });
+
   it('closes the open channel when connect is called on a connected socket', async () => {
     const first = await connected('a');
     const second = await connected('b');

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+import { Ring } from 'platform/devpanel';
 
 import {
   CLEAR_MARKER,
@@ -55,13 +57,29 @@ describe('the console source', () => {
     expect(seen).toEqual([1, 2]);
   });
 
-  it('keeps only the newest lines, and the tags follow what is kept', () => {
+  it('keeps only the newest lines, and a tag stays on offer after its lines have aged out', () => {
     const m = new ConsoleManager({ limit: 3 });
     for (const line of ['I/Old: 1', 'I/Mid: 2', 'I/New: 3', 'I/New: 4']) m.add(line);
     expect(m.queue.map((i) => i.msg)).toEqual(['I/Mid: 2', 'I/New: 3', 'I/New: 4']);
-    expect(m.tags).toEqual(['Mid', 'New']);
-    m.add('I/New: 5');
-    expect(m.tags).toEqual(['New']);
+    expect(m.tags).toEqual(['Old', 'Mid', 'New']);
+    for (const line of ['I/New: 5', 'I/New: 6', 'I/New: 7']) m.add(line);
+    expect(m.queue.map((i) => i.msg)).toEqual(['I/New: 5', 'I/New: 6', 'I/New: 7']);
+    expect(m.tags).toEqual(['Old', 'Mid', 'New']);
+  });
+
+  it('copies the kept lines when the queue is read, not for every line added', () => {
+    const m = new ConsoleManager({ limit: 2000 });
+    const copies = vi.spyOn(Ring.prototype, 'toArray');
+    try {
+      for (let i = 0; i < 2500; i++) m.add(`I/T: ${String(i)}`);
+      expect(copies).not.toHaveBeenCalled();
+      expect(m.queue).toHaveLength(2000);
+      expect(m.queue[0]?.msg).toBe('I/T: 500');
+      expect(m.queue).toBe(m.queue);
+      expect(copies).toHaveBeenCalledTimes(1);
+    } finally {
+      copies.mockRestore();
+    }
   });
 
   it('clears to the marker alone and still offers the tags seen before', () => {
@@ -82,5 +100,21 @@ describe('the console source', () => {
     expect(m.queue[0]?.msg).not.toContain(secret);
     expect(m.queue[0]?.msg).toContain('******');
     expect(maskConsoleLine('I/Plain: nothing secret here')).toBe('I/Plain: nothing secret here');
+  });
+});
+
+describe('the ring of kept lines', () => {
+  it.each([
+    [3, [1, 2], [1, 2], []],
+    [3, [1, 2, 3, 4], [2, 3, 4], [1]],
+    [3, [1, 2, 3, 4, 5, 6, 7], [5, 6, 7], [1, 2, 3, 4]],
+    [1, [1, 2], [2], [1]],
+  ])('of %i after %j holds %j and let %j fall out', (limit, pushed, kept, fell) => {
+    const ring = new Ring<number>(limit);
+    const out = pushed.flatMap((n) => ring.push(n));
+    expect([ring.toArray(), out, ring.length]).toEqual([kept, fell, kept.length]);
+    ring.clear();
+    ring.push(9);
+    expect(ring.toArray()).toEqual([9]);
   });
 });

@@ -18,7 +18,8 @@ import { mapStorage, Preferences } from 'platform/prefs';
 import { ConsoleManager } from '../../src/support/devconsole/console_manager.ts';
 import { inspectorMasking } from '../../src/support/devconsole/masking.ts';
 import { CustomConsole } from '../../src/ui/pages/devpanel/custom_console.tsx';
-import { DebugConfigPage, type DebugConfigPageDeps } from '../../src/ui/pages/devpanel/debug_config_page.tsx';
+import type { DebugConfigPageDeps } from '../../src/ui/pages/devpanel/debug_config_page.tsx';
+import { DebugConfigPlugin } from '../../src/ui/pages/devpanel/debug_config_plugin.tsx';
 
 const serviceUrl = inject('serviceUrl');
 const shots = '../../test-results/screens';
@@ -250,12 +251,25 @@ function debugDeps(over: Partial<DebugConfigPageDeps> = {}) {
     ...over,
   };
   const registry = new DevPanelRegistry();
-  registry.register({ name: 'DebugConfig', icon: '⚙', view: () => <DebugConfigPage deps={deps} /> });
+  registry.register(DebugConfigPlugin(() => deps));
   overlay(registry);
   return { calls, prefs };
 }
 
 describe('the debug configuration panel', () => {
+  it('is offered with its 50 x 50 PNG icon and opens in a shell of its own, in en-US', async () => {
+    debugDeps();
+    await userEvent.click(page.getByRole('button', { name: 'Developer panels' }));
+    const icon = page.getByRole('button', { name: 'DebugConfig' }).element().querySelector('img');
+    const src = icon?.getAttribute('src') ?? '';
+    expect(src).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    const picture = await createImageBitmap(await (await fetch(src)).blob());
+    expect([picture.width, picture.height]).toEqual([50, 50]);
+    await userEvent.click(page.getByRole('button', { name: 'DebugConfig' }));
+    await expect.element(page.getByRole('dialog', { name: 'DebugConfig' })).toBeVisible();
+    expect(document.querySelector('[data-testid="debug-config-app"]')?.getAttribute('lang')).toBe('en-US');
+  });
+
   it.each([
     [390, 844],
     [320, 568],

@@ -187,6 +187,30 @@ describe('binary frame layout', () => {
     if (expected === 'accepted') expect(back.protocolVer).toBe(-128);
   });
 
+  it('reads a frame whose header is 11 bytes, the shortest that holds both lengths', () => {
+    const frame = new BinaryWsMessage(
+      1,
+      'voiceCall',
+      new WsMessage({ seq: 'h11', time: at, type: 'voiceCall', payload: '{"msgId":"a1"}' }),
+      new Uint8Array([7, 8, 9]),
+    );
+    const written = BinaryWsMessageParser.toBinaryData(frame);
+    // The same frame with the five spare header bytes left out.
+    const bytes = new Uint8Array([...written.subarray(0, 11), ...written.subarray(16)]);
+    bytes[1] = 11;
+    expect(BinaryWsMessageParser.tryParse(bytes)?.equals(frame)).toBe(true);
+  });
+
+  it('refuses an envelope that is not valid UTF-8', () => {
+    const bytes = BinaryWsMessageParser.toBinaryData(
+      new BinaryWsMessage(1, 'ack', new WsMessage({ seq: 'aZb', time: at, type: 'ack' })),
+    ).slice();
+    const json = bytes.subarray(16);
+    json[json.indexOf(0x5a)] = 0xff;
+    expect(() => BinaryWsMessageParser.tryParse(bytes)).toThrow(FrameReadError);
+    expect(() => BinaryWsMessageParser.tryParse(bytes)).toThrow(/not UTF-8 JSON/);
+  });
+
   it('drops a frame of version 2 without reading it', () => {
     const bytes = BinaryWsMessageParser.toBinaryData(
       new BinaryWsMessage(1, 'ack', new WsMessage({ seq: 'a', time: at, type: 'ack' })),

@@ -1,8 +1,19 @@
 import { Log } from 'kestrovani_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ProviderContainer } from 'platform/state';
+
+import { AuthInfo } from '../../src/data/entities/auth_info.ts';
+import type { BinaryMessage, ErrorMsgReceivedPayload } from '../../src/data/entities/binary_message.ts';
 import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
-import type { VoiceCallConnectState } from '../../src/data/repository/voice_call_repository.ts';
+import { sessionProvider } from '../../src/data/local/session.ts';
+import { userDbProvider } from '../../src/data/local/user_db.ts';
+import { BinaryWebSocket } from '../../src/data/remote/ws/binary_web_socket.ts';
+import {
+  voiceCallRepoProvider,
+  type VoiceCallConnectState,
+} from '../../src/data/repository/voice_call_repository.ts';
+import { memoryUserDb } from '../account/fakes.ts';
 import { FakeVoiceLine, flush, serviceFrame } from './fake_voice.ts';
 
 let line: FakeVoiceLine;
@@ -82,6 +93,10 @@ describe('call connection', () => {
     line.last.open();
     await flush();
     expect(line.repository.state).toBe('online');
+    // The window's timer went with the break: the call outlives it, with no second break.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(line.repository.state).toBe('online');
+    expect(states.filter((s) => s === 'breakLine')).toHaveLength(1);
 
     line.last.end();
     await vi.advanceTimersByTimeAsync(3000);
@@ -132,6 +147,61 @@ describe('call connection', () => {
     expect(line.channels.open).toEqual([]);
   });
 
+  it('ends the call as refused after an error frame without payload', async () => {
+    await online();
+    line.last.push(serviceFrame('error'));
+    await flush();
+    expect(line.events).toEqual([{ type: 'disconnect', code: undefined, msg: undefined }]);
+    expect(states.slice(-2)).toEqual(['refused', 'disconnected']);
+    expect(line.channels.open).toEqual([]);
+  });
+
+  it.each([
+    ['after its call id and readiness', online],
+    [
+      'when the readiness came before any call id',
+      async () => {
+        await line.open();
+        line.ready();
+        await flush();
+      },
+    ],
+  ])('keeps an online call up past 60 s %s', async (_name, reach) => {
+    await reach();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(line.repository.state).toBe('online');
+    expect(line.events).toEqual([]);
+    expect(line.sent.filter((f) => f.event === 3)).toEqual([]);
+  });
+
+  it('ends an incoming call that is never answered 60 s after connecting, with code 32', async () => {
+    await line.open({ bizId: 'b1', bizType: 'invite' });
+    line.callId('call-1');
+    await flush();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(line.repository.state).toBe('accepted');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(line.events).toEqual([
+      { type: 'disconnect', code: -1, msg: 'Oops, voice call failed, please try again later.' },
+    ]);
+    expect(line.sent.filter((f) => f.event === 3).map((f) => f.payload)).toEqual([{ code: 32 }]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(line.repository.state).toBe('disconnected');
+  });
+
+  it('does not show a call as connected when its line comes back before the service was ready', async () => {
+    await line.open();
+    line.callId('call-1');
+    await flush();
+    line.last.end();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(line.repository.state).toBe('accepted');
+    line.last.open();
+    await flush();
+    expect(line.repository.state).toBe('accepted');
+    expect(states).toEqual(['connected', 'accepted']);
+  });
+
   it('hangs up with code 32 and the failure text when the service is not ready within 60 s', async () => {
     await line.open();
     line.callId('call-1');
@@ -176,6 +246,19 @@ describe('call connection', () => {
     expect(line.sent.filter((f) => f.event === 11).map((f) => f.payload?.msgId)).toEqual(['a1']);
   });
 
+  it("neither plays nor acknowledges the acknowledged copy of the user's own speech", async () => {
+    await online();
+    const heard: number[] = [];
+    line.repository.audioDataStream.listen((b) => heard.push(b.length));
+    const sent = line.repository.sendAudioData(new Uint8Array(320), new Date(1000), new Date(1700));
+    await flush();
+    line.ackAll();
+    await sent;
+    await flush();
+    expect(heard).toEqual([]);
+    expect(line.sent.filter((f) => f.event === 11)).toEqual([]);
+  });
+
   it('hangs up with code 0 without waiting more than 500 ms for the acknowledgement', async () => {
     await online();
     let done = false;
@@ -186,6 +269,28 @@ describe('call connection', () => {
     expect(done).toBe(true);
     expect(line.sent.filter((f) => f.event === 3).map((f) => f.payload)).toEqual([{ code: 0 }]);
     expect(states.slice(-2)).toEqual(['endCall', 'disconnected']);
+  });
+
+  it("hangs up the user's call with code 0 on a sign-out, and the next call gets a connection of its own", async () => {
+    const { db } = await memoryUserDb(new AuthInfo({ id: 'u1', expire: '99999999999999', token: 'tok' }));
+    const container = new ProviderContainer({ overrides: [userDbProvider.overrideWithValue(db)] });
+    const sent: BinaryMessage[] = [];
+    vi.spyOn(BinaryWebSocket.prototype, 'sendMessage').mockImplementation((m) => {
+      sent.push(m);
+      return Promise.resolve();
+    });
+    try {
+      await container.read(sessionProvider.notifier).signIn(db.authInfo!);
+      const repository = container.read(voiceCallRepoProvider);
+      await container.read(sessionProvider.notifier).signOut();
+      await vi.advanceTimersByTimeAsync(500);
+      const hangUps = sent.filter((m) => m.type.name === 'disconnect');
+      expect(hangUps.map((m) => (m.payload as ErrorMsgReceivedPayload).code)).toEqual([0]);
+      expect(repository.state).toBe('disconnected');
+      expect(container.read(voiceCallRepoProvider)).not.toBe(repository);
+    } finally {
+      container.dispose();
+    }
   });
 
   it('returns at once from a hang-up on a closed socket, and a second close is harmless', async () => {

@@ -21,17 +21,19 @@ class FakeEngine implements CallEngine {
   recording = false;
   starts = 0;
   failStart = false;
+  /** While set, a start waits for it: the engine is still starting. */
+  startGate: Promise<void> | undefined;
   played: number[] = [];
   playing = false;
   onSpeech(): EngineStream<Uint8Array> {
     this.speech = new ClosableBroadcast<Uint8Array>();
     return this.speech;
   }
-  startRecord(): Promise<void> {
+  async startRecord(): Promise<void> {
     this.starts++;
-    if (this.failStart) return Promise.reject(new Error('no microphone'));
+    if (this.startGate) await this.startGate;
+    if (this.failStart) throw new Error('no microphone');
     this.recording = true;
-    return Promise.resolve();
   }
   stopRecord(): Promise<number | undefined> {
     this.recording = false;
@@ -66,7 +68,10 @@ let model: VoiceCallViewModel;
 let states: VoiceCallViewState[];
 let config: VoiceCallConfig;
 
-function makeModel(setting?: Partial<ConstructorParameters<typeof ChatSetting>[0]>) {
+function makeModel(
+  setting?: Partial<ConstructorParameters<typeof ChatSetting>[0]>,
+  options: { random?: boolean } = {},
+) {
   line.setting = new ChatSetting({
     askPicSwitch: true,
     albumResultCounts: [],
@@ -99,7 +104,7 @@ function makeModel(setting?: Partial<ConstructorParameters<typeof ChatSetting>[0
       return Promise.resolve();
     },
     showToast: (t) => toasts.push(t),
-    random: () => 0.5,
+    ...(options.random === false ? {} : { random: () => 0.5 }),
   });
   states = [];
   model.addListener((s) => states.push(s));
@@ -255,10 +260,92 @@ describe('call state holder', () => {
       await vi.advanceTimersByTimeAsync(600);
       expect(model.state).toBe('endCall');
       expect(sounds.at(-1)).toBe(sound);
+      // One end sound, though the line passes through more than one end state.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sounds.filter((s) => s === HANG_UP_ASSET || s === KICKED_OFF_ASSET)).toEqual([sound]);
       expect(toasts).toEqual(shown);
       expect(engine.recording).toBe(false);
     },
   );
+
+  it('a discarded holder ends the line and lets go of the microphone', async () => {
+    await callOnline();
+    expect(engine.recording).toBe(true);
+    model.dispose();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(engine.recording).toBe(false);
+    expect(line.sent.filter((f) => f.event === 3).map((f) => f.payload)).toEqual([{ code: 0 }]);
+    expect(line.repository.state).toBe('disconnected');
+    expect(line.channels.open).toEqual([]);
+  });
+
+  it('a call ended while the engine is still starting lets go of the microphone once it has started', async () => {
+    let started!: () => void;
+    engine.startGate = new Promise<void>((resolve) => (started = resolve));
+    await callOnline();
+    expect(engine.starts).toBe(1);
+    const end = model.endCall();
+    await vi.advanceTimersByTimeAsync(600);
+    await end;
+    started();
+    await flush();
+    expect(engine.recording).toBe(false);
+  });
+
+  it('sends the recorded pieces in order as one utterance, and the next utterance starts clean', async () => {
+    await callOnline();
+    engine.speech.add(Uint8Array.of(1, 2, 3));
+    engine.speech.add(Uint8Array.of(4, 5));
+    await vi.advanceTimersByTimeAsync(700);
+    engine.speech.add(Uint8Array.of(6));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(line.sent.filter((f) => f.type === 'voiceCall').map((f) => f.av)).toEqual([[1, 2, 3, 4, 5], [6]]);
+  });
+
+  it("connects with the user's token and the conversation id", async () => {
+    void model.startCall({ conversationId: 'cv7', type: 'outgoingCall' });
+    await flush();
+    const url = new URL(line.last.url);
+    expect([url.searchParams.get('token'), url.searchParams.get('conversation_id')]).toEqual(['tok', 'cv7']);
+  });
+
+  it('sends no readiness and records nothing before the call id arrives', async () => {
+    void model.startCall({ conversationId: 'cv1', type: 'outgoingCall' });
+    await flush();
+    line.last.open();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(line.sent.some((f) => f.event === 31)).toBe(false);
+    expect(engine.starts).toBe(0);
+    expect(model.state).toBe('waitReady');
+  });
+
+  it('rings for its time when made without a random source of its own', async () => {
+    makeModel({ callWaitMinMs: 1000, callWaitMaxMs: 2000 }, { random: false });
+    void model.startCall({ conversationId: 'cv1', type: 'outgoingCall' });
+    await flush();
+    line.last.open();
+    await flush();
+    line.callId('call-1');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sounds).toEqual([`${RING_ASSET} loop`]);
+    expect(line.sent.some((f) => f.event === 31)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(line.sent.some((f) => f.event === 31)).toBe(true);
+  });
+
+  it('stops counting the duration when the call ends', async () => {
+    await callOnline();
+    await vi.advanceTimersByTimeAsync(3000);
+    const end = model.endCall();
+    await vi.advanceTimersByTimeAsync(600);
+    await end;
+    const at = model.duration;
+    const ticks: number[] = [];
+    model.callDurationStream.listen((d) => ticks.push(d));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([model.duration, ticks]).toEqual([at, []]);
+    expect(at).toBe(3);
+  });
 
   it('reports an incoming call declined before it connected and hangs up with code 31', async () => {
     void model.startCall({ conversationId: 'cv1', type: 'incomingCall', bizId: 'inv-1', bizType: 'x' });
@@ -268,6 +355,38 @@ describe('call state holder', () => {
     await end;
     expect(reports).toEqual([['inv-1', 0]]);
     expect(model.state).toBe('endCall');
+  });
+
+  it('declines an incoming call whose socket already connected with code 31 and no report', async () => {
+    void model.startCall({ conversationId: 'cv1', type: 'incomingCall', bizId: 'inv-1', bizType: 'x' });
+    await flush();
+    line.last.open();
+    await flush();
+    expect(line.repository.state).toBe('connected');
+    const end = model.endCall(31);
+    await vi.advanceTimersByTimeAsync(600);
+    await end;
+    expect(reports).toEqual([]);
+    expect(line.sent.filter((f) => f.event === 3).map((f) => f.payload)).toEqual([{ code: 31 }]);
+    expect(model.state).toBe('endCall');
+  });
+
+  it('starts the media of an incoming call answered at once when its call id comes, on the answer screen until ready', async () => {
+    void model.startCall({ conversationId: 'cv1', type: 'incomingCall', bizId: 'inv-1', bizType: 'x' });
+    model.answerCall();
+    await flush();
+    line.last.open();
+    await flush();
+    expect([model.state, engine.starts]).toEqual(['waitAccept', 0]);
+    line.callId('call-1');
+    await flush();
+    expect(engine.recording).toBe(true);
+    expect(line.sent.some((f) => f.event === 31)).toBe(true);
+    expect(model.state).toBe('waitAccept');
+    line.ackAll();
+    line.ready();
+    await flush();
+    expect(model.state).toBe('onCall');
   });
 
   it('starts an accepted incoming call only once the user answers', async () => {

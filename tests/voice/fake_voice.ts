@@ -19,6 +19,8 @@ export interface SentFrame {
   event: number | undefined;
   payload: Record<string, unknown> | undefined;
   bytes: number;
+  /** The audio bytes themselves. */
+  av: number[];
 }
 
 /** Decodes what the client wrote on a channel. */
@@ -34,6 +36,7 @@ export function sentFrames(channel: FakeChannel): SentFrame[] {
           ? undefined
           : (JSON.parse(f.bizData.payload) as Record<string, unknown>),
       bytes: f.avData?.length ?? 0,
+      av: [...(f.avData ?? [])],
     };
   });
 }

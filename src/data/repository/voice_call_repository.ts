@@ -183,8 +183,7 @@ export class VoiceCallRepository {
     this.token = undefined;
     this.conversationId = undefined;
     this.stopReconnectTimer();
-    if (this.readyCheckTimer !== undefined) this.timers.clearTimeout(this.readyCheckTimer);
-    this.readyCheckTimer = undefined;
+    this.stopReadyCheck();
     // A caller still waiting for readiness keeps waiting; the call has ended anyway.
     this.readyWait = undefined;
     for (const off of this.subscriptions) off();
@@ -199,8 +198,13 @@ export class VoiceCallRepository {
     this.stateStream.add(state);
   }
 
-  private armReadyCheck(): void {
+  private stopReadyCheck(): void {
     if (this.readyCheckTimer !== undefined) this.timers.clearTimeout(this.readyCheckTimer);
+    this.readyCheckTimer = undefined;
+  }
+
+  private armReadyCheck(): void {
+    this.stopReadyCheck();
     this.readyCheckTimer = this.timers.setTimeout(() => {
       this.readyCheckTimer = undefined;
       if (this.readyWait?.isCompleted || this.currentState === 'disconnected') return;
@@ -271,6 +275,8 @@ export class VoiceCallRepository {
       case 'serverReady': {
         const p = message.payload as ErrorMsgReceivedPayload | undefined;
         if (p?.code === 0) {
+          // Ready is ready, asked for or not: the 60-second check has nothing left to guard.
+          this.stopReadyCheck();
           if (this.readyWait && !this.readyWait.isCompleted) this.readyWait.complete();
           if (this.currentState === 'accepted') this.updateState('ready', 'server ready');
           this.updateState('online', 'server ready');

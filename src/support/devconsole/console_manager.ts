@@ -66,7 +66,7 @@ export class ConsoleManager {
   readonly #now: () => Date;
   readonly #mask: (line: string) => string;
   #redirected = false;
-  #queue: readonly ConsoleLogItem[] = [];
+  #queue: readonly ConsoleLogItem[] | undefined = [];
 
   constructor(options: ConsoleManagerOptions = {}) {
     this.#ring = new Ring(options.limit ?? 2000);
@@ -85,16 +85,17 @@ export class ConsoleManager {
   add(value: unknown): void {
     const text = typeof value === 'string' ? value : String(value);
     const item = parseConsoleLine(this.#mask(text), this.#now());
+    // Counts are of lines seen, not kept: a tag stays on offer after its lines have aged out.
     this.#tagCounts.set(item.tag, (this.#tagCounts.get(item.tag) ?? 0) + 1);
-    for (const gone of this.#ring.push(item)) {
-      this.#tagCounts.set(gone.tag, (this.#tagCounts.get(gone.tag) ?? 1) - 1);
-    }
-    this.#queue = this.#ring.toArray();
+    this.#ring.push(item);
+    // The copy is made when someone reads the queue, not for every line printed.
+    this.#queue = undefined;
     this.#listeners.notify(item.msg);
   }
 
   /** Oldest first. */
   get queue(): readonly ConsoleLogItem[] {
+    this.#queue ??= this.#ring.toArray();
     return this.#queue;
   }
 
@@ -108,7 +109,7 @@ export class ConsoleManager {
     this.add(CLEAR_MARKER);
   }
 
-  /** Tags of the kept lines (and of lines cleared away), in the order they were first seen. */
+  /** Tags of every line seen (kept, aged out or cleared away), in the order they were first seen. */
   get tags(): string[] {
     return [...this.#tagCounts].filter(([, n]) => n >= 1).map(([t]) => t);
   }

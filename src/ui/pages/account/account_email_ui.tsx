@@ -294,7 +294,13 @@ const CODE_LENGTH = 6;
 const COUNTDOWN_SECONDS = 60;
 
 /** The code field with its Send Code button; the request answers true when the service took it. */
-export function CodeInput({ ui, onSend }: { ui: AccountEmailUi; onSend: () => Promise<boolean> }) {
+export function VerificationCodeTextField({
+  ui,
+  onSend,
+}: {
+  ui: AccountEmailUi;
+  onSend: () => Promise<boolean>;
+}) {
   const texts = S.current;
   return (
     <AccountEditBox focused={ui.codeField.focused} error={ui.codeField.error}>
@@ -370,9 +376,10 @@ function Countdown({
         textAlign: 'center',
         whiteSpace: 'nowrap',
         cursor: available ? 'pointer' : 'default',
+        // The text style brings a colour of its own: it goes first, so the label stays white on blue.
+        ...textStyleCss(AppTextStyles.s14w500),
         background: cssColor(available ? AppColors.accent : AppColors.lightFill),
         color: cssColor(available ? 0xffffffff : AppColors.faint),
-        ...textStyleCss(AppTextStyles.s14w500),
         lineHeight: '36px',
       }}
     >

@@ -16,7 +16,7 @@ import { ValidUtil } from '../../../utils/valid_util.ts';
 import { EmailLoginRoute, EmailSignupRoute, ForgetPwdRoute } from '../../router/app_routes.ts';
 import { AgreementRichText, CustomCheckBox } from '../../widgets/custom_check_box.tsx';
 import {
-  CodeInput,
+  VerificationCodeTextField,
   EmailInput,
   EmailSignScaffold,
   hideKeyboard,
@@ -182,7 +182,7 @@ export function EmailSignupPage() {
       }
     >
       <EmailInput ui={ui} />
-      <CodeInput ui={ui} onSend={sendCode} />
+      <VerificationCodeTextField ui={ui} onSend={sendCode} />
       <PasswordInput ui={ui} autoComplete="new-password" />
       <ConfirmButton
         text={texts.signup}
@@ -239,7 +239,7 @@ export function ForgetPwdPage() {
   return (
     <EmailSignScaffold testId="reset-pwd" title={texts.resetPwd}>
       <EmailInput ui={ui} readOnly={signedIn} />
-      <CodeInput ui={ui} onSend={sendCode} />
+      <VerificationCodeTextField ui={ui} onSend={sendCode} />
       <PasswordInput ui={ui} autoComplete="new-password" />
       <ConfirmButton
         text={texts.confirm}

@@ -9,6 +9,7 @@ import { useProviderContainer, useWatch } from 'platform/state/react';
 import { Assets } from '../../../assets/assets.gen.ts';
 import { TextButtonStyles } from '../../../assets/button_styles.ts';
 import { S } from '../../../l10n/l10n.ts';
+import { RegisterType } from '../../../data/entities/user_profile.ts';
 import { userProfileProvider } from '../../../model/user_profile_view_model.ts';
 import { ForgetPwdRoute } from '../../router/app_routes.ts';
 import { PageFrame } from '../page_frame.tsx';
@@ -65,9 +66,11 @@ export function SettingAccountPage() {
             }
             onTap={() => copyId(profile.id)}
           />
-          {profile.email ? (
+          {/* The kind of sign-in decides, not the address: a Google profile carries an e-mail too,
+              and its password is not the service's to change. */}
+          {profile.registerType !== RegisterType.social ? (
             <>
-              <SettingRow title={S.current.email} trailing={<RowValue text={profile.email} />} />
+              <SettingRow title={S.current.email} trailing={<RowValue text={profile.email ?? ''} />} />
               <div style={{ padding: '0 16px' }}>
                 <div
                   style={{
