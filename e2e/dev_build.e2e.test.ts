@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
-import { openConversation, signedIn } from './chat_helpers.ts';
+import { openConversation, service, signedIn } from './chat_helpers.ts';
 import { serveDevApp, type DevApp } from './dev_server.ts';
 
 // The application as `npm start` serves it: Vite's dev server, React itself and StrictMode, which
@@ -88,5 +88,50 @@ describe('the development build', () => {
     await page.screenshot({ path: `${shots}/photo-picker.png` });
     expect(user.errors).toEqual([]);
     await user.context.close();
+  });
+
+  it('two system backs close an activity pop-up and then the upgrade prompt beneath it', async () => {
+    const { context, page } = await openPhone(browser);
+    const device = `e2e-dev-${String(process.pid)}-${String(Date.now())}`;
+    await context.addInitScript((d) => {
+      localStorage.setItem('prefs:device_id', JSON.stringify(d));
+      localStorage.setItem('prefs:is_first_launch', 'false');
+    }, device);
+    const hour = 3_600_000;
+    await service('/__test/shell/version', {
+      device,
+      version: { forced: false, versionNumber: 999_999, version: '99.0.0', title: 'Small update' },
+    });
+    await service('/__test/shell/popups', {
+      device,
+      popups: [
+        {
+          id: 'spring',
+          title: 'Spring offer',
+          introduction: '<p>Hello</p>',
+          buttonText: 'Go',
+          clickUrl: '/discover',
+          beginTime: String(Date.now() - hour),
+          endTime: String(Date.now() + hour),
+          enabled: true,
+          frequencyType: 1,
+          version: 1,
+        },
+      ],
+    });
+    await page.goto(dev.appUrl);
+    const upgrade = page.getByRole('dialog', { name: 'New version found' });
+    const offer = page.getByTestId('activity-popup');
+    await upgrade.waitFor();
+    await offer.waitFor();
+    await page.screenshot({ path: `${shots}/upgrade-under-popup.png` });
+    await page.goBack();
+    await offer.waitFor({ state: 'detached' });
+    expect(await upgrade.count()).toBe(1);
+    await page.goBack();
+    await upgrade.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Discover' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(new URL(dev.appUrl).origin);
+    await context.close();
   });
 });

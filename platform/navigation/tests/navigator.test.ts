@@ -383,6 +383,30 @@ describe('history kept in step', () => {
     expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
   });
 
+  it("keeps another layer's tag on the page's own entry when it writes that entry again", async () => {
+    const history = new MemoryHistory('/discover');
+    const nav = new StackNavigator({
+      routes,
+      history,
+      isLayerEntry: (st) => (st as { marker?: unknown } | null)?.marker === true,
+    });
+    await nav.start();
+    await settle(nav, history);
+    // A pop-up layer tags the page's entry; a back from its marker lands there.
+    history.replace(
+      { ...(history.state() as { navDepth: number; navKey: string }), mark: 7 } as never,
+      '/discover',
+    );
+    nav.selectChild(nav.top!.key, 'List');
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/chat/list']);
+    expect(history.state()).toMatchObject({ navDepth: 0, navKey: nav.top!.key, mark: 7 });
+    // Another page's entry written over it takes nothing of the tag.
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await settle(nav, history);
+    expect(history.entries[1]!.state).toEqual({ navDepth: 1, navKey: nav.top!.key });
+  });
+
   it('a reload deep in the history rewinds to one entry for the one page', async () => {
     const history = new MemoryHistory('/');
     history.push({ navDepth: 1, navKey: 'old' }, '/chat/5');
