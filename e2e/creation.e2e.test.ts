@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { signedIn } from './chat_helpers.ts';
+import { typePastLimit } from './limited_field.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -246,6 +247,44 @@ describe('character creation', () => {
     const [story] = Object.values(sent.data.stories);
     expect(story?.greeting).toMatch(/\S/);
     await page.getByText(story!.greeting).first().waitFor();
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('the name and story fields show no more than their limits, keep their ends, and send what they show', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    await openCreate(page);
+    await page.getByTestId('face-tile').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await pickAndCrop(page, await jpeg(page, 120));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
+      .toBe('true');
+    const name = await typePastLimit(page, page.getByRole('textbox', { name: 'Name' }), 20);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
+    await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Customize your own story' }).click();
+    await page.getByTestId('create-advanced').waitFor();
+    const story: Record<string, string> = {};
+    for (const kind of ['introduction', 'backstory', 'greeting']) {
+      const box = page.getByTestId(`story-${kind}`);
+      const max = Number((await box.getByTestId(`story-${kind}-count`).textContent())!.split('/')[1]);
+      story[kind] = await typePastLimit(page, box.getByRole('textbox'), max);
+    }
+    await page.getByRole('button', { name: 'Chat with me' }).click();
+    await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
+    const res = await fetch(`${inject('serviceUrl')}/__test/creation`, {
+      headers: { authorization: user.token },
+    });
+    const sent = (await res.json()) as {
+      data: { created: { form: Record<string, string> }[]; stories: Record<string, Record<string, string>> };
+    };
+    expect(sent.data.created[0]!.form.name).toBe(name);
+    expect(Object.values(sent.data.stories)[0]).toMatchObject(story);
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
