@@ -58,7 +58,8 @@ export function useProviderContainer(): ProviderContainer {
  * A resource the component owns (a controller, a recorder, a page loader): made for the first render
  * and disposed when the component unmounts. React may mount a component again after unmounting it
  * (StrictMode does so once with every component): the component then gets a fresh resource and
- * renders again with it, so it never works with one already disposed.
+ * renders again with it, so it never works with one already disposed. `make` must only allocate
+ * (StrictMode also calls it once more and drops what it makes); listeners and timers start in effects.
  */
 export function useOwned<T>(make: () => T, dispose: (value: T) => void): T {
   const [slot, setSlot] = useState(() => ({ value: make(), live: true }));
