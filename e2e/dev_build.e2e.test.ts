@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPhone } from './browser.ts';
 import { openConversation, service, signedIn } from './chat_helpers.ts';
 import { serveDevApp, type DevApp } from './dev_server.ts';
+import { typePastLimit } from './limited_field.ts';
 
 // The application as `npm start` serves it: Vite's dev server, React itself and StrictMode, which
 // mounts, unmounts and mounts every component once. What a component owns must survive that.
@@ -65,11 +66,12 @@ describe('the development build', () => {
     await user.context.close();
   });
 
-  it('opens the photo picker on its grid of the photos added to it', async () => {
+  it('the name field keeps to its limit, and the photo picker opens on its grid of the photos added to it', async () => {
     const user = await signedIn(browser, undefined, { appUrl: dev.appUrl, profile: true });
     const { page } = user;
     await page.goto(`${dev.appUrl}/character/create`);
     await page.getByTestId('create-step').waitFor({ timeout: 20_000 });
+    await typePastLimit(page, page.getByRole('textbox', { name: 'Name' }), 20);
     await expect.poll(() => page.getByTestId('face-tile').getAttribute('data-guide-due')).toBe('true');
     await page.getByTestId('face-tile').click();
     await page.getByRole('button', { name: 'Continue' }).click();

@@ -258,6 +258,8 @@ function UploadFileSelectDialog({
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // This run's own: the run of a remount (StrictMode's) lists the albums, not both.
+    let live = true;
     const context: PermissionContext = {
       get mounted() {
         return mounted.current;
@@ -272,13 +274,15 @@ function UploadFileSelectDialog({
         texts().gallery,
         permissionsOf(kinds, sdk),
       );
+      if (!live) return;
       if (!granted) {
-        if (mounted.current) close?.();
+        close?.();
         return;
       }
       await controller.listAlbums();
     })();
     return () => {
+      live = false;
       mounted.current = false;
     };
   }, [controller, kinds, close]);
