@@ -254,14 +254,7 @@ describe('character creation', () => {
   it('the name and story fields show no more than their limits, keep their ends, and send what they show', async () => {
     const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
     const { page } = user;
-    await openCreate(page);
-    await page.getByTestId('face-tile').click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await pickAndCrop(page, await jpeg(page, 120));
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect
-      .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
-      .toBe('true');
+    await openWithFace(page);
     const name = await typePastLimit(page, page.getByRole('textbox', { name: 'Name' }), 20);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('button', { name: 'Next' }).click();
@@ -290,8 +283,8 @@ describe('character creation', () => {
   });
 });
 
-/** A face, a name and the preselected features to the processing screen. */
-async function toProcessing(page: Page, name: string, shots: boolean): Promise<void> {
+/** The creation screen with a face taken through the picker and crop. */
+async function openWithFace(page: Page): Promise<void> {
   await openCreate(page);
   await page.getByTestId('face-tile').click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -300,6 +293,11 @@ async function toProcessing(page: Page, name: string, shots: boolean): Promise<v
   await expect
     .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
     .toBe('true');
+}
+
+/** A face, a name and the preselected features to the processing screen. */
+async function toProcessing(page: Page, name: string, shots: boolean): Promise<void> {
+  await openWithFace(page);
   if (shots) await shot(page, 'small-step1');
   // The name field's hint, too long for the narrow field, ends in an ellipsis rather than a cut word.
   const field = page.getByRole('textbox', { name: 'Name' });

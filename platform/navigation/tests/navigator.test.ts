@@ -360,7 +360,8 @@ describe('history kept in step', () => {
     await expect(forced).resolves.toBe('ok');
   });
 
-  it("leaves another layer's entry above a page in place and pushes past it", async () => {
+  /** Started on /discover, with a pop-up layer that marks its entries. */
+  async function underLayer() {
     const history = new MemoryHistory('/discover');
     const nav = new StackNavigator({
       routes,
@@ -369,6 +370,11 @@ describe('history kept in step', () => {
     });
     await nav.start();
     await settle(nav, history);
+    return { history, nav };
+  }
+
+  it("leaves another layer's entry above a page in place and pushes past it", async () => {
+    const { history, nav } = await underLayer();
     // A pop-up layer puts a marker with the page's own state above it.
     history.push(
       { ...(history.state() as { navDepth: number; navKey: string }), marker: true } as never,
@@ -384,14 +390,7 @@ describe('history kept in step', () => {
   });
 
   it("keeps another layer's tag on the page's own entry when it writes that entry again", async () => {
-    const history = new MemoryHistory('/discover');
-    const nav = new StackNavigator({
-      routes,
-      history,
-      isLayerEntry: (st) => (st as { marker?: unknown } | null)?.marker === true,
-    });
-    await nav.start();
-    await settle(nav, history);
+    const { history, nav } = await underLayer();
     // A pop-up layer tags the page's entry; a back from its marker lands there.
     history.replace(
       { ...(history.state() as { navDepth: number; navKey: string }), mark: 7 } as never,
