@@ -27,6 +27,8 @@ const browserDeps = [
   'uuid',
   'virtua',
 ];
+// Component tests render inside StrictMode, as the application does.
+const strictMode = 'tests/setup/strict_mode.ts';
 const special = ['**/*.dom.test.*', '**/*.browser.test.*', '**/*.e2e.test.*', '**/node_modules/**'];
 
 export default defineConfig({
@@ -48,6 +50,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: nodeDirs.map((d) => `${d}/**/*.dom.test.tsx`),
+          setupFiles: [strictMode],
         },
       },
       {
@@ -59,6 +62,7 @@ export default defineConfig({
           name: 'browser',
           include: nodeDirs.map((d) => `${d}/**/*.browser.test.{ts,tsx}`),
           globalSetup: ['tests/setup/service.global.ts'],
+          setupFiles: [strictMode],
           testTimeout: 30_000,
           browser: {
             enabled: true,

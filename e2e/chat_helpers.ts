@@ -32,7 +32,7 @@ export async function service<T = unknown>(path: string, body?: unknown): Promis
 export async function signedIn(
   browser: Browser,
   viewport?: { width: number; height: number },
-  options: { profile?: boolean } = {},
+  options: { profile?: boolean; appUrl?: string } = {},
 ): Promise<ChatUserPage> {
   const { context, page } = await openPhone(browser);
   if (viewport) await page.setViewportSize(viewport);
@@ -41,7 +41,7 @@ export async function signedIn(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const pushToken = `push-${token}`;
-  await signInPage(page, inject('appUrl'), userId, token, pushToken, options);
+  await signInPage(page, options.appUrl ?? inject('appUrl'), userId, token, pushToken, options);
   return { context, page, token, userId, errors, pushToken };
 }
 

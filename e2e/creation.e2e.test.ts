@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { signedIn } from './chat_helpers.ts';
+import { typePastLimit } from './limited_field.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -249,10 +250,41 @@ describe('character creation', () => {
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
+
+  it('the name and story fields show no more than their limits, keep their ends, and send what they show', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    await openWithFace(page);
+    const name = await typePastLimit(page, page.getByRole('textbox', { name: 'Name' }), 20);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
+    await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Customize your own story' }).click();
+    await page.getByTestId('create-advanced').waitFor();
+    const story: Record<string, string> = {};
+    for (const kind of ['introduction', 'backstory', 'greeting']) {
+      const box = page.getByTestId(`story-${kind}`);
+      const max = Number((await box.getByTestId(`story-${kind}-count`).textContent())!.split('/')[1]);
+      story[kind] = await typePastLimit(page, box.getByRole('textbox'), max);
+    }
+    await page.getByRole('button', { name: 'Chat with me' }).click();
+    await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
+    const res = await fetch(`${inject('serviceUrl')}/__test/creation`, {
+      headers: { authorization: user.token },
+    });
+    const sent = (await res.json()) as {
+      data: { created: { form: Record<string, string> }[]; stories: Record<string, Record<string, string>> };
+    };
+    expect(sent.data.created[0]!.form.name).toBe(name);
+    expect(Object.values(sent.data.stories)[0]).toMatchObject(story);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
 });
 
-/** A face, a name and the preselected features to the processing screen. */
-async function toProcessing(page: Page, name: string, shots: boolean): Promise<void> {
+/** The creation screen with a face taken through the picker and crop. */
+async function openWithFace(page: Page): Promise<void> {
   await openCreate(page);
   await page.getByTestId('face-tile').click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -261,6 +293,11 @@ async function toProcessing(page: Page, name: string, shots: boolean): Promise<v
   await expect
     .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
     .toBe('true');
+}
+
+/** A face, a name and the preselected features to the processing screen. */
+async function toProcessing(page: Page, name: string, shots: boolean): Promise<void> {
+  await openWithFace(page);
   if (shots) await shot(page, 'small-step1');
   // The name field's hint, too long for the narrow field, ends in an ellipsis rather than a cut word.
   const field = page.getByRole('textbox', { name: 'Name' });

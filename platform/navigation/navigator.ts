@@ -420,10 +420,11 @@ export class StackNavigator {
     }
     const here = this.stack[Math.min(this.depth, target)]!;
     const current = history.state();
-    const layerHolds =
-      this.options.isLayerEntry?.(current) === true &&
-      (current as { navKey?: unknown } | null)?.navKey === here.key;
-    if (!layerHolds) history.replace({ navDepth: this.depth, navKey: here.key }, this.url(here));
+    const ours = (current as { navKey?: unknown } | null)?.navKey === here.key;
+    const layerHolds = this.options.isLayerEntry?.(current) === true && ours;
+    // The page's own entry keeps what another layer wrote into it (the pop-up layer's tag).
+    const kept = ours ? (current as object) : {};
+    if (!layerHolds) history.replace({ ...kept, navDepth: this.depth, navKey: here.key }, this.url(here));
     while (this.depth < target) {
       this.depth++;
       const e = this.stack[this.depth]!;

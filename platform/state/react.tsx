@@ -54,6 +54,32 @@ export function useProviderContainer(): ProviderContainer {
   return container;
 }
 
+/**
+ * A resource the component owns (a controller, a recorder, a page loader): made for the first render
+ * and disposed when the component unmounts. React may mount a component again after unmounting it
+ * (StrictMode does so once with every component): the component then gets a fresh resource and
+ * renders again with it, so it never works with one already disposed. `make` must only allocate
+ * (StrictMode also calls it once more and drops what it makes); listeners and timers start in effects.
+ */
+export function useOwned<T>(make: () => T, dispose: (value: T) => void): T {
+  const [slot, setSlot] = useState(() => ({ value: make(), live: true }));
+  useEffect(() => {
+    if (!slot.live) {
+      // Only after a remount: the render that follows, with the fresh one, owns it.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setSlot({ value: make(), live: true });
+      return undefined;
+    }
+    return () => {
+      slot.live = false;
+      dispose(slot.value);
+    };
+    // Made and disposed by the slot alone: new callbacks of a later render change nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slot]);
+  return slot.value;
+}
+
 /** The provider's value; the component renders again when it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useProviderContainer();

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { addPickedFiles, installGalleryPlugin } from 'platform/native/gallery';
 import { popupLayer, useSurfaceClose } from 'platform/popup';
+import { useOwned } from 'platform/state/react';
 import { PermissionUtil, CommonPlugin, type PermissionContext } from 'kestrovani_core';
 import {
   BottomDialogMixin,
@@ -124,16 +125,14 @@ function AssetPathGridView({
   onTap: (asset: AssetEntity) => Promise<void>;
   onPicked: () => void;
 }) {
-  const model = useMemo(
+  // A new album or kind is a new grid (its key): it pages from the start.
+  const model = useOwned(
     () => new AssetEntitiesViewModel(album, filterOf(kind, kinds), requestTypeOf(kind)),
-    // A new album (by id, with its count) or kind pages from the start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [album.id, album.length, kind],
+    (m) => m.dispose(),
   );
   useListenable(model);
   useEffect(() => {
     void model.loadMore();
-    return () => model.dispose();
   }, [model]);
   const busy = useRef(false);
   const size = Math.trunc(Math.trunc((window.innerWidth - 20) / 4) * window.devicePixelRatio);
@@ -259,6 +258,8 @@ function UploadFileSelectDialog({
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // This run's own: the run of a remount (StrictMode's) lists the albums, not both.
+    let live = true;
     const context: PermissionContext = {
       get mounted() {
         return mounted.current;
@@ -273,13 +274,15 @@ function UploadFileSelectDialog({
         texts().gallery,
         permissionsOf(kinds, sdk),
       );
+      if (!live) return;
       if (!granted) {
-        if (mounted.current) close?.();
+        close?.();
         return;
       }
       await controller.listAlbums();
     })();
     return () => {
+      live = false;
       mounted.current = false;
     };
   }, [controller, kinds, close]);
@@ -307,6 +310,8 @@ function UploadFileSelectDialog({
   else if (controller.pageState === 'completed') {
     body = controller.currentAlbum ? (
       <AssetPathGridView
+        // By id and count: photos added to the album page it again from the start.
+        key={`${controller.currentAlbum.id}:${String(controller.currentAlbum.length ?? 0)}:${kind}`}
         album={controller.currentAlbum}
         kind={kind}
         kinds={kinds}

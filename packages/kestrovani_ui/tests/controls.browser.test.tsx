@@ -101,11 +101,13 @@ describe('theme record', () => {
       </Stable>
     );
     const { rerenderApp } = renderApp(child, appTheme());
-    expect(renders).toHaveBeenCalledTimes(1);
+    // StrictMode calls each render twice: one draw is as many calls as the first took.
+    const draw = renders.mock.calls.length;
+    expect(draw).toBeGreaterThan(0);
     rerenderApp(child, appTheme());
-    expect(renders).toHaveBeenCalledTimes(1);
+    expect(renders).toHaveBeenCalledTimes(draw);
     rerenderApp(child, appTheme({ placeholderColor: 0xff000000 }));
-    expect(renders).toHaveBeenCalledTimes(2);
+    expect(renders).toHaveBeenCalledTimes(2 * draw);
     expect(renders.mock.lastCall?.[0]).toMatchObject({ placeholderColor: 0xff000000 });
   });
 });
@@ -157,13 +159,20 @@ describe('small controls', () => {
     const onError = vi.fn((e: ErrorEvent) => e.preventDefault());
     window.addEventListener('error', onError);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() =>
+    let thrown: unknown;
+    try {
       render(
         <div>
           <KvGap mainAxisExtent={12} />
         </div>,
-      ),
-    ).toThrow(/directly inside a flex container/);
+      );
+    } catch (e) {
+      thrown = e;
+    }
+    // StrictMode runs the check on both mounts: each throw is gathered into one error.
+    const errors: unknown[] = thrown instanceof AggregateError ? thrown.errors : [thrown];
+    expect(errors.length).toBeGreaterThan(0);
+    for (const e of errors) expect(String(e)).toMatch(/directly inside a flex container/);
     window.removeEventListener('error', onError);
     vi.restoreAllMocks();
   });

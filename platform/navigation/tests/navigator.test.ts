@@ -360,7 +360,8 @@ describe('history kept in step', () => {
     await expect(forced).resolves.toBe('ok');
   });
 
-  it("leaves another layer's entry above a page in place and pushes past it", async () => {
+  /** Started on /discover, with a pop-up layer that marks its entries. */
+  async function underLayer() {
     const history = new MemoryHistory('/discover');
     const nav = new StackNavigator({
       routes,
@@ -369,6 +370,11 @@ describe('history kept in step', () => {
     });
     await nav.start();
     await settle(nav, history);
+    return { history, nav };
+  }
+
+  it("leaves another layer's entry above a page in place and pushes past it", async () => {
+    const { history, nav } = await underLayer();
     // A pop-up layer puts a marker with the page's own state above it.
     history.push(
       { ...(history.state() as { navDepth: number; navKey: string }), marker: true } as never,
@@ -381,6 +387,23 @@ describe('history kept in step', () => {
     history.back();
     await settle(nav, history);
     expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+  });
+
+  it("keeps another layer's tag on the page's own entry when it writes that entry again", async () => {
+    const { history, nav } = await underLayer();
+    // A pop-up layer tags the page's entry; a back from its marker lands there.
+    history.replace(
+      { ...(history.state() as { navDepth: number; navKey: string }), mark: 7 } as never,
+      '/discover',
+    );
+    nav.selectChild(nav.top!.key, 'List');
+    await settle(nav, history);
+    expect(history.urls()).toEqual(['/chat/list']);
+    expect(history.state()).toMatchObject({ navDepth: 0, navKey: nav.top!.key, mark: 7 });
+    // Another page's entry written over it takes nothing of the tag.
+    void nav.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await settle(nav, history);
+    expect(history.entries[1]!.state).toEqual({ navDepth: 1, navKey: nav.top!.key });
   });
 
   it('a reload deep in the history rewinds to one entry for the one page', async () => {

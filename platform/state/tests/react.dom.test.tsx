@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { ProviderContainer, StateNotifier, notifierProvider, provider } from '../index.ts';
-import { ProviderScope, useWatch } from '../react.tsx';
+import { ProviderScope, useOwned, useWatch } from '../react.tsx';
 
 class Name extends StateNotifier<string> {
   rename(v: string): void {
@@ -83,5 +83,36 @@ describe('useWatch subscriptions', () => {
     });
     expect(screen.getByTestId('watcher').textContent).toBe('Hello Lin');
     expect(listens).toBe(afterMount);
+  });
+});
+
+describe('useOwned', () => {
+  it('a remount (StrictMode) gets a fresh resource; the unmount disposes the one in use', async () => {
+    const made: { id: number; disposed: boolean }[] = [];
+    function Owner() {
+      const r = useOwned(
+        () => {
+          const one = { id: made.length + 1, disposed: false };
+          made.push(one);
+          return one;
+        },
+        (one) => {
+          one.disposed = true;
+        },
+      );
+      return <p data-testid="owner" data-id={r.id} data-disposed={String(r.disposed)} />;
+    }
+    const view = render(
+      <StrictMode>
+        <Owner />
+      </StrictMode>,
+    );
+    await act(() => Promise.resolve());
+    const shown = made.find((m) => String(m.id) === screen.getByTestId('owner').dataset['id'])!;
+    expect(shown.disposed).toBe(false);
+    // The first mount's went with StrictMode's unmount.
+    expect(made.some((m) => m.disposed)).toBe(true);
+    view.unmount();
+    expect(shown.disposed).toBe(true);
   });
 });

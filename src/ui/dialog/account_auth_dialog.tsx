@@ -69,6 +69,8 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
   const login = type === AccountDialogType.login;
   useEffect(() => {
     mounted.current = true;
+    // Claimed again on a remount (StrictMode's), whose unmount gave it up.
+    showingDialogs.add(type);
     Log.d(TAG, 'initState');
     return () => {
       mounted.current = false;

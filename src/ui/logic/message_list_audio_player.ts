@@ -133,4 +133,9 @@ export class MessageListAudioPlayer extends Listenable {
     if (this.playId !== undefined) void this.center.stop({ playId: this.playId });
     this.clearListeners();
   }
+
+  /** Plays again after `dispose`; whoever listens subscribes again. */
+  resume(): void {
+    this.disposed = false;
+  }
 }

@@ -6,7 +6,7 @@ import { Assets } from '../../assets/assets.gen.ts';
 import { AppColors } from '../../assets/colors.ts';
 import { AppTextStyles } from '../../assets/text_styles.ts';
 import type { TextEditingController } from './text_editing_controller.ts';
-import { graphemeCount, truncateGraphemes } from './text_editing_controller.ts';
+import { graphemeCount, limitEdit } from './text_editing_controller.ts';
 
 export interface CounterEditTextProps {
   controller: TextEditingController;
@@ -92,7 +92,7 @@ export function CounterEditText({
           value={text}
           onChange={(e) => {
             // The limit counts user-perceived characters, as the counter does.
-            controller.setText(truncateGraphemes(e.target.value, maxLength));
+            controller.setText(limitEdit(e.currentTarget, text, maxLength));
           }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -60,3 +60,42 @@ export function truncateGraphemes(text: string, max: number): string {
   }
   return text;
 }
+
+const sharedHead = (a: string, b: string): number => {
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  return i;
+};
+const sharedTail = (a: string, b: string): number => {
+  let i = 0;
+  while (i < a.length && i < b.length && a[a.length - 1 - i] === b[b.length - 1 - i]) i++;
+  return i;
+};
+
+/**
+ * What a field holds after an edit, at most `max` user-perceived characters: what was typed or pasted
+ * is cut to the room left where it went in, so a full field takes nothing and keeps its end. The field
+ * shows it at once, caret after what was kept: a renderer that draws nothing for an unchanged value
+ * (the shipped build's) would otherwise leave the refused characters on screen.
+ */
+export function limitEdit(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  before: string,
+  max: number,
+): string {
+  const typed = field.value;
+  if (graphemeCount(typed) <= max) return typed;
+  const caret = field.selectionEnd ?? typed.length;
+  // Typing and pasting leave what stood after the caret as it was.
+  const tail = before.endsWith(typed.slice(caret)) ? typed.length - caret : sharedTail(before, typed);
+  const head = Math.min(sharedHead(before, typed), typed.length - tail, before.length - tail);
+  const start = typed.slice(0, head);
+  const end = typed.slice(typed.length - tail);
+  const room = max - graphemeCount(start) - graphemeCount(end);
+  const kept = room > 0 ? truncateGraphemes(typed.slice(head, typed.length - tail), room) : '';
+  const text = truncateGraphemes(start + kept + end, max);
+  field.value = text;
+  const at = Math.min(text.length, head + kept.length);
+  field.setSelectionRange(at, at);
+  return text;
+}

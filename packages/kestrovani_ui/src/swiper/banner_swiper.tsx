@@ -162,7 +162,11 @@ export function BannerSwiper(p: BannerSwiperProps) {
     if (showIndicator) marks.current?.update(itemCount, mod(virtual, itemCount));
   };
 
+  // Once per item count: a remount (StrictMode's) of the same strip reports nothing new.
+  const setUp = useRef<number | undefined>(undefined);
   useEffect(() => {
+    if (setUp.current === itemCount) return;
+    setUp.current = itemCount;
     current.current = first;
     if (itemCount >= 1) report(first);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- set-up runs once per item count

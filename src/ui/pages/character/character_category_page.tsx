@@ -219,12 +219,13 @@ export function CharacterListPage({
   const nav = useNavigator();
   const start = useStartConversation();
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on a remount (StrictMode's), which follows an unmount.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // One set of actions for every card, so a card that stays on screen does not draw again on scroll.
   const actions = useMemo<CardActions>(
     () => ({

@@ -340,12 +340,13 @@ function LoadedProfile({ detail, onBack }: { detail: CharacterDetail; onBack: ()
   const [width, setWidth] = useState(390);
   const more = useRef<HTMLButtonElement>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on a remount (StrictMode's), which follows an unmount.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // The consent dialog for a hidden cover is offered once per visit, whatever the answer.
   useEffect(() => {

@@ -169,12 +169,13 @@ export function ProfileAlbumGrid({
   const load = useWatch(characterAlbumListLoadProvider(detail.id));
   const isHidden = useHiddenPicture();
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on a remount (StrictMode's), which follows an unmount.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const album = () => container.read(characterAlbumProvider(detail.id).notifier);
 
   if (load.status === 'loading') {

@@ -438,7 +438,12 @@ export function MessageListView(props: MessageListViewProps) {
     const first = item?.message.attachments?.[0];
     if (item && first?.type.is('audio') && first.played !== true) vm.playedVoiceMessage(item, first);
   };
-  useEffect(() => () => audio.dispose(), [audio]);
+  // The scope below is made once with this controller, so a remount of the list (StrictMode's)
+  // takes the same one up again instead of making another.
+  useEffect(() => {
+    audio.resume();
+    return () => audio.dispose();
+  }, [audio]);
   const [overrides] = useState(() => [
     messageListAudioPlayProvider.overrideWithValue(audio),
     isShowAudioTextProvider.family.overrideWith((_ref, id) => {

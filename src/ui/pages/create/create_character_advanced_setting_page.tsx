@@ -21,7 +21,7 @@ import { createCharacterAdvancedSettingProvider } from '../../../model/create_ch
 import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import type { RouteCharacter } from '../../router/app_routes.ts';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
-import { graphemeCount, truncateGraphemes } from '../../widgets/text_editing_controller.ts';
+import { graphemeCount, limitEdit, truncateGraphemes } from '../../widgets/text_editing_controller.ts';
 import { CloseAction } from './create_character_processing_page.tsx';
 import { BottomArea, PRIMARY, WARNING } from './feature_inputs.tsx';
 
@@ -157,7 +157,7 @@ function StoryEditor({
                   aria-label={info.title}
                   aria-invalid={red}
                   placeholder={info.hint}
-                  onChange={(e) => set(kind, e.currentTarget.value, info.max)}
+                  onChange={(e) => set(kind, limitEdit(e.currentTarget, text, info.max), info.max)}
                   style={{
                     all: 'unset',
                     display: 'block',

@@ -7,7 +7,7 @@ import { AppColors } from '../../../assets/colors.ts';
 import type { CharacterFeatureCategory } from '../../../data/entities/create_character_setting.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { applySelection, showWarningTipsProvider } from '../../../model/create_character_view_model.ts';
-import { truncateGraphemes } from '../../widgets/text_editing_controller.ts';
+import { limitEdit } from '../../widgets/text_editing_controller.ts';
 
 const DARK = '#1E1F22';
 const LIGHT_FILL = 'rgba(21,22,46,0.06)';
@@ -120,7 +120,7 @@ export function FeatureInputNameWidget({
         placeholder={S.current.createCharacterFeatureNameLimit(maxLength)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onChange={(e) => onChange(truncateGraphemes(e.currentTarget.value, maxLength))}
+        onChange={(e) => onChange(limitEdit(e.currentTarget, value, maxLength))}
         style={{
           height: 52,
           borderRadius: 16,

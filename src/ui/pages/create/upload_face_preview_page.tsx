@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
 import { PageLoadingIndicator, SmartLoadingDialog, showToast } from 'kestrovani_ui';
 import { AssetEntity } from 'gallery';
@@ -73,13 +73,16 @@ export function UploadFacePreviewPage({
     };
   }, [assetEntity]);
   const blob = useLocalFile(path);
-  const url = useMemo(() => (blob ? URL.createObjectURL(blob) : undefined), [blob]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+  // Made where it is revoked: a remount (StrictMode's) must not leave the picture on a revoked address.
+  const [shown, setShown] = useState<{ blob: Blob; url: string }>();
+  useEffect(() => {
+    if (!blob) return undefined;
+    const made = URL.createObjectURL(blob);
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setShown({ blob, url: made });
+    return () => URL.revokeObjectURL(made);
+  }, [blob]);
+  const url = blob && shown?.blob === blob ? shown.url : undefined;
   const [size, setSize] = useState<{ w: number; h: number }>();
 
   const area = useRef<HTMLDivElement>(null);

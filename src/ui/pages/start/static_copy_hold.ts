@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { firstScreen, HELD, removeStaticFirstScreen } from '../../widgets/first_screen_hand_over.tsx';
 
@@ -17,13 +17,16 @@ export function staticFrontCardShown(): boolean {
  */
 export function useStaticFirstScreenHold(worth: () => boolean, waiting: boolean, limitMs: number): void {
   const [held] = useState(() => waiting && worth());
+  const leaving = useRef<ReturnType<typeof setTimeout>>(undefined);
   useLayoutEffect(() => {
     if (!held) return;
+    // A remount (StrictMode's) comes back before the copy goes: it keeps holding it.
+    clearTimeout(leaving.current);
     firstScreen()?.setAttribute(HELD, '');
     const timer = setTimeout(removeStaticFirstScreen, limitMs);
     return () => {
       clearTimeout(timer);
-      removeStaticFirstScreen();
+      leaving.current = setTimeout(removeStaticFirstScreen, 0);
     };
   }, [held, limitMs]);
   useLayoutEffect(() => {

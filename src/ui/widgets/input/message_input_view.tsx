@@ -9,7 +9,7 @@ import {
 } from 'react';
 
 import { cssColor, showToast, useKitS } from 'kestrovani_ui';
-import { useProviderContainer } from 'platform/state/react';
+import { useOwned, useProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
 import { AppColors } from '../../../assets/colors.ts';
@@ -110,7 +110,10 @@ export function MessageInputView({
   const mic = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const bubbleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [recorder] = useState(() => new VoiceRecordController(container.read(voiceRecordEnvProvider)));
+  const recorder = useOwned(
+    () => new VoiceRecordController(container.read(voiceRecordEnvProvider)),
+    (r) => void r.close(),
+  );
   useEffect(() => {
     recorder.setView({
       showLanguageTip: () => void showToast(S.current.voiceCallSupportedLanguageTip),
@@ -132,9 +135,8 @@ export function MessageInputView({
       clearTimeout(bubbleTimer.current);
       dismissPopup(RECORD_TIP_TAG);
       dismissPopup(RECORDING_TIP_TAG);
-      void recorder.close();
     };
-  }, [recorder]);
+  }, []);
 
   const hasText = text.trim() !== '';
   const buttonsWidth = enableInputText && hasText ? 60 : 36;

@@ -49,6 +49,8 @@ export interface MessageListAudioPlayController {
   subscribe(listener: () => void): () => void;
   /** Stops only the sound this controller started and drops its listeners. */
   dispose(): void;
+  /** Plays again after `dispose`: its list was mounted again and kept it. */
+  resume(): void;
 }
 
 const noProgress: AudioProgressStream = { listen: () => () => undefined };
@@ -102,6 +104,10 @@ export class SilentMessageListAudioPlayController
 
   dispose(): void {
     this.clearListeners();
+  }
+
+  resume(): void {
+    // Nothing plays, nothing to take up again.
   }
 }
 
