@@ -158,6 +158,17 @@ describe('start-up', () => {
     expect(h.v.callsOf('attribution', 'setCustomerUserId')).toEqual([['7']]);
   });
 
+  it.each([
+    { who: 'signed out', signedIn: false, route: '/character-profile/ch_1', home: '/discover' },
+    { who: 'with chats', signedIn: true, route: '/chat/conversation/cv_1', home: '/chat/conversation/list' },
+    { who: 'with chats', signedIn: true, route: '/discover', home: undefined },
+  ])('a launch at $route $who puts the home tab $home beneath it', async ({ signedIn, route, home }) => {
+    const h = harness();
+    if (signedIn) await signIn(h, true);
+    h.steps.launchLocation = () => route;
+    expect(await start(h)).toEqual(home === undefined ? { route } : { route, home });
+  });
+
   it('goes on without a file log when the log cannot open', async () => {
     const h = harness();
     h.steps.log.init = () => Promise.reject(new Error('no log folder'));

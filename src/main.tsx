@@ -37,7 +37,7 @@ function guardedZone(): Zone {
 function rootView(params: InitialParams, container: ProviderContainer): ReactNode {
   return (
     <ProviderScope container={container}>
-      <AppRoot initialRoute={params.route} />
+      <AppRoot initialRoute={params.route} homeRoute={params.home} />
     </ProviderScope>
   );
 }

@@ -130,8 +130,12 @@ export class StackNavigator {
 
   // ---- starting
 
-  /** Opens the first location (the history's own when none is given) and follows the browser's back. */
-  async start(initialLocation?: string): Promise<void> {
+  /**
+   * Opens the first location (the history's own when none is given) and follows the browser's back.
+   * A first location on another route than `beneath` opens above a page of `beneath`, so that the
+   * system back leads there instead of out of the application; that page's guards do not run.
+   */
+  async start(initialLocation?: string, beneath?: string): Promise<void> {
     if (this.started) return;
     this.started = true;
     const history = this.options.history;
@@ -140,7 +144,17 @@ export class StackNavigator {
       this.unlisten = history.listen((state) => this.onHistoryPop(state));
     }
     const location = initialLocation ?? this.stripBase(history?.location() ?? '/');
-    await this.navigateByPath(location);
+    const target = this.matchOrFallback(location);
+    if (beneath !== undefined) {
+      const base = this.matchOrFallback(beneath);
+      if (base.name !== target.name) {
+        const entry = this.makeEntry('page', base);
+        // The history is written once the page above is there too: one entry each, nothing rewound.
+        this.commit([entry], false);
+        this.tell((o) => o.didPush?.(entry, undefined));
+      }
+    }
+    await this.navigate(target);
   }
 
   dispose(): void {
@@ -384,10 +398,10 @@ export class StackNavigator {
     this.tell((o) => o.didChangeChild?.(updated));
   }
 
-  private commit(next: readonly PageEntry[]): void {
+  private commit(next: readonly PageEntry[], sync = true): void {
     this.stack = next;
     this.listeners.notify();
-    this.scheduleSync();
+    if (sync) this.scheduleSync();
   }
 
   private tell(call: (o: NavigatorObserver) => void): void {

@@ -17,6 +17,8 @@ import { S } from '../l10n/l10n.ts';
 
 export interface ZorvelAppProps {
   initialRoute?: string | undefined;
+  /** The home screen's location, put beneath a first route deeper than it. */
+  homeRoute?: string | undefined;
   locale?: string | undefined;
   /** Wraps every screen; the device-preview frame passes its own. */
   builder?: (child: ReactNode) => ReactNode;
@@ -78,14 +80,15 @@ function unfocusOnEmptyTap(e: PointerEvent) {
 }
 
 /** The root of the application: the route table's navigator inside the kit's layer. */
-export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
+export function ZorvelApp({ initialRoute, homeRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
   const shell = useShellServices();
   const [router] = useState(makeRouter);
   useEffect(() => {
     const detach = bannerOverlay.attach();
     const platform = `${window.location.pathname}${window.location.search}`;
     const location = firstLocation(router, initialRoute, platform, onVoiceCallLink ?? (() => undefined));
-    void router.start(location).then(() => {
+    // Back from a page the launch opened (a reload, a link, a notification) leads home, never out.
+    void router.start(location, homeRoute ?? '/').then(() => {
       try {
         PushManager.instance.navigatorReady();
       } catch {
