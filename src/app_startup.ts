@@ -6,7 +6,7 @@ import type { UserDb } from './data/local/user_db.ts';
 import { deepLinkNotifier } from './deep_link_notifier.ts';
 import type { InitialParams } from './initial_params.ts';
 import { errorText, FrameworkErrors } from './support/framework_errors.ts';
-import { homePaths, outsideLocation } from './utils/outside_links.ts';
+import { homePaths, outsideLocation, reloadOpenableRoutes } from './utils/outside_links.ts';
 
 export const DISCOVER = '/discover';
 export const CONVERSATION_LIST = '/chat/conversation/list';
@@ -113,7 +113,7 @@ export async function resolveFirstRoute(steps: StartupSteps, userDb: UserDb): Pr
   // An incoming-call link that opened the page goes to the call handler, as a push message's does.
   if (own !== undefined && steps.routes.isVoiceCallUrl(own)) return own;
   if (own !== undefined && !/^\/?(\?|$)/.test(own)) {
-    const allowed = outsideLocation(steps.routes.table, own, steps.routes.webHosts());
+    const allowed = outsideLocation(steps.routes.table, own, steps.routes.webHosts(), reloadOpenableRoutes);
     if (allowed !== undefined) return allowed;
   }
   return homeLocation(userDb);

@@ -220,7 +220,8 @@ export class StackNavigator {
   matchOrFallback(location: string): RouteData {
     const fallback = this.options.fallbackPath ?? '/';
     const data = this.table.match(location);
-    if (data && !this.table.config(data.name)?.needsArgs) return data;
+    const needsArgs = data && this.table.config(data.name)?.needsArgs;
+    if (data && !(typeof needsArgs === 'function' ? needsArgs(data) : needsArgs)) return data;
     const home = this.table.match(fallback);
     if (!home) throw new Error(`No route for ${fallback}`);
     return home;

@@ -107,6 +107,13 @@ describe('start guard', () => {
     expect(router.entries.map((e) => e.route.name)).toEqual(['HomeRoute']);
     void router.push(new CreateCharacterProcessingRoute('c1'));
     await vi.waitFor(() => expect(router.top?.route.name).toBe('CreateCharacterProcessingRoute'));
+    // The screens after a creation carry the character in their address, which opens them again.
+    expect(router.currentPath).toBe('/character/create/processing');
+    expect(router.top?.route.queryParams).toEqual({ id: 'c1' });
+    router.pop();
+    await router.navigateByPath('/character/create/advanced?id=c2');
+    expect(router.top?.route.name).toBe('CreateCharacterAdvancedSettingRoute');
+    expect(router.top?.route.queryParams).toEqual({ id: 'c2' });
   });
 });
 
