@@ -9,7 +9,12 @@ import { PushManager } from '../support/push_manager.ts';
 import { ScreeViewObserver } from '../utils/statistics_util.ts';
 import { appLayer } from './app_theme.tsx';
 import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
-import { addressBarLocation, isVoiceCallUrl, outsideLocation } from '../utils/outside_links.ts';
+import {
+  addressBarLocation,
+  isVoiceCallUrl,
+  outsideLocation,
+  reloadOpenableRoutes,
+} from '../utils/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
 import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
 import { useShellServices } from './shell_services.ts';
@@ -39,8 +44,9 @@ export function firstLocation(
     onVoiceCallLink(initialRoute);
     return '/';
   }
-  // The first route may be a push message's link: scheme and host dropped, allowed routes only.
-  return outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts) ?? '/';
+  // The first route may be a push message's link: scheme and host dropped, allowed routes only. Start-up
+  // let through the page's own address on the routes a reload reopens, and only push links it allows.
+  return outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts, reloadOpenableRoutes) ?? '/';
 }
 
 function makeRouter(): StackNavigator {
