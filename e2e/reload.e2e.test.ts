@@ -128,13 +128,17 @@ describe('a reload never strands the user', () => {
     expect(path(page)).toBe(chat);
     expect(await page.getByTestId('start-page').count()).toBe(0);
     await page.getByRole('button', { name: 'Back', exact: true }).first().click();
-    await page.getByTestId('home').waitFor();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor();
+    expect(path(page)).toBe('/chat/conversation/list');
     expect(await page.getByTestId('start-page').count()).toBe(0);
-    // The start page is closed for good: a bare launch opens the home screen.
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('home').waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('start-page').count()).toBe(0);
+    // The start page is closed for good: a reload and a bare launch open the home screen.
+    for (const open of [() => page.reload(), () => page.goto(inject('appUrl'))]) {
+      await open();
+      await page.getByRole('heading', { name: 'Chats' }).waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('start-page').count()).toBe(0);
+      expect(path(page)).toBe('/chat/conversation/list');
+    }
     await shotAtBothSizes(page, 'signed-up-home');
     expect(errors).toEqual([]);
     await context.close();

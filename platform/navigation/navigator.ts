@@ -75,6 +75,9 @@ export class StackNavigator {
   private readonly observers: NavigatorObserver[] = [];
   private readonly listeners = new ListenerSet();
   private nextKey = 1;
+  // The history outlives a reload and keeps the entries of the page's earlier runs: this run's keys
+  // must not name them.
+  private readonly run = Math.random().toString(36).slice(2, 8);
   private guarding = 0;
   private depth = 0;
   private syncChain: Promise<void> = Promise.resolve();
@@ -326,7 +329,7 @@ export class StackNavigator {
   }
 
   private makeEntry(kind: PageEntry['kind'], route: RouteData, dialog?: DialogSpec): PageEntry {
-    const key = `${kind === 'page' ? 'p' : 'd'}${this.nextKey++}`;
+    const key = `${kind === 'page' ? 'p' : 'd'}${this.run}.${String(this.nextKey++)}`;
     return dialog ? { key, kind, route, dialog } : { key, kind, route };
   }
 

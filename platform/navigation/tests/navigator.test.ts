@@ -420,6 +420,21 @@ describe('history kept in step', () => {
     },
   );
 
+  it("a reload's pages never take the keys of the entries an earlier run left in the history", async () => {
+    const history = new MemoryHistory('/discover');
+    const first = new StackNavigator({ routes, history });
+    await first.start();
+    void first.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await settle(first, history);
+    const earlier = history.entries.map((e) => (e.state as { navKey: string }).navKey);
+    first.dispose();
+    const again = new StackNavigator({ routes, history });
+    await again.start(undefined, '/discover');
+    await settle(again, history);
+    expect(again.entries.map((e) => e.route.path)).toEqual(['/', '/chat/1']);
+    for (const e of again.entries) expect(earlier).not.toContain(e.key);
+  });
+
   it('a reload deep in the history rewinds to one entry for the one page', async () => {
     const history = new MemoryHistory('/');
     history.push({ navDepth: 1, navKey: 'old' }, '/chat/5');
