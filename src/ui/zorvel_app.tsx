@@ -46,7 +46,9 @@ export function firstLocation(
   }
   // The first route may be a push message's link: scheme and host dropped, allowed routes only. Start-up
   // let through the page's own address on the routes a reload reopens, and only push links it allows.
-  return outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts, reloadOpenableRoutes) ?? '/';
+  return (
+    outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts, reloadOpenableRoutes) ?? '/'
+  );
 }
 
 function makeRouter(): StackNavigator {
