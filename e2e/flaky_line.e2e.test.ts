@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { shotAtPhoneSizes } from './phone_shots.ts';
 import { launchChromium } from './browser.ts';
 import { openConversation, signedIn, socketOpen } from './chat_helpers.ts';
 import { pushOpen } from './sign_in.ts';
@@ -11,20 +12,6 @@ import { pushOpen } from './sign_in.ts';
 
 const shots = 'test-results/flaky-line';
 mkdirSync(shots, { recursive: true });
-
-const sizes = [
-  { name: '390x844', width: 390, height: 844 },
-  { name: '320x568', width: 320, height: 568 },
-];
-
-async function shotAtBothSizes(page: Page, name: string): Promise<void> {
-  for (const size of sizes) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${shots}/${name}-${size.name}.png` });
-  }
-  await page.setViewportSize(sizes[0]!);
-}
 
 /** Every picture inside has been drawn: none of them is a broken image. */
 async function picturesDrawn(where: Locator): Promise<boolean[]> {
@@ -62,7 +49,7 @@ describe('a flaky line', () => {
     // Still one entry a while later: no copy that stays sending beside it.
     await page.waitForTimeout(1500);
     expect(await mine.count()).toBe(1);
-    await shotAtBothSizes(page, 'chat-send-failed');
+    await shotAtPhoneSizes(page, shots, 'chat-send-failed');
 
     await context.setOffline(false);
     await expect.poll(() => socketOpen(user.token), { timeout: 20_000 }).toBe(1);
@@ -76,7 +63,7 @@ describe('a flaky line', () => {
       .waitFor({ timeout: 15_000 });
     expect(await mine.count()).toBe(1);
     expect(await mine.locator('[data-send-status="failed"]').count()).toBe(0);
-    await shotAtBothSizes(page, 'chat-resent');
+    await shotAtPhoneSizes(page, shots, 'chat-resent');
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
@@ -101,7 +88,7 @@ describe('a flaky line', () => {
     const panel = page.locator('[role="tabpanel"][aria-hidden="false"]');
     await panel.getByRole('button', { name: 'Reload' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => picturesDrawn(panel)).toEqual([true]);
-    await shotAtBothSizes(page, 'discover-error');
+    await shotAtPhoneSizes(page, shots, 'discover-error');
     await context.setOffline(false);
     await user.context.close();
   });
@@ -127,7 +114,7 @@ describe('a flaky line', () => {
       await page.waitForTimeout(150);
     }
     expect(await older.count()).toBe(1);
-    await shotAtBothSizes(page, 'chat-over-chat-paged');
+    await shotAtPhoneSizes(page, shots, 'chat-over-chat-paged');
     expect(user.errors).toEqual([]);
     await user.context.close();
   });

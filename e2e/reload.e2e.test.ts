@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { sheet, signUpInSheet, uniqueEmail } from './account_flows.ts';
 import { signedIn } from './chat_helpers.ts';
+import { shotAtPhoneSizes } from './phone_shots.ts';
 import { launchChromium, openPhone } from './browser.ts';
 
 // Reloading the built application on every screen a reload reopens, as a signed-in user would.
@@ -12,24 +13,10 @@ import { launchChromium, openPhone } from './browser.ts';
 const shots = 'test-results/reload';
 mkdirSync(shots, { recursive: true });
 
-const sizes = [
-  { name: '390x844', width: 390, height: 844 },
-  { name: '320x568', width: 320, height: 568 },
-];
-
 /** The user's own seeded character of that key, as the stand-in names it. */
 const ownCharacter = (userId: string, key: string) => `my_${key}_${userId.replace(/^u_/, '').slice(0, 10)}`;
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
-
-async function shotAtBothSizes(page: Page, name: string): Promise<void> {
-  for (const size of sizes) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${shots}/${name}-${size.name}.png` });
-  }
-  await page.setViewportSize(sizes[0]!);
-}
 
 describe('a reload never strands the user', () => {
   let browser: Browser;
@@ -90,7 +77,7 @@ describe('a reload never strands the user', () => {
         await screen().waitFor({ timeout: 20_000 });
         expect(path(page)).toBe(where);
         if (how === 'screen') {
-          await shotAtBothSizes(page, name.replace(/ /g, '-'));
+          await shotAtPhoneSizes(page, shots, name.replace(/ /g, '-'));
           await page.getByRole('button', { name: back, exact: true }).first().click();
         } else {
           await page.goBack();
@@ -122,7 +109,7 @@ describe('a reload never strands the user', () => {
     await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
     await expect.poll(() => path(page)).toMatch(/^\/chat\/conversation\/[^/]+$/);
     const chat = path(page);
-    await shotAtBothSizes(page, 'signed-up-chat');
+    await shotAtPhoneSizes(page, shots, 'signed-up-chat');
     await page.reload();
     await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
     expect(path(page)).toBe(chat);
@@ -139,7 +126,7 @@ describe('a reload never strands the user', () => {
       expect(await page.getByTestId('start-page').count()).toBe(0);
       expect(path(page)).toBe('/chat/conversation/list');
     }
-    await shotAtBothSizes(page, 'signed-up-home');
+    await shotAtPhoneSizes(page, shots, 'signed-up-home');
     expect(errors).toEqual([]);
     await context.close();
   });
