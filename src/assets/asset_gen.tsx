@@ -29,6 +29,8 @@ const held = new Map<string, HTMLImageElement>();
 
 /** Fetches the pictures now, while the line is up, for screens that may show them once it is down. */
 export function holdForOffline(...images: readonly { readonly url: string }[]): void {
+  // Code run outside a page (a test in Node) has nothing to hold them in.
+  if (typeof Image === 'undefined') return;
   for (const { url } of images) {
     if (held.has(url) || url.startsWith('data:')) continue;
     const img = new Image();
