@@ -94,6 +94,29 @@ describe('a reload never strands the user', () => {
     },
   );
 
+  it('a notification that launches the application opens its chat above the home screen', async () => {
+    const user = await signedIn(browser);
+    const { page } = user;
+    const res = await fetch(`${inject('serviceUrl')}/__test/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token: user.pushToken,
+        delivery: 'launching',
+        message: { data: { redirect: '/chat/conversation/cv_ch_dax' } },
+      }),
+    });
+    expect(res.ok).toBe(true);
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe('/chat/conversation/cv_ch_dax');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor({ timeout: 10_000 });
+    expect(path(page)).toBe('/chat/conversation/list');
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
   it('a newcomer who signed up from AI Chat sees the chat’s address, and a reload reopens the chat, not the start page', async () => {
     const { context, page } = await openPhone(browser);
     const errors: string[] = [];
