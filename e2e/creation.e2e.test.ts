@@ -209,7 +209,7 @@ describe('character creation', () => {
     await shot(page, 'story');
     await page.getByRole('button', { name: 'Chat with me' }).click();
     await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
-    await page.getByText('Hi 👩‍👩‍👧‍👦').first().waitFor();
+    await page.getByTestId('message-list').getByText('Hi 👩‍👩‍👧‍👦').first().waitFor();
     await shot(page, 'chat');
     expect(user.errors).toEqual([]);
     await user.context.close();
@@ -246,7 +246,7 @@ describe('character creation', () => {
     };
     const [story] = Object.values(sent.data.stories);
     expect(story?.greeting).toMatch(/\S/);
-    await page.getByText(story!.greeting).first().waitFor();
+    await page.getByTestId('message-list').getByText(story!.greeting).first().waitFor();
     expect(user.errors).toEqual([]);
     await user.context.close();
   });

@@ -21,6 +21,7 @@ import { serviceLocator } from './di/service_locator.ts';
 import { AppRoot } from './app_root.tsx';
 import { ownTheTab } from './tab_ownership.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
+import { holdOfflinePictures } from './ui/app_theme.tsx';
 import { preloadHomePage, preloadStartPage } from './ui/router/page_map.tsx';
 import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
 import { startConversationLogic } from './ui/logic/use_start_conversation.ts';
@@ -37,7 +38,7 @@ function guardedZone(): Zone {
 function rootView(params: InitialParams, container: ProviderContainer): ReactNode {
   return (
     <ProviderScope container={container}>
-      <AppRoot initialRoute={params.route} />
+      <AppRoot initialRoute={params.route} homeRoute={params.home} />
     </ProviderScope>
   );
 }
@@ -108,7 +109,10 @@ export async function main(): Promise<void> {
   // has loaded: what the first tap opens shows at once.
   void container
     .read(firstScreenSettledProvider)()
-    .then(() => Promise.all([preloadPopupSurfaces(), startConversationLogic()]))
+    .then(() => {
+      holdOfflinePictures();
+      return Promise.all([preloadPopupSurfaces(), startConversationLogic()]);
+    })
     .catch(() => undefined);
 }
 

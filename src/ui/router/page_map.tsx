@@ -145,14 +145,23 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
   CreateCharacterProcessingRoute: (r) => (
     <P.CreateCharacterProcessingPage
       characterId={
-        args(r, CreateCharacterProcessingRouteArgs, () => new CreateCharacterProcessingRouteArgs(''))
-          .characterId
+        args(
+          r,
+          CreateCharacterProcessingRouteArgs,
+          () => new CreateCharacterProcessingRouteArgs(r.queryParams.id ?? ''),
+        ).characterId
       }
     />
   ),
   CreateCharacterAdvancedSettingRoute: (r) => (
     <P.CreateCharacterAdvancedSettingPage
-      character={r.args instanceof CreateCharacterAdvancedSettingRouteArgs ? r.args.character : undefined}
+      character={
+        args(
+          r,
+          CreateCharacterAdvancedSettingRouteArgs,
+          () => new CreateCharacterAdvancedSettingRouteArgs({ id: r.queryParams.id ?? '', name: '' }),
+        ).character
+      }
     />
   ),
   ProfileRoute: () => <P.ProfilePage />,

@@ -202,8 +202,8 @@ function MessageListBody({
   const container = useProviderContainer();
   const list = useWatch(messageListProvider(conversationId));
   const vm = container.read(messageListProvider(conversationId).notifier);
-  const topStatus = useWatch(paginateStatusProvider(QueryDirection.top()));
-  const bottomStatus = useWatch(paginateStatusProvider(QueryDirection.bottom()));
+  const topStatus = useWatch(paginateStatusProvider(conversationId, QueryDirection.top()));
+  const bottomStatus = useWatch(paginateStatusProvider(conversationId, QueryDirection.bottom()));
   const showAll = useWatch(showNsfwContentProvider);
   const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.messageList));
   const shown = usePageShown();
@@ -240,7 +240,7 @@ function MessageListBody({
   }, [audio]);
 
   const paginate = async (direction: QueryDirection) => {
-    const status = container.read(paginateStatusProvider(direction).notifier);
+    const status = container.read(paginateStatusProvider(conversationId, direction).notifier);
     if (status.state === 'noMore' || loading.current) return;
     loading.current = true;
     status.set('loading');

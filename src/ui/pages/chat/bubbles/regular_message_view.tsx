@@ -4,7 +4,9 @@ import { KvImage, ExpandTapWidget, EdgeInsets } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
+import { holdForOffline } from '../../../../assets/asset_gen.tsx';
 import { Assets } from '../../../../assets/assets.gen.ts';
+import sendFailedSvg from '../../../../assets/icons/message_send_failed.svg?inline';
 import type { Attachment, Message } from '../../../../data/entities/message.ts';
 import { ExtraKey } from '../../../../data/entities/message.ts';
 import { S } from '../../../../l10n/l10n.ts';
@@ -26,6 +28,11 @@ import {
 import { ChatSelectionToolbar } from '../chat_selection_toolbar.tsx';
 import { AsideText } from './message_text.tsx';
 import { WrapperBackgroundBubble } from './wrapper_background_bubble.tsx';
+
+// A send fails when the line is down, when the mark's file could not be fetched either; a picture
+// fails to load then too.
+const sendFailed = Assets.icons.messageSendFailed.inlined(sendFailedSvg);
+holdForOffline(Assets.images.imageLoadFailed);
 
 /** What a tap inside a bubble asks the message list to do. */
 export interface MessageActions {
@@ -538,7 +545,7 @@ function SendStatus({
           aria-label={S.current.reload}
           style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
         >
-          {Assets.icons.messageSendFailed.svg({ width: 24, height: 24 })}
+          {sendFailed.svg({ width: 24, height: 24 })}
         </button>
       </ExpandTapWidget>
     );
