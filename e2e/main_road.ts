@@ -184,10 +184,10 @@ export async function mainRoad(
   await rows.first().click();
   await list.waitFor();
   const texts = ['one', 'two', 'three', 'four', 'five'].map((n) => `Road ${n}`);
-  const socketOpen = async () =>
-    (await fetch(`${target.serviceUrl}/__test/chat/open?token=${encodeURIComponent(token)}`)
-      .then((r) => r.json())
-      .then((b: { data: { open: number } }) => b.data.open)) as number;
+  const socketOpen = async (): Promise<number> => {
+    const r = await fetch(`${target.serviceUrl}/__test/chat/open?token=${encodeURIComponent(token)}`);
+    return ((await r.json()) as { data: { open: number } }).data.open;
+  };
   await expect.poll(socketOpen, { timeout: 15_000 }).toBe(1);
   await send(page, texts[0]!);
   await context.setOffline(true);
