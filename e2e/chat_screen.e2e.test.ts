@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './browser.ts';
 import {
   openConversation,
+  rowsOnScreen,
   scrollListTo,
   service,
   signedIn,
@@ -467,28 +468,6 @@ describe('chat through a line that keeps dropping', () => {
     browser = await launchChromium();
   });
   afterAll(() => browser.close());
-
-  /** Every message row the list draws, scrolled through from the newest end up. */
-  async function rowsOnScreen(
-    page: Page,
-  ): Promise<Map<string, { text: string; own: boolean; status: string }>> {
-    const rows = new Map<string, { text: string; own: boolean; status: string }>();
-    await page.mouse.move(200, 400);
-    for (let i = 0; i < 12; i++) {
-      const seen = await page.locator('[data-testid="message"][data-message-id]').evaluateAll((els) =>
-        els.map((e) => ({
-          id: e.getAttribute('data-message-id') ?? '',
-          text: (e as HTMLElement).innerText.trim(),
-          own: e.getAttribute('data-own') === 'true',
-          status: e.getAttribute('data-status') ?? '',
-        })),
-      );
-      for (const r of seen) rows.set(r.id, r);
-      await page.mouse.wheel(0, -500);
-      await page.waitForTimeout(120);
-    }
-    return rows;
-  }
 
   it('ends with every message sent or failed, none doubled, and every stored reply on screen', async () => {
     const user = await signedIn(browser);

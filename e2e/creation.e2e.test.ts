@@ -58,6 +58,66 @@ async function jpeg(page: Page, hue: number, width = 900, height = 1200): Promis
   return Buffer.from(b64, 'base64');
 }
 
+/**
+ * A phone photo: 1600 x 1200, with the fine detail and sensor noise a camera records, saved as a
+ * camera saves it. Cropped square it is a PNG of well over 1 MB.
+ */
+async function phonePhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const width = 1600;
+    const height = 1200;
+    const c = new OffscreenCanvas(width, height);
+    const g = c.getContext('2d')!;
+    const sky = g.createLinearGradient(0, 0, 0, height);
+    sky.addColorStop(0, '#8fb8de');
+    sky.addColorStop(1, '#d9c7a7');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, width, height);
+    // Leaves, bricks and hair: thousands of small strokes in many colours.
+    let seed = 7;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 6000; i++) {
+      g.fillStyle = `hsl(${String(Math.floor(rnd() * 360))} ${String(30 + rnd() * 40)}% ${String(25 + rnd() * 50)}%)`;
+      g.beginPath();
+      g.ellipse(
+        rnd() * width,
+        rnd() * height,
+        2 + rnd() * 14,
+        2 + rnd() * 8,
+        rnd() * Math.PI,
+        0,
+        Math.PI * 2,
+      );
+      g.fill();
+    }
+    g.fillStyle = '#e8b899';
+    g.beginPath();
+    g.ellipse(width / 2, height / 2, 230, 300, 0, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#2b2b2b';
+    for (const dx of [-1, 1]) {
+      g.beginPath();
+      g.arc(width / 2 + dx * 90, height / 2 - 60, 22, 0, Math.PI * 2);
+      g.fill();
+    }
+    // The sensor's grain over everything.
+    const img = g.getImageData(0, 0, width, height);
+    for (let i = 0; i < img.data.length; i += 4) {
+      const n = (rnd() - 0.5) * 24;
+      img.data[i] = img.data[i]! + n;
+      img.data[i + 1] = img.data[i + 1]! + n;
+      img.data[i + 2] = img.data[i + 2]! + n;
+    }
+    g.putImageData(img, 0, 0);
+    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
 async function hook(token: string, path: string, body: unknown): Promise<void> {
   const res = await fetch(`${inject('serviceUrl')}${path}`, {
     method: 'POST',
@@ -214,6 +274,40 @@ describe('character creation', () => {
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])(
+    'takes an ordinary phone photo as the face at $width x $height, cropped as it comes',
+    async (viewport) => {
+      const user = await signedIn(browser, viewport, { profile: true });
+      const { page } = user;
+      await openCreate(page);
+      await page.getByTestId('face-tile').click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const photo = await phonePhoto(page);
+      await pickAndCrop(page, photo);
+      await shot(page, `phone-photo-crop-${String(viewport.width)}`);
+      // Confirmed without zooming in: the square crop of the whole photo.
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect
+        .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 20_000 })
+        .toBe('true');
+      expect(await page.getByText('The picture is too big!').count()).toBe(0);
+      await shot(page, `phone-photo-face-${String(viewport.width)}`);
+      // What went up is the crop itself, larger than the old 1 MiB limit and within the upload's 4 MiB.
+      const signs = await fetch(`${inject('serviceUrl')}/__test/storage/signs`).then(
+        (r) => r.json() as Promise<{ data: { fileType?: string; fileSize?: string }[] }>,
+      );
+      const faces = signs.data.filter((f) => f.fileType === 'FACE');
+      const size = Number(faces.at(-1)?.fileSize);
+      expect(size).toBeGreaterThan(1_048_576);
+      expect(size).toBeLessThanOrEqual(4_194_304);
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    },
+  );
 
   it('offers recreate when the creation fails, and recreating finishes it', async () => {
     const user = await signedIn(browser, { width: 320, height: 568 }, { profile: true });

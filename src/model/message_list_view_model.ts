@@ -243,7 +243,8 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
       const from = direction.is('bottom') ? this.state.first : this.state.last;
       const page = (await this.deps.repository.queryHistoryMessageList(from?.message.id, direction))
         .dataOrThrow;
-      const entries = page.map((m) => this.entry(m));
+      // A message may have come over the socket while the page was on its way: it keeps its one entry.
+      const entries = page.filter((m) => this.lookup(m.id) === undefined).map((m) => this.entry(m));
       this.state = direction.is('bottom') ? this.state.putFirst(entries) : this.state.putBehind(entries);
       return page.length < HISTORY_PAGE_SIZE;
     });

@@ -226,6 +226,16 @@ describe('paging the history', () => {
     expect(empty.vm.state.length).toBe(50);
   });
 
+  it('keeps one entry of a message that arrives while the first page of an empty list is on its way', async () => {
+    const { vm } = await open();
+    // The greeting is stored, and so in the page, before that page answers; it also comes over the socket.
+    world.client.history = [msg('greeting')];
+    const paging = vm.paginateData(QueryDirection.top());
+    world.client.emit(msg('greeting'));
+    await paging;
+    expect(ids(vm)).toEqual(['greeting']);
+  });
+
   it('leaves the list as it was when a page fails', async () => {
     const { vm, changes } = await open([msg('m1')]);
     world.client.historyFails = true;

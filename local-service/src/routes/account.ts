@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule } from '../service.ts';
 import { makePasswordKeys } from './account_keys.ts';
-import { accountUserOf, newToken, tokenTable } from './account_tokens.ts';
+import { accountUserOf, newToken, tokenTable, unauthorized } from './account_tokens.ts';
 import { userIdForToken } from './chat_data.ts';
 import { chatWsControl } from './chat_ws.ts';
 
@@ -59,14 +59,6 @@ const SEED_IDENTITY_ACCOUNTS = [
   { email: 'ada.google@example.com', name: 'Ada Google' },
   { email: 'ben.google@example.com', name: 'Ben Google' },
 ];
-
-function unauthorized(): RouteResult {
-  return {
-    status: 401,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fail(401, 'Unauthorized')),
-  };
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -11,6 +11,7 @@ import {
   ownSeeds,
   type CatalogCharacter,
 } from './character_catalog.ts';
+import { requireSignIn } from './account_tokens.ts';
 import { avatarUrl, userIdForToken } from './chat_data.ts';
 
 // Discover, profiles, albums, blocking and reporting, and the user's own characters. Picture
@@ -71,14 +72,6 @@ function intParam(value: string | null, fallback: number): number {
   return Number(value);
 }
 
-function unauthorized(): RouteResult {
-  return {
-    status: 401,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fail(401, 'Unauthorized')),
-  };
-}
-
 function seedAlbum(characterId: string, nsfwFirst: boolean): Task[] {
   const pictures = (task: number, count: number): Picture[] =>
     Array.from({ length: count }, (_, k) => ({
@@ -136,13 +129,8 @@ export function characterUsers(state: ServiceState): (token: string) => Characte
 export const characters: RouteModule = ({ http, state, origin }) => {
   let signature = 0;
   const userOf = characterUsers(state);
-  const authed =
-    (handler: (req: RouteRequest, user: CharacterUser) => RouteResult) =>
-    (req: RouteRequest): RouteResult => {
-      const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '') return unauthorized();
-      return handler(req, userOf(token));
-    };
+  const authed = (handler: (req: RouteRequest, user: CharacterUser) => RouteResult) =>
+    requireSignIn(state, (req, token) => handler(req, userOf(token)));
 
   const signed = (path: string) =>
     `${origin()}${path}?Expires=${String(Date.now() + 3_600_000)}&Signature=sig${String(++signature)}`;

@@ -163,7 +163,12 @@ export function chatData(state: ServiceState): ChatData {
       const id = userIdForToken(token);
       let user = users().get(id);
       if (!user) {
-        user = seedUser(id);
+        // An account made through the account routes starts as a real one does, with no conversations;
+        // a test user's made-up token stands for a user with history.
+        user =
+          accountUserOf(token) === undefined
+            ? seedUser(id)
+            : { id, conversations: new Map(), tts: new Map() };
         users().set(id, user);
       }
       return user;

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { ok } from '../envelope.ts';
 import { makePng, makeWav } from '../media_gen.ts';
 import type { RouteModule, ServiceContext } from '../service.ts';
-import { isWithdrawn } from './account_tokens.ts';
+import { acceptsToken } from './account_tokens.ts';
 import { takeRefusal } from './chat_media.ts';
 import {
   appendMessage,
@@ -320,7 +320,7 @@ export const chatWs: RouteModule = (ctx) => {
     (url) => {
       // Only a signed-in user may open the chat socket.
       const token = url.searchParams.get('token');
-      if (!token || isWithdrawn(state, token)) return { refuse: 401 };
+      if (!acceptsToken(state, token)) return { refuse: 401 };
       const h = hooksOf(userIdForToken(token));
       if (h.refuseHandshake) return { refuse: h.refuseHandshake };
       return h.handshakeDelayMs ? { delayMs: h.handshakeDelayMs } : undefined;

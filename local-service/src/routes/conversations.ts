@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule, ServiceContext } from '../service.ts';
-import { isWithdrawn } from './account_tokens.ts';
+import { requireSignIn } from './account_tokens.ts';
 import {
   DETAIL_MESSAGES,
   avatarUrl,
@@ -23,14 +23,6 @@ const PAGE_MAX = 100;
 /** Codes the gateway answers with when a conversation or message is not there. */
 const CONVERSATION_NOT_EXIST = 5;
 const MESSAGE_NOT_EXIST = 9;
-
-function unauthorized(): RouteResult {
-  return {
-    status: 401,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fail(401, 'Unauthorized')),
-  };
-}
 
 function intParam(value: string | null, fallback: number): number {
   if (value === null || !/^\d+$/.test(value)) return fallback;
@@ -57,14 +49,8 @@ export const conversations: RouteModule = (ctx: ServiceContext) => {
   const data = chatData(state);
 
   // Every chat path needs the signed-in user's token, sent as it is in "authorization".
-  const authed =
-    (handler: (req: RouteRequest, user: ChatUser) => RouteResult) =>
-    (req: RouteRequest): RouteResult => {
-      const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '' || isWithdrawn(state, token))
-        return unauthorized();
-      return handler(req, data.user(token));
-    };
+  const authed = (handler: (req: RouteRequest, user: ChatUser) => RouteResult) =>
+    requireSignIn(state, (req, token) => handler(req, data.user(token)));
 
   const withConversation =
     (handler: (req: RouteRequest, user: ChatUser, conv: StoredConversation) => RouteResult) =>

@@ -5,6 +5,7 @@ import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { makeWav } from '../media_gen.ts';
 import type { RouteModule } from '../service.ts';
 import { characterUsers, type CharacterUser } from './characters.ts';
+import { requireSignIn } from './account_tokens.ts';
 import { userIdForToken } from './chat_data.ts';
 import { rememberCreated } from './creation_catalog.ts';
 
@@ -147,14 +148,6 @@ interface CreationUser {
   created: { form: Record<string, unknown> }[];
 }
 
-function unauthorized(): RouteResult {
-  return {
-    status: 401,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fail(401, 'Unauthorized')),
-  };
-}
-
 const field = (req: RouteRequest, key: string): string | undefined => {
   const v = req.body[key];
   return typeof v === 'string' ? v : undefined;
@@ -173,20 +166,14 @@ export const creation: RouteModule = ({ http, state, origin }) => {
     }
     return user;
   };
-  const authed =
-    (
-      handler: (
-        req: RouteRequest,
-        user: CreationUser,
-        own: CharacterUser,
-        token: string,
-      ) => RouteResult | Promise<RouteResult>,
-    ) =>
-    (req: RouteRequest): RouteResult | Promise<RouteResult> => {
-      const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '') return unauthorized();
-      return handler(req, userOf(token), characterUserOf(token), token);
-    };
+  const authed = (
+    handler: (
+      req: RouteRequest,
+      user: CreationUser,
+      own: CharacterUser,
+      token: string,
+    ) => RouteResult | Promise<RouteResult>,
+  ) => requireSignIn(state, (req, token) => handler(req, userOf(token), characterUserOf(token), token));
 
   /** The stored object of an uploaded face photo of this user, by its file id. */
   const faceUpload = (token: string, fileId: string): [string, StoredUpload] | undefined => {
@@ -200,7 +187,8 @@ export const creation: RouteModule = ({ http, state, origin }) => {
     '/chat/settings/character-create',
     authed(() =>
       ok({
-        avatarFileMaxByteLen: 1_048_576,
+        // A phone photo cropped square is a PNG of well over 1 MB; the face upload takes up to 4 MiB.
+        avatarFileMaxByteLen: 4_194_304,
         avatarFileMaxHeight: 1024,
         avatarFileMaxWidth: 1024,
         estimateMs: 6000,

@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule } from '../service.ts';
+import { acceptsToken, unauthorized } from './account_tokens.ts';
 import { userIdForToken } from './chat_data.ts';
 
 const BUCKET = 'kestrovani-uploads';
@@ -40,12 +41,6 @@ function xmlError(status: number, code: string, message: string): RouteResult {
   };
 }
 
-const unauthorized = (): RouteResult => ({
-  status: 401,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(fail(401, 'Unauthorized')),
-});
-
 function amzDate(now: Date): string {
   return now
     .toISOString()
@@ -69,7 +64,7 @@ export const uploads: RouteModule = ({ http, state, origin }) => {
 
   http.post('/file/users/me/signatures/s3', (req) => {
     const token = req.headers.authorization;
-    if (typeof token !== 'string' || token.trim() === '') return unauthorized();
+    if (!acceptsToken(state, token)) return unauthorized();
     const { fileType, fileSize, extension } = req.body as Record<string, string | undefined>;
     hooks().signs.push(req.body);
     if (!fileType || !FILE_TYPES.has(fileType)) return fail(400, 'Unknown file type');

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 
 import { fail, ok } from '../envelope.ts';
 import type { RouteModule, ServiceContext } from '../service.ts';
+import { acceptsToken, unauthorized } from './account_tokens.ts';
 import { userIdForToken } from './chat_data.ts';
 
 // The voice websocket of the stand-in service: binary frames (16-byte header, JSON envelope, audio),
@@ -233,7 +234,7 @@ export const voiceWs: RouteModule = (ctx) => {
     },
     (url) => {
       const token = url.searchParams.get('token');
-      if (!token) return { refuse: 401 };
+      if (!acceptsToken(state, token)) return { refuse: 401 };
       const hooks = hooksOf(userIdForToken(token));
       if (url.searchParams.get('call_id') && hooks.refuseReconnect) return { refuse: 403 };
       return hooks.handshakeDelayMs > 0 ? { delayMs: hooks.handshakeDelayMs } : undefined;
@@ -263,7 +264,7 @@ export const voiceWs: RouteModule = (ctx) => {
   // The outcome of a call that never connected.
   http.post('/chat/voice-calls/:bizId/report', (req) => {
     const token = req.headers.authorization;
-    if (!token) return { status: 401, body: '' };
+    if (!acceptsToken(state, token)) return unauthorized();
     if (typeof req.body.code !== 'number') return fail(400, '"code" must be a number');
     reportTable().push({ bizId: req.params.bizId ?? '', code: req.body.code, userId: userIdForToken(token) });
     return ok();
