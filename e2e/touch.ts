@@ -40,8 +40,7 @@ export async function centreOf(target: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const at = (p: Point | Locator): Promise<Point> =>
-  'x' in p ? Promise.resolve(p) : centreOf(p);
+const at = (p: Point | Locator): Promise<Point> => ('x' in p ? Promise.resolve(p) : centreOf(p));
 
 /** A quick tap: down and up at one place. */
 export async function tap(page: Page, where: Point | Locator): Promise<void> {
