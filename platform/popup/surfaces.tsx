@@ -148,10 +148,12 @@ function Surface({ entry, layer, z }: { entry: PopupEntry; layer: PopupLayer; z:
         onPointerDown={() => {
           maskPressed.current = true;
         }}
-        onClick={() => {
+        onClick={(e) => {
           const pressed = maskPressed.current;
           maskPressed.current = false;
-          if (pressed && entry.clickMaskDismiss && !closing) layer.dismissById(entry.id);
+          // The second tap of a double tap that opened this pop-up lands here too: it is no tap outside.
+          const secondOfTwo = e.detail > 1;
+          if (pressed && !secondOfTwo && entry.clickMaskDismiss && !closing) layer.dismissById(entry.id);
         }}
         style={{
           ...fill,
