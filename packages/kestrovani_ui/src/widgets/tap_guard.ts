@@ -9,6 +9,10 @@ export const DOUBLE_TAP_MS = 600;
  * and a request goes once, however fast the finger. Share one guard between controls that must not run
  * together (the rows of a list). No action, no handler: the control stays disabled.
  */
+export function useTapGuard<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void;
+export function useTapGuard<A extends unknown[]>(
+  action: ((...args: A) => unknown) | undefined,
+): ((...args: A) => void) | undefined;
 export function useTapGuard<A extends unknown[]>(
   action: ((...args: A) => unknown) | undefined,
 ): ((...args: A) => void) | undefined {
