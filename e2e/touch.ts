@@ -64,6 +64,8 @@ export interface PressOptions {
   move?: Point;
   /** Moves the slide is made of. */
   steps?: number;
+  /** Runs once the slide is done, before the finger lifts (a screenshot of the held state). */
+  whileHeld?: () => Promise<void>;
 }
 
 /**
@@ -71,11 +73,12 @@ export interface PressOptions {
  * microphone or a drag. Resolves when the finger is up.
  */
 export async function press(page: Page, where: Point | Locator, options: PressOptions = {}): Promise<void> {
-  const { holdMs = 700, move, steps = 10 } = options;
+  const { holdMs = 700, move, steps = 10, whileHeld } = options;
   const p = await at(where);
   await touch(page, 'touchStart', [p]);
   if (!move) {
     await page.waitForTimeout(holdMs);
+    await whileHeld?.();
     await touch(page, 'touchEnd', []);
     return;
   }
@@ -86,6 +89,7 @@ export async function press(page: Page, where: Point | Locator, options: PressOp
     await page.waitForTimeout(pause);
   }
   await page.waitForTimeout(pause);
+  await whileHeld?.();
   await touch(page, 'touchEnd', []);
 }
 
