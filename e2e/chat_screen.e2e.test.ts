@@ -231,10 +231,10 @@ describe('chat media', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/chat-video.png' });
     // A tap on the video is the player's own (play and pause): the preview stays.
-    await page.mouse.click(195, 422);
+    await tap(page, { x: 195, y: 422 });
     await page.waitForTimeout(300);
     expect(await preview.count()).toBe(1);
-    await page.mouse.click(195, 760);
+    await tap(page, { x: 195, y: 760 });
     await expect.poll(() => preview.count()).toBe(0);
     await page.locator('[data-video]').click();
     await preview.waitFor();

@@ -128,6 +128,10 @@ describe('the Chats tab', () => {
     const y = box.y + box.height / 2;
     await swipeRow(page, x, y, -140);
     await expect.poll(offset).toBe('-160');
+    await page.screenshot({ path: 'test-results/chats-row-open-by-finger.png' });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chats-row-open-by-finger-320.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
     // A tap on the open row's content closes it, and only closes it.
     await tap(page, { x: box.x + 60, y });
     await expect.poll(offset).toBe('0');
