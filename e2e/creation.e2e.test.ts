@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { signedIn } from './chat_helpers.ts';
-import { doubleTap, pinch, swipe, tap } from './touch.ts';
+import { centreOf, doubleTap, pinch, swipe, tap } from './touch.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -345,8 +345,13 @@ async function toProcessing(page: Page, name: string, shots: boolean): Promise<v
   if (hint.tooLong) expect(hint.ellipsis).toBe(true);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.getByRole('button', { name: 'Next' }).click();
+  // The user sees step 2 come to rest before tapping Next again (a double tap is one tap).
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+  await centreOf(page.getByTestId('feature-grid-relation'));
   if (shots) await shot(page, 'small-step2');
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
+  await centreOf(page.getByTestId('voice-box'));
   if (shots) await shot(page, 'small-step3');
   await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
   await page.getByTestId('create-processing').waitFor();

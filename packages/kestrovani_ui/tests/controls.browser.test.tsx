@@ -288,7 +288,7 @@ describe('a double tap', () => {
     render(<>{make(onTap)}</>);
     twice();
     expect(onTap).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 650));
+    await new Promise((r) => setTimeout(r, 350));
     await userEvent.click(page.getByRole('button', { name: 'Open' }));
     expect(onTap).toHaveBeenCalledTimes(2);
   });
@@ -303,13 +303,21 @@ describe('a double tap', () => {
     );
     render(<>{make(onTap)}</>);
     twice();
-    await new Promise((r) => setTimeout(r, 650));
+    await new Promise((r) => setTimeout(r, 350));
     await userEvent.click(page.getByRole('button', { name: 'Open' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     await act(async () => {
       finish();
       await Promise.resolve();
     });
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a control whose work ended quickly takes the next tap at once (a field put right, tapped again)', async () => {
+    const onTap = vi.fn(() => Promise.resolve());
+    render(<GuardedButton onTap={onTap} />);
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
     await userEvent.click(page.getByRole('button', { name: 'Open' }));
     expect(onTap).toHaveBeenCalledTimes(2);
   });
