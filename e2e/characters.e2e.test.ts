@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
 import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
+import { press } from './touch.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
@@ -132,21 +133,12 @@ describe('characters', () => {
     const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
     // A finger pulling the list's top down by 240 px and letting go.
-    const pull = async (to: number, type: string) =>
-      list.evaluate(
-        (el, { to, type }) => {
-          const r = el.getBoundingClientRect();
-          const init = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, button: 0 };
-          el.dispatchEvent(
-            new PointerEvent(type, { ...init, clientX: r.x + r.width / 2, clientY: r.y + 80 + to }),
-          );
-        },
-        { to, type },
-      );
-    await pull(0, 'pointerdown');
-    for (let dy = 10; dy <= 240; dy += 10) await pull(dy, 'pointermove');
-    await shot(page, 'discover-pull');
-    await pull(240, 'pointerup');
+    const box = (await list.boundingBox())!;
+    await press(
+      page,
+      { x: box.x + box.width / 2, y: box.y + 80 },
+      { holdMs: 600, move: { x: 0, y: 240 }, steps: 24, whileHeld: () => shot(page, 'discover-pull') },
+    );
     await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();

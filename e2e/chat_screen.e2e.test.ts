@@ -11,6 +11,7 @@ import {
   socketOpen,
   type ChatUserPage,
 } from './chat_helpers.ts';
+import { press, swipe, tap } from './touch.ts';
 
 // The chat screen of the built application against the local service, used as a new user would.
 
@@ -28,34 +29,15 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('send').click();
 }
 
-/** A long press: held still for most of a second. */
-async function longPress(page: Page, selector: string): Promise<void> {
-  // The list may still be settling at its newest end: press where the bubble rests.
-  let box = await page.locator(selector).last().boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(100);
-    const again = await page.locator(selector).last().boundingBox();
-    if (again && box && again.y === box.y) break;
-    box = again;
-  }
-  if (!box) throw new Error(`nothing at ${selector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** A finger's long press on the newest match, held still for most of a second. */
+const longPress = (page: Page, selector: string) =>
+  press(page, page.locator(selector).last(), { holdMs: 700 });
 
-/** A finger swipe on the touch screen: down, a few moves, up. */
-async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (f: number) => [{ x: x + dx * f, y: y + dy * f }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** The toolbar a long press opened is still there once the finger has been up a while. */
+async function toolbarStays(page: Page): Promise<void> {
+  await page.getByRole('toolbar').waitFor();
+  await page.waitForTimeout(600);
+  expect(await page.getByRole('toolbar').count()).toBe(1);
 }
 
 async function hooks(user: ChatUserPage, patch: Record<string, unknown>): Promise<void> {
@@ -159,16 +141,19 @@ describe('chat screen', () => {
     await user.context.close();
   });
 
-  it('copies a long-pressed reply from the toolbar to the clipboard', async () => {
-    const user = await signedIn(browser);
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('copies a long-pressed reply from the toolbar to the clipboard (%ix%i)', async (width, height) => {
+    const user = await signedIn(browser, { width, height });
     await user.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openConversation(user, MIRA);
     const { page } = user;
     await page.getByText('Message 200 from Mira Solenne').waitFor();
     await longPress(page, '[data-message-text]:has-text("Message 200 from Mira Solenne")');
-    await page.getByRole('toolbar').waitFor();
-    await page.screenshot({ path: 'test-results/chat-toolbar.png' });
-    await page.getByRole('button', { name: 'Copy' }).click();
+    await toolbarStays(page);
+    await page.screenshot({ path: `test-results/chat-toolbar-${String(width)}.png` });
+    await tap(page, page.getByRole('button', { name: 'Copy' }));
     await expect.poll(() => page.getByRole('toolbar').count()).toBe(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Message 200 from Mira Solenne');
     await user.context.close();
@@ -208,7 +193,7 @@ describe('chat media', () => {
     const preview = page.getByTestId('image-preview');
     await preview.waitFor();
     await expect(preview.getAttribute('data-index')).resolves.toBe('0');
-    await swipe(page, 300, 420, -250, 0);
+    await swipe(page, { x: 300, y: 420 }, -250, 0, { ms: 130, steps: 8 });
     await expect.poll(() => preview.getAttribute('data-index')).toBe('1');
     // The pager comes to rest on the second picture: it fills the width, no sliver of the first beside it.
     await expect
@@ -247,10 +232,10 @@ describe('chat media', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/chat-video.png' });
     // A tap on the video is the player's own (play and pause): the preview stays.
-    await page.mouse.click(195, 422);
+    await tap(page, { x: 195, y: 422 });
     await page.waitForTimeout(300);
     expect(await preview.count()).toBe(1);
-    await page.mouse.click(195, 760);
+    await tap(page, { x: 195, y: 760 });
     await expect.poll(() => preview.count()).toBe(0);
     await page.locator('[data-video]').click();
     await preview.waitFor();
@@ -281,14 +266,18 @@ describe('chat media', () => {
     await scrollListTo(page, '[data-audio]');
     await expect.poll(() => page.locator('[data-unheard]').count()).toBe(1);
     await longPress(page, '[data-audio]');
-    await page.getByRole('button', { name: 'Speech to text' }).click();
+    await toolbarStays(page);
+    // The lift was no tap on the bubble: nothing plays.
+    expect(await page.locator('[data-audio]').getAttribute('data-play-state')).toBe('idle');
+    await tap(page, page.getByRole('button', { name: 'Speech to text' }));
     await expect.poll(() => page.locator('[data-transcript="shown"]').count()).toBe(1);
     await page.getByText('Every clock I build keeps').waitFor();
     await expect.poll(() => page.locator('[data-unheard]').count()).toBe(0);
     await page.screenshot({ path: 'test-results/chat-transcript.png' });
     await longPress(page, '[data-audio]');
+    await toolbarStays(page);
     expect(await page.getByRole('button', { name: 'Speech to text' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Hide' }).click();
+    await tap(page, page.getByRole('button', { name: 'Hide' }));
     await expect.poll(() => page.locator('[data-transcript="hidden"]').count()).toBe(1);
     await user.context.close();
   });

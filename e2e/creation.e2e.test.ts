@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser.ts';
 import { signedIn } from './chat_helpers.ts';
 import { typePastLimit } from './limited_field.ts';
+import { centreOf, doubleTap, pinch, swipe, tap } from './touch.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -148,13 +149,18 @@ async function pickAndCrop(page: Page, photo: Buffer | undefined, cell = 0): Pro
   await page.getByTestId('crop-frame').waitFor();
 }
 
-/** Drags the photo inside the crop frame and zooms with the slider. */
+const cropPhoto = (page: Page) => page.getByTestId('upload-face-preview').locator('img');
+
+/** Pinches the photo bigger and drags it with a finger inside the crop frame, then sets the zoom slider. */
 async function adjustCrop(page: Page): Promise<void> {
-  const box = (await page.getByTestId('crop-frame').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 5 });
-  await page.mouse.up();
+  const frame = page.getByTestId('crop-frame');
+  const photo = cropPhoto(page);
+  const before = (await photo.boundingBox())!;
+  await pinch(page, frame, 60, 180);
+  await expect.poll(async () => (await photo.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+  const zoomed = (await photo.boundingBox())!;
+  await swipe(page, frame, 40, 30);
+  await expect.poll(async () => (await photo.boundingBox())!.x).toBeGreaterThan(zoomed.x + 20);
   await page.getByRole('slider', { name: 'Zoom' }).fill('1.5');
 }
 
@@ -309,6 +315,71 @@ describe('character creation', () => {
     },
   );
 
+  it('leaves the crop by its back arrow and by Cancel, with a mouse and a finger, back to the picker; a double tap on the face tile opens one picker', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    await openCreate(page);
+    // A first-time user's double tap: one guide, then one picker.
+    await doubleTap(page, page.getByTestId('face-tile'));
+    await page.getByTestId('upload-face-guide').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('upload-face-guide').count()).toBe(1);
+    await tap(page, page.getByRole('button', { name: 'Continue' }));
+    await page.getByTestId('photo-picker').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('upload-face-guide').count()).toBe(0);
+    expect(await page.getByTestId('photo-picker').count()).toBe(1);
+    await pickAndCrop(page, await jpeg(page, 200));
+    const preview = page.getByTestId('upload-face-preview');
+    const picker = page.getByTestId('photo-picker');
+    const ways = [
+      ['Back', 'mouse'],
+      ['Back', 'finger'],
+      ['Cancel', 'mouse'],
+      ['Cancel', 'finger'],
+    ] as const;
+    for (const [i, [name, by]] of ways.entries()) {
+      if (i > 0) await pickAndCrop(page, undefined);
+      if (i === 1) {
+        await page.setViewportSize({ width: 320, height: 568 });
+        await shot(page, 'crop-320');
+        await page.setViewportSize({ width: 390, height: 844 });
+        await shot(page, 'crop-390');
+      }
+      const control = preview.getByRole('button', { name, exact: true });
+      if (by === 'mouse') await control.click();
+      else await tap(page, control);
+      await expect.poll(() => preview.count(), { message: `${name} by ${by}` }).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await picker.count(), `the picker after ${name} by ${by}`).toBe(1);
+    }
+    await shot(page, 'picker-after-crop');
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+
+    // The second tap of a double tap lands on the picker's mask: the picker stays.
+    await doubleTap(page, page.getByTestId('face-tile'));
+    await picker.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await picker.count()).toBe(1);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+
+    // A slow phone takes both taps before it redraws: still one picker.
+    await page.getByTestId('face-tile').evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await picker.first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await picker.count()).toBe(1);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await page.waitForTimeout(1000);
+    expect(await picker.count()).toBe(0);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
   it('offers recreate when the creation fails, and recreating finishes it', async () => {
     const user = await signedIn(browser, { width: 320, height: 568 }, { profile: true });
     const { page } = user;
@@ -405,8 +476,13 @@ async function toProcessing(page: Page, name: string, shots: boolean): Promise<v
   if (hint.tooLong) expect(hint.ellipsis).toBe(true);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.getByRole('button', { name: 'Next' }).click();
+  // The user sees step 2 come to rest before tapping Next again (a double tap is one tap).
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+  await centreOf(page.getByTestId('feature-grid-relation'));
   if (shots) await shot(page, 'small-step2');
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
+  await centreOf(page.getByTestId('voice-box'));
   if (shots) await shot(page, 'small-step3');
   await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
   await page.getByTestId('create-processing').waitFor();

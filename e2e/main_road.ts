@@ -243,8 +243,14 @@ export async function mainRoad(
   await list.waitFor({ timeout: 20_000 });
   await theirs(page).last().waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1000);
-  expect.soft(await statuses(), 'every message sent after a reload').toEqual(texts.map(() => 'sent'));
-  await expectEachOnce(page, target, token, cid, ['hello', ...texts]);
+  // Read from every row of the list, scrolled through: on a small screen some lie outside the drawn range.
+  const reloaded = await expectEachOnce(page, target, token, cid, ['hello', ...texts]);
+  expect
+    .soft(
+      texts.map((t) => reloaded.find((r) => r.own && r.text === t)?.status),
+      'every message sent after a reload',
+    )
+    .toEqual(texts.map(() => 'sent'));
   await shot(page, '09-reloaded-again');
   expect(errors).toEqual([]);
   await context.close();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { openConversation, service, signedIn, type ChatUserPage } from './chat_helpers.ts';
+import { press } from './touch.ts';
 
 // Voice messages and read-aloud in the built application, with Chromium's fake microphone speaking a
 // sentence: hold the microphone, slide, tap, and listen as a user would.
@@ -42,17 +43,11 @@ const micsOpened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mics: MediaStream[] }).__mics.length);
 
 /** A finger on the microphone button, held for `ms`, optionally sliding left on the way. */
-async function holdMicrophone(page: Page, ms: number, slideX = 0): Promise<void> {
-  const box = (await page.getByTestId('record-button').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(ms / 2);
-  if (slideX !== 0) await page.mouse.move(x + slideX, y, { steps: 10 });
-  await page.waitForTimeout(ms / 2);
-  await page.mouse.up();
-}
+const holdMicrophone = (page: Page, ms: number, slideX = 0) =>
+  press(page, page.getByTestId('record-button'), {
+    holdMs: ms,
+    ...(slideX !== 0 ? { move: { x: slideX, y: 0 } } : {}),
+  });
 
 const own = (page: Page) => page.locator('[data-testid="message"][data-own="true"]');
 

@@ -22,6 +22,7 @@ export * from './widgets/layout.tsx';
 export * from './widgets/setting_list_tile.tsx';
 export * from './widgets/progress.tsx';
 export * from './widgets/keyboard.tsx';
+export * from './widgets/tap_guard.ts';
 export { cornerTapTargetClass, ensureKitStyles, tapTargetClass } from './widgets/kit_style.tsx';
 export * from './refresh/refresh.tsx';
 export * from './state/state_views.tsx';

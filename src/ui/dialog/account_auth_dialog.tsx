@@ -9,6 +9,7 @@ import {
   showToast,
   textStyleCss,
   useDialogClose,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import type { ProviderContainer } from 'platform/state';
@@ -79,11 +80,11 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
     };
   }, [type]);
 
-  const openEmailPage = () => {
+  const openEmailPage = useTapGuard(() => {
     void appRouter().push(login ? EmailLoginRoute : EmailSignupRoute);
     close();
-  };
-  const google = async () => {
+  });
+  const google = useTapGuard(async () => {
     const r = await LoadingDialog.show({
       task: () => container.read(userProfileProvider.notifier).login(AuthProvider.google()),
     });
@@ -91,7 +92,7 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
     // A cancelled sign-in has no text, so it ends quietly.
     if (r.isFailure) void showToast(r.message);
     else close();
-  };
+  });
   const other = () => {
     close();
     void AccountAuthDialog.show(container, login ? AccountDialogType.signUp : AccountDialogType.login);
@@ -129,7 +130,7 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
       <SheetButton
         icon={Assets.icons.accountGoogle.svg({ width: 24, height: 24 })}
         label={texts.accountGoogle}
-        onTap={() => void google()}
+        onTap={google}
       />
       <div style={{ textAlign: 'center', padding: '4px 0' }}>
         <SwitchLine

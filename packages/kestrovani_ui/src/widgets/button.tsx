@@ -5,6 +5,7 @@ import type { Color } from '../color.ts';
 import type { RoundedRectangleBorder } from '../style.ts';
 import { cssColor, withOpacity } from '../color.ts';
 import { BorderRadius } from '../style.ts';
+import { useTapGuard } from './tap_guard.ts';
 import { ensureKitStyles } from './kit_style.tsx';
 
 export class TextButtonStyle {
@@ -44,8 +45,11 @@ export class TextButtonStyle {
 }
 
 export interface KvButtonProps {
-  /** Absent: the button is disabled. */
-  onPressed?: (() => void) | undefined;
+  /**
+   * Absent: the button is disabled. A double tap presses once, and while the promise it returns runs
+   * the button takes no press (`useTapGuard`).
+   */
+  onPressed?: (() => unknown) | undefined;
   children?: ReactNode;
   minWidth?: number;
   height?: number;
@@ -58,6 +62,7 @@ export interface KvButtonProps {
 export function KvButton({ onPressed, children, minWidth, height, style, label }: KvButtonProps) {
   ensureKitStyles();
   const theme = useKestrovaniTheme();
+  const press = useTapGuard(onPressed);
   const enabled = onPressed !== undefined;
   const h = height ?? theme?.button?.height ?? 36;
   const fill = style?.backgroundColor;
@@ -74,7 +79,7 @@ export function KvButton({ onPressed, children, minWidth, height, style, label }
       className="kv-touch"
       disabled={!enabled}
       aria-label={label}
-      onClick={onPressed}
+      onClick={press}
       style={{
         boxSizing: 'border-box',
         display: 'inline-flex',

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { cssColor, KvAppBar, KvBackButton, textStyleCss } from 'kestrovani_ui';
+import { cssColor, KvAppBar, KvBackButton, textStyleCss, useTapGuard } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 import { useProviderContainer } from 'platform/state/react';
 
@@ -357,6 +357,8 @@ function Countdown({
     }, 1000);
     if (!(await onSend())) stop();
   };
+  // Two taps before the countdown shows still ask for one code.
+  const press = useTapGuard(tap);
   // The label counts from one second after the tap: 59s down to 1s.
   const label = running && left < seconds ? `${String(left)}s` : S.current.accountSendCode;
   return (
@@ -364,7 +366,7 @@ function Countdown({
       type="button"
       disabled={!available}
       aria-disabled={!available}
-      onClick={() => void tap()}
+      onClick={press}
       style={{
         all: 'unset',
         flex: 'none',
@@ -390,6 +392,9 @@ function Countdown({
 
 /** The two document links, small and underlined. */
 export function TermsPrivacyView() {
+  // A document opens once for a double tap.
+  const terms = useTapGuard(openTermsOfService);
+  const privacy = useTapGuard(openPrivacyPolicy);
   const texts = S.current;
   const link: CSSProperties = {
     all: 'unset',
@@ -400,10 +405,10 @@ export function TermsPrivacyView() {
   };
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 16 }}>
-      <button type="button" style={link} onClick={openTermsOfService}>
+      <button type="button" style={link} onClick={terms}>
         {texts.settingTerms}
       </button>
-      <button type="button" style={link} onClick={openPrivacyPolicy}>
+      <button type="button" style={link} onClick={privacy}>
         {texts.settingPolicy}
       </button>
     </div>

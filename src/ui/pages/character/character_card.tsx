@@ -1,6 +1,6 @@
 import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { KvImage } from 'kestrovani_ui';
+import { KvImage, useTapGuard } from 'kestrovani_ui';
 import { popupLayer } from 'platform/popup';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -362,6 +362,8 @@ export function CharacterCard({
     else if (answer === 'block') onBlock?.();
   };
   const line = (detail.isSystem ? detail.brief : detail.introduction) ?? '';
+  // The profile opens once for a double tap.
+  const tap = useTapGuard(onTap);
   return (
     <div
       data-testid="character-card"
@@ -369,9 +371,9 @@ export function CharacterCard({
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       aria-label={detail.name}
-      onClick={onTap}
+      onClick={tap}
       onKeyDown={(e) => {
-        if (onTap && (e.key === 'Enter' || e.key === ' ')) onTap();
+        if (tap && (e.key === 'Enter' || e.key === ' ')) tap();
       }}
       style={{
         position: 'relative',

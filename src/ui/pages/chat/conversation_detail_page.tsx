@@ -8,6 +8,7 @@ import {
   PageLoadingIndicator,
   ViewStateErrorWidget,
   showToast,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { useNavigator, usePageShown } from 'platform/navigation';
 import { popupLayer } from 'platform/popup';
@@ -236,19 +237,20 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   // A call with this character switches the text input and ask-for-picture off.
   const inCall = character !== undefined && callCharacter?.id === character.id;
 
-  const onTapVoiceChat = () => {
+  // A call starts, and the profile opens, once for a double tap.
+  const onTapVoiceChat = useTapGuard(() => {
     if (!character) return;
     StatisticsUtil.chatFuncClick('voice_call', character.name);
-    void container.read(voiceOverlayProvider).startCallOut(character, conversationId);
-  };
-  const onTapMessageVoiceCall = () => {
-    if (character) void container.read(voiceOverlayProvider).startCallOut(character, conversationId);
-  };
+    return container.read(voiceOverlayProvider).startCallOut(character, conversationId);
+  });
+  const onTapMessageVoiceCall = useTapGuard(() => {
+    if (character) return container.read(voiceOverlayProvider).startCallOut(character, conversationId);
+  });
 
-  const onTapCharacter = (c: SimpleCharacter) => {
+  const onTapCharacter = useTapGuard((c: SimpleCharacter) => {
     StatisticsUtil.chatFuncClick('character_detail', c.name);
     void nav.push(new CharacterProfileRoute(c.id));
-  };
+  });
 
   const onTapVideoChat = (button: HTMLElement) => {
     if (character) StatisticsUtil.chatFuncClick('video_call', character.name);

@@ -9,6 +9,7 @@ import {
   SmartLoadingDialog,
   ViewStateErrorWidget,
   cssColor,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 import { RefreshList } from 'platform/refresh';
@@ -304,10 +305,8 @@ function ConversationRows({ list, shown }: { list: readonly RecentConversation[]
     );
   }, [container, controller]);
 
-  const onTap = useCallback(
-    (c: RecentConversation) => void nav.push(new ConversationDetailRoute(c.id)),
-    [nav],
-  );
+  // One guard for all rows: a double tap opens one chat, even when the rows move under the finger.
+  const onTap = useTapGuard((c: RecentConversation) => void nav.push(new ConversationDetailRoute(c.id)));
   const onSlideStart = useCallback((s: SlideActionState) => {
     const open = openRow.current;
     if (open && open !== s) void open.hideActions();

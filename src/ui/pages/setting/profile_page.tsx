@@ -1,4 +1,4 @@
-import { KvAppBar, KvBackButton } from 'kestrovani_ui';
+import { KvAppBar, KvBackButton, useTapGuard } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
@@ -11,6 +11,7 @@ import { MyCharacterListView } from '../character/my_character_list_view.tsx';
 /** The user's own characters behind the sign-in prompt, and the way to the settings. */
 export function ProfilePage() {
   const nav = useNavigator();
+  const openSettings = useTapGuard(() => void nav.push(SettingsRoute));
   return (
     <div
       data-testid="profile"
@@ -29,7 +30,7 @@ export function ProfilePage() {
             key="settings"
             type="button"
             aria-label={S.current.setting}
-            onClick={() => void nav.push(SettingsRoute)}
+            onClick={openSettings}
             style={{
               width: 44,
               height: 44,

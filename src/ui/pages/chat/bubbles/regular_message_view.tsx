@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { KvImage, ExpandTapWidget, EdgeInsets } from 'kestrovani_ui';
+import { KvImage, ExpandTapWidget, EdgeInsets, useTapGuard } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -527,6 +527,8 @@ function SendStatus({
   message: Message;
   onResend: (i: MessageViewModel) => void;
 }) {
+  // A double tap on the failed mark sends the message again once.
+  const resend = useTapGuard(() => onResend(item));
   if (message.status === 'sending') {
     return (
       <span data-send-status="sending" style={{ width: 24, height: 24, flex: 'none' }}>
@@ -538,7 +540,7 @@ function SendStatus({
   }
   if (message.status === 'failed') {
     return (
-      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={() => onResend(item)}>
+      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={resend}>
         <button
           type="button"
           data-send-status="failed"
