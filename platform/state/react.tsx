@@ -54,6 +54,11 @@ export function useProviderContainer(): ProviderContainer {
   return container;
 }
 
+/** The container of the nearest scope, or none for a widget drawn outside every scope. */
+export function useOptionalProviderContainer(): ProviderContainer | null {
+  return useContext(ContainerContext);
+}
+
 /** The provider's value; the component renders again when it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useProviderContainer();

@@ -2,6 +2,7 @@ import { Log } from 'kestrovani_log';
 
 import {
   classify,
+  decodeValue,
   headerLine,
   NEW_HEADER,
   parseHeader,
@@ -29,7 +30,8 @@ interface PendingWrite {
   store: string | undefined;
   key: string;
   value: JsonValue | undefined;
-  done: (error?: Error) => void;
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 function tempPathOf(path: string): string {
@@ -98,7 +100,7 @@ export class DocStore {
   private enqueue(key: string, value: JsonValue | undefined, store: string | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The store was handed over to another tab'));
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ key, value, store, done: (e) => (e === undefined ? resolve() : reject(e)) });
+      this.pending.push({ key, value, store, resolve, reject });
       this.flushing ??= this.drain();
     });
   }
@@ -111,27 +113,28 @@ export class DocStore {
       this.pending = [];
       let text = '';
       const applied: PendingWrite[] = [];
-      const present = new Map<string, boolean>();
+      // Only a delete needs to know whether its key is there; a batch of puts skips the bookkeeping.
+      const present = batch.some((w) => w.value === undefined) ? new Map<string, boolean>() : undefined;
       for (const w of batch) {
-        const id = `${w.store ?? MAIN}\u0000${w.key}`;
+        const id = present ? `${w.store ?? MAIN}\u0000${w.key}` : '';
         // Deleting what is not there writes nothing.
-        if (w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) {
-          w.done();
+        if (present && w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) {
+          w.resolve();
           continue;
         }
         try {
           text += recordLine(w.key, w.store, w.value);
           applied.push(w);
-          present.set(id, w.value !== undefined);
+          present?.set(id, w.value !== undefined);
         } catch (e) {
-          w.done(asError(e));
+          w.reject(asError(e));
         }
       }
       if (applied.length === 0) continue;
       try {
         await this.files.append(this.path, encoder.encode(text));
       } catch (e) {
-        for (const w of applied) w.done(asError(e));
+        for (const w of applied) w.reject(asError(e));
         continue;
       }
       for (const w of applied) this.apply(w.key, w.store, w.value);
@@ -141,7 +144,7 @@ export class DocStore {
         // The lines are on disk; a failed rewrite only leaves the file longer.
         Log.w(TAG, `compaction failed: ${String(e)}`);
       }
-      for (const w of applied) w.done();
+      for (const w of applied) w.resolve();
     }
     this.flushing = undefined;
   }
@@ -158,9 +161,14 @@ export class DocStore {
       records = new Map();
       this.stores.set(name, records);
     }
-    if (records.has(key)) this.obsoleteCount++;
-    if (value === undefined) records.delete(key);
-    else records.set(key, value);
+    // One lookup a record: a line that replaces or removes one makes the earlier line useless.
+    if (value === undefined) {
+      if (records.delete(key)) this.obsoleteCount++;
+    } else {
+      const size = records.size;
+      records.set(key, value);
+      if (records.size === size) this.obsoleteCount++;
+    }
   }
 
   private shouldCompact(): boolean {
@@ -177,8 +185,11 @@ export class DocStore {
       await this.files.rename(temp, this.path);
       bytes = await this.files.readBytes(this.path);
     } else {
-      await this.files.writeBytes(this.path, new Uint8Array());
-      bytes = new Uint8Array();
+      // A new store: the header is its first line, written with the file.
+      await this.files.writeBytes(this.path, encoder.encode(headerLine(NEW_HEADER)));
+      this.header = NEW_HEADER;
+      this.lineCount = 1;
+      return;
     }
 
     let damaged = bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a;
@@ -197,8 +208,14 @@ export class DocStore {
     this.lineCount = 1;
     // Only a file that holds a wrapped value needs its values walked.
     const wrapped = rest.some((l) => l.includes('{"@":'));
-    for (const text of parseAll(rest)) {
-      const line = classify(text, wrapped);
+    for (const parsed of parseAll(rest)) {
+      // The usual line, a record with its value, is applied as read; anything else is classified.
+      const record = plainRecord(parsed);
+      if (record !== undefined) {
+        this.apply(record.key, record.store, wrapped ? decodeValue(record.value) : record.value);
+        continue;
+      }
+      const line = classify(parsed, wrapped);
       if (line.kind === 'damaged') damaged = true;
       else if (line.kind === 'header') {
         this.header = line.header;
@@ -237,6 +254,15 @@ function tryParse(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A line of a stored value under a text key, in its main or a named store; none for any other line. */
+function plainRecord(v: unknown): { key: string; store?: string; value: JsonValue } | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const line = v as { key?: unknown; store?: unknown; deleted?: unknown; value?: unknown };
+  if (typeof line.key !== 'string' || line.deleted === true || line.value === undefined) return undefined;
+  if (line.store !== undefined && typeof line.store !== 'string') return undefined;
+  return line as { key: string; store?: string; value: JsonValue };
 }
 
 const DAMAGED = Symbol('damaged');
