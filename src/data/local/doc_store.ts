@@ -30,8 +30,25 @@ interface PendingWrite {
   store: string | undefined;
   key: string;
   value: JsonValue | undefined;
+  /** The record's line, made when the write was asked for. */
+  line: string;
+}
+
+/** Writes that go out in one append, and the one outcome they share. */
+interface Batch {
+  writes: PendingWrite[];
+  done: Promise<void>;
   resolve: () => void;
   reject: (error: Error) => void;
+}
+
+function newBatch(): Batch {
+  const batch = { writes: [] } as unknown as Batch;
+  batch.done = new Promise<void>((resolve, reject) => {
+    batch.resolve = resolve;
+    batch.reject = reject;
+  });
+  return batch;
 }
 
 function tempPathOf(path: string): string {
@@ -48,7 +65,7 @@ export class DocStore {
   private header: StoreHeader = NEW_HEADER;
   private lineCount = 0;
   private obsoleteCount = 0;
-  private pending: PendingWrite[] = [];
+  private pending: Batch | undefined;
   private flushing: Promise<void> | undefined;
   private closed = false;
 
@@ -99,52 +116,54 @@ export class DocStore {
 
   private enqueue(key: string, value: JsonValue | undefined, store: string | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The store was handed over to another tab'));
-    return new Promise<void>((resolve, reject) => {
-      this.pending.push({ key, value, store, resolve, reject });
-      this.flushing ??= this.drain();
-    });
+    let line: string;
+    try {
+      // Made now: a value the caller changes afterwards is written as it was put.
+      line = recordLine(key, store, value);
+    } catch (e) {
+      return Promise.reject(asError(e));
+    }
+    const batch = (this.pending ??= newBatch());
+    batch.writes.push({ key, value, store, line });
+    this.flushing ??= this.drain();
+    return batch.done;
   }
 
   private async drain(): Promise<void> {
     // Let writes made in the same turn join the first batch.
     await Promise.resolve();
-    while (this.pending.length > 0) {
+    while (this.pending) {
       const batch = this.pending;
-      this.pending = [];
+      this.pending = undefined;
       let text = '';
-      const applied: PendingWrite[] = [];
-      // Only a delete needs to know whether its key is there; a batch of puts skips the bookkeeping.
-      const present = batch.some((w) => w.value === undefined) ? new Map<string, boolean>() : undefined;
-      for (const w of batch) {
-        const id = present ? `${w.store ?? MAIN}\u0000${w.key}` : '';
-        // Deleting what is not there writes nothing.
-        if (present && w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) {
-          w.resolve();
+      let applied: PendingWrite[] = batch.writes;
+      // Only a delete needs to know whether its key is there: deleting what is not there writes nothing.
+      if (applied.some((w) => w.value === undefined)) {
+        const present = new Map<string, boolean>();
+        applied = applied.filter((w) => {
+          const id = `${w.store ?? MAIN}\u0000${w.key}`;
+          if (w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) return false;
+          present.set(id, w.value !== undefined);
+          return true;
+        });
+      }
+      for (const w of applied) text += w.line;
+      if (applied.length > 0) {
+        try {
+          await this.files.append(this.path, encoder.encode(text));
+        } catch (e) {
+          batch.reject(asError(e));
           continue;
         }
+        for (const w of applied) this.apply(w.key, w.store, w.value);
         try {
-          text += recordLine(w.key, w.store, w.value);
-          applied.push(w);
-          present?.set(id, w.value !== undefined);
+          if (this.shouldCompact()) await this.compact();
         } catch (e) {
-          w.reject(asError(e));
+          // The lines are on disk; a failed rewrite only leaves the file longer.
+          Log.w(TAG, `compaction failed: ${String(e)}`);
         }
       }
-      if (applied.length === 0) continue;
-      try {
-        await this.files.append(this.path, encoder.encode(text));
-      } catch (e) {
-        for (const w of applied) w.reject(asError(e));
-        continue;
-      }
-      for (const w of applied) this.apply(w.key, w.store, w.value);
-      try {
-        if (this.shouldCompact()) await this.compact();
-      } catch (e) {
-        // The lines are on disk; a failed rewrite only leaves the file longer.
-        Log.w(TAG, `compaction failed: ${String(e)}`);
-      }
-      for (const w of applied) w.resolve();
+      batch.resolve();
     }
     this.flushing = undefined;
   }
