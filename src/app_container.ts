@@ -8,7 +8,6 @@ import { deepLinkNotifier } from './deep_link_notifier.ts';
 import { AppDb, appDbProvider } from './data/local/app_db.ts';
 import { GuideDb, guideDbProvider } from './data/local/guide_db.ts';
 import { registered } from './data/local/registered.ts';
-import { chatListenersLoadProvider } from './data/repository/chat_listeners_load.ts';
 import { UserDb, userDbProvider } from './data/local/user_db.ts';
 import { serviceLocator } from './di/service_locator.ts';
 import { firstScreenSettledProvider } from './model/first_screen_settled.ts';
@@ -54,8 +53,6 @@ export function appContainer(): ProviderContainer {
     firstScreenSettledProvider.overrideWith(() =>
       settledOnce(() => whenLoadingSettles({ quietMs: 1000, maxMs: 10_000 })),
     ),
-    // A screen that only listens to the chat client fetches its code once the first screen is in.
-    chatListenersLoadProvider.overrideWith((ref) => () => ref.container.read(firstScreenSettledProvider)()),
     // Screens start calls through the call controller; a new controller serves each call.
     voiceCallPortProvider.overrideWith((ref) => ({
       callCharacter: () => ref.container.read(callCharacterProvider),

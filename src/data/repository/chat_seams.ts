@@ -3,11 +3,11 @@ import { provider } from 'platform/state';
 
 import type { HasConversationsStore } from '../local/chat_preference.ts';
 import { sessionProvider } from '../local/session.ts';
-import { chatListenersLoadProvider } from './chat_listeners_load.ts';
 import { userDbProvider } from '../local/user_db.ts';
 import { registered } from '../local/registered.ts';
 import type { Message, QueryDirection } from '../entities/message.ts';
 import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
+import { chatClientProvider } from '../remote/chat_client.ts';
 import type { WsState } from '../remote/ws/base_web_socket.ts';
 
 /** A stream many may listen to; each listener sees what is published after it subscribed. */
@@ -34,72 +34,11 @@ export interface ChatConnection {
   readonly wsStateStream?: { listen(listener: (state: WsState) => void): () => void };
 }
 
-/**
- * The chat client fetched when first needed, so that a screen that only listens to it (the Chats
- * list) shows without its code. A listener is attached once the client is there; nothing is missed
- * meanwhile, as the client's socket connects only once it exists.
- */
-export function deferredConnection(
-  load: () => Promise<ChatConnection>,
-  listenersMayLoad: () => Promise<void>,
-): ChatConnection {
-  const state: { client?: ChatConnection; loading?: Promise<ChatConnection> | undefined } = {};
-  const get = (): Promise<ChatConnection> =>
-    (state.loading ??= load().then(
-      (client) => (state.client = client),
-      (e: unknown) => {
-        // Tried again by the next use.
-        state.loading = undefined;
-        throw e;
-      },
-    ));
-  const whenThere = (attach: (client: ChatConnection) => () => void): (() => void) => {
-    if (state.client) return attach(state.client);
-    const link: { stop?: () => void; gone: boolean } = { gone: false };
-    void listenersMayLoad()
-      .then(get)
-      .then((client) => {
-        if (!link.gone) link.stop = attach(client);
-      })
-      .catch(() => undefined);
-    return () => {
-      link.gone = true;
-      link.stop?.();
-    };
-  };
-  return {
-    receiveStream: { listen: (listener) => whenThere((c) => c.receiveStream.listen(listener)) },
-    wsStateStream: {
-      listen: (listener) => whenThere((c) => c.wsStateStream?.listen(listener) ?? (() => undefined)),
-    },
-    sendMessage: async (message) => (await get()).sendMessage(message),
-    queryHistoryMessageList: async (conversationId, direction, options) =>
-      (await get()).queryHistoryMessageList(conversationId, direction, options),
-    deleteMessagesByCid: async (conversationId) => (await get()).deleteMessagesByCid(conversationId),
-    requestMessageTTS: async (conversationId, messageId) =>
-      (await get()).requestMessageTTS(conversationId, messageId),
-    queryMessageTTS: async (conversationId, messageId) =>
-      (await get()).queryMessageTTS(conversationId, messageId),
-    updateMessages: (message) => {
-      if (state.client) state.client.updateMessages(message);
-      else
-        void get().then(
-          (c) => c.updateMessages(message),
-          () => undefined,
-        );
-    },
-  };
-}
-
 /** The chat client as the repositories see it: the application's one client, unless overridden. */
-export const chatConnectionProvider = provider<ChatConnection>(
-  (ref) =>
-    deferredConnection(
-      () => import('../remote/chat_client.ts').then((m) => ref.container.read(m.chatClientProvider)),
-      () => ref.container.read(chatListenersLoadProvider)(),
-    ),
-  { name: 'chatConnectionProvider', keepAlive: true },
-);
+export const chatConnectionProvider = provider<ChatConnection>((ref) => ref.watch(chatClientProvider), {
+  name: 'chatConnectionProvider',
+  keepAlive: true,
+});
 
 /** The signed-in user's id from the session, or undefined while signed out. */
 export const signedInUserIdProvider = provider<() => string | undefined>(
