@@ -72,9 +72,9 @@ const P = {
 const HomePage = preloadable(() => import('../pages/home/home_page.tsx').then((m) => m.HomePage));
 
 /** Fetches the home screen and the tab it opens on while start-up runs. */
-export function preloadHomePage(): void {
+export function preloadHomePage(tab: 'chats' | 'discover' = 'discover'): void {
   void HomePage.preload().catch(() => undefined);
-  void CharacterCategoryPage.preload().catch(() => undefined);
+  void (tab === 'chats' ? ConversationListPage : CharacterCategoryPage).preload().catch(() => undefined);
 }
 // Shown once per installation, as the first screen of the first launch.
 const StartPage = preloadable(() => import('../pages/start/start_page.tsx').then((m) => m.StartPage));

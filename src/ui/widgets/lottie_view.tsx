@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { Log } from 'kestrovani_log';
+import { useOptionalProviderContainer } from 'platform/state/react';
 
 import { assetUrl } from '../../assets/asset_gen.tsx';
+import { firstScreenSettledProvider } from '../../model/first_screen_settled.ts';
 
 export interface LottieViewProps {
   /** Asset path of the animation, as in the asset table. */
@@ -18,11 +20,15 @@ export interface LottieViewProps {
 /**
  * A vector animation of the application's bundle, drawn as SVG. It draws only the frames the file
  * has (not one per display frame), and rests while the page is hidden or the view is off screen, so
- * that an animation running all the time leaves the main thread to input and scrolling.
+ * that an animation running all the time leaves the main thread to input and scrolling. The player
+ * is fetched once the first screen has loaded: a screen opened cold shows the fallback (or nothing)
+ * until then, and its own code has the network to itself.
  */
 export function LottieView({ path, width, height, repeat = true, fallback }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [loaded, setLoaded] = useState(false);
+  const container = useOptionalProviderContainer();
+  const settled = container ? container.read(firstScreenSettledProvider) : undefined;
 
   useEffect(() => {
     const container = box.current;
@@ -30,7 +36,8 @@ export function LottieView({ path, width, height, repeat = true, fallback }: Lot
     let disposed = false;
     let destroy: (() => void) | undefined;
     // The light player has no expression support, so animation files cannot run script.
-    import('lottie-web/build/player/lottie_light')
+    (settled ? settled() : Promise.resolve())
+      .then(() => import('lottie-web/build/player/lottie_light'))
       .then(({ default: lottie }) => {
         if (disposed) return;
         const anim = lottie.loadAnimation({
@@ -108,7 +115,7 @@ export function LottieView({ path, width, height, repeat = true, fallback }: Lot
       setLoaded(false);
       destroy?.();
     };
-  }, [path, repeat]);
+  }, [path, repeat, settled]);
 
   const player = (
     <div ref={box} data-lottie={path} aria-hidden="true" style={{ width, height, flex: 'none' }} />

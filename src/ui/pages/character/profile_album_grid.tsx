@@ -20,7 +20,6 @@ import {
 } from '../../../model/nsfw_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
-import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { showCharacterAlbumTaskDialog } from './character_album_task_dialog.tsx';
 import {
@@ -234,6 +233,8 @@ export function ProfileAlbumGrid({
   const onTap = (wrap: AlbumWrap) => {
     if (isHidden(wrap)) {
       void (async () => {
+        // The question's dialog loads with the first tap on a hidden picture, not with the profile.
+        const { showNsfwAlertDialog } = await import('../../dialog/nsfw_alert_dialog.tsx');
         if ((await showNsfwAlertDialog(container)) !== true || !wrap.picture) return;
         await container
           .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)

@@ -29,7 +29,6 @@ import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model
 import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
-import { appReviewProvider } from '../../logic/app_review.ts';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { MessageInputView } from '../../widgets/input/message_input_view.tsx';
@@ -395,7 +394,11 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   const askPic = data.character.enableAskPic;
   const sendText = (text: string, askImage: boolean) => {
     sent.current += 1;
-    void container.read(appReviewProvider).checkAndShowAfterMsgSent(data.character.id, sent.current);
+    const count = sent.current;
+    // The review prompt's code loads with the first message sent, not with the screen.
+    void import('../../logic/app_review.ts')
+      .then((m) => container.read(m.appReviewProvider).checkAndShowAfterMsgSent(data.character.id, count))
+      .catch(() => undefined);
     container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
     scroll.scrollToNewest();
   };

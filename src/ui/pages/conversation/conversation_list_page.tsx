@@ -29,7 +29,7 @@ import {
 } from '../../../model/recent_conversation_list_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
 import { Utils } from '../../../utils/utils.ts';
-import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
+import { AuthBuilderView } from '../../dialog/auth_builder_view.tsx';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';

@@ -4,7 +4,7 @@ import { useNavigator } from 'platform/navigation';
 import { Assets } from '../../../assets/assets.gen.ts';
 import { ExtraTexts } from '../../../l10n/extra_texts.ts';
 import { S } from '../../../l10n/l10n.ts';
-import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
+import { AuthBuilderView } from '../../dialog/auth_builder_view.tsx';
 import { SettingsRoute } from '../../router/app_routes.ts';
 import { MyCharacterListView } from '../character/my_character_list_view.tsx';
 

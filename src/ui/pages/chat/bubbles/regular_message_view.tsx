@@ -17,7 +17,6 @@ import {
   lookNsfwProvider,
   showNsfwContentProvider,
 } from '../../../../model/nsfw_view_model.ts';
-import { showNsfwAlertDialog } from '../../../dialog/nsfw_alert_dialog.tsx';
 import { CircleProgressBar } from '../../../widgets/circle_progress_bar.tsx';
 import { DelayedDisplay } from '../../../widgets/delayed_display.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
@@ -103,6 +102,8 @@ function useReveal(messageId: string): () => void {
   const container = useProviderContainer();
   return () => {
     void (async () => {
+      // The question's dialog loads with the first tap on a hidden picture, not with the chat.
+      const { showNsfwAlertDialog } = await import('../../../dialog/nsfw_alert_dialog.tsx');
       if ((await showNsfwAlertDialog(container)) === true) {
         await container.read(lookNsfwProvider(LookNsfwCategory.messageList).notifier).add(messageId);
       }
