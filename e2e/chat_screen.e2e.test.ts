@@ -413,16 +413,40 @@ describe('chat errors and connection', () => {
     await user.context.close();
   });
 
-  it('clears the history after confirmation', async () => {
+  it('keeps the history on Cancel and clears it after a red Confirm; the title bar keeps 16 after each action', async () => {
     const user = await signedIn(browser);
     await openConversation(user, 'cv_ch_dax');
     const { page } = user;
     await expect.poll(() => page.getByTestId('message').count()).toBe(3);
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Clear history' }).click();
-    await page.getByText('(All chat history will be cleared)').waitFor();
+    const bar = page.getByRole('banner').last();
+    const boxes = await Promise.all(
+      ['Voice call', 'Video call', 'More'].map(
+        async (name) => (await bar.getByRole('button', { name }).boundingBox())!,
+      ),
+    );
+    const width = page.viewportSize()!.width;
+    expect(boxes.map((b, i) => Math.round((boxes[i + 1]?.x ?? width) - (b.x + b.width)))).toEqual([
+      16, 16, 16,
+    ]);
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    const openClear = async () => {
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Clear history' }).click();
+      await alert.getByText('(All chat history will be cleared)').waitFor();
+    };
+    await openClear();
+    const confirm = alert.getByRole('button', { name: 'Confirm' });
+    expect(await confirm.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 51, 62)');
     await page.screenshot({ path: 'test-results/chat-clear.png', animations: 'disabled' });
-    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chat-clear-320.png', animations: 'disabled' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('message').count()).toBe(3);
+    await openClear();
+    await confirm.click();
     await expect.poll(() => page.getByTestId('message').count()).toBe(0);
     await user.context.close();
   });

@@ -27,6 +27,7 @@ import { messageListProvider, type ErrorMessageListener } from '../../../model/m
 import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model/voice_overlay.ts';
 import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
+import { TextButtonStyles } from '../../../assets/button_styles.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { appReviewProvider } from '../../logic/app_review.ts';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
@@ -278,6 +279,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
       ),
       showCancel: true,
       confirmText: S.current.confirm,
+      confirmStyle: TextButtonStyles.danger,
     }).show();
     if (yes !== true || !mounted.current) return;
     const result = await LoadingDialog.show({
@@ -361,13 +363,14 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
           onTap={onTapVideoChat}
         />,
+        <span key="video-gap" style={{ width: 16 }} />,
         <IconButton
           key="more"
           label="More"
           icon={Assets.icons.more.svg({ width: 24, height: 24 })}
           onTap={onTapMore}
         />,
-        <span key="gap" style={{ width: 8 }} />,
+        <span key="gap" style={{ width: 16 }} />,
       ]
     : undefined;
 
@@ -391,16 +394,21 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
 
   const userId = container.read(signedInUserIdProvider)();
   const askPic = data.character.enableAskPic;
-  const sendText = (text: string, askImage: boolean) => {
+  // Text and voice alike: counted for the review prompt and the session, then sent and scrolled to.
+  const sendCounted = (send: () => void) => {
     sent.current += 1;
     void container.read(appReviewProvider).checkAndShowAfterMsgSent(data.character.id, sent.current);
-    container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
+    send();
     scroll.scrollToNewest();
   };
-  const sendVoice = (filePath: string, durationMs: number) => {
-    container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath);
-    scroll.scrollToNewest();
-  };
+  const sendText = (text: string, askImage: boolean) =>
+    sendCounted(() =>
+      container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text),
+    );
+  const sendVoice = (filePath: string, durationMs: number) =>
+    sendCounted(() =>
+      container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath),
+    );
 
   return (
     <Frame title={title} {...(actions ? { actions } : {})}>
