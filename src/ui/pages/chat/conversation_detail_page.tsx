@@ -422,7 +422,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           setting={data.setting}
           onVoiceCall={onTapMessageVoiceCall}
         />
-        {/* Above the one-time tip of the call button, which would otherwise hide the line's state. */}
+        {/* Over the list and whatever it floats above its rows. */}
         <div style={{ position: 'absolute', top: 4, left: 0, right: 0, zIndex: 901 }}>
           <SocketConnectView />
         </div>
