@@ -7,12 +7,14 @@ import {
   BottomDialogMixin,
   DialogCloseButton,
   KvDropdownButton,
+  KvRes,
   PageLoadingIndicator,
   ViewStateEmptyWidget,
+  kvAssetUrl,
 } from 'kestrovani_ui';
 import type { AssetEntity, AssetPathEntity } from 'gallery';
 
-import { S } from './l10n.ts';
+import { S } from './localization/l10n.ts';
 import {
   AssetEntitiesViewModel,
   PhotoPickController,
@@ -36,7 +38,8 @@ export const UploadFileSelectDialogOptions = {
   formatDuration,
 };
 
-const texts = () => S.of(typeof navigator === 'undefined' ? 'en' : navigator.language.slice(0, 2));
+// The texts of the locale the application loaded its catalogues for, never the device's own.
+const texts = () => S.current;
 
 function useListenable(l: { subscribe(fn: () => void): () => void }): void {
   const [, bump] = useState(0);
@@ -71,7 +74,13 @@ function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
 }
 
 /** A file input as a tile: the photos picked through it join the device album. */
-function PickFilesTile({ onPicked, kinds }: { onPicked: () => void; kinds: readonly PhotoAssetType[] }) {
+function PickFilesTile({
+  onPicked,
+  kinds,
+}: {
+  onPicked: (adding: Promise<void>) => void;
+  kinds: readonly PhotoAssetType[];
+}) {
   const accept = kinds.includes('all') ? 'image/*,video/*' : kinds.includes('video') ? 'video/*' : 'image/*';
   return (
     <label
@@ -104,7 +113,7 @@ function PickFilesTile({ onPicked, kinds }: { onPicked: () => void; kinds: reado
         onChange={(e) => {
           const files = [...(e.currentTarget.files ?? [])];
           e.currentTarget.value = '';
-          void addPickedFiles(files).then(onPicked);
+          onPicked(addPickedFiles(files));
         }}
       />
     </label>
@@ -122,7 +131,7 @@ function AssetPathGridView({
   kind: PhotoAssetType;
   kinds: readonly PhotoAssetType[];
   onTap: (asset: AssetEntity) => Promise<void>;
-  onPicked: () => void;
+  onPicked: (adding: Promise<void>) => void;
 }) {
   const model = useMemo(
     () => new AssetEntitiesViewModel(album, filterOf(kind, kinds), requestTypeOf(kind)),
@@ -196,6 +205,61 @@ function AssetPathGridView({
   );
 }
 
+/** An album's cover: its first asset's thumbnail, on the placeholder colour until it comes or when none does. */
+function AlbumCover({ album }: { album: AssetPathEntity }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    album.thumbData().then(
+      (bytes) => {
+        if (!live || !bytes || bytes.length === 0) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        setUrl(made);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [album]);
+  return (
+    <span
+      data-testid="album-cover"
+      style={{
+        width: 88,
+        height: 88,
+        flex: 'none',
+        overflow: 'hidden',
+        background: UploadFileSelectDialogOptions.placeholderColor,
+      }}
+    >
+      {url ? (
+        <img
+          src={url}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+const chooserTextStyle: CSSProperties = {
+  display: 'block',
+  color: UploadFileSelectDialogOptions.secondaryTextColor,
+  fontSize: 16,
+  lineHeight: '20px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * The album chooser: from 44 below the status bar down, on a black layer at half opacity, the list
+ * only as tall as it needs and 64 clear of the bottom, swinging down from its top edge.
+ */
 function ChangeGalleryDialog({
   albums,
   close,
@@ -205,37 +269,75 @@ function ChangeGalleryDialog({
 }) {
   return (
     <div
-      role="list"
-      style={{ background: '#fff', borderRadius: '0 0 16px 16px', maxHeight: '60dvh', overflow: 'auto' }}
+      data-testid="album-chooser"
+      style={{
+        position: 'fixed',
+        top: 'calc(44px + env(safe-area-inset-top, 0px))',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        background: 'rgba(0,0,0,0.5)',
+        perspective: 800,
+      }}
     >
-      {albums.map((a) => (
-        <button
-          key={a.id}
-          type="button"
-          role="listitem"
-          onClick={() => close(a)}
-          style={{
-            all: 'unset',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 15,
-            padding: '6px 12px',
-            width: '100%',
-            boxSizing: 'border-box',
-            borderBottom: '0.8px solid rgba(0,0,0,0.12)',
-            cursor: 'pointer',
-            minHeight: 100,
-          }}
-        >
-          <span
-            style={{ width: 88, height: 88, background: UploadFileSelectDialogOptions.placeholderColor }}
-          />
-          <span style={{ flex: 1, color: UploadFileSelectDialogOptions.secondaryTextColor, fontSize: 16 }}>
-            <span style={{ display: 'block' }}>{titleOf(a)}</span>
-            <span>{String(a.length ?? 0)}</span>
-          </span>
-        </button>
-      ))}
+      <style>{'@keyframes kp-swing-down{from{transform:rotateX(1rad)}to{transform:none}}'}</style>
+      <div
+        role="list"
+        style={{
+          background: '#fff',
+          borderRadius: '0 0 16px 16px',
+          maxHeight: 'calc(100% - 64px)',
+          overflow: 'auto',
+          transformOrigin: 'top center',
+          animation: 'kp-swing-down 200ms ease-out',
+        }}
+      >
+        {albums.map((a, i) => (
+          <button
+            key={a.id}
+            type="button"
+            role="listitem"
+            onClick={() => close(a)}
+            style={{
+              all: 'unset',
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 15,
+              padding: '6px 12px',
+              width: '100%',
+              boxSizing: 'border-box',
+              cursor: 'pointer',
+            }}
+          >
+            <AlbumCover album={a} />
+            <span style={{ flex: 1, minWidth: 0, paddingTop: 14 }}>
+              <span style={chooserTextStyle}>{titleOf(a)}</span>
+              <span style={chooserTextStyle}>{String(a.length ?? 0)}</span>
+            </span>
+            <img
+              src={kvAssetUrl(KvRes.image.iconArrowRight)}
+              alt=""
+              width={24}
+              height={24}
+              style={{ flex: 'none', alignSelf: 'center' }}
+            />
+            {i < albums.length - 1 ? (
+              <span
+                aria-hidden="true"
+                style={{
+                  position: 'absolute',
+                  left: 112,
+                  right: 0,
+                  bottom: 0,
+                  height: 0.8,
+                  background: 'rgba(0,0,0,0.12)',
+                }}
+              />
+            ) : null}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
@@ -292,8 +394,10 @@ function UploadFileSelectDialog({
       />,
       {
         tag: CHOOSER_TAG,
-        alignment: 'topCenter',
-        maskColor: 0x80000000,
+        alignment: 'topLeft',
+        // The chooser draws its own layer, which leaves the status bar and the 44 under it clear.
+        maskColor: 0x00000000,
+        animate: false,
         clickMaskDismiss: false,
         label: texts().gallery,
       },
@@ -318,13 +422,13 @@ function UploadFileSelectDialog({
             if (mounted.current) setCovered(false);
           }
         }}
-        onPicked={() => void controller.listAlbums()}
+        onPicked={(adding) => void controller.listAlbums(adding)}
       />
     ) : (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16, gap: 12 }}>
         <ViewStateEmptyWidget message={texts().noResources} />
         <div style={{ width: 120, position: 'relative' }}>
-          <PickFilesTile onPicked={() => void controller.listAlbums()} kinds={kinds} />
+          <PickFilesTile onPicked={(adding) => void controller.listAlbums(adding)} kinds={kinds} />
         </div>
       </div>
     );
