@@ -285,6 +285,28 @@ describe('character creation', () => {
     }
   });
 
+  it('Reload on the error view asks for the creation settings again and opens the steps', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    let asked = 0;
+    await page.route('**/chat/settings/character-create*', async (route) => {
+      asked++;
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(`${inject('appUrl')}/character/create`);
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 20_000 });
+    await shot(page, 'load-failed');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'load-failed-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reload.click();
+    await page.getByTestId('create-step').waitFor({ timeout: 20_000 });
+    expect(asked).toBe(2);
+    await user.context.close();
+  });
+
   it('offers recreate when the creation fails, and recreating finishes it', async () => {
     const user = await signedIn(browser, { width: 320, height: 568 }, { profile: true });
     const { page } = user;

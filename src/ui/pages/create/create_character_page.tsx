@@ -21,6 +21,7 @@ import {
   categoriesOfStep,
   loadCreateCharacterSettingProvider,
   preselect,
+  reloadCreationLoad,
   showWarningTipsProvider,
 } from '../../../model/create_character_view_model.ts';
 import {
@@ -255,7 +256,7 @@ export function CreateCharacterPage() {
     body = (
       <ViewStateErrorWidget
         error={load.error}
-        onRetry={() => void container.refresh(loadCreateCharacterSettingProvider.future)}
+        onRetry={() => reloadCreationLoad(container)}
       />
     );
   else body = <StepPages setting={load.value[0]} backRef={stepBack} />;
