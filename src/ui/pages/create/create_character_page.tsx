@@ -253,12 +253,7 @@ export function CreateCharacterPage() {
   let body: ReactNode;
   if (load.status === 'loading') body = <PageLoadingIndicator />;
   else if (load.status === 'error')
-    body = (
-      <ViewStateErrorWidget
-        error={load.error}
-        onRetry={() => reloadCreationLoad(container)}
-      />
-    );
+    body = <ViewStateErrorWidget error={load.error} onRetry={() => reloadCreationLoad(container)} />;
   else body = <StepPages setting={load.value[0]} backRef={stepBack} />;
   return <Frame onBack={onBack}>{body}</Frame>;
 }

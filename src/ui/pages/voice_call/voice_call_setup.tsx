@@ -27,7 +27,6 @@ import { VoiceCallNotification } from '../../logic/voice_call_notification.ts';
 import { VoiceCallFloatOverlay, useLatest } from './voice_call_float.tsx';
 import { VoiceCallFullDialog } from './voice_call_full_dialog.tsx';
 
-
 /** What calls use of the page; tests replace parts of it. */
 export interface VoiceCallEnv {
   connectivity: () => Promise<ConnectivityKind>;

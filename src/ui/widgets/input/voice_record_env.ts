@@ -21,7 +21,6 @@ function appName(): string {
   }
 }
 
-
 /** Asks for the microphone and nearby devices; without the application's navigator the answer is no. */
 export async function requestRecordPermission(): Promise<boolean> {
   if (Global.navigatorKey.current === null) return false;
