@@ -78,6 +78,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+/** A shot at 390 x 844 and one at 320 x 568, then back to the first size. */
+async function shotBothSizes(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** The alert offers Cancel and Confirm side by side, of one width, the confirm in its colour. */
 async function expectCancelBesideConfirm(alert: Locator, confirmColour: string): Promise<void> {
   const cancel = alert.getByRole('button', { name: 'Cancel' });
@@ -173,10 +181,7 @@ describe('characters', () => {
     const alert = page.getByRole('dialog', { name: 'Alert' });
     await alert.getByText('Are you sure to block this character?').waitFor();
     await expectCancelBesideConfirm(alert, 'rgb(70, 38, 255)');
-    await shot(page, 'block-confirm');
-    await page.setViewportSize({ width: 320, height: 568 });
-    await shot(page, 'block-confirm-320');
-    await page.setViewportSize({ width: 390, height: 844 });
+    await shotBothSizes(page, 'block-confirm');
     // Cancel leaves the character where it was, and tells the service nothing.
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -344,10 +349,7 @@ describe('characters', () => {
     };
     await askDeletePhoto();
     await expectCancelBesideConfirm(alert, 'rgb(255, 51, 62)');
-    await shot(page, 'delete-photo-confirm');
-    await page.setViewportSize({ width: 320, height: 568 });
-    await shot(page, 'delete-photo-confirm-320');
-    await page.setViewportSize({ width: 390, height: 844 });
+    await shotBothSizes(page, 'delete-photo-confirm');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     await page.getByTestId('image-preview').waitFor();
@@ -366,10 +368,7 @@ describe('characters', () => {
     };
     await askDeleteCharacter();
     await expectCancelBesideConfirm(alert, 'rgb(255, 51, 62)');
-    await shot(page, 'delete-confirm');
-    await page.setViewportSize({ width: 320, height: 568 });
-    await shot(page, 'delete-confirm-320');
-    await page.setViewportSize({ width: 390, height: 844 });
+    await shotBothSizes(page, 'delete-confirm');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);

@@ -49,15 +49,18 @@ function useListenable(l: { subscribe(fn: () => void): () => void }): void {
 const titleOf = (album: AssetPathEntity | undefined): string =>
   album?.isAll ? 'All' : album?.name ? album.name : texts().recent;
 
-/** Thumbnail of one asset at a pixel size; a failure keeps the placeholder colour. */
-function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
+/** A picture's address from its encoded bytes, while the view shows it; none until they come, or on a failure. */
+function useJpegUrl(
+  load: () => Promise<Uint8Array | undefined>,
+  deps: readonly unknown[],
+): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let live = true;
     let made: string | undefined;
-    loadThumb(asset, size).then(
+    load().then(
       (bytes) => {
-        if (!live) return;
+        if (!live || !bytes || bytes.length === 0) return;
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
         setUrl(made);
       },
@@ -67,10 +70,18 @@ function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [asset, size]);
-  return url ? (
-    <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-  ) : null;
+    // The callers name what the bytes depend on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return url;
+}
+
+const coverImage: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+
+/** Thumbnail of one asset at a pixel size; a failure keeps the placeholder colour. */
+function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
+  const url = useJpegUrl(() => loadThumb(asset, size), [asset, size]);
+  return url ? <img src={url} alt="" style={coverImage} /> : null;
 }
 
 /** A file input as a tile: the photos picked through it join the device album. */
@@ -207,23 +218,7 @@ function AssetPathGridView({
 
 /** An album's cover: its first asset's thumbnail, on the placeholder colour until it comes or when none does. */
 function AlbumCover({ album }: { album: AssetPathEntity }) {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    let live = true;
-    let made: string | undefined;
-    album.thumbData().then(
-      (bytes) => {
-        if (!live || !bytes || bytes.length === 0) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-        setUrl(made);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [album]);
+  const url = useJpegUrl(() => album.thumbData(), [album]);
   return (
     <span
       data-testid="album-cover"
@@ -235,13 +230,7 @@ function AlbumCover({ album }: { album: AssetPathEntity }) {
         background: UploadFileSelectDialogOptions.placeholderColor,
       }}
     >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : null}
+      {url ? <img src={url} alt="" style={coverImage} /> : null}
     </span>
   );
 }
