@@ -39,6 +39,8 @@ function showVoiceCallTip(button: DOMRect, onClosed: () => void): void {
       tag: VOICE_CALL_TIP_TAG,
       keepSingle: true,
       usePenetrate: true,
+      // A back leaves the screen, as it would without the tip; the tip goes with the screen.
+      takesBack: false,
       animate: false,
       maskColor: 0x00000000,
       clickMaskDismiss: false,
