@@ -403,18 +403,81 @@ describe('chat errors and connection', () => {
     await user.context.close();
   });
 
-  it('clears the history after confirmation', async () => {
+  it('keeps the history on Cancel and clears it after a red Confirm; the title bar keeps 16 after each action', async () => {
     const user = await signedIn(browser);
     await openConversation(user, 'cv_ch_dax');
     const { page } = user;
     await expect.poll(() => page.getByTestId('message').count()).toBe(3);
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Clear history' }).click();
-    await page.getByText('(All chat history will be cleared)').waitFor();
+    const bar = page.getByRole('banner').last();
+    const boxes = await Promise.all(
+      ['Voice call', 'Video call', 'More'].map(
+        async (name) => (await bar.getByRole('button', { name }).boundingBox())!,
+      ),
+    );
+    const width = page.viewportSize()!.width;
+    expect(boxes.map((b, i) => Math.round((boxes[i + 1]?.x ?? width) - (b.x + b.width)))).toEqual([
+      16, 16, 16,
+    ]);
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    const openClear = async () => {
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Clear history' }).click();
+      await alert.getByText('(All chat history will be cleared)').waitFor();
+    };
+    await openClear();
+    const confirm = alert.getByRole('button', { name: 'Confirm' });
+    expect(await confirm.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 51, 62)');
     await page.screenshot({ path: 'test-results/chat-clear.png', animations: 'disabled' });
-    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chat-clear-320.png', animations: 'disabled' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('message').count()).toBe(3);
+    await openClear();
+    await confirm.click();
     await expect.poll(() => page.getByTestId('message').count()).toBe(0);
     await user.context.close();
+  });
+
+  it("hangs the call button's one-time tip 50 below it with its arrow on it, over the screen; a tap closes it for good", async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      const user = await signedIn(browser, size);
+      await openConversation(user, MIRA);
+      const { page } = user;
+      const tip = page.getByRole('tooltip');
+      await tip.waitFor();
+      const button = (await page.getByTestId('voice-call-button').boundingBox())!;
+      // Read with the bob stopped: the tip moves 4 up and down around its place.
+      const placed = await tip.evaluate((el) => {
+        el.style.animation = 'none';
+        const arrow = el.querySelector('[aria-hidden="true"]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        const layer = el.closest('[data-popup-tag]')?.getAttribute('data-popup-tag');
+        return { top: r.top, left: r.left, right: r.right, arrow: arrow.left + arrow.width / 2, layer };
+      });
+      expect(placed.layer).toBe('voice_call_tip_tag');
+      expect(placed.top).toBeCloseTo(button.y + button.height + 50, 0);
+      expect(placed.arrow).toBeCloseTo(button.x + button.width / 2, 0);
+      expect(placed.left).toBeGreaterThanOrEqual(0);
+      expect(placed.right).toBeLessThanOrEqual(size.width);
+      await page.screenshot({ path: `test-results/chat-call-tip-${String(size.width)}.png` });
+      // Touches beside the tip reach the screen.
+      await page.getByRole('textbox', { name: 'Start a message...' }).click();
+      await tip.click();
+      await tip.waitFor({ state: 'detached' });
+      // The closed mark is written to the local store before the next visit.
+      await page.waitForTimeout(1000);
+      await page.reload();
+      await page.getByTestId('message-list').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1000);
+      expect(await tip.count()).toBe(0);
+      await user.context.close();
+    }
   });
 
   it('turns the banner red while the line is down, then "Connecting", then away', async () => {

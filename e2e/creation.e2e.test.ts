@@ -380,6 +380,99 @@ describe('character creation', () => {
     await user.context.close();
   });
 
+  it("the photo picker speaks the application's language on a Japanese phone, says it loads while a pick is added, and hangs its album chooser under the status bar", async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      const user = await signedIn(browser, size, { profile: true });
+      const { page, context } = user;
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'language', { get: () => 'ja-JP' });
+        Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'ja'] });
+        // A large photo takes its time to be read when it is added.
+        const real = window.createImageBitmap.bind(window);
+        let first = true;
+        const late = async (b: ImageBitmapSource): Promise<ImageBitmap> => {
+          const wait = first ? 1500 : 0;
+          first = false;
+          await new Promise((r) => setTimeout(r, wait));
+          return real(b);
+        };
+        window.createImageBitmap = late;
+      });
+      await openCreate(page);
+      await page.getByTestId('face-tile').click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const picker = page.getByTestId('photo-picker');
+      await picker.getByText('No resources').waitFor();
+      expect(await picker.getByText('My recent').count()).toBe(1);
+      expect(await picker.getByLabel('Select photo').count()).toBe(1);
+      expect(await picker.innerText()).not.toMatch(/[\u3040-\u30ff]/);
+      await picker
+        .locator('input[type=file]')
+        .first()
+        .setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 40) });
+      await picker.getByRole('status', { name: 'Loading...' }).waitFor();
+      expect(await picker.getByText('No resources').count()).toBe(0);
+      await picker.getByTestId('photo-cell').first().waitFor();
+
+      await picker.getByRole('button', { name: 'Gallery' }).click();
+      const chooser = page.getByTestId('album-chooser');
+      await chooser.waitFor();
+      const layer = (await chooser.boundingBox())!;
+      expect([layer.y, layer.height]).toEqual([44, size.height - 44]);
+      const list = chooser.getByRole('list');
+      const rows = list.getByRole('listitem');
+      expect(await rows.count()).toBe(1);
+      await expect
+        .poll(() => rows.first().locator('[data-testid="album-cover"] img').count(), { timeout: 10_000 })
+        .toBe(1);
+      expect(await rows.first().innerText()).toContain('All');
+      expect(await rows.first().locator('img[width="24"]').count()).toBe(1);
+      await page.waitForTimeout(300);
+      const box = (await list.boundingBox())!;
+      expect(box.y).toBe(44);
+      expect(box.height).toBeLessThanOrEqual(size.height - 44 - 64);
+      expect(await list.evaluate((e) => getComputedStyle(e).borderRadius)).toBe('0px 0px 16px 16px');
+      expect(await picker.getByRole('button', { name: 'Gallery' }).getAttribute('aria-expanded')).toBe(
+        'true',
+      );
+      await shot(page, `album-chooser-${String(size.width)}`);
+      // A tap beside the list leaves it open; back closes it with nothing chosen.
+      await page.mouse.click(size.width / 2, size.height - 20);
+      await page.waitForTimeout(300);
+      expect(await chooser.count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+      await picker.getByTestId('photo-cell').first().waitFor();
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    }
+  });
+
+  it('Reload on the error view asks for the creation settings again and opens the steps', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    let asked = 0;
+    await page.route('**/chat/settings/character-create*', async (route) => {
+      asked++;
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(`${inject('appUrl')}/character/create`);
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 20_000 });
+    await shot(page, 'load-failed');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'load-failed-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reload.click();
+    await page.getByTestId('create-step').waitFor({ timeout: 20_000 });
+    expect(asked).toBe(2);
+    await user.context.close();
+  });
+
   it('offers recreate when the creation fails, and recreating finishes it', async () => {
     const user = await signedIn(browser, { width: 320, height: 568 }, { profile: true });
     const { page } = user;

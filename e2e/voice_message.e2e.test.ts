@@ -134,6 +134,27 @@ describe('voice messages', () => {
     await user.context.close();
   });
 
+  it('a voice message is counted for the review prompt like a text: one of each counts 2', async () => {
+    const user = await chat();
+    const { page } = user;
+    await page.getByRole('textbox', { name: 'Start a message...' }).fill('Hello there');
+    await page.getByTestId('send').click();
+    await holdMicrophone(page, 2400);
+    await expect.poll(() => own(page).locator('[data-audio]').count(), { timeout: 20_000 }).toBe(1);
+    // The review prompt's count of this conversation, as the local store last wrote it.
+    const storedCount = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('Cache');
+        const text = await (await (await dir.getFileHandle('calderine.db')).getFile()).text();
+        const counts = [...text.matchAll(/messageCount\\?"\s*:\s*(\d+)/g)];
+        return Number(counts.at(-1)?.[1] ?? 0);
+      });
+    await expect.poll(storedCount, { timeout: 10_000 }).toBe(2);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
   it('a tap shorter than the hold shows "Touch and hold to talk" and opens no microphone', async () => {
     const user = await chat();
     const { page } = user;

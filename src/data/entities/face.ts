@@ -8,6 +8,12 @@ function readId(v: unknown): bigint {
   // A 64-bit id: numbers beyond 2^53 would lose digits, so decimal text is read as it stands.
   if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
   if (typeof v === 'string' && /^-?\d{1,19}$/.test(v)) return BigInt(v);
+  // The JSON reader has already rounded such a number: refused, rather than naming another face.
+  if (typeof v === 'number' && Number.isInteger(v)) {
+    throw new JsonReadError(
+      `"id": ${String(v)} is beyond 2^53 and lost its digits; it has to come as decimal text`,
+    );
+  }
   throw new JsonReadError(`"id": expected an integer, got ${typeof v}`);
 }
 

@@ -206,6 +206,7 @@ export function ProfileAlbumGrid({
       if (!cell) return;
       const ok = await new AppAlertDialog({
         content: S.current.deletePhotoAlertDesc,
+        showCancel: true,
         confirmStyle: TextButtonStyles.danger,
         buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
       }).show();
@@ -224,9 +225,11 @@ export function ProfileAlbumGrid({
         {Assets.icons.delete.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
       </OwnTapButton>
     );
+    // Stacked in the order of opening, not above everything: the delete confirmation it opens
+    // has to come over it.
     void popupLayer.show(
       <PreviewImagePageView urls={urls} controller={controller} actions={actions} onTap={close} />,
-      { tag: PREVIEW_IMAGE_TAG, useSystem: true, maskColor: 0xff000000, label: S.current.photos },
+      { tag: PREVIEW_IMAGE_TAG, maskColor: 0xff000000, label: S.current.photos },
     );
   };
 

@@ -28,6 +28,7 @@ import { messageListProvider, type ErrorMessageListener } from '../../../model/m
 import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model/voice_overlay.ts';
 import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
+import { TextButtonStyles } from '../../../assets/button_styles.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
@@ -279,6 +280,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
       ),
       showCancel: true,
       confirmText: S.current.confirm,
+      confirmStyle: TextButtonStyles.danger,
     }).show();
     if (yes !== true || !mounted.current) return;
     const result = await LoadingDialog.show({
@@ -362,13 +364,14 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
           onTap={onTapVideoChat}
         />,
+        <span key="video-gap" style={{ width: 16 }} />,
         <IconButton
           key="more"
           label="More"
           icon={Assets.icons.more.svg({ width: 24, height: 24 })}
           onTap={onTapMore}
         />,
-        <span key="gap" style={{ width: 8 }} />,
+        <span key="gap" style={{ width: 16 }} />,
       ]
     : undefined;
 
@@ -392,20 +395,25 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
 
   const userId = container.read(signedInUserIdProvider)();
   const askPic = data.character.enableAskPic;
-  const sendText = (text: string, askImage: boolean) => {
+  // Text and voice alike: counted for the review prompt and the session, then sent and scrolled to.
+  const sendCounted = (send: () => void) => {
     sent.current += 1;
     const count = sent.current;
     // The review prompt's code loads with the first message sent, not with the screen.
     void import('../../logic/app_review.ts')
       .then((m) => container.read(m.appReviewProvider).checkAndShowAfterMsgSent(data.character.id, count))
       .catch(() => undefined);
-    container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
+    send();
     scroll.scrollToNewest();
   };
-  const sendVoice = (filePath: string, durationMs: number) => {
-    container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath);
-    scroll.scrollToNewest();
-  };
+  const sendText = (text: string, askImage: boolean) =>
+    sendCounted(() =>
+      container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text),
+    );
+  const sendVoice = (filePath: string, durationMs: number) =>
+    sendCounted(() =>
+      container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath),
+    );
 
   return (
     <Frame title={title} {...(actions ? { actions } : {})}>
@@ -419,7 +427,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           setting={data.setting}
           onVoiceCall={onTapMessageVoiceCall}
         />
-        {/* Above the one-time tip of the call button, which would otherwise hide the line's state. */}
+        {/* Over the list and whatever it floats above its rows. */}
         <div style={{ position: 'absolute', top: 4, left: 0, right: 0, zIndex: 901 }}>
           <SocketConnectView />
         </div>

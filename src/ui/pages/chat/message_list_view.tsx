@@ -25,6 +25,7 @@ import {
   showNsfwContentProvider,
 } from '../../../model/nsfw_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
+import { voiceMessageSource } from '../../logic/message_list_audio_player.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import {
   messageListAudioPlayControllerFactoryProvider,
@@ -337,17 +338,9 @@ function MessageListBody({
     }
     const attachment = message.attachments?.find((a) => a.type.is('audio'));
     if (!attachment) return;
-    let path = attachment.filePath ?? '';
-    const url = attachment.originalUrl ?? '';
-    if (path === '') {
-      if ((attachment.id ?? '') === '' || url === '') {
-        playError();
-        return;
-      }
-      const name = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
-      const suffix = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
-      path = await new ChatPathManager().genVoiceMessageCacheFilePath(attachment.id!, suffix);
-    }
+    const { path, url } = await voiceMessageSource(message.id, attachment, (id, suffix) =>
+      new ChatPathManager().genVoiceMessageCacheFilePath(id, suffix),
+    );
     await audio.playAudioMessageImmediately(path, message.id, playError, url);
     if (attachment.played !== true) vm.playedVoiceMessage(item, attachment);
   };
