@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
@@ -10,7 +13,8 @@ import { median } from './first_screen_figures.ts';
 
 // The main screens as shipped (production build), each left alone once it has settled, under 4x CPU
 // slowdown: the share of the main thread its tasks take over 3 s (Chromium's task duration), animations
-// included, against the same span on an empty page of the same browser.
+// included, against the same span on an empty page of the same browser. The microphone hears silence:
+// on the call screen at rest nobody speaks.
 
 let service: LocalService;
 let server: PreviewServer;
@@ -123,9 +127,35 @@ async function figures(): Promise<void> {
   }
 }
 
+/** Two seconds of 16 kHz mono 16-bit silence as a WAV file, for the browser's fake microphone. */
+function silenceFile(): string {
+  const dir = fileURLToPath(new URL('../test-results/', import.meta.url));
+  mkdirSync(dir, { recursive: true });
+  const samples = 32_000;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(16_000, 24);
+  wav.writeUInt32LE(32_000, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  const path = `${dir}bench-rest-silence.wav`;
+  writeFileSync(path, wav);
+  return path;
+}
+
 async function setUp(): Promise<void> {
   ({ service, server, appUrl } = await serveBuiltApp('bench-rest-dist', { pushHook: true }));
-  browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${silenceFile()}`],
+  });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,

@@ -126,12 +126,31 @@ function fromPcm16(bytes: Uint8Array): Float32Array<ArrayBuffer> {
   return out;
 }
 
-// Copies each block of the microphone to the page.
+// The audio thread gathers a whole piece before it posts: one message to the page per piece, not one
+// per 128-sample render quantum, so a call's microphone wakes the main thread ten times a second.
 const CAPTURE_PROCESSOR = `
 class CallEngineCapture extends AudioWorkletProcessor {
+  constructor(options) {
+    super();
+    this.size = Math.max(128, (options.processorOptions && options.processorOptions.pieceSamples) || 128);
+    this.piece = new Float32Array(this.size);
+    this.filled = 0;
+  }
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
-    if (channel) this.port.postMessage(channel.slice(0));
+    if (!channel) return true;
+    let at = 0;
+    while (at < channel.length) {
+      const n = Math.min(channel.length - at, this.size - this.filled);
+      this.piece.set(channel.subarray(at, at + n), this.filled);
+      this.filled += n;
+      at += n;
+      if (this.filled === this.size) {
+        this.port.postMessage(this.piece, [this.piece.buffer]);
+        this.piece = new Float32Array(this.size);
+        this.filled = 0;
+      }
+    }
     return true;
   }
 }
@@ -252,8 +271,10 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         } finally {
           URL.revokeObjectURL(url);
         }
-        const capture = new AudioWorkletNode(context, 'call-engine-capture');
         const pieceSamples = Math.round((context.sampleRate * SPEECH_PIECE_MS) / 1000);
+        const capture = new AudioWorkletNode(context, 'call-engine-capture', {
+          processorOptions: { pieceSamples },
+        });
         let pending: Float32Array[] = [];
         let pendingLength = 0;
         capture.port.onmessage = (e: MessageEvent<Float32Array>) => {

@@ -137,6 +137,33 @@ describe('the browser call engine', () => {
     expect(watched.live()).toBe(0);
   });
 
+  it('hands the microphone to the page a whole piece at a time, not every render quantum', async () => {
+    const Real = globalThis.AudioWorkletNode;
+    const nodes: AudioWorkletNode[] = [];
+    globalThis.AudioWorkletNode = class extends Real {
+      constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
+        super(...args);
+        nodes.push(this);
+      }
+    };
+    try {
+      const { channel } = setup();
+      await channel.invokeMethod('startRecord', {});
+      const sizes: number[] = [];
+      nodes[0]!.port.addEventListener('message', (e: MessageEvent<Float32Array>) =>
+        sizes.push(e.data.length),
+      );
+      await sleep(700);
+      await channel.invokeMethod('stopRecord');
+      expect(sizes.length).toBeGreaterThan(2);
+      // 100 ms a message: a handful in 700 ms where 128-sample blocks would be dozens.
+      expect(sizes.length).toBeLessThanOrEqual(9);
+      expect(new Set(sizes).size).toBe(1);
+    } finally {
+      globalThis.AudioWorkletNode = Real;
+    }
+  });
+
   it('pushes no speech while the microphone is muted, so a pause in the call closes the utterance', async () => {
     const { channel, pushed } = setup();
     await channel.invokeMethod('startRecord', {});

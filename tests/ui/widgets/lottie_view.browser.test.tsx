@@ -37,7 +37,12 @@ function Scroller({ offset }: { offset: number }) {
 /** The pixels of each frame of a strip, drawn at the file's own size. */
 async function framePixels(path: string): Promise<{ frames: number; pixels: Uint8ClampedArray[] }> {
   const strip = await lottieStrip(path);
-  const file = (await (await fetch(assetUrl(path))).json()) as { w: number; h: number; ip: number; op: number };
+  const file = (await (await fetch(assetUrl(path))).json()) as {
+    w: number;
+    h: number;
+    ip: number;
+    op: number;
+  };
   const img = new Image();
   img.src = strip.src;
   await img.decode();
@@ -46,7 +51,10 @@ async function framePixels(path: string): Promise<{ frames: number; pixels: Uint
   canvas.height = file.h;
   const g = canvas.getContext('2d')!;
   g.drawImage(img, 0, 0, canvas.width, canvas.height);
-  const pixels = Array.from({ length: strip.frames }, (_, i) => g.getImageData(i * file.w, 0, file.w, file.h).data);
+  const pixels = Array.from(
+    { length: strip.frames },
+    (_, i) => g.getImageData(i * file.w, 0, file.w, file.h).data,
+  );
   expect(strip.frames).toBe(file.op - file.ip);
   return { frames: strip.frames, pixels };
 }
