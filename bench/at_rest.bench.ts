@@ -57,7 +57,9 @@ const screens: { name: string; reach: () => Promise<void> }[] = [
     name: 'Chats',
     reach: async () => {
       await page.goto(appUrl);
+      await page.locator('nav button').first().click();
       await page.getByRole('heading', { name: 'Chats' }).waitFor();
+      await page.locator('[data-testid="conversation-row"]').first().waitFor();
     },
   },
   {
@@ -71,7 +73,7 @@ const screens: { name: string; reach: () => Promise<void> }[] = [
     name: 'chat, 5,000 messages, call button animated',
     reach: async () => {
       await page.goto(appUrl);
-      await page.getByRole('heading', { name: 'Chats' }).waitFor();
+      await page.locator('.nav-page').first().waitFor();
       await open('/chat/conversation/cv_ch_suri', '[data-testid="message"]');
       await page.locator('[data-lottie]').first().waitFor();
     },
@@ -80,7 +82,7 @@ const screens: { name: string; reach: () => Promise<void> }[] = [
     name: 'character profile',
     reach: async () => {
       await page.goto(appUrl);
-      await page.getByRole('heading', { name: 'Chats' }).waitFor();
+      await page.locator('.nav-page').first().waitFor();
       await open('/character-profile/ch_mira', '[data-testid="profile-cover"]');
     },
   },
@@ -95,7 +97,7 @@ const screens: { name: string; reach: () => Promise<void> }[] = [
     name: 'voice call',
     reach: async () => {
       await page.goto(appUrl);
-      await page.getByRole('heading', { name: 'Chats' }).waitFor();
+      await page.locator('.nav-page').first().waitFor();
       await open('/character-profile/ch_mira', '[data-testid="profile-cover"]');
       await page.getByTestId('profile-voice-call').click();
       await page.getByTestId('voice-call-full-dialog').waitFor({ timeout: 15_000 });
