@@ -47,8 +47,8 @@ function fitCss(fit: BoxFit | undefined, width?: number, height?: number): CSSPr
 // read from the disk cache nor fetched, and a picture still on screen once the list slows down loads
 // then. Slow scrolling, as when reading, loads as it goes.
 const FAST_PX_PER_MS = 2;
-const FAST_HOLD_MS = 120;
-const FIRST_STEP_MS = 50;
+const SAMPLE_MS = 80;
+const FAST_HOLD_MS = SAMPLE_MS + 60;
 const scrolling = {
   listening: false,
   fastUntil: 0,
@@ -62,15 +62,18 @@ function onAnyScroll(e: Event): void {
   if (!(el instanceof Element)) return;
   const now = performance.now();
   const was = scrolling.last.get(el);
+  // The place is read a few times a second, not every frame: a read in a scroll event can cost the
+  // frame a layout of its own.
+  if (was && now - was.at < SAMPLE_MS) return;
   const top = el.scrollTop;
   const left = el.scrollLeft;
   scrolling.last.set(el, { top, left, at: now });
   if (!was || now - was.at > 250) {
-    // The first step of a scroll tells no speed: pictures wait for the next one.
-    scrolling.fastUntil = Math.max(scrolling.fastUntil, now + FIRST_STEP_MS);
+    // The first step of a scroll tells no speed: pictures wait for the next reading.
+    scrolling.fastUntil = Math.max(scrolling.fastUntil, now + SAMPLE_MS + 20);
     return;
   }
-  const speed = (Math.abs(top - was.top) + Math.abs(left - was.left)) / Math.max(1, now - was.at);
+  const speed = (Math.abs(top - was.top) + Math.abs(left - was.left)) / (now - was.at);
   scrolling.fastUntil = speed > FAST_PX_PER_MS ? now + FAST_HOLD_MS : 0;
 }
 
