@@ -13,6 +13,8 @@ export const PCM_SAMPLE_RATE = 16_000;
 const SPEECH_PIECE_MS = 100;
 /** The level reported while nothing is measured: below the floor of every meter. */
 const SILENCE_DB = -100;
+/** After the last scheduled sample, how long the player's analyser may still hear it. */
+const PLAYED_OUT_S = 0.2;
 /** Pushed speech leaves out pieces quieter than this, as a phone's engine pushes only what it hears as speech. */
 export const SPEECH_FLOOR_DB = -50;
 /**
@@ -442,8 +444,13 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         await p?.context.close().catch(() => undefined);
         return null;
       }
-      case 'getCurrentVoiceCallDecibel':
-        return playback ? analyserDb(playback.analyser) : null;
+      case 'getCurrentVoiceCallDecibel': {
+        if (!playback) return null;
+        // Once everything scheduled has played out the analyser hears silence: that level is known
+        // without reading it, which a call polls twenty times a second.
+        const idle = playback.context.currentTime > playback.cursor + PLAYED_OUT_S;
+        return idle ? SILENCE_DB : analyserDb(playback.analyser);
+      }
       case 'startListenAudioOutputDevice': {
         if (!deviceListener) {
           deviceListener = () => void reportDevices();

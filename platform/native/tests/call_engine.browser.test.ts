@@ -200,6 +200,38 @@ describe('the browser call engine', () => {
     expect(watched.live()).toBe(0);
   });
 
+  it('reports silence once the call audio has played out, without reading the analyser', async () => {
+    const reads: number[] = [];
+    const { channel } = setup({
+      audioContext: (o) => {
+        const context = new AudioContext(o);
+        const make = context.createAnalyser.bind(context);
+        context.createAnalyser = () => {
+          const a = make();
+          const read = a.getFloatTimeDomainData.bind(a);
+          a.getFloatTimeDomainData = (out) => {
+            reads.push(context.currentTime);
+            read(out);
+          };
+          return a;
+        };
+        return context;
+      },
+    });
+    await channel.invokeMethod('startPlayAudio');
+    const tone = new DataView(new ArrayBuffer(3200));
+    for (let i = 0; i < 1600; i++) tone.setInt16(i * 2, Math.round(Math.sin(i / 4) * 12000), true);
+    await channel.invokeMethod('playAudioData', { data: new Uint8Array(tone.buffer) });
+    await sleep(30);
+    expect(await channel.invokeMethod<number>('getCurrentVoiceCallDecibel')).toBeGreaterThan(-100);
+    expect(reads).toHaveLength(1);
+    // 100 ms of audio, and the analyser's window after it.
+    await sleep(600);
+    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBe(-100);
+    expect(reads).toHaveLength(1);
+    await channel.invokeMethod('stopPlayAudio');
+  });
+
   it('plays call audio and reports its level, lists outputs and refuses a device type outside 0 to 4', async () => {
     const { channel } = setup();
     await channel.invokeMethod('startPlayAudio');
