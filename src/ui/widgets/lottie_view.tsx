@@ -137,7 +137,7 @@ export function LottieView({ path, width, height, repeat = true, fallback }: Lot
 
   useEffect(() => {
     const img = picture.current;
-    if (!img || !shown) return;
+    if (!img || !shown || typeof img.animate !== 'function') return;
     const { frames, frameRate } = shown;
     // A one-time animation ends on its last frame rather than past it.
     const steps = repeat ? frames : Math.max(1, frames - 1);
