@@ -1,6 +1,8 @@
 // The light player has no expression support, so animation files cannot run script.
 import lottie from 'lottie-web/build/player/lottie_light';
 
+import { browserImageDecoder } from 'kestrovani_ui';
+
 /** Every frame of an animation file side by side in one picture. */
 export interface LottieStrip {
   /** Object URL of the SVG picture holding the frames, left to right. */
@@ -47,16 +49,8 @@ export async function drawStrip(url: string): Promise<LottieStrip> {
       `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
       `width="${String(w * frames)}" height="${String(h)}" viewBox="0 0 ${String(w * frames)} ${String(h)}">` +
       `${parts.join('')}</svg>`;
-    const src = URL.createObjectURL(new Blob([picture], { type: 'image/svg+xml' }));
     // Decoded before it is shown, so the stand-in gives way to a drawn frame, never to a blank.
-    const img = new Image();
-    img.src = src;
-    try {
-      await img.decode();
-    } catch (e) {
-      URL.revokeObjectURL(src);
-      throw e;
-    }
+    const { src } = await browserImageDecoder(picture, 'image/svg+xml');
     return { src, frames, frameRate: anim.frameRate > 0 ? anim.frameRate : 30 };
   } finally {
     anim.destroy();
