@@ -30,6 +30,7 @@ export * from './state/paging.tsx';
 export { useKitS } from './l10n/use_s.ts';
 export { AppLocalizationDelegate, S } from './l10n/l10n.ts';
 export * from './image/network_image.ts';
+export { browserImageDecoder } from './browser_defaults.ts';
 export { clearMemoryImages } from './image/image_cache.ts';
 export * from './image/kv_image.tsx';
 export * from './swiper/banner_swiper.tsx';

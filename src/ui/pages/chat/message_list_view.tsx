@@ -270,6 +270,9 @@ function MessageListBody({
 
   const handle = useRef<VListHandle | null>(null);
   const first = useRef(true);
+  // The list is first laid out at its oldest end and then moved to its newest: until it has moved, the
+  // rows it holds are bare boxes, so the oldest rows are never drawn only to be scrolled away at once.
+  const [placed, setPlaced] = useState(false);
   useLayoutEffect(() => {
     const before = previousNewest.current;
     previousNewest.current = newest;
@@ -279,6 +282,10 @@ function MessageListBody({
     if (first.current) {
       first.current = false;
       h.scrollToIndex(count - 1, { align: 'end' });
+      // Drawn on the scroll that move makes, or on the next frame when there was nothing to scroll.
+      requestAnimationFrame(() => {
+        if (mounted.current) setPlaced(true);
+      });
       return;
     }
     // A new message at the newest end keeps the list at that end when it was there.
@@ -367,6 +374,7 @@ function MessageListBody({
   };
 
   const onScroll = (offset: number) => {
+    if (!placed) setPlaced(true);
     const h = handle.current;
     const towardOlder = offset < lastOffset.current;
     lastOffset.current = offset;
@@ -398,6 +406,7 @@ function MessageListBody({
         if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} end={16} />;
         const k = n - index;
         const item = list.at(k)!;
+        if (!placed) return <div key={rowKeys.of(item)} style={{ height: ROW_ESTIMATE[1] }} />;
         return (
           <MessageItem
             key={rowKeys.of(item)}
