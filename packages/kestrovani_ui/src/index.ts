@@ -22,7 +22,15 @@ export * from './widgets/layout.tsx';
 export * from './widgets/setting_list_tile.tsx';
 export * from './widgets/progress.tsx';
 export * from './widgets/keyboard.tsx';
-export { cornerTapTargetClass, ensureKitStyles, tapTargetClass } from './widgets/kit_style.tsx';
+export {
+  cornerTapTargetClass,
+  ensureKitStyles,
+  growWhenTextLargeClass,
+  oneColumnWhenTextLargeClass,
+  tapTargetClass,
+  textScaleContainerClass,
+  wrapWhenTextLargeClass,
+} from './widgets/kit_style.tsx';
 export * from './refresh/refresh.tsx';
 export * from './state/state_views.tsx';
 export * from './state/paging.tsx';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { cssColor, KvAppBar, KvBackButton, textStyleCss } from 'kestrovani_ui';
+import { cssColor, KvAppBar, KvBackButton, tapTargetClass, textStyleCss } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 import { useProviderContainer } from 'platform/state/react';
 
@@ -364,9 +364,11 @@ function Countdown({
       type="button"
       disabled={!available}
       aria-disabled={!available}
+      className={tapTargetClass}
       onClick={() => void tap()}
       style={{
         all: 'unset',
+        position: 'relative',
         flex: 'none',
         boxSizing: 'border-box',
         minWidth: 96,
@@ -393,6 +395,7 @@ export function TermsPrivacyView() {
   const texts = S.current;
   const link: CSSProperties = {
     all: 'unset',
+    position: 'relative',
     cursor: 'pointer',
     textDecoration: 'underline',
     padding: '12px 4px',
@@ -400,10 +403,10 @@ export function TermsPrivacyView() {
   };
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 16 }}>
-      <button type="button" style={link} onClick={openTermsOfService}>
+      <button type="button" className={tapTargetClass} style={link} onClick={openTermsOfService}>
         {texts.settingTerms}
       </button>
-      <button type="button" style={link} onClick={openPrivacyPolicy}>
+      <button type="button" className={tapTargetClass} style={link} onClick={openPrivacyPolicy}>
         {texts.settingPolicy}
       </button>
     </div>

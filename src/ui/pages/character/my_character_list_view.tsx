@@ -60,7 +60,6 @@ function FinishedCard({ detail, onTap }: { detail: CharacterDetail; onTap: () =>
       data-testid="my-character"
       data-character-id={detail.id}
       data-status="success"
-      aria-label={detail.name}
       onClick={onTap}
       style={{ all: 'unset', display: 'block', cursor: 'pointer', ...card }}
     >
