@@ -262,25 +262,31 @@ describe('text at twice its size', () => {
     await user.context.close();
   });
 
-  it('Discover cards and the chat title end their text with an ellipsis or grow, and neither screen scrolls sideways', async () => {
-    const user = await signedIn(browser, undefined, { profile: true });
-    const { page } = user;
-    await page.goto(`${inject('appUrl')}/discover`);
-    await page.getByTestId('character-card').first().waitFor({ timeout: 15_000 });
-    await expectFits(page, 'discover', '[data-testid="character-card"]');
-    await shot(page, 'discover-2x');
-    await openConversation(user, 'cv_ch_mira');
-    // The one-time hint over the call button goes with a tap, as a user would close it.
-    const tip = page.getByText('Click to initiate a voice call');
-    if ((await tip.count()) > 0) {
-      // It bobs, so it never holds still for a normal click.
-      await tip.click({ force: true });
-      await tip.waitFor({ state: 'detached' });
-    }
-    await expectFits(page, 'chat', 'header');
-    await shot(page, 'chat-2x');
-    await user.context.close();
-  });
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    'at %i x %i Discover cards and the chat title end their text with an ellipsis or grow, and neither screen scrolls sideways',
+    async (width, height) => {
+      const user = await signedIn(browser, { width, height }, { profile: true });
+      const { page } = user;
+      await page.goto(`${inject('appUrl')}/discover`);
+      await page.getByTestId('character-card').first().waitFor({ timeout: 15_000 });
+      await expectFits(page, 'discover', '[data-testid="character-card"]');
+      await shot(page, `discover-2x-${String(width)}`);
+      await openConversation(user, 'cv_ch_mira');
+      // The one-time hint over the call button goes with a tap, as a user would close it.
+      const tip = page.getByText('Click to initiate a voice call');
+      if ((await tip.count()) > 0) {
+        // It bobs, so it never holds still for a normal click.
+        await tip.click({ force: true });
+        await tip.waitFor({ state: 'detached' });
+      }
+      await expectFits(page, 'chat', 'header');
+      await shot(page, `chat-2x-${String(width)}`);
+      await user.context.close();
+    },
+  );
 });
 
 describe('small controls', () => {

@@ -1,6 +1,6 @@
 import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { KvImage } from 'kestrovani_ui';
+import { ensureKitStyles, KvImage, textScaleContainerClass, wrapWhenTextLargeClass } from 'kestrovani_ui';
 import { popupLayer } from 'platform/popup';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -186,18 +186,24 @@ export function TagChip({ text, dark = false }: { text: string; dark?: boolean }
   );
 }
 
-/** The occupation and tags in a row that scrolls sideways. */
+/** The occupation and tags in a row that scrolls sideways, and wraps instead under large text. */
 export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark?: boolean }) {
   const tags = detail.tags ?? [];
+  ensureKitStyles();
   if (!detail.occupation && tags.length === 0) return null;
   return (
-    <div style={{ display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}>
-      {detail.occupation ? (
-        <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
-      ) : null}
-      {tags.map((t, i) => (
-        <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
-      ))}
+    <div className={textScaleContainerClass}>
+      <div
+        className={wrapWhenTextLargeClass}
+        style={{ display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
+        {detail.occupation ? (
+          <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
+        ) : null}
+        {tags.map((t, i) => (
+          <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
+        ))}
+      </div>
     </div>
   );
 }
