@@ -183,10 +183,14 @@ export async function clippedTexts(page: Page, within: string): Promise<string[]
         while (box && box !== document.body && !clips(getComputedStyle(box))) box = box.parentElement;
         if (!box || box === document.body) continue;
         const b = getComputedStyle(box);
+        // A box's ellipsis ends only text laid out in its own lines, not inside a block child.
+        let inline = true;
+        for (let e: HTMLElement | null = el; e && e !== box; e = e.parentElement)
+          if (getComputedStyle(e).display !== 'inline') inline = false;
         const ended =
           b.webkitLineClamp !== 'none' ||
           getComputedStyle(el).webkitLineClamp !== 'none' ||
-          (b.textOverflow === 'ellipsis' && b.whiteSpace === 'nowrap');
+          (inline && b.textOverflow === 'ellipsis' && b.whiteSpace === 'nowrap');
         if (ended) continue;
         const range = document.createRange();
         range.selectNodeContents(node);

@@ -73,7 +73,7 @@ async function pickPhoto(page: Page): Promise<void> {
 }
 
 /** A signed-in user in the chat holding pictures, a voice message and a call record. */
-async function mediaChat(browser: Browser): Promise<ChatUserPage> {
+async function mediaChat(): Promise<ChatUserPage> {
   const user = await signedIn(browser, undefined, { profile: true });
   const { conversationId } = await service<{ conversationId: string }>('/__test/chat/seed', {
     token: user.token,
@@ -84,18 +84,18 @@ async function mediaChat(browser: Browser): Promise<ChatUserPage> {
   return user;
 }
 
+// One browser for the file; every test opens its own context.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+
 describe('accessibility of the main screens', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    writeFileSync(`${shots}/findings.json`, JSON.stringify(found, null, 2));
-    await browser.close();
-  });
+  afterAll(() => writeFileSync(`${shots}/findings.json`, JSON.stringify(found, null, 2)));
 
   it('Discover, the chat list, a chat with its picture viewer and report sheet, and a profile leave no axe finding the design does not dictate', async () => {
-    const user = await mediaChat(browser);
+    const user = await mediaChat();
     const { page } = user;
     await sweep(page, 'chat');
     await shot(page, 'chat');
@@ -214,12 +214,6 @@ describe('accessibility of the main screens', () => {
 });
 
 describe('text at twice its size', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(() => browser.close());
-
   /** Nothing scrolls sideways and no text in `cards` is cut mid-line, with every text doubled. */
   async function expectFits(page: Page, screen: string, cards?: string): Promise<void> {
     await doubleText(page);
@@ -290,12 +284,6 @@ describe('text at twice its size', () => {
 });
 
 describe('small controls', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(() => browser.close());
-
   /** Taps land on the control across 44 x 44 around its centre, and it is drawn at its own size. */
   async function expectFingerSized(page: Page, selector: string, drawn: { width?: number; height: number }) {
     const area = await tapArea(page, selector);
@@ -305,7 +293,7 @@ describe('small controls', () => {
   }
 
   it('the read-aloud glyph, the microphone and the call record take taps across 44 x 44 at their drawn size', async () => {
-    const user = await mediaChat(browser);
+    const user = await mediaChat();
     const { page } = user;
     await expectFingerSized(page, '[data-testid="record-button"] [role="button"]', { width: 24, height: 24 });
     await expectFingerSized(page, 'button:has-text("Voice call")', { height: 24 });
