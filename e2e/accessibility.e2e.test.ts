@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   axeFindings,
@@ -72,6 +72,17 @@ async function pickPhoto(page: Page): Promise<void> {
   await page.getByTestId('photo-cell').first().waitFor();
 }
 
+/** Confirms the open crop, waits for the face, names the character and goes on to step 2. */
+async function confirmCropToStep2(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect
+    .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
+    .toBe('true');
+  await page.getByRole('textbox', { name: 'Name' }).fill('Lumi');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+}
+
 /** A signed-in user in the chat holding pictures, a voice message and a call record. */
 async function mediaChat(): Promise<ChatUserPage> {
   const user = await signedIn(browser, undefined, { profile: true });
@@ -82,6 +93,20 @@ async function mediaChat(): Promise<ChatUserPage> {
   await openConversation(user, conversationId);
   await user.page.getByTestId('message').first().waitFor();
   return user;
+}
+
+/** A signed-out phone past the first launch, with the log-in sheet a guarded action opens. */
+async function signedOutSheet(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser);
+  await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
+  await page.goto(inject('appUrl'));
+  await openSheetFromGuard(page);
+  return { context, page };
+}
+
+async function toSignUpForm(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).click();
+  await sheet(page).getByRole('button', { name: 'Sign up with email' }).click();
 }
 
 // One browser for the file; every test opens its own context.
@@ -151,13 +176,9 @@ describe('accessibility of the main screens', () => {
   });
 
   it('the log-in sheet and the sign-up form leave no axe finding the design does not dictate', async () => {
-    const { context, page } = await openPhone(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
-    await page.goto(inject('appUrl'));
-    await openSheetFromGuard(page);
+    const { context, page } = await signedOutSheet();
     await sweep(page, 'log-in sheet');
-    await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).click();
-    await sheet(page).getByRole('button', { name: 'Sign up with email' }).click();
+    await toSignUpForm(page);
     await page.getByTestId('email-signup').waitFor();
     await sweep(page, 'sign-up');
     await shot(page, 'sign-up');
@@ -179,13 +200,7 @@ describe('accessibility of the main screens', () => {
     await page.getByTestId('photo-cell').first().click();
     await page.getByTestId('crop-frame').waitFor();
     await sweep(page, 'crop');
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect
-      .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
-      .toBe('true');
-    await page.getByRole('textbox', { name: 'Name' }).fill('Lumi');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+    await confirmCropToStep2(page);
     await sweep(page, 'creation step 2');
     await shot(page, 'creation-step2');
     await page.getByRole('button', { name: 'Next' }).click();
@@ -236,13 +251,7 @@ describe('text at twice its size', () => {
     await shot(page, 'photo-picker-2x');
     await page.getByTestId('photo-cell').first().click();
     await page.getByTestId('crop-frame').waitFor();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect
-      .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 15_000 })
-      .toBe('true');
-    await page.getByRole('textbox', { name: 'Name' }).fill('Lumi');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+    await confirmCropToStep2(page);
     await expectFits(page, 'creation step 2', '[data-testid="feature-grid-relation"], header');
     await shot(page, 'creation-step2-2x');
     await page.getByRole('button', { name: 'Next' }).click();
@@ -304,18 +313,14 @@ describe('small controls', () => {
   });
 
   it('"Send Code", the sheet\'s document links, "Change" and the album trigger take taps across 44 x 44 at their drawn size', async () => {
-    const { context, page } = await openPhone(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
-    await page.goto(inject('appUrl'));
-    await openSheetFromGuard(page);
+    const { context, page } = await signedOutSheet();
     for (const name of ['Terms of service', 'Privacy policy']) {
       await expectFingerSized(page, `[data-testid="account-auth-sheet"] button:text-is("${name}")`, {
         height: 42,
       });
     }
     await shot(page, 'sheet-links');
-    await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).click();
-    await sheet(page).getByRole('button', { name: 'Sign up with email' }).click();
+    await toSignUpForm(page);
     const form = page.getByTestId('email-signup');
     await form.waitFor();
     const email = uniqueEmail();
