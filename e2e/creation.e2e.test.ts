@@ -238,11 +238,13 @@ describe('character creation', () => {
     await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
     await page.getByTestId('feature-row-personality').getByRole('button', { name: 'Witty' }).click();
     await page.getByTestId('voice-box').click();
-    await page.getByRole('listbox', { name: 'Choose a voice' }).waitFor();
+    await page.getByRole('list', { name: 'Choose a voice' }).waitFor();
     await shot(page, 'voices');
-    await page.getByRole('option', { name: /Bram/ }).click();
-    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('voice-box').getAttribute('aria-expanded')).toBe('false');
+    await page.getByRole('list', { name: 'Choose a voice' }).getByRole('button', { name: 'Bram' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Choose a voice' }).count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('voice-box').getByRole('button', { expanded: false }).count())
+      .toBe(1);
     const sample = page.getByTestId('voice-box').getByRole('button', { name: 'Voice' });
     await sample.click();
     await expect.poll(() => sample.getAttribute('data-status')).not.toBe('ready');

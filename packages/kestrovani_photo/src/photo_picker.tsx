@@ -451,7 +451,8 @@ function UploadFileSelectDialog({
         {canChoose ? (
           <KvDropdownButton
             text={titleOf(controller.currentAlbum)}
-            label={texts().gallery}
+            // What it shows first, then what it opens.
+            label={`${titleOf(controller.currentAlbum)} ${texts().gallery}`}
             arrow={
               <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
                 <path

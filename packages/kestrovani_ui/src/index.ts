@@ -23,7 +23,15 @@ export * from './widgets/setting_list_tile.tsx';
 export * from './widgets/progress.tsx';
 export * from './widgets/keyboard.tsx';
 export * from './widgets/tap_guard.ts';
-export { cornerTapTargetClass, ensureKitStyles, tapTargetClass } from './widgets/kit_style.tsx';
+export {
+  cornerTapTargetClass,
+  ensureKitStyles,
+  growWhenTextLargeClass,
+  oneColumnWhenTextLargeClass,
+  tapTargetClass,
+  textScaleContainerClass,
+  wrapWhenTextLargeClass,
+} from './widgets/kit_style.tsx';
 export * from './refresh/refresh.tsx';
 export * from './state/state_views.tsx';
 export * from './state/paging.tsx';

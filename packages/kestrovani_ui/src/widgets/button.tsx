@@ -6,7 +6,7 @@ import type { RoundedRectangleBorder } from '../style.ts';
 import { cssColor, withOpacity } from '../color.ts';
 import { BorderRadius } from '../style.ts';
 import { useTapGuard } from './tap_guard.ts';
-import { ensureKitStyles } from './kit_style.tsx';
+import { ensureKitStyles, tapTargetClass } from './kit_style.tsx';
 
 export class TextButtonStyle {
   readonly backgroundColor: Color | undefined;
@@ -56,10 +56,20 @@ export interface KvButtonProps {
   style?: TextButtonStyle;
   /** Accessible name when the content is not text. */
   label?: string;
+  /** A button drawn lower than a finger takes taps across 44 by 44 around its centre. */
+  largeTapArea?: boolean;
 }
 
 /** A flat button; its look comes from `style`, its height from the button, else the theme. */
-export function KvButton({ onPressed, children, minWidth, height, style, label }: KvButtonProps) {
+export function KvButton({
+  onPressed,
+  children,
+  minWidth,
+  height,
+  style,
+  label,
+  largeTapArea = false,
+}: KvButtonProps) {
   ensureKitStyles();
   const theme = useKestrovaniTheme();
   const press = useTapGuard(onPressed);
@@ -76,7 +86,7 @@ export function KvButton({ onPressed, children, minWidth, height, style, label }
   return (
     <button
       type="button"
-      className="kv-touch"
+      className={largeTapArea ? `kv-touch ${tapTargetClass}` : 'kv-touch'}
       disabled={!enabled}
       aria-label={label}
       onClick={press}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { cssColor, KvAppBar, KvBackButton, textStyleCss, useTapGuard } from 'kestrovani_ui';
+import { cssColor, KvAppBar, KvBackButton, tapTargetClass, textStyleCss, useTapGuard } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 import { useProviderContainer } from 'platform/state/react';
 
@@ -366,9 +366,11 @@ function Countdown({
       type="button"
       disabled={!available}
       aria-disabled={!available}
+      className={tapTargetClass}
       onClick={press}
       style={{
         all: 'unset',
+        position: 'relative',
         flex: 'none',
         boxSizing: 'border-box',
         minWidth: 96,
@@ -398,6 +400,7 @@ export function TermsPrivacyView() {
   const texts = S.current;
   const link: CSSProperties = {
     all: 'unset',
+    position: 'relative',
     cursor: 'pointer',
     textDecoration: 'underline',
     padding: '12px 4px',
@@ -405,10 +408,10 @@ export function TermsPrivacyView() {
   };
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 16 }}>
-      <button type="button" style={link} onClick={terms}>
+      <button type="button" className={tapTargetClass} style={link} onClick={terms}>
         {texts.settingTerms}
       </button>
-      <button type="button" style={link} onClick={privacy}>
+      <button type="button" className={tapTargetClass} style={link} onClick={privacy}>
         {texts.settingPolicy}
       </button>
     </div>

@@ -63,7 +63,6 @@ function FinishedCard({ detail, onTap }: { detail: CharacterDetail; onTap: () =>
       data-testid="my-character"
       data-character-id={detail.id}
       data-status="success"
-      aria-label={detail.name}
       onClick={tap}
       style={{ all: 'unset', display: 'block', cursor: 'pointer', ...card }}
     >

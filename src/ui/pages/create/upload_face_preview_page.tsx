@@ -193,6 +193,7 @@ export function UploadFacePreviewPage({
         {size && frame > 0 ? (
           <div
             data-testid="crop-frame"
+            role="img"
             aria-label={ExtraTexts.cropArea}
             style={{
               position: 'absolute',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { KvImage, ExpandTapWidget, EdgeInsets, useTapGuard } from 'kestrovani_ui';
+import { KvImage, ExpandTapWidget, EdgeInsets, tapTargetClass, useTapGuard } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -312,9 +312,11 @@ function VoiceCallContentView({ attachment, onTap }: { attachment: Attachment; o
   return (
     <button
       type="button"
+      className={tapTargetClass}
       onClick={onTap}
       style={{
         all: 'unset',
+        position: 'relative',
         cursor: 'pointer',
         display: 'flex',
         alignItems: 'center',
@@ -402,7 +404,8 @@ function AudioContentView({
       <div style={{ position: 'relative', display: 'flex' }}>
         <button
           type="button"
-          aria-label={S.current.attachmentSemanticAudio}
+          // The name starts with the length the bubble shows.
+          aria-label={`${String(seconds)}s ${S.current.attachmentSemanticAudio}`}
           data-audio={message.id}
           data-play-state={state}
           onClick={() => onTap(item)}
@@ -480,9 +483,11 @@ function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void 
       data-tts={messageId}
       data-play-state={state}
       aria-label={S.current.attachmentSemanticAudio}
+      className={tapTargetClass}
       onClick={onTap}
       style={{
         all: 'unset',
+        position: 'relative',
         cursor: 'pointer',
         display: 'inline-block',
         verticalAlign: 'middle',
