@@ -517,7 +517,10 @@ describe('character creation', () => {
     await openWithFace(page);
     const name = await typePastLimit(page, page.getByRole('textbox', { name: 'Name' }), 20);
     await page.getByRole('button', { name: 'Next' }).click();
+    // Each step comes to rest before the next tap (a double tap is one tap).
+    await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
     await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
     await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
     await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Customize your own story' }).click();
