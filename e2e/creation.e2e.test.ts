@@ -519,8 +519,10 @@ describe('character creation', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     // Each step comes to rest before the next tap (a double tap is one tap).
     await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+    await centreOf(page.getByTestId('feature-grid-relation'));
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
+    await centreOf(page.getByTestId('voice-box'));
     await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
     await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Customize your own story' }).click();
