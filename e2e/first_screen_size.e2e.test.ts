@@ -61,6 +61,12 @@ const cases: {
 // animation player) once it has loaded.
 const screens: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
   {
+    who: 'a returning user with conversations (home on the Chats list)',
+    path: 'chat/conversation/list',
+    limitKb: 100,
+    shown: (page) => page.getByTestId('conversation-row').first().waitFor(),
+  },
+  {
     who: 'a chat',
     path: 'chat/conversation/cv_ch_mira',
     limitKb: 150,
@@ -90,6 +96,29 @@ const screens: { who: string; path: string; limitKb: number; shown: (page: Page)
     path: 'settings',
     limitKb: 150,
     shown: (page) => page.getByText('Log out').waitFor(),
+  },
+];
+
+/** The call screen, opened by tapping the call button of a screen opened by its address. */
+const callScreen = (button: string, screen: (page: Page) => Promise<void>) => async (page: Page) => {
+  await screen(page);
+  await page.getByTestId(button).click();
+  await page.getByTestId('voice-call-full-dialog').waitFor();
+};
+
+// The call screen has no address: it counts what a screen opened by its address and the call fetch.
+const calls: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
+  {
+    who: "a call from a character's profile",
+    path: 'character-profile/ch_mira',
+    limitKb: 150,
+    shown: callScreen('profile-voice-call', (page) => page.getByTestId('profile-cover').waitFor()),
+  },
+  {
+    who: 'a call from a chat',
+    path: 'chat/conversation/cv_ch_mira',
+    limitKb: 150,
+    shown: callScreen('voice-call-button', (page) => page.getByTestId('message-list').waitFor()),
   },
 ];
 
@@ -157,6 +186,13 @@ describe('first screen', () => {
 
   it.each(screens)(
     'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
+    async ({ path, limitKb, shown }) => {
+      expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
+    },
+  );
+
+  it.each(calls)(
+    'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until the call screen is shown and idle',
     async ({ path, limitKb, shown }) => {
       expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
     },

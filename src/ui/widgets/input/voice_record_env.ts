@@ -10,7 +10,6 @@ import { guideDbProvider } from '../../../data/local/guide_db.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { audioPlayCenterProvider } from '../../../support/audio/audio_play_center.ts';
 import { AppRemoteConfig } from '../../../data/remote/app_remote_config.ts';
-import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import type { VoiceRecordEnv } from '../../logic/voice_record_controller.ts';
 
 function appName(): string {
@@ -23,8 +22,11 @@ function appName(): string {
 
 const permissionContext: PermissionContext = {
   mounted: true,
-  showAlert: ({ title, content, cancel, confirm }) =>
-    new AppAlertDialog({ title, content, cancelText: cancel, confirmText: confirm }).show(),
+  // The dialog's code comes with the first permission question, not with the chat.
+  showAlert: async ({ title, content, cancel, confirm }) => {
+    const { AppAlertDialog } = await import('../../dialog/app_alert_dialog.tsx');
+    return new AppAlertDialog({ title, content, cancelText: cancel, confirmText: confirm }).show();
+  },
 };
 
 /** Asks for the microphone and nearby devices; without the application's navigator the answer is no. */
