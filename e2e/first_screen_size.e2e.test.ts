@@ -93,6 +93,38 @@ const screens: { who: string; path: string; limitKb: number; shown: (page: Page)
   },
 ];
 
+/** The call screen, opened by tapping the call button of a screen opened by its address. */
+const callScreen = (button: string, screen: (page: Page) => Promise<void>) => async (page: Page) => {
+  await screen(page);
+  await page.getByTestId(button).click();
+  await page.getByTestId('voice-call-full-dialog').waitFor();
+};
+
+// Over their budget still (a returning user's home 100 KB, any other screen 150 KB): the Chats list
+// brings the chat connection's code, which must connect at once, and a call its screen and engine on
+// top of the screen it starts from. Each is held where it stands until it fits.
+const overBudget: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
+  {
+    who: 'a returning user with conversations (home on the Chats list)',
+    path: 'chat/conversation/list',
+    limitKb: 111,
+    shown: (page) => page.getByTestId('conversation-row').first().waitFor(),
+  },
+  // The call screen has no address: it counts the screen opened by its address and the call.
+  {
+    who: "a call from a character's profile",
+    path: 'character-profile/ch_mira',
+    limitKb: 159,
+    shown: callScreen('profile-voice-call', (page) => page.getByTestId('profile-cover').waitFor()),
+  },
+  {
+    who: 'a call from a chat',
+    path: 'chat/conversation/cv_ch_mira',
+    limitKb: 177,
+    shown: callScreen('voice-call-button', (page) => page.getByTestId('message-list').waitFor()),
+  },
+];
+
 /** The scripts, compressed, add up to at most the limit; the message lists each one's size. */
 function expectWithin(scripts: string[], limitKb: number): void {
   const sizes = scripts.map((path) => gzipSync(readFileSync(`${dist}${path}`)).length);
@@ -156,6 +188,13 @@ describe('first screen', () => {
   );
 
   it.each(screens)(
+    'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
+    async ({ path, limitKb, shown }) => {
+      expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
+    },
+  );
+
+  it.each(overBudget)(
     'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
     async ({ path, limitKb, shown }) => {
       expectWithin(await fetchedScripts('signed in', shown, path), limitKb);

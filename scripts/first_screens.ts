@@ -15,13 +15,12 @@ const startup = [
   'packages/kestrovani_photo/src/localization/intl/messages_en.ts',
 ];
 
-// The home screen on its Discover tab, with the pull-to-refresh animation. The start-up tasks and the
-// chat connection wait until it has loaded.
+// The home screen on its Discover tab. The start-up tasks and the chat connection wait until it has
+// loaded, and the pull-to-refresh animation until the list is first pulled.
 const home = [
   ...startup,
   'src/ui/pages/home/home_page.tsx',
   'src/ui/pages/character/character_category_page.tsx',
-  'src/ui/widgets/lottie_view.tsx',
 ];
 
 // A first launch also takes the answer to the request index.html started for the start page.

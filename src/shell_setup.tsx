@@ -59,6 +59,11 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
         .then(loadTasks)
         .then((t) => t.start())
         .catch((e: unknown) => Log.w('ShellServices', `start-up tasks not loaded: ${String(e)}`));
+      // The alert that screens fetch with its first use, fetched ahead so that it shows offline too.
+      void env.container
+        .read(firstScreenSettledProvider)()
+        .then(() => import('./ui/dialog/app_alert_dialog.tsx'))
+        .catch(() => undefined);
     },
     activityPopups: () => popups,
     versionUpgrade: () => loadTasks().then((t) => t.upgrade),

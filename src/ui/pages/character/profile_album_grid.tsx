@@ -21,12 +21,6 @@ import {
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
-import { showCharacterAlbumTaskDialog } from './character_album_task_dialog.tsx';
-import {
-  PREVIEW_IMAGE_TAG,
-  PreviewImagePageController,
-  PreviewImagePageView,
-} from '../chat/preview/preview_image_page_view.tsx';
 import { GreyBox, NsfwPlaceholder, OwnTapButton } from './character_card.tsx';
 
 const cellBox: CSSProperties = {
@@ -195,7 +189,11 @@ export function ProfileAlbumGrid({
     );
   }
 
-  const openPreview = (tapped: AlbumWrap) => {
+  const openPreview = async (tapped: AlbumWrap) => {
+    // The preview's code comes with the first picture opened, not with the profile.
+    const { PREVIEW_IMAGE_TAG, PreviewImagePageController, PreviewImagePageView } =
+      await import('../chat/preview/preview_image_page_view.tsx');
+    if (!shown.current) return;
     // The cells of this preview, so a deletion from it picks the page in view.
     const previewCells = cells.filter((w) => w.picture && !isHidden(w));
     const urls = previewCells.map((w) => w.picture?.url ?? '');
@@ -245,7 +243,7 @@ export function ProfileAlbumGrid({
       })();
       return;
     }
-    openPreview(wrap);
+    void openPreview(wrap);
   };
 
   const addCell = askPicSwitch ? (
@@ -255,7 +253,11 @@ export function ProfileAlbumGrid({
       data-testid="album-generate-more"
       aria-disabled={!detail.enableAskPic}
       onClick={() => {
-        if (detail.enableAskPic) void showCharacterAlbumTaskDialog(detail.id);
+        // The dialog's code (and the chat models it shares) comes with its first use.
+        if (detail.enableAskPic)
+          void import('./character_album_task_dialog.tsx').then((m) =>
+            m.showCharacterAlbumTaskDialog(detail.id),
+          );
         else void showToast(S.current.characterComingSoon);
       }}
       style={{

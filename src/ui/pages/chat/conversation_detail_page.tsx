@@ -29,7 +29,7 @@ import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model
 import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
 import { TextButtonStyles } from '../../../assets/button_styles.ts';
-import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
+import type { AppAlertDialogProps } from '../../dialog/app_alert_dialog.tsx';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { MessageInputView } from '../../widgets/input/message_input_view.tsx';
@@ -144,6 +144,12 @@ function MoreMenu({ onClear, onReport }: { onClear: () => void; onReport: () => 
 const MORE_MENU_TAG = 'chat_more_menu';
 
 /** The screen of one conversation: title bar, message list with the connection banner, and the input. */
+/** An alert of the chat; the dialog's code comes with the first one, not with the chat. */
+async function showAlert(props: AppAlertDialogProps): Promise<boolean | undefined> {
+  const { AppAlertDialog } = await import('../../dialog/app_alert_dialog.tsx');
+  return new AppAlertDialog(props).show();
+}
+
 export function ConversationDetailPage({ conversationId }: { conversationId?: string | undefined }) {
   if (conversationId === undefined || conversationId === '') {
     return (
@@ -208,25 +214,25 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   const listener = useMemo<ErrorMessageListener>(
     () => ({
       onAlert: (text) => {
-        void new AppAlertDialog({ content: text, showCancel: false, confirmText: S.current.confirm }).show();
+        void showAlert({ content: text, showCancel: false, confirmText: S.current.confirm });
       },
       onConversationNotExist: () => {
         void (async () => {
-          await new AppAlertDialog({
+          await showAlert({
             content: S.current.conversationNotExist,
             showCancel: false,
             confirmText: S.current.confirm,
-          }).show();
+          });
           if (mounted.current) void nav.back();
         })();
       },
       onNSFWContent: () => {
-        void new AppAlertDialog({
+        void showAlert({
           title: S.current.nsfwMsgTextInappropriate,
           content: S.current.nsfwMsgTextInappropriateDesc,
           showCancel: false,
           confirmText: S.current.gotIt,
-        }).show();
+        });
       },
     }),
     [nav],
@@ -271,7 +277,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   };
 
   const onTapClearHistory = async () => {
-    const yes = await new AppAlertDialog({
+    const yes = await showAlert({
       content: (
         <>
           <div>{S.current.deleteChatHistoryAlert}</div>
@@ -281,7 +287,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
       showCancel: true,
       confirmText: S.current.confirm,
       confirmStyle: TextButtonStyles.danger,
-    }).show();
+    });
     if (yes !== true || !mounted.current) return;
     const result = await LoadingDialog.show({
       task: () => container.read(messageListProvider(conversationId).notifier).clearHistory(),

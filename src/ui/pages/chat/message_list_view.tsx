@@ -38,7 +38,6 @@ import {
   SystemMessageView,
   type MessageActions,
 } from './bubbles/regular_message_view.tsx';
-import { ChatVideoPreviewDialog } from './preview/chat_video_preview_dialog.tsx';
 import { showPreviewImagePageViewDialog } from './preview/preview_image_page_view.tsx';
 
 /** How close to an end of the list a scroll pages in more. */
@@ -310,7 +309,10 @@ function MessageListBody({
     },
     video: (url) => {
       dropFocus();
-      new ChatVideoPreviewDialog(url).show();
+      // The video player comes with the first video opened, not with the chat.
+      void import('./preview/chat_video_preview_dialog.tsx').then((m) =>
+        new m.ChatVideoPreviewDialog(url).show(),
+      );
     },
     voiceCall: () => onVoiceCall?.(),
     audio: (item) => void onTapAudio(item),

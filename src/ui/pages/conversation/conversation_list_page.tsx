@@ -30,7 +30,6 @@ import {
 import { FormatTime } from '../../../utils/format_time.ts';
 import { Utils } from '../../../utils/utils.ts';
 import { AuthBuilderView } from '../../dialog/auth_builder_view.tsx';
-import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
@@ -316,6 +315,8 @@ function ConversationRows({ list, shown }: { list: readonly RecentConversation[]
   }, []);
   const onDelete = useCallback(
     async (c: RecentConversation) => {
+      // The dialog's code comes with the first delete: the list shows without it.
+      const { AppAlertDialog } = await import('../../dialog/app_alert_dialog.tsx');
       const confirmed = await new AppAlertDialog({
         content: (
           <div style={{ textAlign: 'center' }}>

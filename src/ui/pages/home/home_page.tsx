@@ -3,8 +3,10 @@ import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import { KvRefreshDefaults, KvRefreshFooter, useTapGuard } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
+import { useOptionalProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
+import { firstScreenSettledProvider } from '../../../model/first_screen_settled.ts';
 import { AppTextStyles } from '../../../assets/text_styles.ts';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
@@ -54,6 +56,27 @@ function useHomeStart() {
   }, [shell]);
 }
 
+/**
+ * Whether the tabs may be built: at once when the home screen shows; under a screen opened by its
+ * address, once that screen has loaded, so that a tab's code and data do not hold it up.
+ */
+function useTabsMayBuild(pageShown: boolean): boolean {
+  const container = useOptionalProviderContainer();
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (pageShown || settled) return;
+    let gone = false;
+    const wait = container ? container.read(firstScreenSettledProvider)() : Promise.resolve();
+    void wait.then(() => {
+      if (!gone) setSettled(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [container, pageShown, settled]);
+  return pageShown || settled;
+}
+
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function HomePage() {
@@ -62,9 +85,10 @@ export function HomePage() {
   const entry = usePageEntry();
   const pageShown = usePageShown();
   const active = entry.route.child?.name === 'CharacterCategoryRoute' ? 1 : 0;
+  const mayBuild = useTabsMayBuild(pageShown);
   // Tabs are built the first time they are shown and kept alive after.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([active]));
-  if (!built.has(active)) setBuilt(new Set([...built, active]));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(mayBuild ? [active] : []));
+  if (mayBuild && !built.has(active)) setBuilt(new Set([...built, active]));
   useHomeStart();
   // The home screen is never popped; the back leaves the application the browser's way.
   useBackHandler(() => true);

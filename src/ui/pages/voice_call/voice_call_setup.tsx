@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { Global, PermissionUtil } from 'kestrovani_core';
+import { Global, PermissionUtil, Result } from 'kestrovani_core';
 import { retry } from 'kestrovani_utils';
 import type { ConnectivityKind } from 'platform/connectivity';
 import { browserOverlayWindow, type OverlayWindowService } from 'platform/native/overlay';
@@ -13,7 +13,7 @@ import { VoiceCallEngine } from 'tavimel_call_engine';
 import { buildSettings } from '../../../build_settings.ts';
 import { chatSettingSourceProvider } from '../../../data/remote/chat_setting_remote_source.ts';
 import { voiceCallRemoteSourceProvider } from '../../../data/remote/voice_call_remote_source.ts';
-import { conversationRepoProvider } from '../../../data/repository/conversation_repository.ts';
+import { conversationSourceProvider } from '../../../data/remote/conversation_remote_source.ts';
 import { toastProvider } from '../../../data/repository/chat_seams.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
@@ -142,8 +142,11 @@ export const voiceCallNotificationProvider = provider<VoiceCallNotification>(
         retry(() => ref.read(voiceCallRemoteSourceProvider).reportVoiceCallStatus(bizId, code), {
           maxAttempts: 3,
         }),
+      // Asked of the service itself: a conversation's repository (and its chat code) is not needed for it.
       queryConversationDetail: (id) =>
-        ref.container.read(conversationRepoProvider(id)).queryConversationDetail(id),
+        Result.guardFuture(async () =>
+          (await ref.container.read(conversationSourceProvider).queryConversationDetail(id)).toDetail(),
+        ),
       canStart: () => Global.navigatorKey.current !== null,
       isCallIdle: () => ref.container.read(voiceCallControllerProvider).isCallIdle,
       startCallIn: (character, conversationId, bizType, bizId) =>

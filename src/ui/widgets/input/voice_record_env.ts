@@ -1,4 +1,4 @@
-import { Global, PermissionUtil } from 'kestrovani_core';
+import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
 import { realTimers } from 'platform/common';
 import { fileSystem } from 'platform/files';
 import { provider } from 'platform/state';
@@ -10,7 +10,6 @@ import { guideDbProvider } from '../../../data/local/guide_db.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { audioPlayCenterProvider } from '../../../support/audio/audio_play_center.ts';
 import { AppRemoteConfig } from '../../../data/remote/app_remote_config.ts';
-import { permissionAlertContext } from '../../dialog/app_alert_dialog.tsx';
 import type { VoiceRecordEnv } from '../../logic/voice_record_controller.ts';
 
 function appName(): string {
@@ -21,11 +20,18 @@ function appName(): string {
   }
 }
 
+// The dialog's code comes with the first permission question, not with the chat.
+const permissionContext: PermissionContext = {
+  mounted: true,
+  showAlert: async (args) =>
+    (await import('../../dialog/app_alert_dialog.tsx')).permissionAlertContext.showAlert(args),
+};
+
 /** Asks for the microphone and nearby devices; without the application's navigator the answer is no. */
 export async function requestRecordPermission(): Promise<boolean> {
   if (Global.navigatorKey.current === null) return false;
   return PermissionUtil.checkAndRequestPermissions(
-    permissionAlertContext,
+    permissionContext,
     appName(),
     `${S.current.permissionMicrophone}, Nearby devices access`,
     ['microphone', 'bluetoothConnect'],
