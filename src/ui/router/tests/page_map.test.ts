@@ -22,14 +22,20 @@ function pageOf(route: { name: string; args?: unknown }): Props {
 
 describe('the crop page built from its route', () => {
   it.each([
-    ['without its arguments (a reload of its address)', undefined, FACE_UPLOAD_MAX_BYTES],
     [
-      'with the creation settings\u2019 limit',
+      'without its arguments (a reload of its address)',
+      undefined,
+      'the face upload’s own',
+      FACE_UPLOAD_MAX_BYTES,
+    ],
+    [
+      'from the face step',
       new UploadFacePreviewRoute({ assetEntity: {}, maxFileLength: 2_000_000, maxWidth: 800, maxHeight: 800 })
         .args,
+      'the creation settings’',
       2_000_000,
     ],
-  ])('%s takes the face upload its limit', (_, args, limit) => {
+  ])('built %s, it compresses photos to %s limit', (_, args, __, limit) => {
     expect(pageOf({ name: 'UploadFacePreviewRoute', args }).maxFileLength).toBe(limit);
   });
 });
