@@ -241,3 +241,74 @@ export async function tapArea(
     return { drawn: { width: Math.round(r.width), height: Math.round(r.height) }, missed };
   });
 }
+
+/**
+ * Placeholders cut off: an empty field whose placeholder needs more room than the field shows, where no
+ * ellipsis ends it.
+ */
+export async function cutPlaceholders(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      `${within} textarea[placeholder], ${within} input[placeholder]`,
+    )) {
+      if (el.value !== '' || el.getBoundingClientRect().width === 0) continue;
+      const s = getComputedStyle(el);
+      const tall = el.scrollHeight > el.clientHeight + 1;
+      const wide = el.scrollWidth > el.clientWidth + 1 && s.textOverflow !== 'ellipsis';
+      if (tall || wide) out.push(`"${el.placeholder}"`);
+    }
+    return out;
+  }, within);
+}
+
+/** Whether the element is wholly on screen: inside the window and every box around it that clips. */
+export async function whollyInView(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const inside = (o: { left: number; top: number; right: number; bottom: number }) =>
+        r.left >= o.left - 1 && r.top >= o.top - 1 && r.right <= o.right + 1 && r.bottom <= o.bottom + 1;
+      if (!inside({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight })) return false;
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        if (!inside(box.getBoundingClientRect())) return false;
+      }
+      return true;
+    });
+}
+
+/**
+ * Text that spills out of its control or is set on lines lower than its letters (so the lines overlap
+ * and cut each other): text inside each element matching `controls`.
+ */
+export async function spilledTexts(page: Page, controls: string): Promise<string[]> {
+  return page.evaluate((controls) => {
+    const out: string[] = [];
+    for (const control of document.querySelectorAll(controls)) {
+      const room = control.getBoundingClientRect();
+      if (room.width === 0) continue;
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!/\S/.test(node.textContent ?? '') || !node.parentElement) continue;
+        const s = getComputedStyle(node.parentElement);
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // Text that ends in an ellipsis shows no further than its box.
+        const ended = s.textOverflow === 'ellipsis' && s.whiteSpace === 'nowrap' && s.overflowX === 'hidden';
+        const r = ended ? node.parentElement.getBoundingClientRect() : range.getBoundingClientRect();
+        const beyond =
+          r.left < room.left - 1 ||
+          r.right > room.right + 1 ||
+          r.top < room.top - 1 ||
+          r.bottom > room.bottom + 1;
+        const cramped = s.lineHeight !== 'normal' && parseFloat(s.lineHeight) < parseFloat(s.fontSize);
+        if (beyond || cramped) out.push(`"${(node.textContent ?? '').slice(0, 40)}"`);
+      }
+    }
+    return out;
+  }, controls);
+}

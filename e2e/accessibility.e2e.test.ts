@@ -6,14 +6,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   axeFindings,
   clippedTexts,
+  cutPlaceholders,
   doubleText,
+  spilledTexts,
   sidewaysScrollers,
   tapArea,
   undictated,
+  whollyInView,
 } from './a11y_tools.ts';
 import { codeFor, openSheetFromGuard, sheet, uniqueEmail } from './account_flows.ts';
 import { launchChromium, openPhone } from './browser.ts';
 import { openConversation, scrollListTo, service, signedIn, type ChatUserPage } from './chat_helpers.ts';
+import { shotAtPhoneSizes } from './phone_shots.ts';
 import { pushOpen } from './sign_in.ts';
 
 // The main screens of the built application, as a new user meets them, under axe's WCAG 2.1 A and AA
@@ -236,14 +240,21 @@ describe('text at twice its size', () => {
     if (cards) expect.soft(await clippedTexts(page, cards), `${screen} clips text`).toEqual([]);
   }
 
-  it('the creation steps, face guide, photo picker and voice list wrap instead of scrolling sideways, and their cards do not cut text', async () => {
+  it('the creation steps, face guide, photo picker and voice list wrap instead of scrolling sideways, their cards do not cut text, and the guide keeps Continue in view', async () => {
     const user = await signedIn(browser, undefined, { profile: true });
     const { page } = user;
     await openCreate(page);
     await expectFits(page, 'creation step 1', 'header');
     await page.getByTestId('face-tile').click();
     await page.getByTestId('upload-face-guide').waitFor();
-    await expectFits(page, 'face guide');
+    await shotAtPhoneSizes(page, shots, 'face-guide');
+    await expectFits(page, 'face guide', '[data-testid="upload-face-guide"] button');
+    expect
+      .soft(
+        await whollyInView(page, '[data-testid="upload-face-guide"] button:text("Continue")'),
+        'Continue in view',
+      )
+      .toBe(true);
     await shot(page, 'face-guide-2x');
     await page.getByRole('button', { name: 'Continue' }).click();
     await pickPhoto(page);
@@ -269,7 +280,7 @@ describe('text at twice its size', () => {
     [390, 844],
     [320, 568],
   ])(
-    'at %i x %i Discover cards and the chat title end their text with an ellipsis or grow, and neither screen scrolls sideways',
+    'at %i x %i Discover cards, the chat title and the chat input end their text with an ellipsis or grow, and neither screen scrolls sideways',
     async (width, height) => {
       const user = await signedIn(browser, { width, height }, { profile: true });
       const { page } = user;
@@ -285,7 +296,12 @@ describe('text at twice its size', () => {
         await tip.click({ force: true });
         await tip.waitFor({ state: 'detached' });
       }
-      await expectFits(page, 'chat', 'header');
+      await shot(page, `chat-${String(width)}`);
+      await expectFits(page, 'chat', 'header, [data-testid="chat-input"]');
+      expect.soft(await cutPlaceholders(page, '[data-testid="chat-input"]'), 'chat input cuts').toEqual([]);
+      expect
+        .soft(await spilledTexts(page, '[data-testid="chat-input"] button'), 'chat input spills')
+        .toEqual([]);
       await shot(page, `chat-2x-${String(width)}`);
       await user.context.close();
     },

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
+import { socketOpen } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
+import { shotAtPhoneSizes } from './phone_shots.ts';
 import { press } from './touch.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
@@ -137,6 +139,37 @@ describe('characters', () => {
     // Back on "All", its list is as it was left.
     await visibleList(page).locator('[data-testid="category-tab-all"]').click();
     await expect(visibleList(page).locator('[data-character-id="ch_mira"]').count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the category tabs over a category that fails offline, and fills it once the line is back', async () => {
+    const { context, page, errors, user } = await signedIn(browser);
+    await openDiscover(page);
+    await context.setOffline(true);
+    await page.locator('[data-testid="category-tab-cat_mystery"]').first().click();
+    const reload = visibleList(page).getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 15_000 });
+    const tabs = visibleList(page).getByRole('tablist', { name: 'Character categories' });
+    expect(await tabs.isVisible()).toBe(true);
+    expect(await tabs.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
+      'category-tab-cat_mystery',
+    );
+    // The error view lies under the tabs, not over them.
+    const strip = (await tabs.boundingBox())!;
+    expect((await reload.boundingBox())!.y).toBeGreaterThan(strip.y + strip.height);
+    await shotAtPhoneSizes(page, shots, 'category-offline');
+    // The tabs still work: "All" was loaded before the line went.
+    await tabs.locator('[data-testid="category-tab-all"]').click();
+    await expect.poll(() => visibleList(page).locator('[data-character-id="ch_mira"]').count()).toBe(1);
+    await visibleList(page).locator('[data-testid="category-tab-cat_mystery"]').click();
+    await context.setOffline(false);
+    await expect
+      .poll(() => visibleList(page).locator('[data-testid="character-card"]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await visibleList(page).getByRole('button', { name: 'Reload' }).count()).toBe(0);
+    // The chat connection, whose code the cut line kept away, is made once the line is back.
+    await expect.poll(() => socketOpen(user.token), { timeout: 15_000 }).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
+import { tapArea } from './a11y_tools.ts';
 import { launchChromium } from './browser.ts';
 import {
   openConversation,
@@ -438,6 +439,76 @@ describe('chat errors and connection', () => {
     await openClear();
     await confirm.click();
     await expect.poll(() => page.getByTestId('message').count()).toBe(0);
+    await user.context.close();
+  });
+
+  it('gives the name in the title bar most of the bar at 320, 360 and 390, ending it in an ellipsis when it cannot fit', async () => {
+    const long = 'Mira Solenne of the Northern Lighthouse';
+    const user = await signedIn(browser);
+    const { page } = user;
+    // The same conversation under a name longer than any bar: the service names it in the detail.
+    await page.route(/\/chat\/conversations\/cv_ch_mira$/, async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: (await res.text()).replaceAll('Mira Solenne', long) });
+    });
+    const bar = page.getByRole('banner').last();
+    const measure = () =>
+      page.getByTestId('chat-title').evaluate((el) => {
+        const header = el.closest('header')!.getBoundingClientRect();
+        const buttons = [...el.closest('header')!.querySelectorAll('button')].map((b) =>
+          b.getBoundingClientRect(),
+        );
+        return {
+          room: el.clientWidth,
+          cut: el.scrollWidth > el.clientWidth,
+          ellipsis:
+            getComputedStyle(el).textOverflow === 'ellipsis' && getComputedStyle(el).whiteSpace === 'nowrap',
+          inView: buttons.every((b) => b.left >= header.left && b.right <= header.right),
+        };
+      });
+    const rows: [string, number, { whole: boolean; room?: number }][] = [
+      ['cv_ch_ione', 320, { whole: true }],
+      ['cv_ch_ione', 360, { whole: true }],
+      ['cv_ch_ione', 390, { whole: true }],
+      ['cv_ch_mira', 320, { whole: false, room: 100 }],
+      ['cv_ch_mira', 360, { whole: false, room: 108 }],
+      ['cv_ch_mira', 390, { whole: false, room: 118 }],
+    ];
+    for (const [conversation, width, want] of rows) {
+      await page.setViewportSize({ width, height: 700 });
+      await openConversation(user, conversation);
+      await page.getByTestId('chat-title').waitFor();
+      await page.waitForTimeout(300);
+      const got = await measure();
+      const label = `${conversation} at ${String(width)}`;
+      expect.soft(got.inView, `${label}: actions in view`).toBe(true);
+      expect.soft(got.cut, `${label}: cut`).toBe(!want.whole);
+      if (!want.whole) {
+        expect.soft(got.ellipsis, `${label}: ellipsis`).toBe(true);
+        expect.soft(got.room, `${label}: room for the name`).toBeGreaterThanOrEqual(want.room!);
+      }
+      for (const name of ['Back', 'Voice call', 'Video call', 'More']) {
+        const area = await tapArea(page, `header button[aria-label="${name}"]`);
+        expect.soft(area.missed, `${label}: ${name} misses taps at`).toEqual([]);
+      }
+      await page.screenshot({ path: `test-results/chat-title-${conversation}-${String(width)}.png` });
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('conversation-detail').waitFor({ state: 'detached' });
+    }
+    // At 390 the bar is drawn as before: three 44-wide actions, each followed by 16.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openConversation(user, 'cv_ch_ione');
+    const boxes = await Promise.all(
+      ['Voice call', 'Video call', 'More'].map(
+        async (name) => (await bar.getByRole('button', { name }).boundingBox())!,
+      ),
+    );
+    expect(boxes.map((b) => [Math.round(b.x), Math.round(b.width)])).toEqual([
+      [210, 44],
+      [270, 44],
+      [330, 44],
+    ]);
+    expect(user.errors).toEqual([]);
     await user.context.close();
   });
 

@@ -193,9 +193,8 @@ describe('support page', () => {
 });
 
 describe('the terms of service and the privacy policy', () => {
-  /** Taps a document link and finds the document's own page in the web page, then goes back. */
+  /** Finds a tapped document's own page in the web page, on top of the screen. */
   async function openDocument(page: Page, title: string, shotName: string): Promise<void> {
-    await page.getByText(title, { exact: true }).last().click();
     const frame = page.getByTitle(title, { exact: true });
     await frame.waitFor({ timeout: 10_000 });
     await expect
@@ -207,35 +206,62 @@ describe('the terms of service and the privacy policy', () => {
       )
       .toBe(1);
     await expect.poll(() => page.getByTestId('web-progress').getAttribute('data-done')).toBe('true');
+    // Nothing lies over the document: a tap in its middle and on its back arrow reach it.
+    await expect
+      .poll(() =>
+        frame.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+        }),
+      )
+      .toBe(true);
+    await expect.poll(() => sheet(page).count()).toBe(0);
     await shoot(page, shotName);
-    // A document opened from the login sheet opens beneath it: the sheet is closed to reach back.
-    if ((await sheet(page).count()) > 0) {
-      await sheet(page).getByRole('button', { name: 'Close' }).click();
-      await expect.poll(() => sheet(page).count()).toBe(0);
-    }
-    await page.getByRole('button', { name: 'Back' }).last().click();
-    await expect.poll(() => frame.count()).toBe(0);
   }
 
-  it('opens each document from the settings and from the login sheet, served by the web address', async () => {
+  it('opens each document from the settings, served by the web address, and back leads to the settings', async () => {
     const { page, close } = await phone();
     await openSettings(page);
-    await openDocument(page, 'Terms of service', 'document-terms');
-    await openDocument(page, 'Privacy policy', 'document-privacy');
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await sheet(page).waitFor();
-    for (const title of ['Terms of service', 'Privacy policy']) {
-      if ((await sheet(page).count()) === 0) {
-        await page.getByRole('button', { name: 'Log in' }).click();
-        await sheet(page).waitFor();
-      }
-      await sheet(page).getByText(title, { exact: true }).waitFor();
-      await openDocument(
-        page,
-        title,
-        `document-from-sheet-${title === 'Privacy policy' ? 'privacy' : 'terms'}`,
-      );
+    for (const [title, name] of [
+      ['Terms of service', 'document-terms'],
+      ['Privacy policy', 'document-privacy'],
+    ] as const) {
+      await page.getByTestId('settings').getByText(title, { exact: true }).click();
+      await openDocument(page, title, name);
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expect.poll(() => page.getByTitle(title, { exact: true }).count()).toBe(0);
     }
     await close();
   });
+
+  it.each([
+    ['the back arrow', 'arrow'],
+    ['the system back', 'system'],
+  ] as const)(
+    'opens each document from the login sheet, which steps aside for it, and %s brings the sheet back',
+    async (_, how) => {
+      const { page, close } = await phone();
+      await openSettings(page);
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await sheet(page).waitFor();
+      for (const title of ['Terms of service', 'Privacy policy']) {
+        await sheet(page).getByText(title, { exact: true }).click();
+        await openDocument(
+          page,
+          title,
+          `document-from-sheet-${title === 'Privacy policy' ? 'privacy' : 'terms'}`,
+        );
+        if (how === 'arrow') await page.getByRole('button', { name: 'Back' }).last().click();
+        else await page.goBack();
+        await expect.poll(() => page.getByTitle(title, { exact: true }).count()).toBe(0);
+        await sheet(page).getByRole('heading', { name: 'Log in' }).waitFor();
+        await shoot(page, `sheet-back-from-${title === 'Privacy policy' ? 'privacy' : 'terms'}`);
+      }
+      // The sheet still works as before: it closes, and leaves the settings screen under it.
+      await sheet(page).getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      await page.getByRole('button', { name: 'Log in' }).waitFor();
+      await close();
+    },
+  );
 });

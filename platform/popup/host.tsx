@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { sharedLoad } from '../common/shared_load.ts';
 
@@ -102,7 +110,12 @@ export function PopupHost({ children, layer = popupLayer }: { children?: ReactNo
   const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
   useSystemBack(layer);
   const showing = snap.entries.length > 0 || snap.loading !== null || snap.toast !== null;
-  const Loaded = surfacesCode.loaded;
+  // Surfaces first drawn while their code was on its way stay drawn that way until all are gone:
+  // switching to the loaded view under them would mount them afresh and lose their state.
+  const [viaLazy, setViaLazy] = useState(false);
+  const lazyNow = showing && (viaLazy || !surfacesCode.loaded);
+  if (lazyNow !== viaLazy) setViaLazy(lazyNow);
+  const Loaded = lazyNow ? undefined : surfacesCode.loaded;
   return (
     <LayerContext.Provider value={layer}>
       {children}

@@ -1,5 +1,6 @@
 import { AppErrorType, Result } from 'kestrovani_core';
 import { Log } from 'kestrovani_log';
+import { browserConnectivity } from 'platform/connectivity';
 import { notifierProvider, provider, StateNotifier, type Ref } from 'platform/state';
 
 import type { AuthProvider } from '../data/entities/account.ts';
@@ -22,14 +23,27 @@ const TAG = 'UserProfileViewModel';
 // The client's code (socket, frames, messages) is fetched once the first screen has loaded, not with it;
 // a screen that needs the client sooner reads it and connects it itself.
 export const chatConnectorProvider = provider<() => void>(
-  (ref) => () =>
-    void ref
-      .read(firstScreenSettledProvider)()
-      .then(() => import('../data/remote/chat_client.ts'))
-      .then((m) => {
-        // Signed out while the code was on its way: nothing to connect.
-        if (ref.read(sessionProvider.notifier).token !== undefined) ref.read(m.chatClientProvider);
-      }),
+  (ref) => {
+    const connect = (): void =>
+      void ref
+        .read(firstScreenSettledProvider)()
+        .then(() => import('../data/remote/chat_client.ts'))
+        .then(
+          (m) => {
+            // Signed out while the code was on its way: nothing to connect.
+            if (ref.read(sessionProvider.notifier).token !== undefined) ref.read(m.chatClientProvider);
+          },
+          // The line went before the code came: fetched again once it is back.
+          () => {
+            const stop = browserConnectivity.onChange((kind) => {
+              if (kind === 'none') return;
+              stop();
+              connect();
+            });
+          },
+        );
+    return connect;
+  },
   {
     name: 'chatConnectorProvider',
     keepAlive: true,

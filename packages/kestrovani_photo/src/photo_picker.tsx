@@ -7,6 +7,7 @@ import { PermissionUtil, CommonPlugin, type PermissionContext } from 'kestrovani
 import {
   BottomDialogMixin,
   DialogCloseButton,
+  KvAlertDialog,
   KvDropdownButton,
   KvRes,
   PageLoadingIndicator,
@@ -347,15 +348,32 @@ function UploadFileSelectDialog({
   // with its mask, keeping its album, pages and scroll position for when it comes back.
   const [covered, setCovered] = useState(false);
   const mounted = useRef(true);
+  // The surface's close changes as the layer redraws; the permission run must not start again for it.
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
   useEffect(() => {
     mounted.current = true;
     // This run's own: the run of a remount (StrictMode's) lists the albums, not both.
     let live = true;
+    // The settings dialog a refusal offers; the sheet waits for its answer before it goes.
+    let offered: Promise<unknown> = Promise.resolve();
     const context: PermissionContext = {
+      // A run that a remount (StrictMode's) replaced offers nothing: the live run asks.
       get mounted() {
-        return mounted.current;
+        return live && mounted.current;
       },
-      showAlert: () => Promise.resolve(undefined),
+      showAlert: (d) => {
+        const answer = KvAlertDialog.show({
+          title: d.title,
+          content: d.content,
+          cancelText: d.cancel,
+          confirmText: d.confirm,
+        });
+        offered = answer;
+        return answer;
+      },
     };
     void (async () => {
       const sdk = (await CommonPlugin.getDeviceInfo()).androidSdkInt;
@@ -367,7 +385,8 @@ function UploadFileSelectDialog({
       );
       if (!live) return;
       if (!granted) {
-        close?.();
+        await offered;
+        if (live) closeRef.current?.();
         return;
       }
       await controller.listAlbums();
@@ -376,7 +395,7 @@ function UploadFileSelectDialog({
       live = false;
       mounted.current = false;
     };
-  }, [controller, kinds, close]);
+  }, [controller, kinds]);
 
   const openChooser = async () => {
     const album = await popupLayer.show<AssetPathEntity>(

@@ -6,10 +6,11 @@ import { S } from '../../l10n/l10n.ts';
 import type { Face } from '../entities/face.ts';
 import { faceRemoteProvider, type FaceRemoteSource } from '../remote/face_remote_source.ts';
 import { signedUploadProvider, type SignedUpload } from './chat_seams.ts';
+// The limit lives in a module of its own, so the route table reads it without this repository's code.
+import { FACE_UPLOAD_MAX_BYTES } from './face_upload_limit.ts';
 import { uploadFile } from './upload_file_mix.ts';
 
-/** The largest face photo the upload takes after compression. */
-export const FACE_UPLOAD_MAX_BYTES = 4_194_304;
+export { FACE_UPLOAD_MAX_BYTES };
 
 export type CompressImage = (path: string, maxFileSize: number) => Promise<string | undefined>;
 

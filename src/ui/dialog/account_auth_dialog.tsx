@@ -30,6 +30,11 @@ export enum AccountDialogType {
   signUp = 'signUp',
 }
 
+/** What the sheet closed for: a document to show before it opens again. */
+interface SheetOutcome {
+  document: () => Promise<unknown>;
+}
+
 /** The sheet types open now: one sheet of each at most. */
 const showingDialogs = new Set<AccountDialogType>();
 
@@ -135,7 +140,8 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
           onTap={other}
         />
       </div>
-      <TermsPrivacyView />
+      {/* A document is a page, beneath every pop-up: the sheet closes for it and comes back after. */}
+      <TermsPrivacyView open={(document) => close({ document } satisfies SheetOutcome)} />
     </div>
   );
 }
@@ -151,9 +157,14 @@ export const AccountAuthDialog = {
     }
     showingDialogs.add(type);
     try {
-      await BottomDialogMixin.show(<AccountAuthSheet type={type} container={container} />, {
-        label: type === AccountDialogType.login ? S.current.login : S.current.signup,
-      });
+      for (;;) {
+        const outcome = await BottomDialogMixin.show<SheetOutcome>(
+          <AccountAuthSheet type={type} container={container} />,
+          { label: type === AccountDialogType.login ? S.current.login : S.current.signup },
+        );
+        if (!outcome) break;
+        await outcome.document();
+      }
     } finally {
       showingDialogs.delete(type);
     }

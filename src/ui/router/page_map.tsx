@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry, RouteData } from 'platform/navigation';
 
+import { FACE_UPLOAD_MAX_BYTES } from '../../data/repository/face_upload_limit.ts';
 import { FirstScreenHandOver } from '../widgets/first_screen_hand_over.tsx';
 import { preloadable } from '../widgets/preloadable.tsx';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
@@ -137,7 +138,7 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
         assetEntity={a?.assetEntity}
         maxWidth={a?.maxWidth ?? 1024}
         maxHeight={a?.maxHeight ?? 1024}
-        maxFileLength={a?.maxFileLength ?? 1_048_576}
+        maxFileLength={a?.maxFileLength ?? FACE_UPLOAD_MAX_BYTES}
       />
     );
   },

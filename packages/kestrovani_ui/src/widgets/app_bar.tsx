@@ -35,7 +35,8 @@ export function KvBackButton({ onPressed, icon, label = 'Back' }: KvBackButtonPr
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: '0 12px',
+        // 12 each side, less in a leading narrowed below 48.
+        padding: '0 min(12px, calc((100% - 24px) / 2))',
       }}
     >
       {shown}
@@ -52,7 +53,8 @@ export interface KvAppBarProps {
   backgroundColor?: Color;
   bottom?: ReactNode;
   toolbarHeight?: number;
-  leadingWidth?: number;
+  /** Pixels, or a CSS length for a bar whose leading narrows with the screen. */
+  leadingWidth?: number | string;
   flexibleSpace?: ReactNode;
 }
 

@@ -393,10 +393,15 @@ function Countdown({
 }
 
 /** The two document links, small and underlined. */
-export function TermsPrivacyView() {
+/** The two document links; `open` takes over opening them (a sheet that steps aside first). */
+export function TermsPrivacyView({
+  open = (document) => document(),
+}: {
+  open?: (document: () => Promise<unknown>) => unknown;
+}) {
   // A document opens once for a double tap.
-  const terms = useTapGuard(openTermsOfService);
-  const privacy = useTapGuard(openPrivacyPolicy);
+  const terms = useTapGuard(() => open(openTermsOfService));
+  const privacy = useTapGuard(() => open(openPrivacyPolicy));
   const texts = S.current;
   const link: CSSProperties = {
     all: 'unset',

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { Virtualizer } from 'virtua';
 
 import { KvFocusDetector, PageLoadingIndicator, ViewStateErrorWidget } from 'kestrovani_ui';
+import { browserConnectivity } from 'platform/connectivity';
 import { RefreshList } from 'platform/refresh';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 import { useNavigator } from 'platform/navigation';
@@ -261,14 +262,32 @@ export function CharacterListPage({
   const [itemSize, setItemSize] = useState(() => Math.max(200, window.innerWidth - 20));
   const measured = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // A list that failed loads again when the line comes back.
+  const failed = load.status === 'error';
+  useEffect(() => {
+    if (!failed) return;
+    return browserConnectivity.onChange((kind) => {
+      if (kind !== 'none') void container.refresh(systemCharacterListLoadProvider(categoryId).future);
+    });
+  }, [failed, container, categoryId]);
 
-  if (load.status === 'loading') return <PageLoadingIndicator />;
+  // Loading and failing, the list keeps the tabs over it, so the user can still go elsewhere.
+  const underHeader = (view: ReactNode) =>
+    header ? (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ flex: 'none' }}>{header}</div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{view}</div>
+      </div>
+    ) : (
+      view
+    );
+  if (load.status === 'loading') return underHeader(<PageLoadingIndicator />);
   if (load.status === 'error') {
-    return (
+    return underHeader(
       <ViewStateErrorWidget
         error={load.error}
         onRetry={() => void container.refresh(systemCharacterListLoadProvider(categoryId).future)}
-      />
+      />,
     );
   }
 

@@ -36,6 +36,13 @@ import { MessageInputView } from '../../widgets/input/message_input_view.tsx';
 import { ChatScrollController, MessageListView } from './message_list_view.tsx';
 import { SocketConnectView } from './socket_connect_view.tsx';
 
+// Below 390 wide the actions and the back arrow give up their spare width to the name, down to the
+// drawn icon at 320; each still takes taps across 44 x 44, the 16 after it included.
+const narrowing = 'clamp(0px, (100vw - 320px) * 16 / 70, 16px)';
+/** The width of each title-bar action. */
+const CHAT_ACTION_WIDTH = `calc(28px + ${narrowing})`;
+const LEADING_WIDTH = `calc(44px + ${narrowing} * 12 / 16)`;
+
 function Frame({
   title,
   actions,
@@ -60,6 +67,7 @@ function Frame({
     >
       <KvAppBar
         leading={<KvBackButton onPressed={() => void nav.back()} />}
+        leadingWidth={LEADING_WIDTH}
         title={title}
         centerTitle={false}
         titleSpacing={0}
@@ -85,11 +93,13 @@ function IconButton({
     <button
       type="button"
       aria-label={label}
+      className="kv-tap"
       onClick={(e) => onTap(e.currentTarget)}
       style={{
         all: 'unset',
+        position: 'relative',
         cursor: 'pointer',
-        width: 44,
+        width: CHAT_ACTION_WIDTH,
         height: 44,
         display: 'inline-flex',
         alignItems: 'center',
@@ -362,7 +372,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   ) : undefined;
   const actions = data
     ? [
-        <VoiceCallButton key="voice" onTap={onTapVoiceChat} />,
+        <VoiceCallButton key="voice" onTap={onTapVoiceChat} width={CHAT_ACTION_WIDTH} />,
         <span key="voice-gap" style={{ width: 16 }} />,
         <IconButton
           key="video"

@@ -110,46 +110,58 @@ export function UploadFaceGuideDialog() {
       data-testid="upload-face-guide"
       style={{
         position: 'relative',
-        padding: '0 24px',
         width: 'min(340px, calc(100vw - 48px))',
         boxSizing: 'border-box',
+        // As tall as the dialog may be: what does not fit scrolls, Continue stays below it in view.
+        maxHeight: 'calc(100dvh - 48px)',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '0 24px' }}>
+        <div style={{ height: 32 }} />
+        <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+          {S.current.uploadGuideDialogTitle}
+        </div>
+        <div style={{ height: 8 }} />
+        <div style={{ fontSize: 14, opacity: 0.88, textAlign: 'center' }}>
+          {S.current.uploadGuideDialogDesc}
+        </div>
+        <div style={{ height: 16 }} />
+        <ExampleBox good />
+        <div style={{ height: 12 }} />
+        <ExampleBox good={false} />
+        <div style={{ height: 16 }} />
+      </div>
+      <div style={{ flex: 'none', padding: '0 24px 24px' }}>
+        <button
+          type="button"
+          onClick={() => close(true)}
+          style={{
+            all: 'unset',
+            boxSizing: 'border-box',
+            display: 'block',
+            width: '100%',
+            height: 52,
+            lineHeight: '52px',
+            padding: '0 12px',
+            borderRadius: 20,
+            background: '#4626ff',
+            color: '#fff',
+            fontSize: 16,
+            textAlign: 'center',
+            cursor: 'pointer',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {S.current.subsContinue}
+        </button>
+      </div>
       <div style={{ position: 'absolute', right: 4, top: 4 }}>
         <DialogCloseButton onTap={() => close()} label={ExtraTexts.close} />
       </div>
-      <div style={{ height: 32 }} />
-      <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
-        {S.current.uploadGuideDialogTitle}
-      </div>
-      <div style={{ height: 8 }} />
-      <div style={{ fontSize: 14, opacity: 0.88, textAlign: 'center' }}>
-        {S.current.uploadGuideDialogDesc}
-      </div>
-      <div style={{ height: 16 }} />
-      <ExampleBox good />
-      <div style={{ height: 12 }} />
-      <ExampleBox good={false} />
-      <div style={{ height: 16 }} />
-      <button
-        type="button"
-        onClick={() => close(true)}
-        style={{
-          all: 'unset',
-          display: 'block',
-          width: '100%',
-          height: 52,
-          borderRadius: 20,
-          background: '#4626ff',
-          color: '#fff',
-          fontSize: 16,
-          textAlign: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        {S.current.subsContinue}
-      </button>
-      <div style={{ height: 24 }} />
     </div>
   );
 }

@@ -52,7 +52,7 @@ function showVoiceCallTip(button: DOMRect, onClosed: () => void): void {
 }
 
 /** The chat screen's call button: animated until its first tap, with a one-time tip below it. */
-export function VoiceCallButton({ onTap }: { onTap: () => void }) {
+export function VoiceCallButton({ onTap, width = 44 }: { onTap: () => void; width?: number | string }) {
   const guide = useWatch(guideDbProvider);
   const [clicked, setClicked] = useState<boolean | undefined>(undefined);
   const button = useRef<HTMLButtonElement>(null);
@@ -102,9 +102,11 @@ export function VoiceCallButton({ onTap }: { onTap: () => void }) {
         type="button"
         aria-label={S.current.voiceCall}
         data-testid="voice-call-button"
+        className="kv-tap"
         onClick={tap}
         style={{
-          width: 44,
+          position: 'relative',
+          width,
           height: 44,
           padding: 0,
           border: 0,

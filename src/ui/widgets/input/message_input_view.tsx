@@ -300,7 +300,19 @@ export function MessageInputView({
           }}
         >
           {Assets.icons.askImage.svg({ width: 24, height: 24 })}
-          <span style={{ fontSize: 11, lineHeight: '14px' }}>{S.current.chatAskImage}</span>
+          {/* One line that ends in an ellipsis when larger text leaves the column too narrow. */}
+          <span
+            style={{
+              fontSize: 11,
+              lineHeight: 14 / 11,
+              maxWidth: '100%',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {S.current.chatAskImage}
+          </span>
         </button>
       ) : (
         <span style={{ width: 12, flex: 'none' }} />
@@ -347,6 +359,8 @@ export function MessageInputView({
                 color: cssColor(AppColors.text),
                 maxHeight: MAX_FIELD_HEIGHT,
                 overflowY: 'auto',
+                // Empty, the field is as tall as its placeholder: one line, or more under larger text.
+                ...({ fieldSizing: 'content' } as CSSProperties),
               }}
             />
           )}
