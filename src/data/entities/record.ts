@@ -15,6 +15,7 @@ import {
   deepEqual,
   localIso,
   recordText,
+  type Json,
   type JsonObject,
   type WireEnum,
 } from './value.ts';
@@ -258,8 +259,11 @@ export function shown<T, I>(field: Field<T, I>, show: (v: NonNullable<T>) => unk
 
 // ---- records -------------------------------------------------------------------------------------
 
+/** A record's JSON form. */
+export type JsonForm = { [key: string]: Json };
+
 export interface DeclaredRecord {
-  toJson(): JsonObject;
+  toJson(): JsonForm;
   equals(other: unknown): boolean;
   toString(): string;
   readonly hashCode: number;
@@ -348,13 +352,13 @@ export function record<const S extends Spec>(name: string, spec: S, options: Rec
       return readAs(this, json);
     }
 
-    toJson(): JsonObject {
+    toJson(): JsonForm {
       const self = this as unknown as Bag;
-      const o: JsonObject = {};
+      const o: JsonForm = {};
       for (const n of names) {
         const f = spec[n]!;
         const v = self[n];
-        if (v !== undefined && !f.local) o[f.wire ?? n] = f.codec.write(v);
+        if (v !== undefined && !f.local) o[f.wire ?? n] = f.codec.write(v) as Json;
       }
       return o;
     }
