@@ -25,33 +25,21 @@ export class SimpleCharacter extends record('SimpleCharacter', {
 }
 
 /** A character's cover picture; nsfw marks sensitive content. */
-export class CharacterCover extends record('CharacterCover', { coverUrl: need(text), nsfw: need(flag) }) {
-  constructor(coverUrl: string, nsfw: boolean) {
-    super({ coverUrl, nsfw });
-  }
-}
+export class CharacterCover extends record('CharacterCover', { coverUrl: need(text), nsfw: need(flag) }) {}
 
 /** One feature of a character (also an item of the creation settings' feature categories). */
 export class CharacterFeature extends record('CharacterFeature', {
   id: need(text),
   name: need(text),
   description: maybe(text),
-}) {
-  constructor(id: string, name: string, description?: string) {
-    super({ id, name, description });
-  }
-}
+}) {}
 
 /** One group of a character's appearance features. */
 export class AppearanceCategory extends record('AppearanceCategory', {
   categoryId: need(text),
   categoryName: need(text),
   features: maybe(list(nested(CharacterFeature))),
-}) {
-  constructor(categoryId: string, categoryName: string, features?: readonly CharacterFeature[]) {
-    super({ categoryId, categoryName, features });
-  }
-}
+}) {}
 
 /** One picture of an album task. */
 export class AlbumsPic extends record('AlbumsPic', {
@@ -106,25 +94,13 @@ export class CharacterVoice extends record('CharacterVoice', {
   fileUrl: need(text),
   id: need(text),
   name: need(text),
-}) {
-  constructor(fileUrl: string, id: string, name: string) {
-    super({ fileUrl, id, name });
-  }
-}
+}) {}
 
 /** A discovery category of system characters; its name is the tab title. */
-export class CharacterCategory extends record('CharacterCategory', { id: need(text), name: need(text) }) {
-  constructor(id: string, name: string) {
-    super({ id, name });
-  }
-}
+export class CharacterCategory extends record('CharacterCategory', { id: need(text), name: need(text) }) {}
 
 /** An author credit from remote configuration, by the character's exact name. */
-export class CharacterAuthor extends record('CharacterAuthor', { name: need(text), author: maybe(text) }) {
-  constructor(name: string, author?: string) {
-    super({ name, author });
-  }
-}
+export class CharacterAuthor extends record('CharacterAuthor', { name: need(text), author: maybe(text) }) {}
 
 /** The credit of a character: the first entry with exactly its name (letter case counts). */
 export function authorOf(list: readonly CharacterAuthor[], characterName: string): string | undefined {
@@ -132,11 +108,7 @@ export function authorOf(list: readonly CharacterAuthor[], characterName: string
 }
 
 /** The look of a picture-count option. */
-export class CloudIcon extends record('CloudIcon', { iconUrl: maybe(text), backgroundUrl: maybe(text) }) {
-  constructor(iconUrl?: string, backgroundUrl?: string) {
-    super({ iconUrl, backgroundUrl });
-  }
-}
+export class CloudIcon extends record('CloudIcon', { iconUrl: maybe(text), backgroundUrl: maybe(text) }) {}
 
 /** One picture-count option of an album task. */
 export class ResultCount extends record('ResultCount', {
@@ -144,8 +116,4 @@ export class ResultCount extends record('ResultCount', {
   style: maybe(nested(CloudIcon)),
   /** Expected generation time in seconds; carried, not shown. */
   predictSeconds: or(int, 5, 'predictTime'),
-}) {
-  constructor(count: number, style: CloudIcon | undefined, predictSeconds: number) {
-    super({ count, style, predictSeconds });
-  }
-}
+}) {}

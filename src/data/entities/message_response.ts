@@ -5,11 +5,7 @@ import { wireEnum } from './value.ts';
 export class VoiceMessageExt extends record('VoiceMessageExt', {
   audioText: need(text),
   played: need(flag),
-}) {
-  constructor(audioText: string, played: boolean) {
-    super({ audioText, played });
-  }
-}
+}) {}
 
 /** A stored message as the service's REST replies describe it. */
 export class MessageResponse extends record('MessageResponse', {

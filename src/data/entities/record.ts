@@ -318,15 +318,17 @@ function build<R>(cls: DeclaredClass, fields: Bag): R {
 /** Reads the record from its JSON form. */
 export function readAs<R extends DeclaredRecord>(cls: DeclaredClass<R>, json: unknown): R {
   const { spec, recordName, options } = cls;
-  const o =
-    options.anyInput && (json === null || typeof json !== 'object' || Array.isArray(json))
-      ? {}
-      : asObject(json, recordName);
   const fields: Bag = {};
   try {
+    const o =
+      options.anyInput && (json === null || typeof json !== 'object' || Array.isArray(json))
+        ? {}
+        : asObject(json, recordName);
     for (const name in spec) fields[name] = readField(spec[name]!, o, name);
   } catch (e) {
-    if (options.error && e instanceof JsonReadError) throw new options.error(`${recordName}: ${e.message}`);
+    if (options.error && e instanceof JsonReadError) {
+      throw new options.error(e.message.startsWith(recordName) ? e.message : `${recordName}: ${e.message}`);
+    }
     throw e;
   }
   return build(cls, fields);
