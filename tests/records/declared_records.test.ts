@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import * as account from '../../src/data/entities/account.ts';
 import * as activityPopup from '../../src/data/entities/activity_popup_info.ts';
@@ -128,5 +128,38 @@ describe.each(declared.map((cls) => [cls.recordName, cls] as const))('the declar
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('declared records on a page that refuses to compile code', () => {
+  it('read, write, copy and compare the same as elsewhere', async () => {
+    vi.resetModules();
+    vi.stubGlobal('Function', function refused() {
+      throw new EvalError('code generation from strings disallowed');
+    });
+    try {
+      const { CharacterDetail: Detail } = await import('../../src/data/entities/character.ts');
+      const json = {
+        id: 'c1',
+        status: 1,
+        isSystem: false,
+        name: 'Mira',
+        avatarUrl: 'a',
+        enableAskPic: true,
+        tags: ['x'],
+        cover: { coverUrl: 'u', nsfw: true },
+      };
+      const d = Detail.fromJson(json);
+      expect(d.toJson()).toEqual(json);
+      expect(d.copyWith({ name: 'Ada' }).toJson()).toEqual({ ...json, name: 'Ada' });
+      expect(new Detail({ ...d, albums: undefined }).equals(d)).toBe(true);
+      expect(Object.isFrozen(d.tags)).toBe(true);
+      expect(
+        new Detail({ id: 'c', status: 'fail', isSystem: true, name: 'n', avatarUrl: 'a' }).enableAskPic,
+      ).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 });

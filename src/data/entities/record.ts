@@ -285,11 +285,6 @@ export interface DeclaredClass<R extends DeclaredRecord = DeclaredRecord> {
 
 type Bag = Record<string, unknown>;
 
-function keepValue(f: AnyField, v: unknown): unknown {
-  if (v === undefined || v === null) return f.absent === 'default' ? f.fallback : undefined;
-  return f.codec.keep ? f.codec.keep(v) : v;
-}
-
 function readField(f: AnyField, o: JsonObject, name: string): unknown {
   if (f.local) return undefined;
   const key = f.wire ?? name;
@@ -308,23 +303,81 @@ function readField(f: AnyField, o: JsonObject, name: string): unknown {
   return f.codec.read(v, key);
 }
 
-const builders = new WeakMap<object, new (fields: Bag) => object>();
+type Base_ = new (fields: Bag) => object;
+type Read_ = (o: JsonObject) => Bag;
+
+// Records are made on every socket frame and history page. Each declaration's constructor and
+// reader are compiled into straight property stores and an object literal: the engine then gives
+// each record its own fast shape, where code shared by all records would see every shape at once.
+// The compiled code holds only the declaration's own names, as string literals. Where a page
+// forbids compiling code, loops serve.
+function compile(names: readonly string[], spec: Spec): { Base: Base_; read: Read_ } {
+  const fields = names.map((n) => spec[n]!);
+  // Keepers use no `this`; called bare, they cost the constructor nothing more.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const keep = fields.map((f) => f.codec.keep);
+  const fallback = fields.map((f): unknown => f.fallback);
+  const reads = names.map((n, i) => (o: JsonObject) => readField(fields[i]!, o, n));
+  try {
+    const at = (n: string) => `[${JSON.stringify(n)}]`;
+    const store = names.map((n, i) => {
+      const v = `f${at(n)}`;
+      const absent = fields[i]!.absent === 'default' ? `d[${i}]` : v;
+      if (keep[i]) return `this${at(n)} = ${v} == null ? ${absent} : k[${i}](${v});`;
+      return `this${at(n)} = ${absent === v ? v : `${v} ?? ${absent}`};`;
+    });
+    const literal = names.map((n, i) => `${JSON.stringify(n)}: r[${i}](o)`);
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const make = new Function(
+      'k',
+      'd',
+      'r',
+      `return [function (f) { ${store.join(' ')} }, function (o) { return { ${literal.join(', ')} }; }];`,
+    ) as (k: unknown, d: unknown, r: unknown) => [Base_, Read_];
+    const [Base, read] = make(keep, fallback, reads);
+    return { Base, read };
+  } catch {
+    function Base(this: Bag, given: Bag) {
+      names.forEach((n, i) => {
+        const v = given[n];
+        this[n] =
+          v === undefined || v === null
+            ? fields[i]!.absent === 'default'
+              ? fallback[i]
+              : v
+            : keep[i]
+              ? keep[i](v)
+              : v;
+      });
+    }
+    return {
+      Base: Base as unknown as Base_,
+      read(o) {
+        const out: Bag = {};
+        names.forEach((n, i) => (out[n] = reads[i]!(o)));
+        return out;
+      },
+    };
+  }
+}
+
+const builders = new WeakMap<object, { make: Base_; read: Read_ }>();
 
 function build<R>(cls: DeclaredClass, fields: Bag): R {
   // The base's constructor, for the record's own class: a record may have its own constructor form.
-  return Reflect.construct(builders.get(cls.spec)!, [fields], cls as unknown as new () => R) as R;
+  return Reflect.construct(builders.get(cls.spec)!.make, [fields], cls as unknown as new () => R) as R;
 }
 
 /** Reads the record from its JSON form. */
 export function readAs<R extends DeclaredRecord>(cls: DeclaredClass<R>, json: unknown): R {
   const { spec, recordName, options } = cls;
-  const fields: Bag = {};
+  let fields: Bag;
   try {
     const o =
       options.anyInput && (json === null || typeof json !== 'object' || Array.isArray(json))
         ? {}
         : asObject(json, recordName);
-    for (const name in spec) fields[name] = readField(spec[name]!, o, name);
+    fields = builders.get(spec)!.read(o);
   } catch (e) {
     if (options.error && e instanceof JsonReadError) {
       throw new options.error(e.message.startsWith(recordName) ? e.message : `${recordName}: ${e.message}`);
@@ -340,20 +393,10 @@ export function readAs<R extends DeclaredRecord>(cls: DeclaredClass<R>, json: un
  */
 export function record<const S extends Spec>(name: string, spec: S, options: RecordOptions = {}) {
   const names = Object.keys(spec);
+  const { Base, read } = compile(names, spec);
+  // The methods go onto the compiled constructor's own prototype: a record class then has one
+  // constructor above it, not a chain of them.
   class Declared implements DeclaredRecord {
-    static readonly spec: S = spec;
-    static readonly recordName = name;
-    static readonly options = options;
-
-    constructor(fields: Init<S>) {
-      const self = this as unknown as Bag;
-      for (const n of names) self[n] = keepValue(spec[n]!, (fields as Bag)[n]);
-    }
-
-    static fromJson<R extends DeclaredRecord>(this: DeclaredClass<R>, json: unknown): R {
-      return readAs(this, json);
-    }
-
     toJson(): JsonForm {
       const self = this as unknown as Bag;
       const o: JsonForm = {};
@@ -366,12 +409,11 @@ export function record<const S extends Spec>(name: string, spec: S, options: Rec
     }
 
     copyWith(patch: Patch<S>): this {
-      const self = this as unknown as Bag;
+      const fields: Bag = { ...(this as unknown as Bag) };
       const p = patch as Bag;
-      const fields: Bag = {};
-      for (const n of names) {
-        const given = n in p && (p[n] !== undefined || spec[n]!.absent === 'omit');
-        fields[n] = given ? p[n] : self[n];
+      for (const n in p) {
+        const f = spec[n];
+        if (f && (p[n] !== undefined || f.absent === 'omit')) fields[n] = p[n];
       }
       return build(this.constructor as unknown as DeclaredClass, fields);
     }
@@ -401,8 +443,18 @@ export function record<const S extends Spec>(name: string, spec: S, options: Rec
       );
     }
   }
-  builders.set(spec, Declared as unknown as new (fields: Bag) => object);
-  return Declared as unknown as {
+  const { constructor: _, ...methods } = Object.getOwnPropertyDescriptors(Declared.prototype);
+  Object.defineProperties(Base.prototype, methods);
+  Object.assign(Base, { spec, recordName: name, options });
+  Object.defineProperty(Base, 'fromJson', {
+    value: function fromJson(this: DeclaredClass, json: unknown) {
+      return readAs(this, json);
+    },
+    writable: true,
+    configurable: true,
+  });
+  builders.set(spec, { make: Base, read });
+  return Base as unknown as {
     new (fields: Init<S>): Declared & Values<S>;
     readonly spec: S;
     readonly recordName: string;
