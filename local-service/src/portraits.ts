@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import { characterById } from './routes/chat_data.ts';
+import { characterById } from './shared/chat_data.ts';
 
 // Portraits the stand-in service draws itself, so that a person can tell characters apart: each
 // character's name picks its background, skin, hair colour and style, shirt and backdrop pattern.

@@ -3,10 +3,11 @@ import { randomUUID } from 'node:crypto';
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { makeWav } from '../media_gen.ts';
-import type { RouteModule } from '../service.ts';
-import { characterUsers, type CharacterUser } from './characters.ts';
-import { userIdForToken } from './chat_data.ts';
-import { rememberCreated } from './creation_catalog.ts';
+import type { RouteModule } from '../route_module.ts';
+import { unauthorized } from '../shared/replies.ts';
+import { characterUsers, type CharacterUser } from '../shared/character_users.ts';
+import { userIdForToken } from '../shared/chat_data.ts';
+import { rememberCreated } from '../shared/creation_catalog.ts';
 
 // Creating characters: the form's settings and story templates, face detection on uploaded photos,
 // the creation itself (finished by the character detail polls of the characters routes), retry and
@@ -145,14 +146,6 @@ interface CreationUser {
   faces: Map<string, string[]>;
   stories: Map<string, { backstory: string; greeting: string; introduction: string }>;
   created: { form: Record<string, unknown> }[];
-}
-
-function unauthorized(): RouteResult {
-  return {
-    status: 401,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fail(401, 'Unauthorized')),
-  };
 }
 
 const field = (req: RouteRequest, key: string): string | undefined => {

@@ -1,6 +1,6 @@
 import { ok } from '../envelope.ts';
 import { portraitSeed, portraits, solidPng } from '../portraits.ts';
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
 
 // A small opaque PNG, made once: a real picture a browser decodes.
 const PNG = solidPng(4, 4, [0x46, 0x26, 0xff]);

@@ -2,8 +2,9 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
-import type { RouteModule } from '../service.ts';
-import { userIdForToken } from './chat_data.ts';
+import type { RouteModule } from '../route_module.ts';
+import { unauthorized } from '../shared/replies.ts';
+import { userIdForToken } from '../shared/chat_data.ts';
 
 const BUCKET = 'kestrovani-uploads';
 const REGION = 'us-east-1';
@@ -39,12 +40,6 @@ function xmlError(status: number, code: string, message: string): RouteResult {
     body: `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
   };
 }
-
-const unauthorized = (): RouteResult => ({
-  status: 401,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(fail(401, 'Unauthorized')),
-});
 
 function amzDate(now: Date): string {
   return now

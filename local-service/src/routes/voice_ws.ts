@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import { fail, ok } from '../envelope.ts';
-import type { RouteModule, ServiceContext } from '../service.ts';
-import { userIdForToken } from './chat_data.ts';
+import type { RouteModule, ServiceContext } from '../route_module.ts';
+import { userIdForToken } from '../shared/chat_data.ts';
 
 // The voice websocket of the stand-in service: binary frames (16-byte header, JSON envelope, audio),
 // the call id and readiness events, acknowledgements, hang-ups with codes, and a character that

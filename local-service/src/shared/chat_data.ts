@@ -1,9 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { ServiceState } from '../state.ts';
-import { accountUserOf } from './account_tokens.ts';
-import { catalogCharacter, ownSeedOf } from './character_catalog.ts';
+import { catalogCharacter, ownSeedOf, type SeedCharacter } from './character_catalog.ts';
+import { accountUserOf } from './tokens.ts';
 import { createdCharacter } from './creation_catalog.ts';
+
+export type { SeedCharacter } from './character_catalog.ts';
 
 // The chat's memory in the stand-in service: seeded characters, and per signed-in user their
 // conversations with full history. The chat websocket appends what is sent and replied here, so
@@ -21,14 +23,6 @@ export interface MessageRecord {
   contentSpeechUrl?: string;
   files?: Record<string, unknown>[];
   voiceMessageExt?: { audioText: string; played: boolean };
-}
-
-export interface SeedCharacter {
-  id: string;
-  name: string;
-  enableAskPic: boolean;
-  brief: string;
-  occupation: string;
 }
 
 export interface StoredConversation {
