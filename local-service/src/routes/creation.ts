@@ -6,7 +6,7 @@ import { makeWav } from '../media_gen.ts';
 import type { RouteModule } from '../route_module.ts';
 import { unauthorized } from '../shared/replies.ts';
 import { characterUsers, type CharacterUser } from '../shared/character_users.ts';
-import { userIdForToken } from '../shared/chat_data.ts';
+import { perUser, userIdForToken } from '../shared/chat_data.ts';
 import { rememberCreated } from '../shared/creation_catalog.ts';
 
 // Creating characters: the form's settings and story templates, face detection on uploaded photos,
@@ -154,18 +154,14 @@ const field = (req: RouteRequest, key: string): string | undefined => {
 };
 
 export const creation: RouteModule = ({ http, state, origin }) => {
-  const users = state.table('creation.users', () => new Map<string, CreationUser>());
   const objects = state.table('uploads.objects', () => new Map<string, StoredUpload>());
   const characterUserOf = characterUsers(state);
-  const userOf = (token: string): CreationUser => {
-    const id = userIdForToken(token);
-    let user = users().get(id);
-    if (!user) {
-      user = { nextDetections: [], faces: new Map(), stories: new Map(), created: [] };
-      users().set(id, user);
-    }
-    return user;
-  };
+  const userOf = perUser<CreationUser>(state, 'creation.users', () => ({
+    nextDetections: [],
+    faces: new Map(),
+    stories: new Map(),
+    created: [],
+  }));
   const authed =
     (
       handler: (

@@ -1,6 +1,6 @@
 import type { ServiceState } from '../state.ts';
 import { ownCharacterId, ownSeeds } from './character_catalog.ts';
-import { userIdForToken } from './chat_data.ts';
+import { perUser } from './chat_data.ts';
 
 // Per signed-in user, what the character routes keep: blocks, reports, albums and own characters.
 // The creation routes add the characters they make to it.
@@ -68,14 +68,5 @@ function seedUser(userId: string): CharacterUser {
 
 /** The per-user memory of this module; the creation routes add the characters they make to it. */
 export function characterUsers(state: ServiceState): (token: string) => CharacterUser {
-  const users = state.table('characters.users', () => new Map<string, CharacterUser>());
-  return (token) => {
-    const id = userIdForToken(token);
-    let user = users().get(id);
-    if (!user) {
-      user = seedUser(id);
-      users().set(id, user);
-    }
-    return user;
-  };
+  return perUser(state, 'characters.users', seedUser);
 }

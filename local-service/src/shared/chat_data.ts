@@ -151,17 +151,24 @@ export interface ChatData {
 
 /** The chat tables of one service instance; reset with the rest of its state. */
 export function chatData(state: ServiceState): ChatData {
-  const users = state.table('chat.users', () => new Map<string, ChatUser>());
-  return {
-    user(token) {
-      const id = userIdForToken(token);
-      let user = users().get(id);
-      if (!user) {
-        user = seedUser(id);
-        users().set(id, user);
-      }
-      return user;
-    },
+  return { user: perUser(state, 'chat.users', seedUser) };
+}
+
+/** A table of per-user memory, by sign-in token: each user's is seeded on first use. */
+export function perUser<U>(
+  state: ServiceState,
+  name: string,
+  seed: (userId: string) => U,
+): (token: string) => U {
+  const users = state.table(name, () => new Map<string, U>());
+  return (token) => {
+    const id = userIdForToken(token);
+    let user = users().get(id);
+    if (!user) {
+      user = seed(id);
+      users().set(id, user);
+    }
+    return user;
   };
 }
 
