@@ -196,6 +196,11 @@ export class Message extends record('Message', {
   feedback: or(flag, false),
   time: need(localTime),
 }) {
+  // One made per received frame: a constructor of its own passes the fields on without spreading.
+  constructor(fields: MessageFields) {
+    super(fields);
+  }
+
   /** The message for one history record of the service (a `MessageResponse`). */
   static fromHttpResponse(conversationId: string, record: HistoryRecord): Message {
     const ext = record.voiceMessageExt;
