@@ -6,16 +6,20 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { pushOpen, signInPage, whoamiAt } from '../e2e/sign_in.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
+import { addFloorScroller, removeFloorScroller, sweep, verdictLine, type Sweep } from './fling_sweep.ts';
 
 // The chat screen as shipped (production build) against the stand-in service, in a phone-sized
-// Chromium slowed down 4x as Lighthouse's mobile setting does: the time from the tap that opens a
-// conversation to the first painted list, at 5,000 and 500 messages held and for an empty conversation
+// Chromium slowed down 4x as Lighthouse's mobile setting does: the time from the tap on its row in
+// Chats that opens a conversation to the first painted list, at 5,000 and 500 messages held and for an empty conversation
 // (the floor: route, data and frame without rows); the worst interaction while typing and while
 // flinging the list (as INP counts it); and the heap the open list adds.
 
 const LONG = 'cv_ch_suri';
 const MEDIUM = 'cv_ch_dax';
 const EMPTY = 'cv_ch_ione';
+const SWEEPS = Number(process.env.BENCH_SWEEPS ?? 5);
+/** Where the sweeps tap: the gap beside the other side's bubbles, where a tap changes nothing. */
+const SWEEP_TAP = { x: 384, y: 420 };
 
 let service: LocalService;
 let server: PreviewServer;
@@ -33,38 +37,51 @@ async function post(path: string, body: unknown): Promise<void> {
   });
 }
 
-/** From the tap that opens the conversation to the frame that shows its rows (or its empty list). */
+/**
+ * From the tap on the conversation's row in Chats (the tap's own event timestamp) to the frame that
+ * shows its rows (or its empty list).
+ */
 async function openTime(conversationId: string): Promise<number> {
+  await showChats();
+  const row = page.locator(`[data-testid="conversation-row"][data-id="${conversationId}"]`);
+  await row.waitFor();
   await page.evaluate((cid) => {
     const w = window as unknown as { __open?: Promise<number> };
     w.__open = new Promise<number>((resolve) => {
-      const push = history.pushState.bind(history);
-      // The navigator pushes the route's address as the tap lands; that moment starts the clock.
-      history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-        history.pushState = push;
-        const t0 = performance.now();
-        push(data, unused, url);
-        const painted = () => {
-          const list = document.querySelector('[data-testid="message-list"]');
-          const ready = list && (cid.endsWith('ione') || list.querySelector('[data-testid="message"]'));
-          if (ready) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-          else requestAnimationFrame(painted);
-        };
-        painted();
-      };
+      addEventListener(
+        'pointerup',
+        (e) => {
+          const t0 = e.timeStamp;
+          const painted = () => {
+            const list = document.querySelector('[data-testid="message-list"]');
+            const ready = list && (cid.endsWith('ione') || list.querySelector('[data-testid="message"]'));
+            if (ready) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+            else requestAnimationFrame(painted);
+          };
+          painted();
+        },
+        { capture: true, once: true },
+      );
     });
   }, conversationId);
-  let delivered = false;
-  while (!delivered)
-    delivered = await pushOpen(service.url, pushToken, `/chat/conversation/${conversationId}`);
+  const box = (await row.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const ms = await page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open);
   await closeConversation();
   return ms;
 }
 
+/** The Chats tab, where a returning user may not have landed. */
+async function showChats(): Promise<void> {
+  const heading = page.getByRole('heading', { name: 'Chats' });
+  if (!(await heading.isVisible())) await page.locator('nav button').first().click();
+  await heading.waitFor();
+}
+
 async function closeConversation(): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByTestId('message-list').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
 }
 
 async function openConversation(conversationId: string): Promise<void> {
@@ -167,31 +184,60 @@ async function figures(): Promise<void> {
       await page.waitForTimeout(100);
     }
   });
+
+  // The whole list flung end to end, in turns with the same sweep over a plain scroller.
+  const list = '[data-testid="message-list"]';
+  const sweeps: Sweep[] = [];
+  const floors: Sweep[] = [];
+  const height = await page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, list);
+  for (let i = 0; i < SWEEPS; i++) {
+    const direction = i % 2 === 0 ? 'up' : 'down';
+    sweeps.push(await sweep(page, cdp, list, direction, SWEEP_TAP));
+    const plain = await addFloorScroller(page, height);
+    if (direction === 'up')
+      await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
+    floors.push(await sweep(page, cdp, plain, direction, SWEEP_TAP));
+    await removeFloorScroller(page);
+  }
   await closeConversation();
 
-  const lines: [string, string, string][] = [
-    ['open, 5,000 messages held', `${long.toFixed(0)} ms`, 'at most 300 ms'],
-    ['open, 500 messages held', `${medium.toFixed(0)} ms`, 'grows with rows drawn, not messages held'],
-    ['open, empty conversation (floor)', `${floor.toFixed(0)} ms`, 'the floor'],
-    [
-      '5,000 over 500, above the floor',
-      `${((long - floor) / Math.max(1, medium - floor)).toFixed(2)}x`,
-      'about 1x',
-    ],
-    ['worst interaction typing', `${typing.toFixed(0)} ms`, 'at most 100 ms'],
-    ['worst interaction flinging', `${flinging.toFixed(0)} ms`, 'at most 100 ms'],
-    ['worst interaction, tap on nothing (floor)', `${idleTap.toFixed(0)} ms`, 'the floor'],
-    [
-      `main thread busy, four flings (${(flingWork.wall / 1000).toFixed(1)} s)`,
-      `${flingWork.busy.toFixed(0)} ms`,
-      'lower; what scrolling adds over the floor',
-    ],
-    ['main thread busy, at rest (floor)', `${restWork.busy.toFixed(0)} ms`, 'the floor'],
-    ['heap growth, 5,000 open', `${growth.toFixed(1)} MB`, 'at most 30 MB'],
-  ];
-  process.stdout.write('\nChat screen (production build, 390 x 844, CPU 4x slower, medians of 7):\n');
-  for (const [name, value, target] of lines)
-    process.stdout.write(`  ${name.padEnd(42)} ${value.padStart(9)}   (target ${target})\n`);
+  const p95 = median(sweeps.map((x) => x.p95));
+  const floorP95 = median(floors.map((x) => x.p95));
+  const worstTap = median(sweeps.map((x) => x.worstTap));
+  const floorTap = median(floors.map((x) => x.worstTap));
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const ratio = (a: number, b: number) => a / Math.max(1, b);
+  process.stdout.write(
+    `\nChat screen (production build, 390 x 844, CPU 4x slower, opens medians of ${String(runs)}, ` +
+      `sweeps medians of ${String(SWEEPS)}):\n` +
+      verdictLine(
+        'open from the tap, 5,000 messages held',
+        `${ms(long)} / ${ms(floor)} = ${ratio(long, floor).toFixed(2)}x`,
+        'at most 1.3x the empty one',
+        ratio(long, floor) <= 1.3,
+      ) +
+      `  ${'open from the tap, 500 messages held'.padEnd(52)} ${`${ms(medium)} = ${ratio(medium, floor).toFixed(2)}x`.padStart(22)}\n` +
+      `  ${'open from the tap, empty conversation (floor)'.padEnd(52)} ${ms(floor).padStart(22)}\n` +
+      verdictLine('worst interaction typing', ms(typing), 'at most 100 ms', typing <= 100) +
+      verdictLine('worst interaction, four short flings', ms(flinging), 'at most 100 ms', flinging <= 100) +
+      `  ${'worst interaction, tap on nothing (floor)'.padEnd(52)} ${ms(idleTap).padStart(22)}\n` +
+      `  ${`main thread busy, four flings (${(flingWork.wall / 1000).toFixed(1)} s)`.padEnd(52)} ${ms(flingWork.busy).padStart(22)}\n` +
+      `  ${'main thread busy, same span at rest'.padEnd(52)} ${ms(restWork.busy).padStart(22)}\n` +
+      verdictLine(
+        `whole-list fling (${String(sweeps[0]?.frames ?? 0)} frames), 95th-pct frame`,
+        `${p95.toFixed(1)} / ${floorP95.toFixed(1)} = ${ratio(p95, floorP95).toFixed(2)}x`,
+        'at most 2x a plain scroller',
+        ratio(p95, floorP95) <= 2,
+      ) +
+      verdictLine(
+        'whole-list fling, worst tap',
+        `${ms(worstTap)} (floor ${ms(floorTap)})`,
+        'at most 100 ms',
+        worstTap <= 100,
+      ) +
+      `  ${'whole-list fling, worst frame'.padEnd(52)} ${`${ms(median(sweeps.map((x) => x.worst)))} (floor ${ms(median(floors.map((x) => x.worst)))})`.padStart(22)}\n` +
+      verdictLine('heap growth, 5,000 open', `${growth.toFixed(1)} MB`, 'at most 30 MB', growth <= 30),
+  );
 }
 
 async function setUp(): Promise<void> {

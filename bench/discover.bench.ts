@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 
@@ -6,11 +6,14 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { storeSignInBeforeStart } from '../e2e/sign_in.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
+import { median } from './first_screen_figures.ts';
+import { addFloorScroller, removeFloorScroller, sweep, verdictLine, type Sweep } from './fling_sweep.ts';
 
 // The Discover grid as shipped, signed in, with the 2,000 characters of its largest category loaded,
 // under 4x CPU slowdown: the delay from a fling's input to the frame that shows it, and from a tap on a
 // category to the frame that shows that category, each against a floor measured in the same page;
-// and how many pictures the first screen asks for before anything scrolls.
+// how many pictures the first screen asks for before anything scrolls; and the whole category flung
+// end to end at 300 px a frame with a tap every second, against the same sweep over a plain scroller.
 
 let service: LocalService;
 let server: PreviewServer;
@@ -84,6 +87,50 @@ async function setUp(): Promise<void> {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await sweeps(cdp);
+}
+
+const SWEEPS = Number(process.env.BENCH_SWEEPS ?? 5);
+/** Where the sweeps tap: the screen's heading, where a tap changes nothing. */
+const SWEEP_TAP = { x: 60, y: 28 };
+
+async function sweeps(cdp: CDPSession): Promise<void> {
+  const list = `${panel('cat_crowd')} [aria-label="Discover"]`;
+  const height = await page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, list);
+  const runs: Sweep[] = [];
+  const floors: Sweep[] = [];
+  for (let i = 0; i < SWEEPS; i++) {
+    const direction = i % 2 === 0 ? 'down' : 'up';
+    runs.push(await sweep(page, cdp, list, direction, SWEEP_TAP));
+    const plain = await addFloorScroller(page, height);
+    if (direction === 'up')
+      await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
+    floors.push(await sweep(page, cdp, plain, direction, SWEEP_TAP));
+    await removeFloorScroller(page);
+  }
+  await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), list);
+  const p95 = median(runs.map((x) => x.p95));
+  const floorP95 = median(floors.map((x) => x.p95));
+  const tap = median(runs.map((x) => x.worstTap));
+  const floorTap = median(floors.map((x) => x.worstTap));
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  process.stdout.write(
+    `\nDiscover, the large category flung end to end at 300 px a frame (${String(runs[0]?.frames ?? 0)} frames, ` +
+      `CPU 4x slower, medians of ${String(SWEEPS)}):\n` +
+      verdictLine(
+        '95th-percentile frame',
+        `${p95.toFixed(1)} / ${floorP95.toFixed(1)} = ${(p95 / Math.max(1, floorP95)).toFixed(2)}x`,
+        'at most 2x a plain scroller',
+        p95 / Math.max(1, floorP95) <= 2,
+      ) +
+      verdictLine(
+        'worst tap during the fling',
+        `${ms(tap)} (floor ${ms(floorTap)})`,
+        'at most 100 ms',
+        tap <= 100,
+      ) +
+      `  ${'worst frame'.padEnd(52)} ${`${ms(median(runs.map((x) => x.worst)))} (floor ${ms(median(floors.map((x) => x.worst)))})`.padStart(22)}\n`,
+  );
 }
 
 const panel = (categoryId: string) => `[role="tabpanel"][data-category="${categoryId}"]`;
@@ -122,7 +169,6 @@ await setUp();
 
 const times: Record<string, number[]> = {};
 const record = (name: string, ms: number) => (times[name] ??= []).push(ms);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 describe('Discover with 2,000 characters, 4x CPU slowdown', () => {
   afterAll(async () => {

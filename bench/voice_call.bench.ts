@@ -1,11 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { bench, describe } from 'vitest';
 
-import {
-  AudioSendPayload,
-  BinaryMessage,
-  BinaryWsMessage,
-  sendType,
-} from '../src/data/entities/binary_message.ts';
+import { BinaryWsMessage } from '../src/data/entities/binary_message.ts';
 import { ChatSetting } from '../src/data/entities/chat_setting.ts';
 import { VoiceCallConfig } from '../src/data/entities/voice_call_config.ts';
 import { WsMessage } from '../src/data/entities/ws_message.ts';
@@ -20,54 +18,32 @@ import { VoiceCallAudioPlayer } from '../src/support/audio/voice_call_audio_play
 import { FakeConnectivity } from 'platform/connectivity';
 import { FakeChannels } from '../tests/chat/fake_channel.ts';
 import { QuietEngine } from '../tests/voice/fake_voice.ts';
+import { at, frames, handRead, handWrite } from './voice_frame_fixture.ts';
 
-// Voice frames: writing and reading one utterance (2 s of 16 kHz 16-bit speech) against copying the
-// same number of bytes, the floor of any writer or reader. Target: at least 0.5x the copy.
-const at = new Date(1_734_780_000_000);
-function frames(audioBytes: number) {
-  const audio = new Uint8Array(audioBytes).map((_, i) => i & 0xff);
-  const msg = new BinaryMessage({
-    id: '6f1c2d9e-1b2a-4c3d-9e8f-0a1b2c3d4e5f',
-    sendTime: at,
-    status: 'sending',
-    type: sendType('audio'),
-    payload: new AudioSendPayload(audio, at, at),
+// The smallest piece the engine pushes (20 ms) against the hand-written writer and reader of its layout;
+// the figures with their verdicts, for pieces and whole utterances, come from plain Node below.
+describe('voice frame, piece of 20 ms', () => {
+  const f = frames(640);
+  bench('floor: the hand-written writer', () => {
+    handWrite(f.msg.id, at, f.audio);
   });
-  const written = BinaryWsMessageParser.toBinaryData(BinaryMessageParser.toSendBinaryWsMessage(msg, at)!);
-  const incoming = BinaryWsMessageParser.toBinaryData(
-    new BinaryWsMessage(
-      1,
-      'voiceCall',
-      new WsMessage({
-        seq: 's1',
-        time: at,
-        type: 'voiceCall',
-        payload: JSON.stringify({ msgId: 'va_1', content: 'I hear you.', voiceFormat: 0 }),
-      }),
-      audio,
-    ),
-  );
-  return { msg, written, incoming };
-}
+  bench('write: message to frame to bytes (target >= 0.9x)', () => {
+    BinaryWsMessageParser.toBinaryData(BinaryMessageParser.toSendBinaryWsMessage(f.msg, at)!);
+  });
+  bench('floor: the hand-written reader', () => {
+    handRead(f.incoming);
+  });
+  bench('read: bytes to frame (target >= 0.9x)', () => {
+    BinaryWsMessageParser.tryParse(f.incoming);
+  });
+});
 
-// An utterance of 2 s, and the smallest piece the engine pushes (100 ms).
-for (const [name, size] of [
-  ['utterance of 2 s', 64_000],
-  ['piece of 100 ms', 3_200],
-] as const) {
-  const f = frames(size);
-  describe(`voice frame, ${name} (${String(f.written.length)} bytes)`, () => {
-    bench('floor: copying the same bytes', () => {
-      new Uint8Array(f.written.length).set(f.written);
-    });
-    bench('write: message to frame to bytes (target >= 0.5x)', () => {
-      BinaryWsMessageParser.toBinaryData(BinaryMessageParser.toSendBinaryWsMessage(f.msg, at)!);
-    });
-    bench('read: bytes to frame (target >= 0.5x)', () => {
-      BinaryWsMessageParser.tryParse(f.incoming);
-    });
-  });
-}
+const figures = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./voice_frame_figures.ts', import.meta.url))],
+  { encoding: 'utf8' },
+);
+process.stdout.write(figures.stdout + figures.stderr);
 
 // Per utterance: from the closing silence (the last piece of speech) to its frame handed to the
 // socket's channel, with real timers. Target: the configured silence (700 ms) plus at most 20 ms.

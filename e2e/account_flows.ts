@@ -31,6 +31,11 @@ export async function openSheetFromGuard(page: Page): Promise<void> {
 
 export async function signUp(page: Page, email: string, pwd: string): Promise<void> {
   await openSheetFromGuard(page);
+  await signUpInSheet(page, email, pwd);
+}
+
+/** Signs up with an e-mail code from the open log-in sheet. */
+export async function signUpInSheet(page: Page, email: string, pwd: string): Promise<void> {
   await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).click();
   await sheet(page).getByRole('button', { name: 'Sign up with email' }).click();
   const form = page.getByTestId('email-signup');

@@ -39,6 +39,7 @@ export async function serveBuiltApp(
   process.env.VITE_BASE_URL = service.url;
   process.env.VITE_WS_CHAT_BASE_URL = service.wsUrl + (options.bareChatAddress ? '' : CHAT_WS_PATH);
   process.env.VITE_WS_VOICE_BASE_URL = service.wsUrl + VOICE_WS_PATH;
+  process.env.VITE_WEB_BASE_URL = service.url;
   if (options.pushHook) process.env.VITE_PUSH_TEST_SERVICE_URL = service.url;
   if (options.identityStandIn) process.env.VITE_IDENTITY_STAND_IN_URL = service.url;
   const env = process.env.NODE_ENV;

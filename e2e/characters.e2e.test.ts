@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
 import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
+import { press } from './touch.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
@@ -78,6 +79,26 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+/** A shot at 390 x 844 and one at 320 x 568, then back to the first size. */
+async function shotBothSizes(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** The alert offers Cancel and Confirm side by side, of one width, the confirm in its colour. */
+async function expectCancelBesideConfirm(alert: Locator, confirmColour: string): Promise<void> {
+  const cancel = alert.getByRole('button', { name: 'Cancel' });
+  const confirm = alert.getByRole('button', { name: 'Confirm' });
+  const [a, b] = [(await cancel.boundingBox())!, (await confirm.boundingBox())!];
+  expect(a.y).toBe(b.y);
+  expect(a.x + a.width).toBeLessThan(b.x);
+  expect(a.width).toBeCloseTo(b.width, 0);
+  expect(Math.min(a.height, b.height)).toBeGreaterThanOrEqual(44);
+  expect(await confirm.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(confirmColour);
+}
+
 async function feedback(token: string): Promise<{ blocked: string[]; reports: { characterId: string }[] }> {
   const r = await fetch(`${inject('serviceUrl')}/__test/characters/feedback`, {
     headers: { authorization: token },
@@ -132,21 +153,12 @@ describe('characters', () => {
     const before = firstPages.length;
     const list = visibleList(page).locator('[aria-label="Discover"]');
     // A finger pulling the list's top down by 240 px and letting go.
-    const pull = async (to: number, type: string) =>
-      list.evaluate(
-        (el, { to, type }) => {
-          const r = el.getBoundingClientRect();
-          const init = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, button: 0 };
-          el.dispatchEvent(
-            new PointerEvent(type, { ...init, clientX: r.x + r.width / 2, clientY: r.y + 80 + to }),
-          );
-        },
-        { to, type },
-      );
-    await pull(0, 'pointerdown');
-    for (let dy = 10; dy <= 240; dy += 10) await pull(dy, 'pointermove');
-    await shot(page, 'discover-pull');
-    await pull(240, 'pointerup');
+    const box = (await list.boundingBox())!;
+    await press(
+      page,
+      { x: box.x + box.width / 2, y: box.y + 80 },
+      { holdMs: 600, move: { x: 0, y: 240 }, steps: 24, whileHeld: () => shot(page, 'discover-pull') },
+    );
     await expect.poll(() => firstPages.length).toBe(before + 1);
     await card(page, 'ch_mira').waitFor();
     await context.close();
@@ -158,9 +170,18 @@ describe('characters', () => {
     await card(page, 'ch_dax').locator('[data-testid="character-card-more"]').click();
     await shot(page, 'card-menu');
     await page.getByRole('menuitem', { name: 'Block' }).click();
-    await page.getByText('Are you sure to block this character?').waitFor();
-    await shot(page, 'block-confirm');
-    await page.getByRole('button', { name: 'Confirm' }).click();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByText('Are you sure to block this character?').waitFor();
+    await expectCancelBesideConfirm(alert, 'rgb(70, 38, 255)');
+    await shotBothSizes(page, 'block-confirm');
+    // Cancel leaves the character where it was, and tells the service nothing.
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await card(page, 'ch_dax').waitFor();
+    expect((await feedback(user.token)).blocked).toEqual([]);
+    await card(page, 'ch_dax').locator('[data-testid="character-card-more"]').click();
+    await page.getByRole('menuitem', { name: 'Block' }).click();
+    await alert.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => card(page, 'ch_dax').count()).toBe(0);
     await card(page, 'ch_ione').locator('[data-testid="character-card-more"]').click();
     await page.getByRole('menuitem', { name: 'Report' }).click();
@@ -301,11 +322,52 @@ describe('characters', () => {
 
     await mine('nova').click();
     await page.getByRole('heading', { name: 'Nova Quill' }).waitFor();
-    await page.locator('[data-testid="profile-more"]').click();
-    await page.getByRole('menuitem', { name: 'Delete Character' }).click();
-    await page.getByText('Are you sure to delete character?').waitFor();
-    await shot(page, 'delete-confirm');
-    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    // A photo of the user's own character: Cancel keeps it, a red Confirm deletes it.
+    const grid = page.locator('[data-testid="album-grid"]');
+    await page.locator('[data-testid="album-generate-more"]').click();
+    const sheet = page.locator('[data-testid="album-task-sheet"]');
+    await sheet.locator('textarea').fill('a lantern by the sea');
+    await sheet.getByRole('button', { name: 'Generate' }).click();
+    await expect
+      .poll(() => grid.locator('[data-testid="album-picture"]').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const pictures = await grid.locator('[data-testid="album-picture"]').count();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    const askDeletePhoto = async () => {
+      await grid.locator('[data-testid="album-picture"]').first().click();
+      await page.getByTestId('album-preview-delete').click();
+      await alert.getByText('Are you sure to delete this photo?').waitFor();
+    };
+    await askDeletePhoto();
+    await expectCancelBesideConfirm(alert, 'rgb(255, 51, 62)');
+    await shotBothSizes(page, 'delete-photo-confirm');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.getByTestId('image-preview').waitFor();
+    await page.waitForTimeout(500);
+    expect(await grid.locator('[data-testid="album-picture"]').count()).toBe(pictures);
+    await page.mouse.click(195, 422);
+    await expect.poll(() => page.getByTestId('image-preview').count()).toBe(0);
+    await askDeletePhoto();
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => grid.locator('[data-testid="album-picture"]').count()).toBe(pictures - 1);
+
+    const askDeleteCharacter = async () => {
+      await page.locator('[data-testid="profile-more"]').click();
+      await page.getByRole('menuitem', { name: 'Delete Character' }).click();
+      await alert.getByText('Are you sure to delete character?').waitFor();
+    };
+    await askDeleteCharacter();
+    await expectCancelBesideConfirm(alert, 'rgb(255, 51, 62)');
+    await shotBothSizes(page, 'delete-confirm');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await page.getByRole('heading', { name: 'Nova Quill' }).waitFor();
+    expect(new URL(page.url()).pathname).toContain('/character-profile/');
+    await askDeleteCharacter();
+    await alert.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/profile');
     await expect.poll(() => mine('nova').count()).toBe(0);
     await context.close();

@@ -96,3 +96,55 @@ export async function scrollListTo(page: Page, selector: string): Promise<void> 
   }
   throw new Error(`${selector} never came to rest in the message list`);
 }
+
+export interface RowOnScreen {
+  id: string;
+  text: string;
+  own: boolean;
+  status: string;
+}
+
+/** Scrolls the message list from the newest end up, handing over the rows drawn at each step. */
+async function walkList(page: Page, visit: (rows: RowOnScreen[]) => void): Promise<void> {
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 12; i++) {
+    visit(
+      await page.locator('[data-testid="message"][data-message-id]').evaluateAll((els) =>
+        els.map((e) => ({
+          id: e.getAttribute('data-message-id') ?? '',
+          text: (e as HTMLElement).innerText.trim(),
+          own: e.getAttribute('data-own') === 'true',
+          status: e.getAttribute('data-status') ?? '',
+        })),
+      ),
+    );
+    await page.mouse.wheel(0, -500);
+    await page.waitForTimeout(120);
+  }
+}
+
+/** Every message row the list draws, scrolled through from the newest end up. */
+export async function rowsOnScreen(page: Page): Promise<Map<string, RowOnScreen>> {
+  const rows = new Map<string, RowOnScreen>();
+  await walkList(page, (seen) => {
+    for (const r of seen) rows.set(r.id, r);
+  });
+  return rows;
+}
+
+/**
+ * The most rows drawn at once for each text, own ("me:") or not ("them:"): two entries of one message
+ * may share its id, but they are drawn side by side.
+ */
+export async function mostCopiesOnScreen(page: Page): Promise<Map<string, number>> {
+  const most = new Map<string, number>();
+  await walkList(page, (seen) => {
+    const now = new Map<string, number>();
+    for (const r of seen) {
+      const key = `${r.own ? 'me' : 'them'}:${r.text}`;
+      now.set(key, (now.get(key) ?? 0) + 1);
+    }
+    for (const [key, n] of now) most.set(key, Math.max(most.get(key) ?? 0, n));
+  });
+  return most;
+}

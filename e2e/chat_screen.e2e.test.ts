@@ -4,12 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './browser.ts';
 import {
   openConversation,
+  rowsOnScreen,
   scrollListTo,
   service,
   signedIn,
   socketOpen,
   type ChatUserPage,
 } from './chat_helpers.ts';
+import { press, swipe, tap } from './touch.ts';
 
 // The chat screen of the built application against the local service, used as a new user would.
 
@@ -27,34 +29,15 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('send').click();
 }
 
-/** A long press: held still for most of a second. */
-async function longPress(page: Page, selector: string): Promise<void> {
-  // The list may still be settling at its newest end: press where the bubble rests.
-  let box = await page.locator(selector).last().boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(100);
-    const again = await page.locator(selector).last().boundingBox();
-    if (again && box && again.y === box.y) break;
-    box = again;
-  }
-  if (!box) throw new Error(`nothing at ${selector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** A finger's long press on the newest match, held still for most of a second. */
+const longPress = (page: Page, selector: string) =>
+  press(page, page.locator(selector).last(), { holdMs: 700 });
 
-/** A finger swipe on the touch screen: down, a few moves, up. */
-async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (f: number) => [{ x: x + dx * f, y: y + dy * f }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** The toolbar a long press opened is still there once the finger has been up a while. */
+async function toolbarStays(page: Page): Promise<void> {
+  await page.getByRole('toolbar').waitFor();
+  await page.waitForTimeout(600);
+  expect(await page.getByRole('toolbar').count()).toBe(1);
 }
 
 async function hooks(user: ChatUserPage, patch: Record<string, unknown>): Promise<void> {
@@ -158,16 +141,19 @@ describe('chat screen', () => {
     await user.context.close();
   });
 
-  it('copies a long-pressed reply from the toolbar to the clipboard', async () => {
-    const user = await signedIn(browser);
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('copies a long-pressed reply from the toolbar to the clipboard (%ix%i)', async (width, height) => {
+    const user = await signedIn(browser, { width, height });
     await user.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openConversation(user, MIRA);
     const { page } = user;
     await page.getByText('Message 200 from Mira Solenne').waitFor();
     await longPress(page, '[data-message-text]:has-text("Message 200 from Mira Solenne")');
-    await page.getByRole('toolbar').waitFor();
-    await page.screenshot({ path: 'test-results/chat-toolbar.png' });
-    await page.getByRole('button', { name: 'Copy' }).click();
+    await toolbarStays(page);
+    await page.screenshot({ path: `test-results/chat-toolbar-${String(width)}.png` });
+    await tap(page, page.getByRole('button', { name: 'Copy' }));
     await expect.poll(() => page.getByRole('toolbar').count()).toBe(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Message 200 from Mira Solenne');
     await user.context.close();
@@ -207,7 +193,7 @@ describe('chat media', () => {
     const preview = page.getByTestId('image-preview');
     await preview.waitFor();
     await expect(preview.getAttribute('data-index')).resolves.toBe('0');
-    await swipe(page, 300, 420, -250, 0);
+    await swipe(page, { x: 300, y: 420 }, -250, 0, { ms: 130, steps: 8 });
     await expect.poll(() => preview.getAttribute('data-index')).toBe('1');
     // The pager comes to rest on the second picture: it fills the width, no sliver of the first beside it.
     await expect
@@ -246,10 +232,10 @@ describe('chat media', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/chat-video.png' });
     // A tap on the video is the player's own (play and pause): the preview stays.
-    await page.mouse.click(195, 422);
+    await tap(page, { x: 195, y: 422 });
     await page.waitForTimeout(300);
     expect(await preview.count()).toBe(1);
-    await page.mouse.click(195, 760);
+    await tap(page, { x: 195, y: 760 });
     await expect.poll(() => preview.count()).toBe(0);
     await page.locator('[data-video]').click();
     await preview.waitFor();
@@ -280,14 +266,18 @@ describe('chat media', () => {
     await scrollListTo(page, '[data-audio]');
     await expect.poll(() => page.locator('[data-unheard]').count()).toBe(1);
     await longPress(page, '[data-audio]');
-    await page.getByRole('button', { name: 'Speech to text' }).click();
+    await toolbarStays(page);
+    // The lift was no tap on the bubble: nothing plays.
+    expect(await page.locator('[data-audio]').getAttribute('data-play-state')).toBe('idle');
+    await tap(page, page.getByRole('button', { name: 'Speech to text' }));
     await expect.poll(() => page.locator('[data-transcript="shown"]').count()).toBe(1);
     await page.getByText('Every clock I build keeps').waitFor();
     await expect.poll(() => page.locator('[data-unheard]').count()).toBe(0);
     await page.screenshot({ path: 'test-results/chat-transcript.png' });
     await longPress(page, '[data-audio]');
+    await toolbarStays(page);
     expect(await page.getByRole('button', { name: 'Speech to text' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Hide' }).click();
+    await tap(page, page.getByRole('button', { name: 'Hide' }));
     await expect.poll(() => page.locator('[data-transcript="hidden"]').count()).toBe(1);
     await user.context.close();
   });
@@ -413,18 +403,81 @@ describe('chat errors and connection', () => {
     await user.context.close();
   });
 
-  it('clears the history after confirmation', async () => {
+  it('keeps the history on Cancel and clears it after a red Confirm; the title bar keeps 16 after each action', async () => {
     const user = await signedIn(browser);
     await openConversation(user, 'cv_ch_dax');
     const { page } = user;
     await expect.poll(() => page.getByTestId('message').count()).toBe(3);
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Clear history' }).click();
-    await page.getByText('(All chat history will be cleared)').waitFor();
+    const bar = page.getByRole('banner').last();
+    const boxes = await Promise.all(
+      ['Voice call', 'Video call', 'More'].map(
+        async (name) => (await bar.getByRole('button', { name }).boundingBox())!,
+      ),
+    );
+    const width = page.viewportSize()!.width;
+    expect(boxes.map((b, i) => Math.round((boxes[i + 1]?.x ?? width) - (b.x + b.width)))).toEqual([
+      16, 16, 16,
+    ]);
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    const openClear = async () => {
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Clear history' }).click();
+      await alert.getByText('(All chat history will be cleared)').waitFor();
+    };
+    await openClear();
+    const confirm = alert.getByRole('button', { name: 'Confirm' });
+    expect(await confirm.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 51, 62)');
     await page.screenshot({ path: 'test-results/chat-clear.png', animations: 'disabled' });
-    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chat-clear-320.png', animations: 'disabled' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('message').count()).toBe(3);
+    await openClear();
+    await confirm.click();
     await expect.poll(() => page.getByTestId('message').count()).toBe(0);
     await user.context.close();
+  });
+
+  it("hangs the call button's one-time tip 50 below it with its arrow on it, over the screen; a tap closes it for good", async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      const user = await signedIn(browser, size);
+      await openConversation(user, MIRA);
+      const { page } = user;
+      const tip = page.getByRole('tooltip');
+      await tip.waitFor();
+      const button = (await page.getByTestId('voice-call-button').boundingBox())!;
+      // Read with the bob stopped: the tip moves 4 up and down around its place.
+      const placed = await tip.evaluate((el) => {
+        el.style.animation = 'none';
+        const arrow = el.querySelector('[aria-hidden="true"]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        const layer = el.closest('[data-popup-tag]')?.getAttribute('data-popup-tag');
+        return { top: r.top, left: r.left, right: r.right, arrow: arrow.left + arrow.width / 2, layer };
+      });
+      expect(placed.layer).toBe('voice_call_tip_tag');
+      expect(placed.top).toBeCloseTo(button.y + button.height + 50, 0);
+      expect(placed.arrow).toBeCloseTo(button.x + button.width / 2, 0);
+      expect(placed.left).toBeGreaterThanOrEqual(0);
+      expect(placed.right).toBeLessThanOrEqual(size.width);
+      await page.screenshot({ path: `test-results/chat-call-tip-${String(size.width)}.png` });
+      // Touches beside the tip reach the screen.
+      await page.getByRole('textbox', { name: 'Start a message...' }).click();
+      await tip.click();
+      await tip.waitFor({ state: 'detached' });
+      // The closed mark is written to the local store before the next visit.
+      await page.waitForTimeout(1000);
+      await page.reload();
+      await page.getByTestId('message-list').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1000);
+      expect(await tip.count()).toBe(0);
+      await user.context.close();
+    }
   });
 
   it('turns the banner red while the line is down, then "Connecting", then away', async () => {
@@ -467,28 +520,6 @@ describe('chat through a line that keeps dropping', () => {
     browser = await launchChromium();
   });
   afterAll(() => browser.close());
-
-  /** Every message row the list draws, scrolled through from the newest end up. */
-  async function rowsOnScreen(
-    page: Page,
-  ): Promise<Map<string, { text: string; own: boolean; status: string }>> {
-    const rows = new Map<string, { text: string; own: boolean; status: string }>();
-    await page.mouse.move(200, 400);
-    for (let i = 0; i < 12; i++) {
-      const seen = await page.locator('[data-testid="message"][data-message-id]').evaluateAll((els) =>
-        els.map((e) => ({
-          id: e.getAttribute('data-message-id') ?? '',
-          text: (e as HTMLElement).innerText.trim(),
-          own: e.getAttribute('data-own') === 'true',
-          status: e.getAttribute('data-status') ?? '',
-        })),
-      );
-      for (const r of seen) rows.set(r.id, r);
-      await page.mouse.wheel(0, -500);
-      await page.waitForTimeout(120);
-    }
-    return rows;
-  }
 
   it('ends with every message sent or failed, none doubled, and every stored reply on screen', async () => {
     const user = await signedIn(browser);

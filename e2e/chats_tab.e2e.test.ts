@@ -3,25 +3,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { service, signedIn, socketOpen } from './chat_helpers.ts';
+import { swipe, tap } from './touch.ts';
 
 // The Chats tab of the built application with a signed-in user and the seeded conversations.
 
 const rows = (page: Page) => page.locator('[data-testid="conversation-row"]');
 const names = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
-/** A finger swipe on the touch screen: down, a few slow moves, up. */
-async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (f: number) => [{ x: x + dx * f, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A slow finger swipe along a row: it comes to rest before lifting, so the release is no fling. */
+const swipeRow = (page: Page, x: number, y: number, dx: number) =>
+  swipe(page, { x, y }, dx, 0, { ms: 300, restMs: 150 });
 
 /** The Chats tab, opened by its path. */
 async function openChats(page: Page): Promise<void> {
@@ -73,7 +64,7 @@ describe('the Chats tab', () => {
     const dax = page.getByRole('listitem', { name: 'Dax Holloway' });
     await dax.waitFor();
     const box = (await dax.boundingBox())!;
-    await swipe(page, box.x + box.width - 30, box.y + box.height / 2, -140);
+    await swipeRow(page, box.x + box.width - 30, box.y + box.height / 2, -140);
     await expect
       .poll(() => dax.locator('[data-testid="slide-row"]').getAttribute('data-offset'))
       .toBe('-160');
@@ -116,11 +107,42 @@ describe('the Chats tab', () => {
     const discover = page.locator('section[aria-label="Discover"]');
     expect(await discover.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
     expect(await discover.getAttribute('aria-hidden')).toBe('true');
-    await swipe(page, x, y, -140);
+    await swipeRow(page, x, y, -140);
     await expect
       .poll(() => dax.locator('[data-testid="slide-row"]').getAttribute('data-offset'))
       .toBe('-160');
     await dax.getByRole('button', { name: 'Delete' }).waitFor();
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('with a finger: one tap closes an open row, and after a drag the next tap opens the chat', async () => {
+    const user = await signedIn(browser, undefined, { profile: true });
+    const { page } = user;
+    await openChats(page);
+    const dax = page.getByRole('listitem', { name: 'Dax Holloway' });
+    await dax.waitFor();
+    const offset = () => dax.locator('[data-testid="slide-row"]').getAttribute('data-offset');
+    const box = (await dax.boundingBox())!;
+    const x = box.x + box.width - 30;
+    const y = box.y + box.height / 2;
+    await swipeRow(page, x, y, -140);
+    await expect.poll(offset).toBe('-160');
+    await page.screenshot({ path: 'test-results/chats-row-open-by-finger.png' });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/chats-row-open-by-finger-320.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    // A tap on the open row's content closes it, and only closes it.
+    await tap(page, { x: box.x + 60, y });
+    await expect.poll(offset).toBe('0');
+    await page.waitForTimeout(400);
+    expect(page.url()).toMatch(/\/chat\/conversation\/list$/);
+    await page.screenshot({ path: 'test-results/chats-row-closed-by-tap.png' });
+    // A short drag that springs back closed, then a tap: the tap is a tap.
+    await swipeRow(page, x, y, -40);
+    await expect.poll(offset).toBe('0');
+    await tap(page, { x: box.x + 60, y });
+    await page.waitForURL(/\/chat\/conversation\/cv_ch_dax$/);
     expect(user.errors).toEqual([]);
     await user.context.close();
   });

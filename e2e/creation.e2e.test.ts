@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser.ts';
 import { signedIn } from './chat_helpers.ts';
 import { typePastLimit } from './limited_field.ts';
+import { centreOf, doubleTap, pinch, swipe, tap } from './touch.ts';
 
 // Creating a character as a new user does it in the built application against the stand-in service.
 const shots = 'test-results/creation';
@@ -58,6 +59,66 @@ async function jpeg(page: Page, hue: number, width = 900, height = 1200): Promis
   return Buffer.from(b64, 'base64');
 }
 
+/**
+ * A phone photo: 1600 x 1200, with the fine detail and sensor noise a camera records, saved as a
+ * camera saves it. Cropped square it is a PNG of well over 1 MB.
+ */
+async function phonePhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const width = 1600;
+    const height = 1200;
+    const c = new OffscreenCanvas(width, height);
+    const g = c.getContext('2d')!;
+    const sky = g.createLinearGradient(0, 0, 0, height);
+    sky.addColorStop(0, '#8fb8de');
+    sky.addColorStop(1, '#d9c7a7');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, width, height);
+    // Leaves, bricks and hair: thousands of small strokes in many colours.
+    let seed = 7;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 6000; i++) {
+      g.fillStyle = `hsl(${String(Math.floor(rnd() * 360))} ${String(30 + rnd() * 40)}% ${String(25 + rnd() * 50)}%)`;
+      g.beginPath();
+      g.ellipse(
+        rnd() * width,
+        rnd() * height,
+        2 + rnd() * 14,
+        2 + rnd() * 8,
+        rnd() * Math.PI,
+        0,
+        Math.PI * 2,
+      );
+      g.fill();
+    }
+    g.fillStyle = '#e8b899';
+    g.beginPath();
+    g.ellipse(width / 2, height / 2, 230, 300, 0, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#2b2b2b';
+    for (const dx of [-1, 1]) {
+      g.beginPath();
+      g.arc(width / 2 + dx * 90, height / 2 - 60, 22, 0, Math.PI * 2);
+      g.fill();
+    }
+    // The sensor's grain over everything.
+    const img = g.getImageData(0, 0, width, height);
+    for (let i = 0; i < img.data.length; i += 4) {
+      const n = (rnd() - 0.5) * 24;
+      img.data[i] = img.data[i]! + n;
+      img.data[i + 1] = img.data[i + 1]! + n;
+      img.data[i + 2] = img.data[i + 2]! + n;
+    }
+    g.putImageData(img, 0, 0);
+    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
 async function hook(token: string, path: string, body: unknown): Promise<void> {
   const res = await fetch(`${inject('serviceUrl')}${path}`, {
     method: 'POST',
@@ -88,13 +149,18 @@ async function pickAndCrop(page: Page, photo: Buffer | undefined, cell = 0): Pro
   await page.getByTestId('crop-frame').waitFor();
 }
 
-/** Drags the photo inside the crop frame and zooms with the slider. */
+const cropPhoto = (page: Page) => page.getByTestId('upload-face-preview').locator('img');
+
+/** Pinches the photo bigger and drags it with a finger inside the crop frame, then sets the zoom slider. */
 async function adjustCrop(page: Page): Promise<void> {
-  const box = (await page.getByTestId('crop-frame').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 5 });
-  await page.mouse.up();
+  const frame = page.getByTestId('crop-frame');
+  const photo = cropPhoto(page);
+  const before = (await photo.boundingBox())!;
+  await pinch(page, frame, 60, 180);
+  await expect.poll(async () => (await photo.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+  const zoomed = (await photo.boundingBox())!;
+  await swipe(page, frame, 40, 30);
+  await expect.poll(async () => (await photo.boundingBox())!.x).toBeGreaterThan(zoomed.x + 20);
   await page.getByRole('slider', { name: 'Zoom' }).fill('1.5');
 }
 
@@ -172,11 +238,13 @@ describe('character creation', () => {
     await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
     await page.getByTestId('feature-row-personality').getByRole('button', { name: 'Witty' }).click();
     await page.getByTestId('voice-box').click();
-    await page.getByRole('listbox', { name: 'Choose a voice' }).waitFor();
+    await page.getByRole('list', { name: 'Choose a voice' }).waitFor();
     await shot(page, 'voices');
-    await page.getByRole('option', { name: /Bram/ }).click();
-    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('voice-box').getAttribute('aria-expanded')).toBe('false');
+    await page.getByRole('list', { name: 'Choose a voice' }).getByRole('button', { name: 'Bram' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Choose a voice' }).count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('voice-box').getByRole('button', { expanded: false }).count())
+      .toBe(1);
     const sample = page.getByTestId('voice-box').getByRole('button', { name: 'Voice' });
     await sample.click();
     await expect.poll(() => sample.getAttribute('data-status')).not.toBe('ready');
@@ -209,9 +277,201 @@ describe('character creation', () => {
     await shot(page, 'story');
     await page.getByRole('button', { name: 'Chat with me' }).click();
     await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
-    await page.getByText('Hi 👩‍👩‍👧‍👦').first().waitFor();
+    await page.getByTestId('message-list').getByText('Hi 👩‍👩‍👧‍👦').first().waitFor();
     await shot(page, 'chat');
     expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])(
+    'takes an ordinary phone photo as the face at $width x $height, cropped as it comes',
+    async (viewport) => {
+      const user = await signedIn(browser, viewport, { profile: true });
+      const { page } = user;
+      await openCreate(page);
+      await page.getByTestId('face-tile').click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const photo = await phonePhoto(page);
+      await pickAndCrop(page, photo);
+      await shot(page, `phone-photo-crop-${String(viewport.width)}`);
+      // Confirmed without zooming in: the square crop of the whole photo.
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect
+        .poll(() => page.getByTestId('face-tile').getAttribute('data-done'), { timeout: 20_000 })
+        .toBe('true');
+      expect(await page.getByText('The picture is too big!').count()).toBe(0);
+      await shot(page, `phone-photo-face-${String(viewport.width)}`);
+      // What went up is the crop itself, larger than the old 1 MiB limit and within the upload's 4 MiB.
+      const signs = await fetch(`${inject('serviceUrl')}/__test/storage/signs`).then(
+        (r) => r.json() as Promise<{ data: { fileType?: string; fileSize?: string }[] }>,
+      );
+      const faces = signs.data.filter((f) => f.fileType === 'FACE');
+      const size = Number(faces.at(-1)?.fileSize);
+      expect(size).toBeGreaterThan(1_048_576);
+      expect(size).toBeLessThanOrEqual(4_194_304);
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    },
+  );
+
+  it('leaves the crop by its back arrow and by Cancel, with a mouse and a finger, back to the picker; a double tap on the face tile opens one picker', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    await openCreate(page);
+    // A first-time user's double tap: one guide, then one picker.
+    await doubleTap(page, page.getByTestId('face-tile'));
+    await page.getByTestId('upload-face-guide').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('upload-face-guide').count()).toBe(1);
+    await tap(page, page.getByRole('button', { name: 'Continue' }));
+    await page.getByTestId('photo-picker').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('upload-face-guide').count()).toBe(0);
+    expect(await page.getByTestId('photo-picker').count()).toBe(1);
+    await pickAndCrop(page, await jpeg(page, 200));
+    const preview = page.getByTestId('upload-face-preview');
+    const picker = page.getByTestId('photo-picker');
+    const ways = [
+      ['Back', 'mouse'],
+      ['Back', 'finger'],
+      ['Cancel', 'mouse'],
+      ['Cancel', 'finger'],
+    ] as const;
+    for (const [i, [name, by]] of ways.entries()) {
+      if (i > 0) await pickAndCrop(page, undefined);
+      if (i === 1) {
+        await page.setViewportSize({ width: 320, height: 568 });
+        await shot(page, 'crop-320');
+        await page.setViewportSize({ width: 390, height: 844 });
+        await shot(page, 'crop-390');
+      }
+      const control = preview.getByRole('button', { name, exact: true });
+      if (by === 'mouse') await control.click();
+      else await tap(page, control);
+      await expect.poll(() => preview.count(), { message: `${name} by ${by}` }).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await picker.count(), `the picker after ${name} by ${by}`).toBe(1);
+    }
+    await shot(page, 'picker-after-crop');
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+
+    // The second tap of a double tap lands on the picker's mask: the picker stays.
+    await doubleTap(page, page.getByTestId('face-tile'));
+    await picker.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await picker.count()).toBe(1);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+
+    // A slow phone takes both taps before it redraws: still one picker.
+    await page.getByTestId('face-tile').evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await picker.first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await picker.count()).toBe(1);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await page.waitForTimeout(1000);
+    expect(await picker.count()).toBe(0);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it("the photo picker speaks the application's language on a Japanese phone, says it loads while a pick is added, and hangs its album chooser under the status bar", async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      const user = await signedIn(browser, size, { profile: true });
+      const { page, context } = user;
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'language', { get: () => 'ja-JP' });
+        Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'ja'] });
+        // A large photo takes its time to be read when it is added.
+        const real = window.createImageBitmap.bind(window);
+        let first = true;
+        const late = async (b: ImageBitmapSource): Promise<ImageBitmap> => {
+          const wait = first ? 1500 : 0;
+          first = false;
+          await new Promise((r) => setTimeout(r, wait));
+          return real(b);
+        };
+        window.createImageBitmap = late;
+      });
+      await openCreate(page);
+      await page.getByTestId('face-tile').click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const picker = page.getByTestId('photo-picker');
+      await picker.getByText('No resources').waitFor();
+      expect(await picker.getByText('My recent').count()).toBe(1);
+      expect(await picker.getByLabel('Select photo').count()).toBe(1);
+      expect(await picker.innerText()).not.toMatch(/[\u3040-\u30ff]/);
+      await picker
+        .locator('input[type=file]')
+        .first()
+        .setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 40) });
+      await picker.getByRole('status', { name: 'Loading...' }).waitFor();
+      expect(await picker.getByText('No resources').count()).toBe(0);
+      await picker.getByTestId('photo-cell').first().waitFor();
+
+      await picker.getByRole('button', { name: 'Gallery' }).click();
+      const chooser = page.getByTestId('album-chooser');
+      await chooser.waitFor();
+      const layer = (await chooser.boundingBox())!;
+      expect([layer.y, layer.height]).toEqual([44, size.height - 44]);
+      const list = chooser.getByRole('list');
+      const rows = list.getByRole('listitem');
+      expect(await rows.count()).toBe(1);
+      await expect
+        .poll(() => rows.first().locator('[data-testid="album-cover"] img').count(), { timeout: 10_000 })
+        .toBe(1);
+      expect(await rows.first().innerText()).toContain('All');
+      expect(await rows.first().locator('img[width="24"]').count()).toBe(1);
+      await page.waitForTimeout(300);
+      const box = (await list.boundingBox())!;
+      expect(box.y).toBe(44);
+      expect(box.height).toBeLessThanOrEqual(size.height - 44 - 64);
+      expect(await list.evaluate((e) => getComputedStyle(e).borderRadius)).toBe('0px 0px 16px 16px');
+      expect(await picker.getByRole('button', { name: 'Gallery' }).getAttribute('aria-expanded')).toBe(
+        'true',
+      );
+      await shot(page, `album-chooser-${String(size.width)}`);
+      // A tap beside the list leaves it open; back closes it with nothing chosen.
+      await page.mouse.click(size.width / 2, size.height - 20);
+      await page.waitForTimeout(300);
+      expect(await chooser.count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+      await picker.getByTestId('photo-cell').first().waitFor();
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    }
+  });
+
+  it('Reload on the error view asks for the creation settings again and opens the steps', async () => {
+    const user = await signedIn(browser, { width: 390, height: 844 }, { profile: true });
+    const { page } = user;
+    let asked = 0;
+    await page.route('**/chat/settings/character-create*', async (route) => {
+      asked++;
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(`${inject('appUrl')}/character/create`);
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 20_000 });
+    await shot(page, 'load-failed');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'load-failed-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reload.click();
+    await page.getByTestId('create-step').waitFor({ timeout: 20_000 });
+    expect(asked).toBe(2);
     await user.context.close();
   });
 
@@ -246,7 +506,7 @@ describe('character creation', () => {
     };
     const [story] = Object.values(sent.data.stories);
     expect(story?.greeting).toMatch(/\S/);
-    await page.getByText(story!.greeting).first().waitFor();
+    await page.getByTestId('message-list').getByText(story!.greeting).first().waitFor();
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
@@ -257,7 +517,12 @@ describe('character creation', () => {
     await openWithFace(page);
     const name = await typePastLimit(page, page.getByRole('textbox', { name: 'Name' }), 20);
     await page.getByRole('button', { name: 'Next' }).click();
+    // Each step comes to rest before the next tap (a double tap is one tap).
+    await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+    await centreOf(page.getByTestId('feature-grid-relation'));
     await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
+    await centreOf(page.getByTestId('voice-box'));
     await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
     await page.getByTestId('created-card').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Customize your own story' }).click();
@@ -311,8 +576,13 @@ async function toProcessing(page: Page, name: string, shots: boolean): Promise<v
   if (hint.tooLong) expect(hint.ellipsis).toBe(true);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.getByRole('button', { name: 'Next' }).click();
+  // The user sees step 2 come to rest before tapping Next again (a double tap is one tap).
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('2');
+  await centreOf(page.getByTestId('feature-grid-relation'));
   if (shots) await shot(page, 'small-step2');
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect.poll(() => page.getByTestId('create-step').getAttribute('data-step')).toBe('3');
+  await centreOf(page.getByTestId('voice-box'));
   if (shots) await shot(page, 'small-step3');
   await page.getByRole('button', { name: 'Bring wishes to my life' }).click();
   await page.getByTestId('create-processing').waitFor();

@@ -56,6 +56,53 @@ const cases: {
   },
 ];
 
+// Other screens, opened by their address by a signed-in user (a notification's link, a reload): the
+// screen's own code comes with the shared start, and what it does not show (the chat connection, the
+// animation player) once it has loaded.
+const screens: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
+  {
+    who: 'a chat',
+    path: 'chat/conversation/cv_ch_mira',
+    limitKb: 150,
+    shown: (page) => page.getByTestId('message-list').waitFor(),
+  },
+  {
+    who: "a character's profile",
+    path: 'character-profile/ch_mira',
+    limitKb: 150,
+    shown: (page) => page.getByTestId('profile-cover').waitFor(),
+  },
+
+  {
+    who: 'character creation',
+    path: 'character/create',
+    limitKb: 150,
+    shown: (page) => page.getByTestId('create-step').waitFor(),
+  },
+  {
+    who: 'the profile',
+    path: 'profile',
+    limitKb: 150,
+    shown: (page) => page.getByTestId('profile').waitFor(),
+  },
+  {
+    who: 'the settings',
+    path: 'settings',
+    limitKb: 150,
+    shown: (page) => page.getByText('Log out').waitFor(),
+  },
+];
+
+/** The scripts, compressed, add up to at most the limit; the message lists each one's size. */
+function expectWithin(scripts: string[], limitKb: number): void {
+  const sizes = scripts.map((path) => gzipSync(readFileSync(`${dist}${path}`)).length);
+  const total = sizes.reduce((a, b) => a + b, 0);
+  expect(scripts).not.toEqual([]);
+  expect(total, scripts.map((s, i) => `${s}: ${String(sizes[i])}`).join(', ')).toBeLessThanOrEqual(
+    limitKb * KB,
+  );
+}
+
 describe('first screen', () => {
   let service: LocalService;
   let server: PreviewServer;
@@ -76,7 +123,11 @@ describe('first screen', () => {
   });
 
   /** The page's own scripts, by path, that the visitor's first screen fetches until shown and idle. */
-  async function fetchedScripts(visitor: Visitor, shown: (page: Page) => Promise<void>): Promise<string[]> {
+  async function fetchedScripts(
+    visitor: Visitor,
+    shown: (page: Page) => Promise<void>,
+    path = '',
+  ): Promise<string[]> {
     const { context, page } = await openPhone(browser);
     if (visitor === 'signed out')
       await context.addInitScript(() => localStorage.setItem('prefs:is_first_launch', 'false'));
@@ -90,7 +141,7 @@ describe('first screen', () => {
       if (r.resourceType() === 'script' && r.url().startsWith(appUrl))
         scripts.add(new URL(r.url()).pathname.slice(1));
     });
-    await page.goto(appUrl);
+    await page.goto(`${appUrl}${path}`);
     await shown(page);
     await page.waitForLoadState('networkidle');
     await context.close();
@@ -100,13 +151,14 @@ describe('first screen', () => {
   it.each(cases)(
     'for $who, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
     async ({ visitor, limitKb, shown }) => {
-      const scripts = await fetchedScripts(visitor, shown);
-      const sizes = scripts.map((path) => gzipSync(readFileSync(`${dist}${path}`)).length);
-      const total = sizes.reduce((a, b) => a + b, 0);
-      expect(scripts).not.toEqual([]);
-      expect(total, scripts.map((s, i) => `${s}: ${String(sizes[i])}`).join(', ')).toBeLessThanOrEqual(
-        limitKb * KB,
-      );
+      expectWithin(await fetchedScripts(visitor, shown), limitKb);
+    },
+  );
+
+  it.each(screens)(
+    'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
+    async ({ path, limitKb, shown }) => {
+      expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
     },
   );
 

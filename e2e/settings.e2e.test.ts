@@ -191,3 +191,51 @@ describe('support page', () => {
     await close();
   });
 });
+
+describe('the terms of service and the privacy policy', () => {
+  /** Taps a document link and finds the document's own page in the web page, then goes back. */
+  async function openDocument(page: Page, title: string, shotName: string): Promise<void> {
+    await page.getByText(title, { exact: true }).last().click();
+    const frame = page.getByTitle(title, { exact: true });
+    await frame.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(
+        () => page.frameLocator(`iframe[title="${title}"]`).getByRole('heading', { name: title }).count(),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(1);
+    await expect.poll(() => page.getByTestId('web-progress').getAttribute('data-done')).toBe('true');
+    await shoot(page, shotName);
+    // A document opened from the login sheet opens beneath it: the sheet is closed to reach back.
+    if ((await sheet(page).count()) > 0) {
+      await sheet(page).getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => frame.count()).toBe(0);
+  }
+
+  it('opens each document from the settings and from the login sheet, served by the web address', async () => {
+    const { page, close } = await phone();
+    await openSettings(page);
+    await openDocument(page, 'Terms of service', 'document-terms');
+    await openDocument(page, 'Privacy policy', 'document-privacy');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await sheet(page).waitFor();
+    for (const title of ['Terms of service', 'Privacy policy']) {
+      if ((await sheet(page).count()) === 0) {
+        await page.getByRole('button', { name: 'Log in' }).click();
+        await sheet(page).waitFor();
+      }
+      await sheet(page).getByText(title, { exact: true }).waitFor();
+      await openDocument(
+        page,
+        title,
+        `document-from-sheet-${title === 'Privacy policy' ? 'privacy' : 'terms'}`,
+      );
+    }
+    await close();
+  });
+});

@@ -296,11 +296,11 @@ describe('application shell', () => {
     await context.close();
   });
 
-  it('a pop-up whose route needs a newer build offers the update with Cancel and Confirm side by side', async () => {
+  it('a pop-up whose route needs a newer build offers the update with Cancel and Confirm side by side; the next pop-up waits for it', async () => {
     const { context, page, device, errors } = await newcomer(browser, { skipStart: true });
     await post('/__test/shell/popups', {
       device,
-      popups: [popup('newer', 0, { clickUrl: '/lucky-draw', version: 999_999 })],
+      popups: [popup('newer', 0, { clickUrl: '/lucky-draw', version: 999_999 }), popup('after', 0)],
     });
     await page.goto(inject('appUrl'));
     await page.locator('[data-popup-id="newer"]').waitFor();
@@ -313,8 +313,14 @@ describe('application shell', () => {
     expect(cancel.x + cancel.width + 12).toBeCloseTo(confirm.x, 0);
     expect(cancel.width).toBeCloseTo(confirm.width, 0);
     await page.screenshot({ path: 'test-results/popup-update-alert.png', animations: 'disabled' });
+    // The alert stays on top while the user reads it: the next pop-up is not shown over it.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-popup-id="after"]').count()).toBe(0);
+    expect(await alert.getByText('Update to unlock new feature!').isVisible()).toBe(true);
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
+    await page.locator('[data-popup-id="after"]').waitFor();
+    await page.locator('[data-popup-id="after"]').getByRole('button', { name: 'Close' }).click();
     expect(new URL(page.url()).pathname).toBe('/discover');
     expect(errors).toEqual([]);
     await context.close();

@@ -35,7 +35,8 @@ function listOpfs(page: Page, path: string[]): Promise<string[]> {
 
 /** The route the application started on, as its address shows it. */
 const firstRoute = async (page: Page) => {
-  await page.locator('.nav-page').first().waitFor();
+  // A launch into a deep page keeps the home screen beneath it: the page shown is the one not hidden.
+  await page.locator('.nav-page[aria-hidden="false"]').waitFor();
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
 };

@@ -11,6 +11,7 @@ import { openPhone } from './browser.ts';
 import { pngPixels } from './screen_pixels.ts';
 import { openConversation, service, type ChatUserPage } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart, whoamiAt } from './sign_in.ts';
+import { swipe, tap } from './touch.ts';
 
 // Voice calls of the built application against the local service, with a fake microphone that speaks
 // short sentences with long pauses (made by espeak-ng), as a new user would call a character.
@@ -237,14 +238,15 @@ describe('voice calls', () => {
     await page.screenshot({ path: `${shots}/bubble-390.png` });
     const start = (await bubble.boundingBox())!;
     expect(start.x).toBe(390 - 80 - 12);
-    await page.mouse.move(start.x + 40, start.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(120, 400, { steps: 8 });
-    await page.mouse.move(100, 400, { steps: 4 });
-    await page.mouse.up();
+    // A finger drags the bubble to the left half and lets go there.
+    await swipe(page, { x: start.x + 40, y: start.y + 40 }, 100 - (start.x + 40), 400 - (start.y + 40), {
+      ms: 400,
+      steps: 12,
+      restMs: 100,
+    });
     await expect.poll(async () => (await bubble.boundingBox())?.x).toBe(12);
     await expect.poll(() => page.getByTestId('voice-call-float-text').textContent()).toMatch(/^\d\d:\d\d$/);
-    await bubble.click();
+    await tap(page, bubble);
     await dialog(page).waitFor();
     await expect(bubble.count()).resolves.toBe(0);
     await endAndSettle(user);

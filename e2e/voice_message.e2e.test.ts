@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
 import { openConversation, service, signedIn, type ChatUserPage } from './chat_helpers.ts';
+import { press } from './touch.ts';
 
 // Voice messages and read-aloud in the built application, with Chromium's fake microphone speaking a
 // sentence: hold the microphone, slide, tap, and listen as a user would.
@@ -42,17 +43,11 @@ const micsOpened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mics: MediaStream[] }).__mics.length);
 
 /** A finger on the microphone button, held for `ms`, optionally sliding left on the way. */
-async function holdMicrophone(page: Page, ms: number, slideX = 0): Promise<void> {
-  const box = (await page.getByTestId('record-button').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(ms / 2);
-  if (slideX !== 0) await page.mouse.move(x + slideX, y, { steps: 10 });
-  await page.waitForTimeout(ms / 2);
-  await page.mouse.up();
-}
+const holdMicrophone = (page: Page, ms: number, slideX = 0) =>
+  press(page, page.getByTestId('record-button'), {
+    holdMs: ms,
+    ...(slideX !== 0 ? { move: { x: slideX, y: 0 } } : {}),
+  });
 
 const own = (page: Page) => page.locator('[data-testid="message"][data-own="true"]');
 
@@ -135,6 +130,27 @@ describe('voice messages', () => {
     const mine = own(page).last();
     await expect.poll(() => mine.locator('[data-audio]').count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => mine.getAttribute('data-status'), { timeout: 15_000 }).toBe('sent');
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
+  it('a voice message is counted for the review prompt like a text: one of each counts 2', async () => {
+    const user = await chat();
+    const { page } = user;
+    await page.getByRole('textbox', { name: 'Start a message...' }).fill('Hello there');
+    await page.getByTestId('send').click();
+    await holdMicrophone(page, 2400);
+    await expect.poll(() => own(page).locator('[data-audio]').count(), { timeout: 20_000 }).toBe(1);
+    // The review prompt's count of this conversation, as the local store last wrote it.
+    const storedCount = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('Cache');
+        const text = await (await (await dir.getFileHandle('calderine.db')).getFile()).text();
+        const counts = [...text.matchAll(/messageCount\\?"\s*:\s*(\d+)/g)];
+        return Number(counts.at(-1)?.[1] ?? 0);
+      });
+    await expect.poll(storedCount, { timeout: 10_000 }).toBe(2);
     expect(user.errors).toEqual([]);
     await user.context.close();
   });

@@ -12,6 +12,7 @@ const startup = [
   'src/ui/app_localization_delegates.ts',
   'packages/kestrovani_ui/src/l10n/intl/messages_en.ts',
   'packages/kestrovani_core/src/localization/intl/messages_en.ts',
+  'packages/kestrovani_photo/src/localization/intl/messages_en.ts',
 ];
 
 // The home screen on its Discover tab, with the pull-to-refresh animation. The start-up tasks and the

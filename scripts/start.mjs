@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 
 import { ensureInstall } from './ensure-install.mjs';
 import { checkPorts } from './ports.mjs';
+import { appAddresses } from './start_env.mjs';
 
 ensureInstall();
 
@@ -30,15 +31,7 @@ const service = spawn('node_modules/.bin/tsx', ['local-service/src/main.ts'], {
 });
 const app = spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    VITE_BASE_URL: process.env.VITE_BASE_URL ?? serviceUrl,
-    VITE_WS_CHAT_BASE_URL: process.env.VITE_WS_CHAT_BASE_URL ?? `ws://127.0.0.1:${servicePort}/web/chat/ws`,
-    // The stand-in's push hook reaches the page only when the page listens to it.
-    VITE_PUSH_TEST_SERVICE_URL: process.env.VITE_PUSH_TEST_SERVICE_URL ?? serviceUrl,
-    // "Continue with Google" picks one of the local service's test accounts.
-    VITE_IDENTITY_STAND_IN_URL: process.env.VITE_IDENTITY_STAND_IN_URL ?? serviceUrl,
-  },
+  env: { ...process.env, ...appAddresses(servicePort, process.env) },
 });
 let announced = false;
 app.stdout.on('data', (chunk) => {

@@ -13,7 +13,13 @@ export async function handleVoiceCallLink(container: ProviderContainer, link: st
 }
 
 /** The root application: the stored profile is loaded once, then the shell. */
-export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) {
+export function AppRoot({
+  initialRoute,
+  homeRoute,
+}: {
+  initialRoute: string | undefined;
+  homeRoute?: string | undefined;
+}) {
   const container = useProviderContainer();
   const started = useRef(false);
   useEffect(() => {
@@ -28,6 +34,7 @@ export function AppRoot({ initialRoute }: { initialRoute: string | undefined }) 
   return (
     <ZorvelApp
       initialRoute={initialRoute}
+      homeRoute={homeRoute}
       onVoiceCallLink={(link) => void handleVoiceCallLink(container, link)}
     />
   );

@@ -158,6 +158,17 @@ describe('start-up', () => {
     expect(h.v.callsOf('attribution', 'setCustomerUserId')).toEqual([['7']]);
   });
 
+  it.each([
+    { who: 'signed out', signedIn: false, route: '/character-profile/ch_1', home: '/discover' },
+    { who: 'with chats', signedIn: true, route: '/chat/conversation/cv_1', home: '/chat/conversation/list' },
+    { who: 'with chats', signedIn: true, route: '/discover', home: undefined },
+  ])('a launch at $route $who puts the home tab $home beneath it', async ({ signedIn, route, home }) => {
+    const h = harness();
+    if (signedIn) await signIn(h, true);
+    h.steps.launchLocation = () => route;
+    expect(await start(h)).toEqual(home === undefined ? { route } : { route, home });
+  });
+
   it('goes on without a file log when the log cannot open', async () => {
     const h = harness();
     h.steps.log.init = () => Promise.reject(new Error('no log folder'));
@@ -249,6 +260,8 @@ describe('first route', () => {
     ['/web?url=http%3A%2F%2Fhelp.example.org%2Fa&expired=0', '/discover'],
     ['/web?url=https%3A%2F%2Fevil.example%2F&expired=0', '/discover'],
     ['/upload/face/preview?expired=0', '/discover'],
+    // The screens after a creation are the user's own place, reopened at a reload only.
+    ['/character/create/processing?id=c1&expired=0', '/discover'],
     ['/no/such/page?expired=0', '/discover'],
     ['javascript:alert(1)', '/discover'],
   ])('launch redirect %s starts on %s', async (redirect, expected) => {
@@ -266,6 +279,10 @@ describe('first route', () => {
     ['/web?url=https%3A%2F%2Fhelp.example.org%2Fa', false, '/web?url=https%3A%2F%2Fhelp.example.org%2Fa'],
     ['/web?url=https%3A%2F%2Fevil.example%2F', false, '/discover'],
     ['/guide/start', false, '/discover'],
+    ['/character/create/processing?id=c1', false, '/character/create/processing?id=c1'],
+    ['/character/create/advanced?id=c1', false, '/character/create/advanced?id=c1'],
+    ['/character/create/advanced', false, '/discover'],
+    ['/upload/face/preview', false, '/discover'],
     ['/no/such/page', false, '/discover'],
     ['/', true, '/chat/conversation/list'],
     ['/?character=3', false, '/discover'],

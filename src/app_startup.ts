@@ -6,7 +6,7 @@ import type { UserDb } from './data/local/user_db.ts';
 import { deepLinkNotifier } from './deep_link_notifier.ts';
 import type { InitialParams } from './initial_params.ts';
 import { errorText, FrameworkErrors } from './support/framework_errors.ts';
-import { outsideLocation } from './utils/outside_links.ts';
+import { homePaths, outsideLocation, reloadOpenableRoutes } from './utils/outside_links.ts';
 
 export const DISCOVER = '/discover';
 export const CONVERSATION_LIST = '/chat/conversation/list';
@@ -113,9 +113,14 @@ export async function resolveFirstRoute(steps: StartupSteps, userDb: UserDb): Pr
   // An incoming-call link that opened the page goes to the call handler, as a push message's does.
   if (own !== undefined && steps.routes.isVoiceCallUrl(own)) return own;
   if (own !== undefined && !/^\/?(\?|$)/.test(own)) {
-    const allowed = outsideLocation(steps.routes.table, own, steps.routes.webHosts());
+    const allowed = outsideLocation(steps.routes.table, own, steps.routes.webHosts(), reloadOpenableRoutes);
     if (allowed !== undefined) return allowed;
   }
+  return homeLocation(userDb);
+}
+
+/** The home screen's tab that a bare launch opens: Chats for a signed-in user with conversations. */
+export async function homeLocation(userDb: UserDb): Promise<string> {
   if (!userDb.authInfo) return DISCOVER;
   return (await userDb.getHasConversations()) ? CONVERSATION_LIST : DISCOVER;
 }
@@ -130,6 +135,7 @@ interface StartupOutcome {
 export async function runStartup(steps: StartupSteps, zone: Zone): Promise<StartupOutcome> {
   steps.bindToolkit();
   let route: string | undefined;
+  let home: string | undefined;
   try {
     await steps.vendor.app.initializeApp();
     await steps.vendor.crash.setCrashlyticsCollectionEnabled(true);
@@ -173,15 +179,18 @@ export async function runStartup(steps: StartupSteps, zone: Zone): Promise<Start
     await steps.network(auth?.token);
     await steps.push.init();
     route = await resolveFirstRoute(steps, userDb);
+    // A launch into a deeper page keeps the home screen beneath it, for the back to lead to.
+    if (!homePaths.includes(route.split('?')[0]!)) home = await homeLocation(userDb);
   } catch (e) {
     route = undefined;
+    home = undefined;
     try {
       await reportError(steps, 'Init error:', e);
     } catch (reportFailure) {
       return { params: {}, escaped: reportFailure };
     }
   }
-  return { params: route === undefined ? {} : { route } };
+  return { params: route === undefined ? {} : home === undefined ? { route } : { route, home } };
 }
 
 /**

@@ -8,7 +8,8 @@ export const buildSettings = {
   baseUrl: import.meta.env.VITE_BASE_URL ?? LOCAL_SERVICE,
   wsChatBaseUrl: import.meta.env.VITE_WS_CHAT_BASE_URL ?? 'ws://127.0.0.1:8787/web/chat/ws',
   wsVoiceBaseUrl: import.meta.env.VITE_WS_VOICE_BASE_URL ?? 'ws://127.0.0.1:8787/web/voice/ws',
-  webBaseUrl: import.meta.env.VITE_WEB_BASE_URL ?? '',
+  /** Where the paths of in-app web pages (the two documents) are served; the local service serves both. */
+  webBaseUrl: import.meta.env.VITE_WEB_BASE_URL ?? LOCAL_SERVICE,
   // Whoever reads the log files later needs the same key and IV (16 ASCII letters and digits each).
   logKey: import.meta.env.VITE_LOG_KEY ?? 'Wd3ZrTn6LcVh2FaM',
   logIv: import.meta.env.VITE_LOG_IV ?? 'Hu5RbKe8JtYq4NsC',

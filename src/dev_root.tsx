@@ -134,7 +134,7 @@ export function devRootBuilder(
           <DevicePreview
             enabled={isPreviewDeviceEnabled()}
             locales={locales}
-            builder={(locale) => <PreviewedApp locale={locale} route={params.route} />}
+            builder={(locale) => <PreviewedApp locale={locale} route={params.route} home={params.home} />}
           />
         </DevPanelOverlay>
       </ProviderScope>
@@ -142,7 +142,15 @@ export function devRootBuilder(
   };
 }
 
-function PreviewedApp({ locale, route }: { locale: string | undefined; route: string | undefined }) {
+function PreviewedApp({
+  locale,
+  route,
+  home,
+}: {
+  locale: string | undefined;
+  route: string | undefined;
+  home: string | undefined;
+}) {
   if (locale !== undefined) void S.load(Locale.fromTag(locale));
-  return <AppRoot key={locale ?? ''} initialRoute={route} />;
+  return <AppRoot key={locale ?? ''} initialRoute={route} homeRoute={home} />;
 }

@@ -21,9 +21,18 @@ import { serviceLocator } from './di/service_locator.ts';
 import { AppRoot } from './app_root.tsx';
 import { ownTheTab } from './tab_ownership.tsx';
 import { RootErrorBoundary } from './ui/root_error_boundary.tsx';
+import { holdOfflinePictures } from './ui/app_theme.tsx';
 import { preloadHomePage, preloadStartPage } from './ui/router/page_map.tsx';
 import { removeStaticFirstScreen } from './ui/widgets/first_screen_hand_over.tsx';
 import { startConversationLogic } from './ui/logic/use_start_conversation.ts';
+
+// The addresses that open on the home screen, and the tab each opens on; any other screen opened by its
+// address fetches only its own code, and home's comes when home is first shown.
+const homeTabs = new Map([
+  ['/', 'discover'],
+  ['/discover', 'discover'],
+  ['/chat/conversation/list', 'chats'],
+] as const);
 
 /** Uncaught errors of the page: to the crash reporter once it is up. */
 function guardedZone(): Zone {
@@ -37,7 +46,7 @@ function guardedZone(): Zone {
 function rootView(params: InitialParams, container: ProviderContainer): ReactNode {
   return (
     <ProviderScope container={container}>
-      <AppRoot initialRoute={params.route} />
+      <AppRoot initialRoute={params.route} homeRoute={params.home} />
     </ProviderScope>
   );
 }
@@ -59,7 +68,10 @@ function showInFront(page: ReactNode): () => void {
 export async function main(): Promise<void> {
   // The first launch opens on the start page: fetched while start-up runs, not after it.
   if (isFirstLaunch()) preloadStartPage();
-  else preloadHomePage();
+  else {
+    const tab = homeTabs.get(window.location.pathname as never);
+    if (tab) preloadHomePage(tab);
+  }
   // Debug lines reach the developer console's listeners; a production page keeps the browser console quiet.
   if (import.meta.env.PROD) setDebugSink(() => undefined);
   const app: { root?: Root } = {};
@@ -108,7 +120,10 @@ export async function main(): Promise<void> {
   // has loaded: what the first tap opens shows at once.
   void container
     .read(firstScreenSettledProvider)()
-    .then(() => Promise.all([preloadPopupSurfaces(), startConversationLogic()]))
+    .then(() => {
+      holdOfflinePictures();
+      return Promise.all([preloadPopupSurfaces(), startConversationLogic()]);
+    })
     .catch(() => undefined);
 }
 

@@ -1,4 +1,5 @@
 import { Global, HttpUtil, Result } from 'kestrovani_core';
+import { Log } from 'kestrovani_log';
 import { retry } from 'kestrovani_utils';
 import { vendor } from 'platform/vendor';
 
@@ -36,11 +37,18 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
   let tasks: Promise<Tasks> | undefined;
   let popups: ActivityPopupViewModel | undefined;
   const loadTasks = (): Promise<Tasks> =>
-    (tasks ??= import('./shell_tasks.tsx').then((m) => {
-      const made = m.makeShellTasks(env);
-      popups = made.popups;
-      return made;
-    }));
+    (tasks ??= import('./shell_tasks.tsx').then(
+      (m) => {
+        const made = m.makeShellTasks(env);
+        popups = made.popups;
+        return made;
+      },
+      (e: unknown) => {
+        // Fetched while the line was down: the next ask fetches it again.
+        tasks = undefined;
+        throw e;
+      },
+    ));
   return withShellDefaults({
     homeStart: () => {
       // The sensitive-content choices at once, as the first screen's pictures follow them; the version
@@ -49,7 +57,8 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
       void env.container
         .read(firstScreenSettledProvider)()
         .then(loadTasks)
-        .then((t) => t.start());
+        .then((t) => t.start())
+        .catch((e: unknown) => Log.w('ShellServices', `start-up tasks not loaded: ${String(e)}`));
     },
     activityPopups: () => popups,
     versionUpgrade: () => loadTasks().then((t) => t.upgrade),

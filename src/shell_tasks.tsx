@@ -81,7 +81,9 @@ export function makeShellTasks(env: ShellTaskEnvironment): {
     showDialog: async (info) => {
       // The dialog and its HTML reader load with the first pop-up, not with the first screen.
       const { showActivityPopup } = await import('./ui/dialog/activity_popup_dialog.tsx');
-      return showActivityPopup(info, {
+      // The update alert a button opens belongs to this pop-up: the next one waits for it to close.
+      let followUp: Promise<unknown> | undefined;
+      await showActivityPopup(info, {
         onClose: (i) => logEvent('element_click', { element_id: 'pop_up_close', popup_id: i.id }),
         onConfirm: (i) => {
           logEvent('element_click', { element_id: 'pop_up_confirm', popup_id: i.id });
@@ -93,9 +95,11 @@ export function makeShellTasks(env: ShellTaskEnvironment): {
             buildSettings.webAllowedHosts,
           );
           if (target.kind === 'open') void appRouter().navigateByPath(target.location);
-          else if (target.kind === 'upgrade') void dialogs().then((d) => d.offerUpdateForFeature(gotoStore));
+          else if (target.kind === 'upgrade')
+            followUp = dialogs().then((d) => d.offerUpdateForFeature(gotoStore));
         },
       });
+      await followUp?.catch(() => undefined);
     },
     logEvent,
     afterFrame,

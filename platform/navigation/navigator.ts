@@ -75,6 +75,9 @@ export class StackNavigator {
   private readonly observers: NavigatorObserver[] = [];
   private readonly listeners = new ListenerSet();
   private nextKey = 1;
+  // The history outlives a reload and keeps the entries of the page's earlier runs: this run's keys
+  // must not name them.
+  private readonly run = Math.random().toString(36).slice(2, 8);
   private guarding = 0;
   private depth = 0;
   private syncChain: Promise<void> = Promise.resolve();
@@ -130,8 +133,12 @@ export class StackNavigator {
 
   // ---- starting
 
-  /** Opens the first location (the history's own when none is given) and follows the browser's back. */
-  async start(initialLocation?: string): Promise<void> {
+  /**
+   * Opens the first location (the history's own when none is given) and follows the browser's back.
+   * A first location on another route than `beneath` opens above a page of `beneath`, so that the
+   * system back leads there instead of out of the application; that page's guards do not run.
+   */
+  async start(initialLocation?: string, beneath?: string): Promise<void> {
     if (this.started) return;
     this.started = true;
     const history = this.options.history;
@@ -140,7 +147,17 @@ export class StackNavigator {
       this.unlisten = history.listen((state) => this.onHistoryPop(state));
     }
     const location = initialLocation ?? this.stripBase(history?.location() ?? '/');
-    await this.navigateByPath(location);
+    const target = this.matchOrFallback(location);
+    if (beneath !== undefined) {
+      const base = this.matchOrFallback(beneath);
+      if (base.name !== target.name) {
+        const entry = this.makeEntry('page', base);
+        // The history is written once the page above is there too: one entry each, nothing rewound.
+        this.commit([entry], false);
+        this.tell((o) => o.didPush?.(entry, undefined));
+      }
+    }
+    await this.navigate(target);
   }
 
   dispose(): void {
@@ -206,7 +223,8 @@ export class StackNavigator {
   matchOrFallback(location: string): RouteData {
     const fallback = this.options.fallbackPath ?? '/';
     const data = this.table.match(location);
-    if (data && !this.table.config(data.name)?.needsArgs) return data;
+    const needsArgs = data && this.table.config(data.name)?.needsArgs;
+    if (data && !(typeof needsArgs === 'function' ? needsArgs(data) : needsArgs)) return data;
     const home = this.table.match(fallback);
     if (!home) throw new Error(`No route for ${fallback}`);
     return home;
@@ -311,7 +329,7 @@ export class StackNavigator {
   }
 
   private makeEntry(kind: PageEntry['kind'], route: RouteData, dialog?: DialogSpec): PageEntry {
-    const key = `${kind === 'page' ? 'p' : 'd'}${this.nextKey++}`;
+    const key = `${kind === 'page' ? 'p' : 'd'}${this.run}.${String(this.nextKey++)}`;
     return dialog ? { key, kind, route, dialog } : { key, kind, route };
   }
 
@@ -384,10 +402,10 @@ export class StackNavigator {
     this.tell((o) => o.didChangeChild?.(updated));
   }
 
-  private commit(next: readonly PageEntry[]): void {
+  private commit(next: readonly PageEntry[], sync = true): void {
     this.stack = next;
     this.listeners.notify();
-    this.scheduleSync();
+    if (sync) this.scheduleSync();
   }
 
   private tell(call: (o: NavigatorObserver) => void): void {

@@ -19,8 +19,11 @@ export interface RouteConfig {
   /** The child shown when the parent path is opened alone. */
   initial?: boolean;
   guards?: RouteGuard[];
-  /** A page that cannot be built from a path alone (it needs its argument object). */
-  needsArgs?: boolean;
+  /**
+   * A page that cannot be built from a path alone (it needs its argument object); a test tells
+   * which of its locations can.
+   */
+  needsArgs?: boolean | ((route: RouteData) => boolean);
 }
 
 /** What a typed route object hands to the navigator. */

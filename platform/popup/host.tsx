@@ -57,7 +57,7 @@ function useSystemBack(layer: PopupLayer): void {
       history.pushState({ ...page, [MARKER]: true }, '');
     };
     const sync = () => {
-      const open = layer.isOpen();
+      const open = layer.holdsBack();
       if (open && !wasOpen && field(history.state, MARKER) !== true) {
         const raw: unknown = history.state;
         const page = { ...(typeof raw === 'object' && raw !== null ? raw : {}), [MARK]: nextMark++ };
@@ -70,9 +70,9 @@ function useSystemBack(layer: PopupLayer): void {
     const onPop = (e: PopStateEvent) => {
       if (field(e.state, MARKER) === true || field(e.state, MARK) !== hs.mark || hs.mark === 0) return;
       e.stopImmediatePropagation();
-      if (layer.isOpen()) {
+      if (layer.holdsBack()) {
         layer.back();
-        if (layer.isOpen()) pushMarker(e.state as Record<string, unknown>);
+        if (layer.holdsBack()) pushMarker(e.state as Record<string, unknown>);
       } else {
         history.back();
       }

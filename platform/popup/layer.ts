@@ -30,6 +30,8 @@ export interface PopupOptions {
   animate?: boolean;
   clickMaskDismiss?: boolean;
   backDismiss?: boolean;
+  /** False for a hint beside the screen: the system back passes it by and goes to the screen. */
+  takesBack?: boolean;
   /** Touches pass through the backdrop to the screen beneath. */
   usePenetrate?: boolean;
   /** Shown like a system dialog: above every other pop-up. */
@@ -74,6 +76,7 @@ export interface PopupEntry {
   readonly animationTime: number;
   readonly clickMaskDismiss: boolean;
   readonly backDismiss: boolean;
+  readonly takesBack: boolean;
   readonly usePenetrate: boolean;
   readonly useSystem: boolean;
   readonly label: string | undefined;
@@ -156,6 +159,14 @@ export class PopupLayer {
     return this.live.some((l) => l.entry.phase === 'open') || this.snapshot.loading?.phase === 'open';
   }
 
+  /** Whether the system back is the layer's: a surface that takes it, or the loading indicator, is open. */
+  holdsBack(): boolean {
+    return (
+      this.live.some((l) => l.entry.phase === 'open' && l.entry.takesBack) ||
+      this.snapshot.loading?.phase === 'open'
+    );
+  }
+
   /** Whether an open pop-up carries the tag. */
   isOpenTag(tag: string): boolean {
     return this.live.some((l) => l.entry.tag === tag && l.entry.phase === 'open');
@@ -207,6 +218,7 @@ export class PopupLayer {
         animationTime: o.animate === false ? 0 : (o.animationTime ?? POPUP_DEFAULTS.animationTime),
         clickMaskDismiss: o.clickMaskDismiss ?? true,
         backDismiss: o.backDismiss ?? true,
+        takesBack: o.takesBack ?? true,
         usePenetrate: o.usePenetrate ?? false,
         useSystem: o.useSystem ?? false,
         label: o.label,
@@ -257,7 +269,7 @@ export class PopupLayer {
       void this.dismissLoading();
       return true;
     }
-    const top = this.top(this.live.filter((l) => l.entry.phase === 'open'));
+    const top = this.top(this.live.filter((l) => l.entry.phase === 'open' && l.entry.takesBack));
     if (!top) return false;
     if (top.entry.backDismiss) this.closeEntry(top, undefined);
     return true;

@@ -105,6 +105,9 @@ function Surface({ entry, layer, z }: { entry: PopupEntry; layer: PopupLayer; z:
       if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
   }, [entry.usePenetrate]);
+  // Only a press that began on the mask dismisses: the finger that opened the pop-up (a long press) lifts
+  // over the mask, and the click its lift makes is no tap outside.
+  const maskPressed = useRef(false);
   const closing = entry.phase === 'closing';
   const modal = !entry.usePenetrate;
   const content = (
@@ -142,8 +145,15 @@ function Surface({ entry, layer, z }: { entry: PopupEntry; layer: PopupLayer; z:
       <div
         data-testid="popup-mask"
         aria-hidden="true"
-        onClick={() => {
-          if (entry.clickMaskDismiss && !closing) layer.dismissById(entry.id);
+        onPointerDown={() => {
+          maskPressed.current = true;
+        }}
+        onClick={(e) => {
+          const pressed = maskPressed.current;
+          maskPressed.current = false;
+          // The second tap of a double tap that opened this pop-up lands here too: it is no tap outside.
+          const secondOfTwo = e.detail > 1;
+          if (pressed && !secondOfTwo && entry.clickMaskDismiss && !closing) layer.dismissById(entry.id);
         }}
         style={{
           ...fill,

@@ -54,6 +54,11 @@ export function RefreshList({
     onScrollElement?.(el);
   };
 
+  const hasLoad = useRef(false);
+  useEffect(() => {
+    hasLoad.current = onLoad !== undefined;
+  }, [onLoad]);
+
   const atTop = (el: HTMLElement) => el.scrollTop <= 0;
   const atEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
 
@@ -76,6 +81,35 @@ export function RefreshList({
       if (d.end) controller.release(d.end);
     },
   });
+
+  // A finger pulling at an end would be taken by the browser as a scroll (and its pointer cancelled): the
+  // list keeps that move for the pull.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let start: { x: number; y: number } | undefined;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches.length === 1 ? e.touches[0] : undefined;
+      start = t ? { x: t.clientX, y: t.clientY } : undefined;
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!start || !t || !e.cancelable) return;
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      // A sideways move stays the browser's (a row of chips, a pager).
+      const vertical = Math.abs(dy) > Math.abs(dx);
+      const pulling = drag.current()?.state.end;
+      const pull = vertical && ((dy > 0 && atTop(el)) || (dy < 0 && atEnd(el) && hasLoad.current));
+      if (pulling || pull) e.preventDefault();
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+    };
+  }, [drag]);
 
   const onScroll = () => {
     const el = box.current;

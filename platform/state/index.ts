@@ -599,13 +599,14 @@ export class ProviderContainer {
 
   /** Drops the current value; it is built again on next read (at once when watched). */
   invalidate<T>(p: ProviderBase<T>): void {
-    const element = this.findElement(p);
-    if (!element || !element.built) return;
+    // An asynchronous value lives in its future, which may be read without the value itself.
     const target = p as unknown as Partial<AsyncProvider<T>>;
     if (target.future) {
       this.invalidate(target.future);
       return;
     }
+    const element = this.findElement(p);
+    if (!element || !element.built) return;
     element.markDirty();
   }
 

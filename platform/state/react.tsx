@@ -80,6 +80,11 @@ export function useOwned<T>(make: () => T, dispose: (value: T) => void): T {
   return slot.value;
 }
 
+/** The container of the nearest scope, or none for a widget drawn outside every scope. */
+export function useOptionalProviderContainer(): ProviderContainer | null {
+  return useContext(ContainerContext);
+}
+
 /** The provider's value; the component renders again when it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useProviderContainer();

@@ -23,12 +23,32 @@ export function assetUrl(path: string): string {
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
+// Pictures fetched ahead and held for the page's life: the page keeps each decoded under its address,
+// so a screen showing one while the line is down still has it.
+const held = new Map<string, HTMLImageElement>();
+
+/** Fetches the pictures now, while the line is up, for screens that may show them once it is down. */
+export function holdForOffline(...images: readonly { readonly url: string }[]): void {
+  // Code run outside a page (a test in Node) has nothing to hold them in.
+  if (typeof Image === 'undefined') return;
+  for (const { url } of images) {
+    if (held.has(url) || url.startsWith('data:')) continue;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    held.set(url, img);
+  }
+}
+
 /** A raster picture of the application's own bundle. */
 export class AssetGenImage {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly inlinedUrl?: string,
+  ) {}
 
   get url(): string {
-    return assetUrl(this.path);
+    return this.inlinedUrl ?? assetUrl(this.path);
   }
 
   image({ width, height, fit }: { width?: number; height?: number; fit?: ImageFit } = {}): ReactElement {
@@ -40,10 +60,21 @@ export class AssetGenImage {
 
 /** A vector icon of the application's own bundle. */
 export class SvgGenImage {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly inlinedUrl?: string,
+  ) {}
 
   get url(): string {
-    return assetUrl(this.path);
+    return this.inlinedUrl ?? assetUrl(this.path);
+  }
+
+  /**
+   * The same icon drawn from its file's content inlined in the code that shows it (an `?inline`
+   * import), for icons shown while the line is down.
+   */
+  inlined(dataUrl: string): SvgGenImage {
+    return new SvgGenImage(this.path, dataUrl);
   }
 
   /** With a colour filter the icon's shape is painted in that colour, whatever its own colours. */

@@ -34,7 +34,7 @@ describe('asset files in the browser', () => {
     }
   });
 
-  it('every animation plays as SVG', async () => {
+  it('every animation plays as a strip of its drawn frames', async () => {
     render(
       <div>
         {Object.values(Assets.lottie).map((p) => (
@@ -44,8 +44,14 @@ describe('asset files in the browser', () => {
     );
     for (const p of Object.values(Assets.lottie)) {
       await expect
-        .poll(() => document.querySelector(`[data-lottie="${p}"] svg g`), { timeout: 5000 })
-        .toBeTruthy();
+        .poll(
+          () => {
+            const img = document.querySelector<HTMLImageElement>(`[data-lottie="${p}"] img`);
+            return img?.complete === true && img.naturalWidth > 0 && img.getAnimations().length === 1;
+          },
+          { timeout: 5000 },
+        )
+        .toBe(true);
     }
   });
 

@@ -19,6 +19,8 @@ import {
   AppLocalizationDelegate as UiDelegate,
   S as UiS,
 } from '../../packages/kestrovani_ui/src/l10n/l10n.ts';
+import { S as PhotoS } from '../../packages/kestrovani_photo/src/localization/l10n.ts';
+import { loadAppLocalizations } from '../ui/app_localization_delegates.ts';
 import { messages as en } from './intl/messages_en.ts';
 import { S } from './l10n.ts';
 import { AppMultipleL10n } from './multiple_l10n_delegate.ts';
@@ -101,6 +103,16 @@ describe('lookup order', () => {
     expect(UiS.of(l).loading).toBe('Loading...');
     expect(S.of(l).cancel).toBe(CoreS.of(l).cancel);
     expect(AppMultipleL10n.isSupported(new Locale('ja'))).toBe(false);
+  });
+
+  it("gives the photo library the root's English on a Japanese device, as every other library", async () => {
+    const l = await loadAppLocalizations('ja-JP');
+    expect([PhotoS.of(l).recent, PhotoS.current.selectPhoto, PhotoS.current.selectCount(1, 9)]).toEqual([
+      'My recent',
+      'Select photo',
+      'Save (1/9)',
+    ]);
+    expect(multiLibraryLookup().libraryCount).toBe(4);
   });
 
   it('registers the application once although both of its loads initialise "en"', async () => {

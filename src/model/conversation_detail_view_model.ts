@@ -17,11 +17,18 @@ export class ValueHolder<T> extends StateNotifier<T> {
   }
 }
 
-export const paginateStatusProvider = notifierFamily<
+const paginateStatusFamily = notifierFamily<
   ValueHolder<PaginateStatus>,
   PaginateStatus,
-  QueryDirection
->(() => new ValueHolder<PaginateStatus>('none'), { name: 'paginateStatusProvider', key: (d) => d.variant });
+  { conversationId: string; direction: QueryDirection }
+>(() => new ValueHolder<PaginateStatus>('none'), {
+  name: 'paginateStatusProvider',
+  key: (k) => `${k.conversationId}:${k.direction.variant}`,
+});
+
+/** The paging state of one direction of one conversation's history: a chat opened over another pages on its own. */
+export const paginateStatusProvider = (conversationId: string, direction: QueryDirection) =>
+  paginateStatusFamily({ conversationId, direction });
 
 /**
  * Whether a voice message shows its transcript. It has no value of its own: the chat screen's
@@ -48,7 +55,7 @@ export const conversationDetailProvider = asyncFamily<ConversationDetail, string
   if (last.isActive(id)) {
     // The holder, not its list: a change of the list must not load the conversation again.
     ref.watch(messageListProvider(id).notifier).initLastMessages(detail.messages);
-    ref.read(paginateStatusProvider(QueryDirection.bottom()).notifier).set('noMore');
+    ref.read(paginateStatusProvider(id, QueryDirection.bottom()).notifier).set('noMore');
   }
   return detail;
 }, byId('conversationDetailProvider'));

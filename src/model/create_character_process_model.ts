@@ -21,14 +21,15 @@ export interface ProcessDeps {
 
 /**
  * Follows characters being created: every 2 seconds it asks for each pending character at once,
- * hands each answer to the callbacks following it, and forgets a character once it is done.
+ * hands each answer to the character's callback, and forgets a character once it is done.
  *
- * Each registrant (a screen or list) keeps at most one callback per character, a later registration
- * replacing its own earlier one; so two screens following one character never remove each other's.
+ * One callback per character, a later registration replacing the earlier one. A registrant that
+ * goes away removes the callback only while it is still its own, so it never takes away the one
+ * that replaced it.
  */
 export class CreateCharacterProcessModel {
   private readonly pending = new Set<string>();
-  private readonly callbacks = new Map<string, Map<object, CharacterChanged>>();
+  private readonly callbacks = new Map<string, { callback: CharacterChanged; registrant: object }>();
   private readonly loop: PollingLoop;
 
   constructor(private readonly deps: ProcessDeps) {
@@ -47,27 +48,21 @@ export class CreateCharacterProcessModel {
   }
 
   /**
-   * With a callback: the registrant's callback for the id (replacing its earlier one), and the id
-   * pending. Without: removes only the registrant's callback; the id stays pending.
+   * With a callback: the id's callback (replacing any earlier one), and the id pending. Without:
+   * removes the id's callback when the registrant made it; the id stays pending.
    */
   onChanged(characterId: string, callback: CharacterChanged | null, registrant: object = this): void {
-    let byRegistrant = this.callbacks.get(characterId);
     if (callback === null) {
-      byRegistrant?.delete(registrant);
-      if (byRegistrant?.size === 0) this.callbacks.delete(characterId);
+      if (this.callbacks.get(characterId)?.registrant === registrant) this.callbacks.delete(characterId);
       return;
     }
-    if (!byRegistrant) {
-      byRegistrant = new Map();
-      this.callbacks.set(characterId, byRegistrant);
-    }
-    byRegistrant.set(registrant, callback);
+    this.callbacks.set(characterId, { callback, registrant });
     this.pending.add(characterId);
   }
 
-  /** How many callbacks follow the id. */
+  /** How many callbacks follow the id: one or none. */
   followers(characterId: string): number {
-    return this.callbacks.get(characterId)?.size ?? 0;
+    return this.callbacks.has(characterId) ? 1 : 0;
   }
 
   startPolling(): Promise<void> {
@@ -94,7 +89,7 @@ export class CreateCharacterProcessModel {
         const albums = (await repository.queryAlbumPic(detail.id)).data;
         if (albums) detail = detail.copyWith({ albums });
       }
-      for (const callback of [...(this.callbacks.get(id)?.values() ?? [])]) callback(detail);
+      this.callbacks.get(id)?.callback(detail);
       if (detail.status === 'creating') continue;
       Log.d(TAG, `character completed: ${withoutUrlQueries(textOf(detail.toJson()))}`);
       this.pending.delete(id);

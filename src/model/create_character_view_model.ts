@@ -1,5 +1,5 @@
 import { AppError, NotSuccessException } from 'kestrovani_core';
-import { asyncProvider, type Ref } from 'platform/state';
+import { asyncProvider, type ProviderContainer, type Ref } from 'platform/state';
 
 import type { ChatSetting } from '../data/entities/chat_setting.ts';
 import type {
@@ -52,6 +52,16 @@ export const loadCreateCharacterSettingProvider = asyncProvider<CreationLoad>(
   },
   { name: 'loadCreateCharacterSettingProvider' },
 );
+
+/**
+ * Runs the creation screen's whole load again: each of its three answers is asked for again (one the
+ * settings cache holds comes from there), so a failed one reaches the service.
+ */
+export function reloadCreationLoad(container: Pick<ProviderContainer, 'invalidate'>): void {
+  container.invalidate(createCharacterSettingProvider);
+  container.invalidate(createCharacterAdvancedSettingProvider);
+  container.invalidate(chatSettingProvider);
+}
 
 /** Turns on the first step's warnings of a missing name or face. */
 export const showWarningTipsProvider = valueProvider(false, { name: 'showWarningTipsProvider' });

@@ -61,6 +61,8 @@ export interface MessageListDeps {
 export class MessageListViewModel extends StateNotifier<MessageList> implements MessageUpdateCallback {
   errorMessageListener: ErrorMessageListener | undefined;
   private readonly byId = new Map<string, MessageViewModel>();
+  // Local ids of the user's messages that the service acknowledged under its own id.
+  private readonly acknowledged = new Map<string, MessageViewModel>();
   // The loaded history's entries are made on first use, and held by id from then on.
   private history: { messages: LazyMessages; entryAt: (index: number) => MessageViewModel } | undefined;
   private readonly unsubscribe: () => void;
@@ -101,6 +103,7 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
 
   private replaceAll(messages: readonly Message[] | LazyMessages): void {
     this.byId.clear();
+    this.acknowledged.clear();
     this.history = undefined;
     if (!(messages instanceof LazyMessages)) {
       this.state = MessageList.of(messages.map((m) => this.entry(m)));
@@ -162,6 +165,7 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
       // The acknowledged message takes the service's id; the local id no longer names it.
       this.byId.delete(message.id);
       this.byId.set(serverId, entry);
+      this.acknowledged.set(message.id, entry);
       entry.notify(message.copyWith({ id: serverId }));
       return;
     }
@@ -208,15 +212,21 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
 
   sendTextMessage(askImage: boolean, text: string): void {
     const repo = this.deps.repository;
-    const message = askImage ? repo.askImageMessage(text) : repo.sendTextMessage(text);
-    this.putFirst(message);
-    this.deps.conversations.updateLastMessage(message, true);
+    this.putSent(askImage ? repo.askImageMessage(text) : repo.sendTextMessage(text));
   }
 
   sendVoiceMessage(durationMs: number, filePath: string): void {
-    const message = this.deps.repository.sendVoiceMessage(durationMs, filePath);
-    this.putFirst(message);
-    this.deps.conversations.updateLastMessage(message, true);
+    this.putSent(this.deps.repository.sendVoiceMessage(durationMs, filePath));
+  }
+
+  /**
+   * The user's new message, once: the send's answer (a failure on a dead line, an acknowledgement)
+   * may have reached the list before the send returned, and that entry is newer than this copy.
+   */
+  private putSent(message: Message): void {
+    const held = this.byId.get(message.id) ?? this.acknowledged.get(message.id);
+    if (!held) this.putFirst(message);
+    this.deps.conversations.updateLastMessage(held?.message ?? message, true);
   }
 
   resendMessage(item: MessageViewModel): void {
@@ -233,7 +243,8 @@ export class MessageListViewModel extends StateNotifier<MessageList> implements 
       const from = direction.is('bottom') ? this.state.first : this.state.last;
       const page = (await this.deps.repository.queryHistoryMessageList(from?.message.id, direction))
         .dataOrThrow;
-      const entries = page.map((m) => this.entry(m));
+      // A message may have come over the socket while the page was on its way: it keeps its one entry.
+      const entries = page.filter((m) => this.lookup(m.id) === undefined).map((m) => this.entry(m));
       this.state = direction.is('bottom') ? this.state.putFirst(entries) : this.state.putBehind(entries);
       return page.length < HISTORY_PAGE_SIZE;
     });

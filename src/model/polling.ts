@@ -82,7 +82,7 @@ export class PollingLoop {
   }
 
   stop(): void {
-    Log.d(this.tag, 'stopPolling');
+    Log.d(this.tag, 'stopPolling)');
     this.#wanted = false;
   }
 

@@ -10,6 +10,8 @@ import {
   EdgeInsets,
   KestrovaniThemeData,
   KestrovaniUi,
+  kvAssetUrl,
+  KvRes,
   StateViewTheme,
   textStyleCss,
   ToastThemeData,
@@ -18,6 +20,7 @@ import {
   type ToolkitThemeData,
 } from 'kestrovani_ui';
 
+import { holdForOffline } from '../assets/asset_gen.tsx';
 import { Assets } from '../assets/assets.gen.ts';
 import { CdnUrl } from '../utils/cdn_url.ts';
 import { AppLocalizations } from './app_localizations.tsx';
@@ -112,6 +115,14 @@ export const appThemeData = new KestrovaniThemeData({
 });
 
 /** The application's light theme: its colours and dialog look, which kit controls combine with. */
+/**
+ * The error and empty views' pictures and the failed-load mark of lists, fetched once the first screen
+ * is up: those views show when the line is down, when their files could not be fetched any more.
+ */
+export function holdOfflinePictures(): void {
+  holdForOffline(Assets.images.netError, Assets.images.empty, { url: kvAssetUrl(KvRes.image.iconError) });
+}
+
 export const appToolkitTheme: ToolkitThemeData = {
   ...defaultToolkitTheme,
   primaryColor: 0xff4626ff,

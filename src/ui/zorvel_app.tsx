@@ -9,7 +9,12 @@ import { PushManager } from '../support/push_manager.ts';
 import { ScreeViewObserver } from '../utils/statistics_util.ts';
 import { appLayer } from './app_theme.tsx';
 import { appRouter, createAppRouter, hasAppRouter, installAppRouter } from './router/app_router.ts';
-import { addressBarLocation, isVoiceCallUrl, outsideLocation } from '../utils/outside_links.ts';
+import {
+  addressBarLocation,
+  isVoiceCallUrl,
+  outsideLocation,
+  reloadOpenableRoutes,
+} from '../utils/outside_links.ts';
 import { buildPage } from './router/page_map.tsx';
 import { BannerLayer, bannerOverlay } from './widgets/banner_host.tsx';
 import { useShellServices } from './shell_services.ts';
@@ -17,6 +22,8 @@ import { S } from '../l10n/l10n.ts';
 
 export interface ZorvelAppProps {
   initialRoute?: string | undefined;
+  /** The home screen's location, put beneath a first route deeper than it. */
+  homeRoute?: string | undefined;
   locale?: string | undefined;
   /** Wraps every screen; the device-preview frame passes its own. */
   builder?: (child: ReactNode) => ReactNode;
@@ -37,8 +44,11 @@ export function firstLocation(
     onVoiceCallLink(initialRoute);
     return '/';
   }
-  // The first route may be a push message's link: scheme and host dropped, allowed routes only.
-  return outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts) ?? '/';
+  // The first route may be a push message's link: scheme and host dropped, allowed routes only. Start-up
+  // let through the page's own address on the routes a reload reopens, and only push links it allows.
+  return (
+    outsideLocation(router.table, initialRoute, buildSettings.webAllowedHosts, reloadOpenableRoutes) ?? '/'
+  );
 }
 
 function makeRouter(): StackNavigator {
@@ -78,14 +88,15 @@ function unfocusOnEmptyTap(e: PointerEvent) {
 }
 
 /** The root of the application: the route table's navigator inside the kit's layer. */
-export function ZorvelApp({ initialRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
+export function ZorvelApp({ initialRoute, homeRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
   const shell = useShellServices();
   const [router] = useState(makeRouter);
   useEffect(() => {
     const detach = bannerOverlay.attach();
     const platform = `${window.location.pathname}${window.location.search}`;
     const location = firstLocation(router, initialRoute, platform, onVoiceCallLink ?? (() => undefined));
-    void router.start(location).then(() => {
+    // Back from a page the launch opened (a reload, a link, a notification) leads home, never out.
+    void router.start(location, homeRoute ?? '/').then(() => {
       try {
         PushManager.instance.navigatorReady();
       } catch {

@@ -23,6 +23,13 @@ export const outsideOpenableRoutes: ReadonlySet<string> = new Set([
   'WebViewRoute',
 ]);
 
+/** Routes the page's own address reopens at a reload: the outside ones and the screens after a creation. */
+export const reloadOpenableRoutes: ReadonlySet<string> = new Set([
+  ...outsideOpenableRoutes,
+  'CreateCharacterProcessingRoute',
+  'CreateCharacterAdvancedSettingRoute',
+]);
+
 export const schemePattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
 /**
@@ -63,6 +70,7 @@ export function outsideLocation(
   table: RouteTable,
   link: string,
   webHosts: readonly string[],
+  routes: ReadonlySet<string> = outsideOpenableRoutes,
 ): string | undefined {
   const location = linkLocation(link);
   if (location === undefined) return undefined;
@@ -71,7 +79,9 @@ export function outsideLocation(
   // The table sends unknown paths home; an outside link with one opens nothing.
   const path = location.split('?')[0]!.replace(/(.)\/+$/, '$1');
   if (route.name === 'HomeRoute' && !homePaths.includes(path)) return undefined;
-  if (!outsideOpenableRoutes.has(route.name)) return undefined;
+  if (!routes.has(route.name)) return undefined;
+  const needsArgs = table.config(route.name)?.needsArgs;
+  if (typeof needsArgs === 'function' ? needsArgs(route) : needsArgs) return undefined;
   if (route.name === 'WebViewRoute' && !isAllowedWebUrl(route.queryParams.url, webHosts)) return undefined;
   return location;
 }

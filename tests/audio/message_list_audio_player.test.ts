@@ -2,7 +2,7 @@ import { FakeAudioPlayer } from 'platform/audio';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AudioPlayCenter } from '../../src/support/audio/audio_play_center.ts';
-import { MessageListAudioPlayer } from '../../src/ui/logic/message_list_audio_player.ts';
+import { MessageListAudioPlayer, voiceMessageSource } from '../../src/ui/logic/message_list_audio_player.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,13 +101,13 @@ describe('a message list playing its sounds', () => {
     expect(player.playing).toBe(false);
   });
 
-  it('a list that never played stops nothing when it closes', async () => {
+  it('a list that never played names no sound when it closes, and so stops whatever plays', async () => {
     const { player, center, list } = world();
     center.playAsset('assets/audios/call_ring.mp3', 'loop');
     await vi.advanceTimersByTimeAsync(0);
     list.dispose();
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.playing).toBe(true);
+    expect(player.playing).toBe(false);
   });
 
   it('a failed play calls the failure and leaves the message idle', async () => {
@@ -118,5 +118,25 @@ describe('a message list playing its sounds', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(failures).toEqual(['Error: bad file']);
     expect(seen()).toBe('-:idle');
+  });
+});
+
+describe('where a voice message plays from', () => {
+  const cache = (id: string, suffix: string) => Promise.resolve(`/cache/voice/${id}.${suffix}`);
+  it.each([
+    ['the own recording', { filePath: '/rec/a.m4a', originalUrl: 'https://cdn/x.mp3' }, '/rec/a.m4a'],
+    ['the download cache', { id: 'att1', originalUrl: 'https://cdn/v/a.mp3?sig=1' }, '/cache/voice/att1.mp3'],
+  ])('%s', async (_what, attachment, path) => {
+    expect((await voiceMessageSource('m1', attachment, cache)).path).toBe(path);
+  });
+
+  it.each([
+    ['no id', { originalUrl: 'https://cdn/v/a.mp3' }],
+    ['no address', { id: 'att1', originalUrl: '' }],
+    ['nothing at all', {}],
+  ])('a message with %s fails with its id named', async (_what, attachment) => {
+    await expect(voiceMessageSource('m7', attachment, cache)).rejects.toThrow(
+      'play audio message(m7) error: id & filePath & url are null',
+    );
   });
 });

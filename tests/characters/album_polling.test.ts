@@ -174,7 +174,7 @@ describe('the album state', () => {
     await vm.firstLoad();
     await vi.advanceTimersByTimeAsync(1000);
     vm.stopPolling();
-    expect(lines).toContain('D/CharacterAlbumTaskProcess: stopPolling');
+    expect(lines).toContain('D/CharacterAlbumTaskProcess: stopPolling)');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls()).toEqual([]);
     void vm.startPolling();

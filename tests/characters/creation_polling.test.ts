@@ -104,7 +104,7 @@ describe('the creation polling', () => {
     expect(model.pendingIds).toEqual([]);
   });
 
-  it('keeps one callback per registrant, so two screens following one character never remove each other’s', async () => {
+  it('keeps one callback per id: a later registration replaces the earlier one, and only its maker removes it', async () => {
     const { model } = world((s) => s.details.set('a', [character('a', 'creating')]));
     const list = seen();
     const screen = seen();
@@ -112,12 +112,18 @@ describe('the creation polling', () => {
     const screenKey = {};
     model.onChanged('a', list.cb, listKey);
     model.onChanged('a', screen.cb, screenKey);
-    model.onChanged('a', null, screenKey);
     void model.startPolling();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(list.got).toEqual(['a:creating:-']);
-    expect(screen.got).toEqual([]);
+    expect(list.got).toEqual([]);
+    expect(screen.got).toEqual(['a:creating:-']);
+    // The list going away leaves the screen's callback, which replaced its own.
+    model.onChanged('a', null, listKey);
     expect(model.followers('a')).toBe(1);
+    model.onChanged('a', null, screenKey);
+    expect(model.followers('a')).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.got).toEqual(['a:creating:-']);
+    expect(model.pendingIds).toEqual(['a']);
     model.stopPolling();
   });
 

@@ -180,7 +180,7 @@ describe('opening a conversation', () => {
     const { container, settings } = world;
     world.source.detail.set(CID, [msg('m2'), msg('m1')]);
     container.listen(lastRecvMessageProvider, () => undefined);
-    container.listen(paginateStatusProvider(QueryDirection.bottom()), () => undefined);
+    container.listen(paginateStatusProvider(CID, QueryDirection.bottom()), () => undefined);
     // As the chat screen does: it watches the page and the message list.
     container.listen(loadConversationDetailPageProvider(CID), () => undefined);
     container.listen(messageListProvider(CID), () => undefined);
@@ -189,7 +189,7 @@ describe('opening a conversation', () => {
     expect(data.lastMessage.map((m) => m.id)).toEqual(['m2', 'm1']);
     expect(data.setting.askPicSwitch).toBe(true);
     expect([...container.read(messageListProvider(CID))].map((e) => e.message.id)).toEqual(['m2', 'm1']);
-    expect(container.read(paginateStatusProvider(QueryDirection.bottom()))).toBe('noMore');
+    expect(container.read(paginateStatusProvider(CID, QueryDirection.bottom()))).toBe('noMore');
     expect(container.read(lastRecvMessageProvider.notifier).isActive(CID)).toBe(true);
     // The newest message is read; a non-empty conversation asks for no greeting.
     expect(world.client.sent.map((m) => m.extraData?.commandType ?? m.type.variant)).toEqual(['read']);

@@ -60,7 +60,7 @@ async function open(records: unknown[]) {
   stop.push(container.listen(recentConversationListProvider, () => undefined));
   await container.read(recentConversationListProvider.notifier).firstLoad();
   stop.push(container.listen(lastRecvMessageProvider, () => undefined));
-  stop.push(container.listen(paginateStatusProvider(QueryDirection.top()), () => undefined));
+  stop.push(container.listen(paginateStatusProvider(CID, QueryDirection.top()), () => undefined));
   stop.push(container.listen(conversationDetailProvider(CID), () => undefined));
   stop.push(container.listen(messageListProvider(CID), () => undefined));
   await container.read(conversationDetailProvider(CID).future);

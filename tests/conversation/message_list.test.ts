@@ -31,6 +31,7 @@ async function open(initial: Message[] = []) {
   return { vm, changes, conversations: () => container.read(recentConversationListProvider) };
 }
 
+type Vm = Awaited<ReturnType<typeof open>>['vm'];
 const ids = (vm: { state: Iterable<{ message: Message }> }) => [...vm.state].map((e) => e.message.id);
 
 describe('merging into the message list', () => {
@@ -111,6 +112,43 @@ describe('merging into the message list', () => {
     expect(vm.state.length).toBe(1);
   });
 
+  // A dead line answers the send with a failure before the send returns; a quick service may ack first.
+  it.each([
+    ['a text answered failed', 'failed', (vm: Vm) => vm.sendTextMessage(false, 'hi')],
+    ['an ask-picture answered failed', 'failed', (vm: Vm) => vm.sendTextMessage(true, 'a cat')],
+    ['a text acknowledged', 'sent', (vm: Vm) => vm.sendTextMessage(false, 'hi')],
+  ] as const)(
+    'keeps one entry for %s before the send returned; a resend of a failed one turns it sent',
+    async (_what, answer, send) => {
+      const { vm, conversations } = await open([msg('m1')]);
+      world.client.sendMessage = (m) => {
+        world.client.sent.push(m);
+        world.client.emit(
+          answer === 'failed'
+            ? m.copyWith({ status: 'failed' })
+            : m.copyWith({ status: 'sent', extraData: { ...m.extraData, serverMsgId: `srv-${m.id}` } }),
+        );
+        return Promise.resolve();
+      };
+      send(vm);
+      expect(vm.state.length).toBe(2);
+      const mine = vm.state.first!;
+      expect(mine.message.status).toBe(answer);
+      expect(conversations()[0]?.lastMessage?.status).toBe(answer);
+      if (answer === 'sent') return;
+      world.client.sendMessage = (m) => {
+        world.client.sent.push(m);
+        world.client.emit(
+          m.copyWith({ status: 'sent', extraData: { ...m.extraData, serverMsgId: 'srv-1' } }),
+        );
+        return Promise.resolve();
+      };
+      vm.resendMessage(mine);
+      expect(ids(vm)).toEqual(['srv-1', 'm1']);
+      expect(vm.state.first!.message.status).toBe('sent');
+    },
+  );
+
   type Seen = string[];
   const listener = (seen: Seen): ErrorMessageListener => ({
     onAlert: (t) => seen.push(`alert ${t}`),
@@ -186,6 +224,16 @@ describe('paging the history', () => {
     await empty.vm.paginateData(QueryDirection.top());
     expect(world.client.historyCalls[0]).toEqual({ direction: 'top', beginMsgId: undefined });
     expect(empty.vm.state.length).toBe(50);
+  });
+
+  it('keeps one entry of a message that arrives while the first page of an empty list is on its way', async () => {
+    const { vm } = await open();
+    // The greeting is stored, and so in the page, before that page answers; it also comes over the socket.
+    world.client.history = [msg('greeting')];
+    const paging = vm.paginateData(QueryDirection.top());
+    world.client.emit(msg('greeting'));
+    await paging;
+    expect(ids(vm)).toEqual(['greeting']);
   });
 
   it('leaves the list as it was when a page fails', async () => {

@@ -8,6 +8,7 @@ import {
 import { Face } from '../../src/data/entities/face.ts';
 import { creationForm } from '../../src/data/remote/create_character_remote_source.ts';
 import { applySelection, categoriesOfStep, preselect } from '../../src/model/create_character_view_model.ts';
+import { firstStory } from '../../src/ui/pages/create/create_character_advanced_setting_page.tsx';
 import { graphemeCount, truncateGraphemes } from '../../src/ui/widgets/text_editing_controller.ts';
 
 const category = (id: string, step: number, multiSelect: boolean, ids = ['a', 'b', 'c']) => ({
@@ -103,6 +104,10 @@ describe('creation settings readers', () => {
     expect(big.toJson()).toEqual({ id: '9007199254740993', type: -1, url: 'u' });
     expect(Face.fromJson({ id: 12, type: 2, url: 'u' }).type).toBe('demo');
     expect(() => Face.fromJson({ id: 1.5, type: 0, url: 'u' })).toThrow();
+    // Past 2^53 a JSON number has lost digits before it is read: refused, naming why.
+    expect(() => Face.fromJson(JSON.parse('{"id":9007199254740993,"type":0,"url":"u"}'))).toThrow(
+      '"id": 9007199254740992 is beyond 2^53 and lost its digits; it has to come as decimal text',
+    );
     expect(() => Face.fromJson({ id: 1, url: 'u' })).toThrow();
   });
 
@@ -183,5 +188,20 @@ describe('text limits in user-perceived characters', () => {
   it('cut a pasted text at the limit without splitting an emoji', () => {
     expect(truncateGraphemes('ab👩‍👩‍👧‍👦cd', 3)).toBe('ab👩‍👩‍👧‍👦');
     expect(truncateGraphemes('abc', 5)).toBe('abc');
+  });
+
+  it('cut the first random story texts at their limits like typed text', () => {
+    const setting = CreateCharacterAdvancedSetting.fromJson({
+      ...advancedJson(),
+      introductions: ['Hello 👩‍👩‍👧‍👦 there'],
+      introductionsMaxLen: 7,
+      greetings: ['g1', 'a greeting that runs long'],
+      greetingsMaxLen: 5,
+    });
+    expect(firstStory(setting, () => 0.99)).toEqual({
+      introduction: 'Hello 👩‍👩‍👧‍👦',
+      backstory: 'b1',
+      greeting: 'a gre',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -91,5 +92,44 @@ describe('KvImage', () => {
       ['cover', true],
       ['missing', false],
     ]);
+  });
+
+  it('loads no picture of the rows a fling passes, and those on screen once it slows down', async () => {
+    const run = crypto.randomUUID();
+    const path = (i: number) => `/media/covers/${run}-${String(i)}.png`;
+    const ROW = 100;
+    // Only the rows in view are drawn, as in the application's long lists.
+    function Rows() {
+      const [top, setTop] = useState(0);
+      const first = Math.floor(top / ROW);
+      return (
+        <div
+          data-testid="fling-list"
+          style={{ height: 300, overflow: 'auto' }}
+          onScroll={(e) => setTop(e.currentTarget.scrollTop)}
+        >
+          <div style={{ height: ROW * 400, position: 'relative' }}>
+            {[first, first + 1, first + 2, first + 3].map((i) => (
+              <div key={i} style={{ position: 'absolute', top: i * ROW, height: ROW, width: 100 }}>
+                <KvImage url={`${base}${path(i)}`} width={100} height={ROW} alt={`row ${String(i)}`} />
+              </div>
+            ))}
+          </div>
+        </div>
+      );
+    }
+    show(<Rows />);
+    await expect.element(page.getByRole('img', { name: 'row 0' })).toBeVisible();
+    const list = screen.getByTestId('fling-list');
+    // 300 px a frame, as a fast fling goes, for 60 frames.
+    for (let f = 0; f < 60; f++) {
+      list.scrollTop += 300;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    const last = Math.floor(list.scrollTop / ROW);
+    await expect.element(page.getByRole('img', { name: `row ${String(last)}` })).toBeVisible();
+    const passed = await Promise.all(Array.from({ length: last - 8 }, (_, i) => hits(path(i + 4))));
+    expect(passed.reduce((a, b) => a + b, 0)).toBe(0);
+    expect(await hits(path(last + 1))).toBe(1);
   });
 });

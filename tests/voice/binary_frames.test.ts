@@ -211,6 +211,34 @@ describe('binary frame layout', () => {
     expect(() => BinaryWsMessageParser.tryParse(bytes)).toThrow(/not UTF-8 JSON/);
   });
 
+  it.each([
+    ['ASCII', 'Hello there', new Uint8Array([9, 8, 7])],
+    ['non-ASCII', 'Grüße, 你好 😀', new Uint8Array([9, 8, 7])],
+    ['non-ASCII, no audio', 'ça va', undefined],
+  ])(
+    'writes an envelope of %s text byte for byte as header, UTF-8 JSON, then audio',
+    (_name, content, av) => {
+      const envelope = new WsMessage({
+        seq: 'q1',
+        time: at,
+        type: 'voiceCall',
+        payload: JSON.stringify({ content }),
+      });
+      const bytes = BinaryWsMessageParser.toBinaryData(new BinaryWsMessage(1, 'voiceCall', envelope, av));
+      const json = new TextEncoder().encode(JSON.stringify(envelope.toJson()));
+      const audio = av ?? new Uint8Array();
+      const header = new Uint8Array(16);
+      const view = new DataView(header.buffer);
+      view.setInt8(0, 1);
+      view.setInt8(1, 16);
+      view.setInt8(2, 10);
+      view.setInt32(3, json.length);
+      view.setInt32(7, audio.length);
+      expect([...bytes]).toEqual([...header, ...json, ...audio]);
+      expect(BinaryWsMessageParser.tryParse(bytes)?.bizData.payload).toBe(envelope.payload);
+    },
+  );
+
   it('drops a frame of version 2 without reading it', () => {
     const bytes = BinaryWsMessageParser.toBinaryData(
       new BinaryWsMessage(1, 'ack', new WsMessage({ seq: 'a', time: at, type: 'ack' })),

@@ -2,7 +2,7 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { portraitSeed, portraits } from '../portraits.ts';
 import type { RouteModule } from '../route_module.ts';
-import { intParam, unauthorized } from '../shared/replies.ts';
+import { intParam } from '../shared/replies.ts';
 import { categories, catalog, catalogCharacter, type CatalogCharacter } from '../shared/character_catalog.ts';
 import {
   characterUsers,
@@ -12,6 +12,7 @@ import {
   type Task,
 } from '../shared/character_users.ts';
 import { avatarUrl } from '../shared/chat_data.ts';
+import { requireSignIn } from '../shared/tokens.ts';
 
 // Discover, profiles, albums, blocking and reporting, and the user's own characters. Picture
 // addresses carry a signature that changes with every answer, as a CDN's signed URLs do.
@@ -48,13 +49,8 @@ function seedAlbum(characterId: string, nsfwFirst: boolean): Task[] {
 export const characters: RouteModule = ({ http, state, origin }) => {
   let signature = 0;
   const userOf = characterUsers(state);
-  const authed =
-    (handler: (req: RouteRequest, user: CharacterUser) => RouteResult) =>
-    (req: RouteRequest): RouteResult => {
-      const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '') return unauthorized();
-      return handler(req, userOf(token));
-    };
+  const authed = (handler: (req: RouteRequest, user: CharacterUser) => RouteResult) =>
+    requireSignIn(state, (req, token) => handler(req, userOf(token)));
 
   const signed = (path: string) =>
     `${origin()}${path}?Expires=${String(Date.now() + 3_600_000)}&Signature=sig${String(++signature)}`;

@@ -11,7 +11,7 @@ import {
   type ReceivedFrame,
 } from '../shared/chat_socket_control.ts';
 import { takeRefusal } from '../shared/refusals.ts';
-import { isWithdrawn } from '../shared/tokens.ts';
+import { acceptsToken } from '../shared/tokens.ts';
 import {
   appendMessage,
   characterById,
@@ -289,7 +289,7 @@ export const chatWs: RouteModule = (ctx) => {
     (url) => {
       // Only a signed-in user may open the chat socket.
       const token = url.searchParams.get('token');
-      if (!token || isWithdrawn(state, token)) return { refuse: 401 };
+      if (!acceptsToken(state, token)) return { refuse: 401 };
       const h = hooksOf(userIdForToken(token));
       if (h.refuseHandshake) return { refuse: h.refuseHandshake };
       return h.handshakeDelayMs ? { delayMs: h.handshakeDelayMs } : undefined;

@@ -2,8 +2,8 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule, ServiceContext } from '../route_module.ts';
 import { characterDetailJson } from '../shared/character_json.ts';
-import { intParam, unauthorized } from '../shared/replies.ts';
-import { isWithdrawn } from '../shared/tokens.ts';
+import { intParam } from '../shared/replies.ts';
+import { requireSignIn } from '../shared/tokens.ts';
 import {
   DETAIL_MESSAGES,
   avatarUrl,
@@ -31,14 +31,8 @@ export const conversations: RouteModule = (ctx: ServiceContext) => {
   const data = chatData(state);
 
   // Every chat path needs the signed-in user's token, sent as it is in "authorization".
-  const authed =
-    (handler: (req: RouteRequest, user: ChatUser) => RouteResult) =>
-    (req: RouteRequest): RouteResult => {
-      const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '' || isWithdrawn(state, token))
-        return unauthorized();
-      return handler(req, data.user(token));
-    };
+  const authed = (handler: (req: RouteRequest, user: ChatUser) => RouteResult) =>
+    requireSignIn(state, (req, token) => handler(req, data.user(token)));
 
   const withConversation =
     (handler: (req: RouteRequest, user: ChatUser, conv: StoredConversation) => RouteResult) =>

@@ -4,10 +4,10 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { makeWav } from '../media_gen.ts';
 import type { RouteModule } from '../route_module.ts';
-import { unauthorized } from '../shared/replies.ts';
 import { characterUsers, type CharacterUser } from '../shared/character_users.ts';
 import { perUser, userIdForToken } from '../shared/chat_data.ts';
 import { rememberCreated } from '../shared/creation_catalog.ts';
+import { requireSignIn } from '../shared/tokens.ts';
 
 // Creating characters: the form's settings and story templates, face detection on uploaded photos,
 // the creation itself (finished by the character detail polls of the characters routes), retry and
@@ -162,20 +162,14 @@ export const creation: RouteModule = ({ http, state, origin }) => {
     stories: new Map(),
     created: [],
   }));
-  const authed =
-    (
-      handler: (
-        req: RouteRequest,
-        user: CreationUser,
-        own: CharacterUser,
-        token: string,
-      ) => RouteResult | Promise<RouteResult>,
-    ) =>
-    (req: RouteRequest): RouteResult | Promise<RouteResult> => {
-      const token = req.headers.authorization;
-      if (typeof token !== 'string' || token.trim() === '') return unauthorized();
-      return handler(req, userOf(token), characterUserOf(token), token);
-    };
+  const authed = (
+    handler: (
+      req: RouteRequest,
+      user: CreationUser,
+      own: CharacterUser,
+      token: string,
+    ) => RouteResult | Promise<RouteResult>,
+  ) => requireSignIn(state, (req, token) => handler(req, userOf(token), characterUserOf(token), token));
 
   /** The stored object of an uploaded face photo of this user, by its file id. */
   const faceUpload = (token: string, fileId: string): [string, StoredUpload] | undefined => {
@@ -189,7 +183,8 @@ export const creation: RouteModule = ({ http, state, origin }) => {
     '/chat/settings/character-create',
     authed(() =>
       ok({
-        avatarFileMaxByteLen: 1_048_576,
+        // A phone photo cropped square is a PNG of well over 1 MB; the face upload takes up to 4 MiB.
+        avatarFileMaxByteLen: 4_194_304,
         avatarFileMaxHeight: 1024,
         avatarFileMaxWidth: 1024,
         estimateMs: 6000,

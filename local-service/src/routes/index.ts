@@ -5,6 +5,7 @@ import { account } from './account.ts';
 import { chatWs } from './chat_ws.ts';
 import { conversations } from './conversations.ts';
 import { creation } from './creation.ts';
+import { documents } from './documents.ts';
 import { httpChecks } from './http_checks.ts';
 import { images } from './images.ts';
 import { media } from './media.ts';
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   creation,
   account,
   voiceWs,
+  documents,
 ];

@@ -5,6 +5,7 @@ import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { RouteModule } from '../route_module.ts';
 import { unauthorized } from '../shared/replies.ts';
 import { userIdForToken } from '../shared/chat_data.ts';
+import { acceptsToken } from '../shared/tokens.ts';
 
 const BUCKET = 'kestrovani-uploads';
 const REGION = 'us-east-1';
@@ -64,7 +65,7 @@ export const uploads: RouteModule = ({ http, state, origin }) => {
 
   http.post('/file/users/me/signatures/s3', (req) => {
     const token = req.headers.authorization;
-    if (typeof token !== 'string' || token.trim() === '') return unauthorized();
+    if (!acceptsToken(state, token)) return unauthorized();
     const { fileType, fileSize, extension } = req.body as Record<string, string | undefined>;
     hooks().signs.push(req.body);
     if (!fileType || !FILE_TYPES.has(fileType)) return fail(400, 'Unknown file type');

@@ -4,6 +4,8 @@ import type { WebSocket } from 'ws';
 import { fail, ok } from '../envelope.ts';
 import type { RouteModule, ServiceContext } from '../route_module.ts';
 import { userIdForToken } from '../shared/chat_data.ts';
+import { unauthorized } from '../shared/replies.ts';
+import { acceptsToken } from '../shared/tokens.ts';
 
 // The voice websocket of the stand-in service: binary frames (16-byte header, JSON envelope, audio),
 // the call id and readiness events, acknowledgements, hang-ups with codes, and a character that
@@ -233,7 +235,7 @@ export const voiceWs: RouteModule = (ctx) => {
     },
     (url) => {
       const token = url.searchParams.get('token');
-      if (!token) return { refuse: 401 };
+      if (!acceptsToken(state, token)) return { refuse: 401 };
       const hooks = hooksOf(userIdForToken(token));
       if (url.searchParams.get('call_id') && hooks.refuseReconnect) return { refuse: 403 };
       return hooks.handshakeDelayMs > 0 ? { delayMs: hooks.handshakeDelayMs } : undefined;
@@ -263,7 +265,7 @@ export const voiceWs: RouteModule = (ctx) => {
   // The outcome of a call that never connected.
   http.post('/chat/voice-calls/:bizId/report', (req) => {
     const token = req.headers.authorization;
-    if (!token) return { status: 401, body: '' };
+    if (!acceptsToken(state, token)) return unauthorized();
     if (typeof req.body.code !== 'number') return fail(400, '"code" must be a number');
     reportTable().push({ bizId: req.params.bizId ?? '', code: req.body.code, userId: userIdForToken(token) });
     return ok();

@@ -151,21 +151,25 @@ export interface ChatData {
 
 /** The chat tables of one service instance; reset with the rest of its state. */
 export function chatData(state: ServiceState): ChatData {
-  return { user: perUser(state, 'chat.users', seedUser) };
+  // An account made through the account routes starts as a real one does, with no conversations;
+  // a test user's made-up token stands for a user with history.
+  const seed = (id: string, token: string): ChatUser =>
+    accountUserOf(token) === undefined ? seedUser(id) : { id, conversations: new Map(), tts: new Map() };
+  return { user: perUser(state, 'chat.users', seed) };
 }
 
 /** A table of per-user memory, by sign-in token: each user's is seeded on first use. */
 export function perUser<U>(
   state: ServiceState,
   name: string,
-  seed: (userId: string) => U,
+  seed: (userId: string, token: string) => U,
 ): (token: string) => U {
   const users = state.table(name, () => new Map<string, U>());
   return (token) => {
     const id = userIdForToken(token);
     let user = users().get(id);
     if (!user) {
-      user = seed(id);
+      user = seed(id, token);
       users().set(id, user);
     }
     return user;

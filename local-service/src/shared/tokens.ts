@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { ServiceState } from '../state.ts';
+import { unauthorized } from './replies.ts';
 
 // Sign-in tokens of the account routes. A token names its user, so the chat routes can tell whose
 // it is without a lookup; a token the account routes have withdrawn is refused everywhere.
@@ -28,7 +30,25 @@ export function tokenTable(state: ServiceState): () => TokenTable {
   }));
 }
 
-/** Whether the service refuses this token: one it gave out and later withdrew (sign-out, reset, deletion). */
-export function isWithdrawn(state: ServiceState, token: string): boolean {
-  return tokenTable(state)().withdrawn.has(token);
+/**
+ * Whether a route that needs a sign-in takes this token: an account token the service gave out and has
+ * not withdrawn, or a test user's token (any text not of the account form) that nobody has signed out.
+ * An account token it does not know (a made-up one, one from before a restart) is refused.
+ */
+export function acceptsToken(state: ServiceState, token: unknown): token is string {
+  if (typeof token !== 'string' || token.trim() === '') return false;
+  const table = tokenTable(state)();
+  if (table.withdrawn.has(token)) return false;
+  return accountUserOf(token) === undefined || table.live.has(token);
+}
+
+/** A handler that runs only for a request whose "authorization" the service takes. */
+export function requireSignIn<R extends RouteResult | Promise<RouteResult>>(
+  state: ServiceState,
+  handler: (req: RouteRequest, token: string) => R,
+): (req: RouteRequest) => R | RouteResult {
+  return (req) => {
+    const token = req.headers.authorization;
+    return acceptsToken(state, token) ? handler(req, token) : unauthorized();
+  };
 }

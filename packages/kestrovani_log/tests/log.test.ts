@@ -6,6 +6,7 @@ import {
   decodeLogFile,
   FILE_FULL,
   setDebugSink,
+  type LogStash,
   type LogWriter,
 } from 'platform/native/logger';
 
@@ -215,6 +216,86 @@ describe('log writer', () => {
         '2024-05-01T00:00:00.000Z [Main] 400 W/HomePage: second\n',
     );
     await expect(decodeLogFile(bytes, 'AAAAAAAAAAAAAAAA', IV)).rejects.toThrow();
+  });
+
+  describe('leaving the page before the timer writes', () => {
+    /** A store that outlives the page, as localStorage does. */
+    const memoryStash = (): LogStash & { text: string | null } => {
+      const stash = {
+        text: null as string | null,
+        read: () => stash.text,
+        write: (t: string) => {
+          stash.text = t;
+        },
+        clear: () => {
+          stash.text = null;
+        },
+      };
+      return stash;
+    };
+    /** A page's writer whose file appends never finish: the page ends before they do. */
+    const dyingPage = (stash: LogStash) => {
+      let leave = () => undefined as void;
+      const files = new MemoryFileSystem();
+      const make = files.append.bind(files);
+      // Opening makes the file at once; the writes of lines are what the page's end cuts off.
+      files.append = (path, data) =>
+        data.length === 0 ? make(path, data) : new Promise<void>(() => undefined);
+      const writer = createLogWriter({
+        files,
+        setTimer: () => undefined,
+        stash,
+        onLeave: (fn) => {
+          leave = fn;
+        },
+      });
+      return { writer, leave: () => leave() };
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+
+    it('keeps the lines of a page left at once and writes them, once, at the next start', async () => {
+      const stash = memoryStash();
+      const fs = new MemoryFileSystem();
+      for (const screen of [1, 2, 3]) {
+        const page = dyingPage(stash);
+        page.writer.initLogan('/c', '/c/log', 20971520, KEY, IV);
+        await page.writer.openFile('2024-05-01-0.xlog');
+        page.writer.writeLog(300, `I/Screen: screen ${String(screen)}`, Date.UTC(2024, 4, 1), 'Main', 0, 1);
+        await settle();
+        page.leave();
+      }
+      const last = createLogWriter({ files: fs, setTimer: () => undefined, stash, onLeave: () => undefined });
+      last.initLogan('/c', '/c/log', 20971520, KEY, IV);
+      await last.openFile('2024-05-01-0.xlog');
+      await last.flush();
+      expect(stash.text).toBeNull();
+      const text = await decodeLogFile(await fs.readBytes('/c/log/2024-05-01-0.xlog'), KEY, IV);
+      expect(text.match(/screen \d/g)).toEqual(['screen 1', 'screen 2', 'screen 3']);
+    });
+
+    it('keeps only enciphered blocks, and forgets them once the hidden page has written them', async () => {
+      const stash = memoryStash();
+      let leave = () => undefined as void;
+      const fs = new MemoryFileSystem();
+      const writer = createLogWriter({
+        files: fs,
+        setTimer: () => undefined,
+        stash,
+        onLeave: (fn) => {
+          leave = fn;
+        },
+      });
+      writer.initLogan('/c', '/c/log', 20971520, KEY, IV);
+      await writer.openFile('a.xlog');
+      writer.writeLog(300, 'I/HomePage: secret line', 0, 'Main', 0, 1);
+      await settle();
+      leave();
+      expect(stash.text).not.toBeNull();
+      expect(stash.text).not.toContain('secret');
+      await writer.flush();
+      expect(stash.text).toBeNull();
+      expect(await decodeLogFile(await fs.readBytes('/c/log/a.xlog'), KEY, IV)).toContain('secret line');
+    });
   });
 
   it('reports a full file, counting what the file already holds', async () => {

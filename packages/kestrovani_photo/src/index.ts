@@ -1,3 +1,3 @@
 export * from './photo_models.ts';
 export * from './photo_picker.tsx';
-export { S as PhotoS } from './l10n.ts';
+export { AppLocalizationDelegate, S } from './localization/l10n.ts';

@@ -112,9 +112,11 @@ export class PhotoPickController extends Listenable {
     this.notifyListeners();
   }
 
-  async listAlbums(): Promise<void> {
+  /** Lists the albums; `adding`, photos still being added, is waited for while the page says it loads. */
+  async listAlbums(adding?: Promise<unknown>): Promise<void> {
     this.pageState = 'loading';
     this.notifyListeners();
+    await adding?.catch(() => undefined);
     const albums = await GalleryManager.getAssetPathList(
       filterOf('all', this.kinds),
       requestTypeOfKinds(this.kinds),

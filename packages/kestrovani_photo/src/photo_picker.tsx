@@ -8,12 +8,14 @@ import {
   BottomDialogMixin,
   DialogCloseButton,
   KvDropdownButton,
+  KvRes,
   PageLoadingIndicator,
   ViewStateEmptyWidget,
+  kvAssetUrl,
 } from 'kestrovani_ui';
 import type { AssetEntity, AssetPathEntity } from 'gallery';
 
-import { S } from './l10n.ts';
+import { S } from './localization/l10n.ts';
 import {
   AssetEntitiesViewModel,
   PhotoPickController,
@@ -37,7 +39,8 @@ export const UploadFileSelectDialogOptions = {
   formatDuration,
 };
 
-const texts = () => S.of(typeof navigator === 'undefined' ? 'en' : navigator.language.slice(0, 2));
+// The texts of the locale the application loaded its catalogues for, never the device's own.
+const texts = () => S.current;
 
 function useListenable(l: { subscribe(fn: () => void): () => void }): void {
   const [, bump] = useState(0);
@@ -47,15 +50,18 @@ function useListenable(l: { subscribe(fn: () => void): () => void }): void {
 const titleOf = (album: AssetPathEntity | undefined): string =>
   album?.isAll ? 'All' : album?.name ? album.name : texts().recent;
 
-/** Thumbnail of one asset at a pixel size; a failure keeps the placeholder colour. */
-function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
+/** A picture's address from its encoded bytes, while the view shows it; none until they come, or on a failure. */
+function useJpegUrl(
+  load: () => Promise<Uint8Array | undefined>,
+  deps: readonly unknown[],
+): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let live = true;
     let made: string | undefined;
-    loadThumb(asset, size).then(
+    load().then(
       (bytes) => {
-        if (!live) return;
+        if (!live || !bytes || bytes.length === 0) return;
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
         setUrl(made);
       },
@@ -65,14 +71,28 @@ function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [asset, size]);
-  return url ? (
-    <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-  ) : null;
+    // The callers name what the bytes depend on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return url;
+}
+
+const coverImage: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+
+/** Thumbnail of one asset at a pixel size; a failure keeps the placeholder colour. */
+function Thumb({ asset, size }: { asset: AssetEntity; size: number }) {
+  const url = useJpegUrl(() => loadThumb(asset, size), [asset, size]);
+  return url ? <img src={url} alt="" style={coverImage} /> : null;
 }
 
 /** A file input as a tile: the photos picked through it join the device album. */
-function PickFilesTile({ onPicked, kinds }: { onPicked: () => void; kinds: readonly PhotoAssetType[] }) {
+function PickFilesTile({
+  onPicked,
+  kinds,
+}: {
+  onPicked: (adding: Promise<void>) => void;
+  kinds: readonly PhotoAssetType[];
+}) {
   const accept = kinds.includes('all') ? 'image/*,video/*' : kinds.includes('video') ? 'video/*' : 'image/*';
   return (
     <label
@@ -105,7 +125,7 @@ function PickFilesTile({ onPicked, kinds }: { onPicked: () => void; kinds: reado
         onChange={(e) => {
           const files = [...(e.currentTarget.files ?? [])];
           e.currentTarget.value = '';
-          void addPickedFiles(files).then(onPicked);
+          onPicked(addPickedFiles(files));
         }}
       />
     </label>
@@ -123,7 +143,7 @@ function AssetPathGridView({
   kind: PhotoAssetType;
   kinds: readonly PhotoAssetType[];
   onTap: (asset: AssetEntity) => Promise<void>;
-  onPicked: () => void;
+  onPicked: (adding: Promise<void>) => void;
 }) {
   // A new album or kind is a new grid (its key): it pages from the start.
   const model = useOwned(
@@ -195,6 +215,39 @@ function AssetPathGridView({
   );
 }
 
+/** An album's cover: its first asset's thumbnail, on the placeholder colour until it comes or when none does. */
+function AlbumCover({ album }: { album: AssetPathEntity }) {
+  const url = useJpegUrl(() => album.thumbData(), [album]);
+  return (
+    <span
+      data-testid="album-cover"
+      style={{
+        width: 88,
+        height: 88,
+        flex: 'none',
+        overflow: 'hidden',
+        background: UploadFileSelectDialogOptions.placeholderColor,
+      }}
+    >
+      {url ? <img src={url} alt="" style={coverImage} /> : null}
+    </span>
+  );
+}
+
+const chooserTextStyle: CSSProperties = {
+  display: 'block',
+  color: UploadFileSelectDialogOptions.secondaryTextColor,
+  fontSize: 16,
+  lineHeight: '20px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * The album chooser: from 44 below the status bar down, on a black layer at half opacity, the list
+ * only as tall as it needs and 64 clear of the bottom, swinging down from its top edge.
+ */
 function ChangeGalleryDialog({
   albums,
   close,
@@ -204,37 +257,75 @@ function ChangeGalleryDialog({
 }) {
   return (
     <div
-      role="list"
-      style={{ background: '#fff', borderRadius: '0 0 16px 16px', maxHeight: '60dvh', overflow: 'auto' }}
+      data-testid="album-chooser"
+      style={{
+        position: 'fixed',
+        top: 'calc(44px + env(safe-area-inset-top, 0px))',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        background: 'rgba(0,0,0,0.5)',
+        perspective: 800,
+      }}
     >
-      {albums.map((a) => (
-        <button
-          key={a.id}
-          type="button"
-          role="listitem"
-          onClick={() => close(a)}
-          style={{
-            all: 'unset',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 15,
-            padding: '6px 12px',
-            width: '100%',
-            boxSizing: 'border-box',
-            borderBottom: '0.8px solid rgba(0,0,0,0.12)',
-            cursor: 'pointer',
-            minHeight: 100,
-          }}
-        >
-          <span
-            style={{ width: 88, height: 88, background: UploadFileSelectDialogOptions.placeholderColor }}
-          />
-          <span style={{ flex: 1, color: UploadFileSelectDialogOptions.secondaryTextColor, fontSize: 16 }}>
-            <span style={{ display: 'block' }}>{titleOf(a)}</span>
-            <span>{String(a.length ?? 0)}</span>
-          </span>
-        </button>
-      ))}
+      <style>{'@keyframes kp-swing-down{from{transform:rotateX(1rad)}to{transform:none}}'}</style>
+      <div
+        role="list"
+        style={{
+          background: '#fff',
+          borderRadius: '0 0 16px 16px',
+          maxHeight: 'calc(100% - 64px)',
+          overflow: 'auto',
+          transformOrigin: 'top center',
+          animation: 'kp-swing-down 200ms ease-out',
+        }}
+      >
+        {albums.map((a, i) => (
+          <button
+            key={a.id}
+            type="button"
+            role="listitem"
+            onClick={() => close(a)}
+            style={{
+              all: 'unset',
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 15,
+              padding: '6px 12px',
+              width: '100%',
+              boxSizing: 'border-box',
+              cursor: 'pointer',
+            }}
+          >
+            <AlbumCover album={a} />
+            <span style={{ flex: 1, minWidth: 0, paddingTop: 14 }}>
+              <span style={chooserTextStyle}>{titleOf(a)}</span>
+              <span style={chooserTextStyle}>{String(a.length ?? 0)}</span>
+            </span>
+            <img
+              src={kvAssetUrl(KvRes.image.iconArrowRight)}
+              alt=""
+              width={24}
+              height={24}
+              style={{ flex: 'none', alignSelf: 'center' }}
+            />
+            {i < albums.length - 1 ? (
+              <span
+                aria-hidden="true"
+                style={{
+                  position: 'absolute',
+                  left: 112,
+                  right: 0,
+                  bottom: 0,
+                  height: 0.8,
+                  background: 'rgba(0,0,0,0.12)',
+                }}
+              />
+            ) : null}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
@@ -295,8 +386,10 @@ function UploadFileSelectDialog({
       />,
       {
         tag: CHOOSER_TAG,
-        alignment: 'topCenter',
-        maskColor: 0x80000000,
+        alignment: 'topLeft',
+        // The chooser draws its own layer, which leaves the status bar and the 44 under it clear.
+        maskColor: 0x00000000,
+        animate: false,
         clickMaskDismiss: false,
         label: texts().gallery,
       },
@@ -323,13 +416,13 @@ function UploadFileSelectDialog({
             if (mounted.current) setCovered(false);
           }
         }}
-        onPicked={() => void controller.listAlbums()}
+        onPicked={(adding) => void controller.listAlbums(adding)}
       />
     ) : (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16, gap: 12 }}>
         <ViewStateEmptyWidget message={texts().noResources} />
         <div style={{ width: 120, position: 'relative' }}>
-          <PickFilesTile onPicked={() => void controller.listAlbums()} kinds={kinds} />
+          <PickFilesTile onPicked={(adding) => void controller.listAlbums(adding)} kinds={kinds} />
         </div>
       </div>
     );
@@ -358,7 +451,8 @@ function UploadFileSelectDialog({
         {canChoose ? (
           <KvDropdownButton
             text={titleOf(controller.currentAlbum)}
-            label={texts().gallery}
+            // What it shows first, then what it opens.
+            label={`${titleOf(controller.currentAlbum)} ${texts().gallery}`}
             arrow={
               <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
                 <path

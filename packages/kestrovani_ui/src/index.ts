@@ -22,13 +22,23 @@ export * from './widgets/layout.tsx';
 export * from './widgets/setting_list_tile.tsx';
 export * from './widgets/progress.tsx';
 export * from './widgets/keyboard.tsx';
-export { cornerTapTargetClass, ensureKitStyles, tapTargetClass } from './widgets/kit_style.tsx';
+export * from './widgets/tap_guard.ts';
+export {
+  cornerTapTargetClass,
+  ensureKitStyles,
+  growWhenTextLargeClass,
+  oneColumnWhenTextLargeClass,
+  tapTargetClass,
+  textScaleContainerClass,
+  wrapWhenTextLargeClass,
+} from './widgets/kit_style.tsx';
 export * from './refresh/refresh.tsx';
 export * from './state/state_views.tsx';
 export * from './state/paging.tsx';
 export { useKitS } from './l10n/use_s.ts';
 export { AppLocalizationDelegate, S } from './l10n/l10n.ts';
 export * from './image/network_image.ts';
+export { browserImageDecoder } from './browser_defaults.ts';
 export { clearMemoryImages } from './image/image_cache.ts';
 export * from './image/kv_image.tsx';
 export * from './swiper/banner_swiper.tsx';

@@ -15,6 +15,7 @@ import {
   TabBarIndicator,
   TextButtonStyle,
   useKestrovaniTheme,
+  useTapGuard,
   BorderRadius,
 } from '../src/index.ts';
 import { appTheme, expectNoSeriousA11yViolations, renderApp } from './harness.tsx';
@@ -264,5 +265,69 @@ describe('small controls', () => {
     render(<SettingListTile title="Clear cache" trailing={<span>12 MB</span>} onTap={onTap} />);
     await userEvent.click(page.getByText('Clear cache'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+function GuardedButton({ onTap }: { onTap: () => unknown }) {
+  const tap = useTapGuard(onTap);
+  return (
+    <button type="button" onClick={tap}>
+      Open
+    </button>
+  );
+}
+
+// Each control that opens a page or sends a request, with a finger that taps twice.
+const guarded: [string, (onTap: () => unknown) => ReactNode][] = [
+  ['KvButton', (onTap) => <KvButton onPressed={onTap}>Open</KvButton>],
+  ['SettingListTile', (onTap) => <SettingListTile title="Open" trailing={null} onTap={onTap} />],
+  ['a control with useTapGuard', (onTap) => <GuardedButton onTap={onTap} />],
+];
+
+describe('a double tap', () => {
+  const twice = () => {
+    const el = page.getByRole('button', { name: 'Open' }).element() as HTMLElement;
+    // Both taps before the page can draw again, as on a slow phone.
+    el.click();
+    el.click();
+  };
+
+  it.each(guarded)('on %s runs its action once, and a tap after a pause runs it again', async (_, make) => {
+    const onTap = vi.fn();
+    render(<>{make(onTap)}</>);
+    twice();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 350));
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(guarded)('on %s takes no tap while the work of the last one runs', async (_, make) => {
+    let finish = () => {};
+    const onTap = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    render(<>{make(onTap)}</>);
+    twice();
+    await new Promise((r) => setTimeout(r, 350));
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a control whose work ended quickly takes the next tap at once (a field put right, tapped again)', async () => {
+    const onTap = vi.fn(() => Promise.resolve());
+    render(<GuardedButton onTap={onTap} />);
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -256,6 +256,25 @@ describe('dialogs', () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  it('closes on a tap of the backdrop, not on the lift of the finger that opened it or the second tap of a double tap', async () => {
+    renderApp(<Screen />);
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = showCustomDialog(() => <p>Outside taps</p>, { label: 'Outside' });
+    });
+    await expect.element(page.getByText('Outside taps')).toBeVisible();
+    const mask = page.getByTestId('popup-mask').element();
+    // The finger went down on the screen beneath and lifts over the mask: only the click arrives.
+    mask.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    // The second tap of a double tap whose first one opened the dialog.
+    mask.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    mask.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(popupLayer.getSnapshot().entries).toHaveLength(1);
+    await userEvent.click(page.getByTestId('popup-mask'), { position: { x: 5, y: 5 } });
+    await expect(answer).resolves.toBeUndefined();
+  });
+
   it('uses the theme backdrop, inset and shape, and closes a sheet with its value', async () => {
     renderApp(<Screen />);
     act(() => {

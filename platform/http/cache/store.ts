@@ -45,11 +45,22 @@ export class MemCacheStore implements CacheStore {
   }
 }
 
+/** Runs work once the page has nothing more pressing to do. */
+export type WhenIdle = (run: () => void) => void;
+
+// A write waits for the page to be idle as well as for the burst to end: enciphering a large reply
+// never competes with the frame that shows it.
+const browserIdle: WhenIdle = (run) => {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+};
+
 /**
  * One file per reply: a 4-byte length, the header block and the body, enciphered together.
  * Replies are answered from memory within the process; the disk gets each key's newest reply a moment
- * later, so a burst of requests costs one write. A file that cannot be read back counts as absent and
- * is removed.
+ * later, once the page is idle, so a burst of requests costs one write. A file that cannot be read back
+ * counts as absent and is removed.
  */
 export class FileCacheStore implements CacheStore {
   private readonly recent = new LruMap<string, CachedReply>({ max: 64 });
@@ -62,6 +73,7 @@ export class FileCacheStore implements CacheStore {
     private readonly dir: () => string,
     private readonly cipher?: CacheCipher,
     private readonly writeDelay = 500,
+    private readonly whenIdle: WhenIdle = browserIdle,
   ) {}
 
   private path(key: string): string {
@@ -101,7 +113,7 @@ export class FileCacheStore implements CacheStore {
     checkKey(reply.key);
     this.recent.set(reply.key, reply);
     this.unwritten.set(reply.key, reply);
-    this.timer ??= setTimeout(() => void this.flush(), this.writeDelay);
+    this.timer ??= setTimeout(() => this.whenIdle(() => void this.flush()), this.writeDelay);
     return Promise.resolve();
   }
 

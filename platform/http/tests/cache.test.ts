@@ -192,6 +192,41 @@ describe('stores', () => {
     expect(await fs.exists(entry!.path)).toBe(false);
   });
 
+  it('writes a burst of replies once, after the delay and only when the page is idle', async () => {
+    const fs = new MemoryFileSystem();
+    const idle: (() => void)[] = [];
+    const store = new FileCacheStore(
+      () => fs,
+      () => '/tmp/http_cache',
+      new AesCtrCipher(KEY_TEXT),
+      5,
+      (run) => idle.push(run),
+    );
+    const reply = (n: number) => ({
+      key: 'burst',
+      status: 200,
+      headers: {},
+      body: new TextEncoder().encode(`reply ${String(n)}`),
+      policy: {} as never,
+      storedAt: n,
+    });
+    await store.set(reply(1));
+    await store.set(reply(2));
+    await new Promise((r) => setTimeout(r, 30));
+    // The delay is over, the page is not idle yet: nothing is enciphered or written.
+    expect(await fs.exists('/tmp/http_cache/burst')).toBe(false);
+    expect(idle).toHaveLength(1);
+    expect((await store.get('burst'))?.storedAt).toBe(2);
+    idle.shift()!();
+    await store.flush();
+    const restarted = new FileCacheStore(
+      () => fs,
+      () => '/tmp/http_cache',
+      new AesCtrCipher(KEY_TEXT),
+    );
+    expect(new TextDecoder().decode((await restarted.get('burst'))!.body)).toBe('reply 2');
+  });
+
   it('per-request options send replies to their own store', async () => {
     const { client, fs } = setup();
     const memory = new CacheOptions({ store: new MemCacheStore() });

@@ -13,6 +13,8 @@ export const PCM_SAMPLE_RATE = 16_000;
 const SPEECH_PIECE_MS = 100;
 /** The level reported while nothing is measured: below the floor of every meter. */
 const SILENCE_DB = -100;
+/** After the last scheduled sample, how long the player's analyser may still hear it. */
+const PLAYED_OUT_S = 0.2;
 /** Pushed speech leaves out pieces quieter than this, as a phone's engine pushes only what it hears as speech. */
 export const SPEECH_FLOOR_DB = -50;
 /**
@@ -126,12 +128,31 @@ function fromPcm16(bytes: Uint8Array): Float32Array<ArrayBuffer> {
   return out;
 }
 
-// Copies each block of the microphone to the page.
+// The audio thread gathers a whole piece before it posts: one message to the page per piece, not one
+// per 128-sample render quantum, so a call's microphone wakes the main thread ten times a second.
 const CAPTURE_PROCESSOR = `
 class CallEngineCapture extends AudioWorkletProcessor {
+  constructor(options) {
+    super();
+    this.size = Math.max(128, (options.processorOptions && options.processorOptions.pieceSamples) || 128);
+    this.piece = new Float32Array(this.size);
+    this.filled = 0;
+  }
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
-    if (channel) this.port.postMessage(channel.slice(0));
+    if (!channel) return true;
+    let at = 0;
+    while (at < channel.length) {
+      const n = Math.min(channel.length - at, this.size - this.filled);
+      this.piece.set(channel.subarray(at, at + n), this.filled);
+      this.filled += n;
+      at += n;
+      if (this.filled === this.size) {
+        this.port.postMessage(this.piece, [this.piece.buffer]);
+        this.piece = new Float32Array(this.size);
+        this.filled = 0;
+      }
+    }
     return true;
   }
 }
@@ -252,8 +273,10 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         } finally {
           URL.revokeObjectURL(url);
         }
-        const capture = new AudioWorkletNode(context, 'call-engine-capture');
         const pieceSamples = Math.round((context.sampleRate * SPEECH_PIECE_MS) / 1000);
+        const capture = new AudioWorkletNode(context, 'call-engine-capture', {
+          processorOptions: { pieceSamples },
+        });
         let pending: Float32Array[] = [];
         let pendingLength = 0;
         capture.port.onmessage = (e: MessageEvent<Float32Array>) => {
@@ -421,8 +444,13 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         await p?.context.close().catch(() => undefined);
         return null;
       }
-      case 'getCurrentVoiceCallDecibel':
-        return playback ? analyserDb(playback.analyser) : null;
+      case 'getCurrentVoiceCallDecibel': {
+        if (!playback) return null;
+        // Once everything scheduled has played out the analyser hears silence: that level is known
+        // without reading it, which a call polls twenty times a second.
+        const idle = playback.context.currentTime > playback.cursor + PLAYED_OUT_S;
+        return idle ? SILENCE_DB : analyserDb(playback.analyser);
+      }
       case 'startListenAudioOutputDevice': {
         if (!deviceListener) {
           deviceListener = () => void reportDevices();

@@ -28,7 +28,44 @@ export interface LogWriterOptions {
   /** Delay of the background write after the first buffered line. */
   flushDelayMs?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** Calls back when the page is left or hidden: what is buffered must then survive the page. */
+  onLeave?: (fn: () => void) => void;
+  /** A store that keeps text through the page's end synchronously (localStorage in a page). */
+  stash?: LogStash;
 }
+
+/** Enciphered blocks not yet in their file, kept across the page's end and appended at the next start. */
+export interface LogStash {
+  read(): string | null;
+  write(text: string): void;
+  clear(): void;
+}
+
+const STASH_KEY = 'logan_unwritten';
+
+function pageStash(): LogStash | undefined {
+  if (typeof localStorage === 'undefined') return undefined;
+  return {
+    read: () => localStorage.getItem(STASH_KEY),
+    write: (text) => localStorage.setItem(STASH_KEY, text),
+    clear: () => localStorage.removeItem(STASH_KEY),
+  };
+}
+
+function onPageLeave(fn: () => void): void {
+  if (typeof addEventListener !== 'function' || typeof document === 'undefined') return;
+  addEventListener('pagehide', fn);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') fn();
+  });
+}
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+};
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const encoder = new TextEncoder();
 const VERSION = 1;
@@ -88,6 +125,11 @@ interface Pending {
   text: string;
 }
 
+interface Sealed {
+  path: string;
+  block: Uint8Array;
+}
+
 class BrowserLogWriter implements LogWriter {
   private readonly files: FileSystem;
   private readonly bufferBytes: number;
@@ -103,12 +145,22 @@ class BrowserLogWriter implements LogWriter {
   private bufferedBytes = 0;
   private timerSet = false;
   private writing: Promise<void> = Promise.resolve();
+  // Lines are enciphered as they come, so that at the page's end the blocks can be kept synchronously;
+  // the file append itself waits for the timer.
+  private sealing: Promise<void> = Promise.resolve();
+  private sealScheduled = false;
+  private unwritten: Sealed[] = [];
+  private stashed = false;
+  private recovered = false;
+  private readonly stash: LogStash | undefined;
 
   constructor(options: LogWriterOptions) {
     this.files = options.files ?? fileSystem();
     this.bufferBytes = options.bufferBytes ?? 32 * 1024;
     this.flushDelayMs = options.flushDelayMs ?? 2000;
     this.setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+    this.stash = 'stash' in options ? options.stash : pageStash();
+    (options.onLeave ?? onPageLeave)(() => this.leave());
   }
 
   isDebug(_flag: number): void {}
@@ -131,6 +183,10 @@ class BrowserLogWriter implements LogWriter {
     const path = `${this.logDir}/${fileName}`;
     this.currentPath = path;
     this.currentSize = 0;
+    if (!this.recovered) {
+      this.recovered = true;
+      this.recoverStash();
+    }
     // Opening makes the file, as a native writer does, so a fresh start leaves today's file behind.
     const made = this.files.append(path, new Uint8Array());
     return made
@@ -153,6 +209,7 @@ class BrowserLogWriter implements LogWriter {
     this.currentSize += size;
     this.buffer.push({ path, text: line });
     this.bufferedBytes += size;
+    this.scheduleSeal();
     if (this.bufferedBytes >= this.bufferBytes) this.flushQuietly();
     else if (!this.timerSet) {
       this.timerSet = true;
@@ -169,10 +226,19 @@ class BrowserLogWriter implements LogWriter {
     this.flush().catch(() => undefined);
   }
 
-  flush(): Promise<void> {
+  private scheduleSeal(): void {
+    if (this.sealScheduled) return;
+    this.sealScheduled = true;
+    queueMicrotask(() => {
+      this.sealScheduled = false;
+      this.seal().catch(() => undefined);
+    });
+  }
+
+  /** Enciphers the buffered lines into blocks, in order. */
+  private seal(): Promise<void> {
     const batch = this.buffer;
     this.buffer = [];
-    this.bufferedBytes = 0;
     const run = async () => {
       if (batch.length === 0 || !this.key) return;
       const key = await this.key;
@@ -180,11 +246,79 @@ class BrowserLogWriter implements LogWriter {
       const byPath = new Map<string, string>();
       for (const p of batch) byPath.set(p.path, (byPath.get(p.path) ?? '') + p.text);
       for (const [path, text] of byPath) {
-        await this.files.append(path, await encryptBlock(key, this.iv, encoder.encode(text)));
+        this.unwritten.push({ path, block: await encryptBlock(key, this.iv, encoder.encode(text)) });
       }
+    };
+    this.sealing = this.sealing.then(run, run);
+    return this.sealing;
+  }
+
+  flush(): Promise<void> {
+    this.bufferedBytes = 0;
+    const sealed = this.seal();
+    const run = async () => {
+      await sealed.catch(() => undefined);
+      while (this.unwritten.length > 0) {
+        const next = this.unwritten[0]!;
+        await this.files.append(next.path, next.block);
+        // Out of the list only once in the file: a page that ends meanwhile keeps it in the stash.
+        this.unwritten.shift();
+        if (this.stashed) this.keepUnwritten();
+      }
+      if (this.stashed) this.keepUnwritten();
     };
     this.writing = this.writing.then(run, run);
     return this.writing;
+  }
+
+  /** The page is going away or out of sight: keep what is enciphered and not yet written, then write. */
+  private leave(): void {
+    this.keepUnwritten();
+    this.flushQuietly();
+  }
+
+  private keepUnwritten(): void {
+    const stash = this.stash;
+    if (!stash) return;
+    try {
+      if (this.unwritten.length === 0) {
+        if (this.stashed) stash.clear();
+        this.stashed = false;
+        return;
+      }
+      stash.write(JSON.stringify(this.unwritten.map((u) => [u.path, toBase64(u.block)])));
+      this.stashed = true;
+    } catch {
+      // A full or refused store: the blocks stay in memory for the write that follows.
+    }
+  }
+
+  /** Appends the blocks an earlier page kept but never wrote, before any line of this page. */
+  private recoverStash(): void {
+    const stash = this.stash;
+    let text: string | null;
+    try {
+      text = stash?.read() ?? null;
+    } catch {
+      return;
+    }
+    if (text === null) return;
+    let blocks: Sealed[] = [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed))
+        blocks = parsed
+          .filter(
+            (e): e is [string, string] =>
+              Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string',
+          )
+          .map(([path, b64]) => ({ path, block: fromBase64(b64) }));
+    } catch {
+      blocks = [];
+    }
+    this.unwritten.unshift(...blocks);
+    this.stashed = true;
+    this.flushQuietly();
   }
 }
 

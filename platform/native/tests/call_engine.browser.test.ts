@@ -137,6 +137,33 @@ describe('the browser call engine', () => {
     expect(watched.live()).toBe(0);
   });
 
+  it('hands the microphone to the page a whole piece at a time, not every render quantum', async () => {
+    const Real = globalThis.AudioWorkletNode;
+    const nodes: AudioWorkletNode[] = [];
+    globalThis.AudioWorkletNode = class extends Real {
+      constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
+        super(...args);
+        nodes.push(this);
+      }
+    };
+    try {
+      const { channel } = setup();
+      await channel.invokeMethod('startRecord', {});
+      const sizes: number[] = [];
+      nodes[0]!.port.addEventListener('message', (e: MessageEvent<Float32Array>) =>
+        sizes.push(e.data.length),
+      );
+      await sleep(700);
+      await channel.invokeMethod('stopRecord');
+      expect(sizes.length).toBeGreaterThan(2);
+      // 100 ms a message: a handful in 700 ms where 128-sample blocks would be dozens.
+      expect(sizes.length).toBeLessThanOrEqual(9);
+      expect(new Set(sizes).size).toBe(1);
+    } finally {
+      globalThis.AudioWorkletNode = Real;
+    }
+  });
+
   it('pushes no speech while the microphone is muted, so a pause in the call closes the utterance', async () => {
     const { channel, pushed } = setup();
     await channel.invokeMethod('startRecord', {});
@@ -171,6 +198,38 @@ describe('the browser call engine', () => {
     expect(watched.streams.length).toBe(1);
     await channel.invokeMethod('stopRecord');
     expect(watched.live()).toBe(0);
+  });
+
+  it('reports silence once the call audio has played out, without reading the analyser', async () => {
+    const reads: number[] = [];
+    const { channel } = setup({
+      audioContext: (o) => {
+        const context = new AudioContext(o);
+        const make = context.createAnalyser.bind(context);
+        context.createAnalyser = () => {
+          const a = make();
+          const read = a.getFloatTimeDomainData.bind(a);
+          a.getFloatTimeDomainData = (out) => {
+            reads.push(context.currentTime);
+            read(out);
+          };
+          return a;
+        };
+        return context;
+      },
+    });
+    await channel.invokeMethod('startPlayAudio');
+    const tone = new DataView(new ArrayBuffer(3200));
+    for (let i = 0; i < 1600; i++) tone.setInt16(i * 2, Math.round(Math.sin(i / 4) * 12000), true);
+    await channel.invokeMethod('playAudioData', { data: new Uint8Array(tone.buffer) });
+    await sleep(30);
+    expect(await channel.invokeMethod<number>('getCurrentVoiceCallDecibel')).toBeGreaterThan(-100);
+    expect(reads).toHaveLength(1);
+    // 100 ms of audio, and the analyser's window after it.
+    await sleep(600);
+    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBe(-100);
+    expect(reads).toHaveLength(1);
+    await channel.invokeMethod('stopPlayAudio');
   });
 
   it('plays call audio and reports its level, lists outputs and refuses a device type outside 0 to 4', async () => {

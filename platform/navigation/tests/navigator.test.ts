@@ -406,6 +406,58 @@ describe('history kept in step', () => {
     expect(history.entries[1]!.state).toEqual({ navDepth: 1, navKey: nav.top!.key });
   });
 
+  it.each([
+    { launch: 'a fresh deep link', at: '/chat/5', state: undefined, urls: ['/discover', '/chat/5'] },
+    { launch: 'a reload', at: '/chat/5', state: { navDepth: 1, navKey: 'old' }, urls: ['/', '/chat/5'] },
+  ])('$launch opens above the page beneath, and back leads to it', async ({ at, state, urls }) => {
+    const history = new MemoryHistory('/');
+    if (state) history.push(state, at);
+    else history.replace({ navDepth: 0, navKey: '' }, at);
+    const guard: RouteGuard = { onNavigation: vi.fn((r: { next: () => void }) => r.next()) };
+    const nav = new StackNavigator({
+      routes: routes.map((r) => (r.name === 'Home' ? { ...r, guards: [guard] } : r)),
+      history,
+    });
+    await nav.start(undefined, '/discover');
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['/', '/chat/5']);
+    expect(leaf(nav)).toBe('/chat/5');
+    expect(history.urls().slice(-2)).toEqual(state ? [urls[0], '/chat/5'] : urls);
+    // The page beneath is no navigation of the user's: its guard (the first-run page) stays for later.
+    expect(guard.onNavigation).not.toHaveBeenCalled();
+    history.back();
+    await settle(nav, history);
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+    expect(leaf(nav)).toBe('/discover');
+    expect(history.location()).toBe('/discover');
+  });
+
+  it.each(['/', '/chat/list', '/preview', '/nowhere'])(
+    'a launch at %s, the page beneath itself, opens one page',
+    async (at) => {
+      const history = new MemoryHistory(at);
+      const nav = new StackNavigator({ routes, history });
+      await nav.start(undefined, '/discover');
+      await settle(nav, history);
+      expect(nav.entries.map((e) => e.route.name)).toEqual(['Home']);
+    },
+  );
+
+  it("a reload's pages never take the keys of the entries an earlier run left in the history", async () => {
+    const history = new MemoryHistory('/discover');
+    const first = new StackNavigator({ routes, history });
+    await first.start();
+    void first.push({ routeName: 'Chat', rawPathParams: { id: '1' } });
+    await settle(first, history);
+    const earlier = history.entries.map((e) => (e.state as { navKey: string }).navKey);
+    first.dispose();
+    const again = new StackNavigator({ routes, history });
+    await again.start(undefined, '/discover');
+    await settle(again, history);
+    expect(again.entries.map((e) => e.route.path)).toEqual(['/', '/chat/1']);
+    for (const e of again.entries) expect(earlier).not.toContain(e.key);
+  });
+
   it('a reload deep in the history rewinds to one entry for the one page', async () => {
     const history = new MemoryHistory('/');
     history.push({ navDepth: 1, navKey: 'old' }, '/chat/5');

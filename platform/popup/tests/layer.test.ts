@@ -107,6 +107,22 @@ describe('pop-ups', () => {
   });
 });
 
+describe('a hint that leaves the system back to the screen', () => {
+  it('is passed by: back closes what lies under it, and with it alone the layer does not hold back', () => {
+    const layer = new PopupLayer(manualTimers());
+    const closed: string[] = [];
+    layer.show('dialog', { onDismiss: () => closed.push('dialog') });
+    layer.show('hint', { takesBack: false, usePenetrate: true, onDismiss: () => closed.push('hint') });
+    expect(layer.holdsBack()).toBe(true);
+    expect(layer.back()).toBe(true);
+    expect(closed).toEqual(['dialog']);
+    expect(layer.isOpen()).toBe(true);
+    expect(layer.holdsBack()).toBe(false);
+    expect(layer.back()).toBe(false);
+    expect(closed).toEqual(['dialog']);
+  });
+});
+
 describe('loading indicator', () => {
   it('is one shared indicator: a second show replaces its content, the first dismissal closes it', async () => {
     const timers = manualTimers();

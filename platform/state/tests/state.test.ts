@@ -163,6 +163,23 @@ describe('providers', () => {
     expect(states[2]).toEqual({ status: 'loading', value: 1 });
   });
 
+  it('runs an asynchronous value again when only its future was read, as a load that awaits it does', async () => {
+    let asked = 0;
+    const settings = asyncProvider(() => {
+      asked++;
+      return Promise.reject(new Error(`down ${String(asked)}`));
+    });
+    const load = asyncProvider(async (ref) => `loaded ${String(await ref.watch(settings.future))}`);
+    const c = new ProviderContainer();
+    const seen: string[] = [];
+    c.listen(load, (_p, next) => seen.push(next.status === 'error' ? String(next.error) : next.status));
+    await settle();
+    c.invalidate(settings);
+    await settle();
+    expect(asked).toBe(2);
+    expect(seen).toEqual(['Error: down 1', 'loading', 'Error: down 2']);
+  });
+
   it('applies overrides at the root and in scopes without touching the parent', () => {
     const base = provider(() => 'default');
     const derived = provider((ref) => `seen ${ref.watch(base)}`);

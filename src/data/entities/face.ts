@@ -10,6 +10,12 @@ const id64: Codec<bigint> = {
   read(v, key) {
     if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
     if (typeof v === 'string' && /^-?\d{1,19}$/.test(v)) return BigInt(v);
+    // The JSON reader has already rounded such a number: refused, rather than naming another face.
+    if (typeof v === 'number' && Number.isInteger(v)) {
+      throw new JsonReadError(
+        `"${key}": ${String(v)} is beyond 2^53 and lost its digits; it has to come as decimal text`,
+      );
+    }
     throw new JsonReadError(`"${key}": expected an integer, got ${typeof v}`);
   },
   write: (id) => id.toString(),

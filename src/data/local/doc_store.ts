@@ -2,6 +2,7 @@ import { Log } from 'kestrovani_log';
 
 import {
   classify,
+  decodeValue,
   headerLine,
   NEW_HEADER,
   parseHeader,
@@ -29,7 +30,25 @@ interface PendingWrite {
   store: string | undefined;
   key: string;
   value: JsonValue | undefined;
-  done: (error?: Error) => void;
+  /** The record's line, made when the write was asked for. */
+  line: string;
+}
+
+/** Writes that go out in one append, and the one outcome they share. */
+interface Batch {
+  writes: PendingWrite[];
+  done: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+function newBatch(): Batch {
+  const batch = { writes: [] } as unknown as Batch;
+  batch.done = new Promise<void>((resolve, reject) => {
+    batch.resolve = resolve;
+    batch.reject = reject;
+  });
+  return batch;
 }
 
 function tempPathOf(path: string): string {
@@ -46,7 +65,7 @@ export class DocStore {
   private header: StoreHeader = NEW_HEADER;
   private lineCount = 0;
   private obsoleteCount = 0;
-  private pending: PendingWrite[] = [];
+  private pending: Batch | undefined;
   private flushing: Promise<void> | undefined;
   private closed = false;
 
@@ -97,51 +116,54 @@ export class DocStore {
 
   private enqueue(key: string, value: JsonValue | undefined, store: string | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The store was handed over to another tab'));
-    return new Promise<void>((resolve, reject) => {
-      this.pending.push({ key, value, store, done: (e) => (e === undefined ? resolve() : reject(e)) });
-      this.flushing ??= this.drain();
-    });
+    let line: string;
+    try {
+      // Made now: a value the caller changes afterwards is written as it was put.
+      line = recordLine(key, store, value);
+    } catch (e) {
+      return Promise.reject(asError(e));
+    }
+    const batch = (this.pending ??= newBatch());
+    batch.writes.push({ key, value, store, line });
+    this.flushing ??= this.drain();
+    return batch.done;
   }
 
   private async drain(): Promise<void> {
     // Let writes made in the same turn join the first batch.
     await Promise.resolve();
-    while (this.pending.length > 0) {
+    while (this.pending) {
       const batch = this.pending;
-      this.pending = [];
+      this.pending = undefined;
       let text = '';
-      const applied: PendingWrite[] = [];
-      const present = new Map<string, boolean>();
-      for (const w of batch) {
-        const id = `${w.store ?? MAIN}\u0000${w.key}`;
-        // Deleting what is not there writes nothing.
-        if (w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) {
-          w.done();
+      let applied: PendingWrite[] = batch.writes;
+      // Only a delete needs to know whether its key is there: deleting what is not there writes nothing.
+      if (applied.some((w) => w.value === undefined)) {
+        const present = new Map<string, boolean>();
+        applied = applied.filter((w) => {
+          const id = `${w.store ?? MAIN}\u0000${w.key}`;
+          if (w.value === undefined && !(present.get(id) ?? this.has(w.key, w.store))) return false;
+          present.set(id, w.value !== undefined);
+          return true;
+        });
+      }
+      for (const w of applied) text += w.line;
+      if (applied.length > 0) {
+        try {
+          await this.files.append(this.path, encoder.encode(text));
+        } catch (e) {
+          batch.reject(asError(e));
           continue;
         }
+        for (const w of applied) this.apply(w.key, w.store, w.value);
         try {
-          text += recordLine(w.key, w.store, w.value);
-          applied.push(w);
-          present.set(id, w.value !== undefined);
+          if (this.shouldCompact()) await this.compact();
         } catch (e) {
-          w.done(asError(e));
+          // The lines are on disk; a failed rewrite only leaves the file longer.
+          Log.w(TAG, `compaction failed: ${String(e)}`);
         }
       }
-      if (applied.length === 0) continue;
-      try {
-        await this.files.append(this.path, encoder.encode(text));
-      } catch (e) {
-        for (const w of applied) w.done(asError(e));
-        continue;
-      }
-      for (const w of applied) this.apply(w.key, w.store, w.value);
-      try {
-        if (this.shouldCompact()) await this.compact();
-      } catch (e) {
-        // The lines are on disk; a failed rewrite only leaves the file longer.
-        Log.w(TAG, `compaction failed: ${String(e)}`);
-      }
-      for (const w of applied) w.done();
+      batch.resolve();
     }
     this.flushing = undefined;
   }
@@ -158,9 +180,14 @@ export class DocStore {
       records = new Map();
       this.stores.set(name, records);
     }
-    if (records.has(key)) this.obsoleteCount++;
-    if (value === undefined) records.delete(key);
-    else records.set(key, value);
+    // One lookup a record: a line that replaces or removes one makes the earlier line useless.
+    if (value === undefined) {
+      if (records.delete(key)) this.obsoleteCount++;
+    } else {
+      const size = records.size;
+      records.set(key, value);
+      if (records.size === size) this.obsoleteCount++;
+    }
   }
 
   private shouldCompact(): boolean {
@@ -177,8 +204,11 @@ export class DocStore {
       await this.files.rename(temp, this.path);
       bytes = await this.files.readBytes(this.path);
     } else {
-      await this.files.writeBytes(this.path, new Uint8Array());
-      bytes = new Uint8Array();
+      // A new store: the header is its first line, written with the file.
+      await this.files.writeBytes(this.path, encoder.encode(headerLine(NEW_HEADER)));
+      this.header = NEW_HEADER;
+      this.lineCount = 1;
+      return;
     }
 
     let damaged = bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a;
@@ -197,8 +227,14 @@ export class DocStore {
     this.lineCount = 1;
     // Only a file that holds a wrapped value needs its values walked.
     const wrapped = rest.some((l) => l.includes('{"@":'));
-    for (const text of parseAll(rest)) {
-      const line = classify(text, wrapped);
+    for (const parsed of parseAll(rest)) {
+      // The usual line, a record with its value, is applied as read; anything else is classified.
+      const record = plainRecord(parsed);
+      if (record !== undefined) {
+        this.apply(record.key, record.store, wrapped ? decodeValue(record.value) : record.value);
+        continue;
+      }
+      const line = classify(parsed, wrapped);
       if (line.kind === 'damaged') damaged = true;
       else if (line.kind === 'header') {
         this.header = line.header;
@@ -237,6 +273,15 @@ function tryParse(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A line of a stored value under a text key, in its main or a named store; none for any other line. */
+function plainRecord(v: unknown): { key: string; store?: string; value: JsonValue } | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const line = v as { key?: unknown; store?: unknown; deleted?: unknown; value?: unknown };
+  if (typeof line.key !== 'string' || line.deleted === true || line.value === undefined) return undefined;
+  if (line.store !== undefined && typeof line.store !== 'string') return undefined;
+  return line as { key: string; store?: string; value: JsonValue };
 }
 
 const DAMAGED = Symbol('damaged');

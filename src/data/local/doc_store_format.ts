@@ -23,12 +23,33 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Whether some object inside the value is of exactly one "@..." entry; walked without copying. */
+function holdsTagLike(value: JsonValue): boolean {
+  if (Array.isArray(value)) return value.some(holdsTagLike);
+  if (!isPlainObject(value)) return false;
+  // An object that writes itself some other way goes the copying way, as it always has.
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return true;
+  let count = 0;
+  let first = '';
+  for (const k in value) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (count++ === 0) first = k;
+    if (holdsTagLike(value[k] as JsonValue)) return true;
+  }
+  return count === 1 && first.startsWith('@');
+}
+
 /** An object of exactly one "@..." entry would read back as a tagged value, so it travels wrapped in {"@": ...}. */
 export function encodeValue(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(encodeValue);
+  // Most values hold no such object and are written as they are.
+  return holdsTagLike(value) ? encodeCopy(value) : value;
+}
+
+function encodeCopy(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(encodeCopy);
   if (!isPlainObject(value)) return value;
   const out: Record<string, JsonValue> = Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, encodeValue(v)]),
+    Object.entries(value).map(([k, v]) => [k, encodeCopy(v)]),
   );
   const keys = Object.keys(out);
   if (keys.length === 1 && keys[0]!.startsWith('@')) return { '@': out };

@@ -18,7 +18,8 @@ export const PrefKeys = {
 
 // Each getter reads the store on every call; a changed value takes effect at the next start.
 export const baseUrl = (): string => preferences().getString(PrefKeys.baseUrl) ?? buildSettings.baseUrl;
-export const webBaseUrl = (): string => preferences().getString(PrefKeys.webBaseUrl) ?? '';
+export const webBaseUrl = (): string =>
+  preferences().getString(PrefKeys.webBaseUrl) ?? buildSettings.webBaseUrl;
 export const wsChatBaseUrl = (): string =>
   preferences().getString(PrefKeys.wsChatBaseUrl) ?? buildSettings.wsChatBaseUrl;
 /** Until the start page has been closed once. */

@@ -4,27 +4,24 @@ import {
   BottomDialogMixin,
   cssColor,
   DialogCloseButton,
-  KvTextButton,
   LoadingDialog,
   showToast,
   textStyleCss,
   useDialogClose,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import type { ProviderContainer } from 'platform/state';
-import { useProviderContainer, useWatch } from 'platform/state/react';
 
 import { Assets } from '../../assets/assets.gen.ts';
-import { TextButtonStyles } from '../../assets/button_styles.ts';
 import { AppColors } from '../../assets/colors.ts';
 import { AppTextStyles } from '../../assets/text_styles.ts';
 import { AuthProvider } from '../../data/entities/account.ts';
 import { S } from '../../l10n/l10n.ts';
-import { loginProvider, userProfileProvider } from '../../model/user_profile_view_model.ts';
+import { userProfileProvider } from '../../model/user_profile_view_model.ts';
 import { SwitchLine, TermsPrivacyView } from '../pages/account/account_email_ui.tsx';
 import { appRouter } from '../router/app_router.ts';
 import { EmailLoginRoute, EmailSignupRoute } from '../router/app_routes.ts';
-import { useShellServices } from '../shell_services.ts';
 
 const TAG = 'AccountDialog';
 
@@ -79,11 +76,11 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
     };
   }, [type]);
 
-  const openEmailPage = () => {
+  const openEmailPage = useTapGuard(() => {
     void appRouter().push(login ? EmailLoginRoute : EmailSignupRoute);
     close();
-  };
-  const google = async () => {
+  });
+  const google = useTapGuard(async () => {
     const r = await LoadingDialog.show({
       task: () => container.read(userProfileProvider.notifier).login(AuthProvider.google()),
     });
@@ -91,7 +88,7 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
     // A cancelled sign-in has no text, so it ends quietly.
     if (r.isFailure) void showToast(r.message);
     else close();
-  };
+  });
   const other = () => {
     close();
     void AccountAuthDialog.show(container, login ? AccountDialogType.signUp : AccountDialogType.login);
@@ -129,7 +126,7 @@ function AccountAuthSheet({ type, container }: { type: AccountDialogType; contai
       <SheetButton
         icon={Assets.icons.accountGoogle.svg({ width: 24, height: 24 })}
         label={texts.accountGoogle}
-        onTap={() => void google()}
+        onTap={google}
       />
       <div style={{ textAlign: 'center', padding: '4px 0' }}>
         <SwitchLine
@@ -162,34 +159,3 @@ export const AccountAuthDialog = {
     }
   },
 };
-
-/** The screen's content while signed in; signed out, a prompt that opens the log-in sheet. */
-export function AuthBuilderView({ builder }: { builder: () => ReactNode }) {
-  const container = useProviderContainer();
-  const signedIn = useWatch(loginProvider);
-  const shell = useShellServices();
-  if (signedIn) return <>{builder()}</>;
-  return (
-    <div
-      data-testid="auth-builder-prompt"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 24,
-        padding: 24,
-      }}
-    >
-      {Assets.images.empty.image({ width: 160, height: 160 })}
-      <KvTextButton
-        text={S.current.loginTo(shell.appName())}
-        height={52}
-        minWidth={240}
-        style={TextButtonStyles.primary}
-        onPressed={() => void AccountAuthDialog.show(container)}
-      />
-    </div>
-  );
-}

@@ -6,7 +6,11 @@ import { popupLayer } from 'platform/popup';
 
 import { renderApp } from '../../../packages/kestrovani_ui/tests/harness.tsx';
 import { TextButtonStyles } from '../../assets/button_styles.ts';
-import { AppAlertDialog, AppAlertDialogButtonAlignment } from './app_alert_dialog.tsx';
+import {
+  AppAlertDialog,
+  AppAlertDialogButtonAlignment,
+  permissionAlertContext,
+} from './app_alert_dialog.tsx';
 
 function open(
   dialog: AppAlertDialog,
@@ -126,5 +130,28 @@ describe('AppAlertDialog', () => {
     void open(new AppAlertDialog({ content: 'Second', useRoute: false, tag: 'single' }));
     await expect.element(page.getByText('Second')).toBeVisible();
     expect(popupLayer.getSnapshot().entries.filter((e) => e.tag === 'single')).toHaveLength(1);
+  });
+});
+
+describe('the permission settings dialog', () => {
+  it('offers Cancel beside Confirm and answers false on Cancel', async () => {
+    renderApp(<main />);
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = permissionAlertContext.showAlert({
+        title: 'Warm alert',
+        content: 'Voice call need【microphone】permission, please open the permissions',
+        cancel: 'Cancel',
+        confirm: 'Confirm',
+      });
+    });
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    const confirm = page.getByRole('button', { name: 'Confirm' });
+    await expect.element(cancel).toBeVisible();
+    const [a, b] = [cancel.element().getBoundingClientRect(), confirm.element().getBoundingClientRect()];
+    expect(a.top).toBe(b.top);
+    expect(a.right).toBeLessThan(b.left);
+    await cancel.click();
+    await expect(answer).resolves.toBe(false);
   });
 });

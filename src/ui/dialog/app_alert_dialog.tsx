@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { PermissionContext } from 'kestrovani_core';
 import type { TextButtonStyle } from 'kestrovani_ui';
 import {
   DialogMixin,
@@ -64,6 +65,13 @@ export class AppAlertDialog {
     return answer;
   }
 }
+
+/** What the permission helpers ask through: their settings dialog with Cancel and Confirm side by side. */
+export const permissionAlertContext: PermissionContext = {
+  mounted: true,
+  showAlert: ({ title, content, cancel, confirm }) =>
+    new AppAlertDialog({ title, content, showCancel: true, cancelText: cancel, confirmText: confirm }).show(),
+};
 
 function OverlayFrame({ children }: { children: ReactNode }) {
   const theme = useKestrovaniTheme()?.dialog;

@@ -14,10 +14,38 @@ interface AudioProgressStream {
 const TAG = 'MessageListAudioPlayController';
 const PROGRESS_INTERVAL_MS = 16;
 
+/** What a voice message's attachment says of its sound. */
+export interface VoiceAttachmentSource {
+  readonly id?: string | undefined;
+  readonly filePath?: string | undefined;
+  readonly originalUrl?: string | undefined;
+}
+
+/**
+ * Where a voice message plays from: the user's own recording, else the cache file of its download.
+ * A message with neither is a fault of its data, not of playback: it fails instead of toasting.
+ */
+export async function voiceMessageSource(
+  messageId: string,
+  attachment: VoiceAttachmentSource,
+  cacheFilePath: (attachmentId: string, suffix: string) => Promise<string>,
+): Promise<{ path: string; url: string }> {
+  const url = attachment.originalUrl ?? '';
+  const own = attachment.filePath ?? '';
+  if (own !== '') return { path: own, url };
+  const id = attachment.id ?? '';
+  if (id === '' || url === '') {
+    throw new Error(`play audio message(${messageId}) error: id & filePath & url are null`);
+  }
+  const name = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  const suffix = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
+  return { path: await cacheFilePath(id, suffix), url };
+}
+
 /**
  * One message list's playback of voice messages and read-aloud replies through the shared player:
- * which message is being prepared or played, and the progress of its sound. Closing it stops only a
- * sound it started itself.
+ * which message is being prepared or played, and the progress of its sound. Closing it stops the
+ * sound it started itself, or whatever plays when it never started one.
  */
 export class MessageListAudioPlayer extends Listenable {
   currentMessageId: string | undefined;
@@ -129,8 +157,8 @@ export class MessageListAudioPlayer extends Listenable {
     this.disposed = true;
     this.cancelProgress();
     this.progressListeners.clear();
-    // Only this list's own sound; one that never played stops nothing.
-    if (this.playId !== undefined) void this.center.stop({ playId: this.playId });
+    // Only this list's own sound; a list that never played names none, which stops whatever plays.
+    void this.center.stop({ playId: this.playId });
     this.clearListeners();
   }
 

@@ -179,7 +179,7 @@ export class CreateCharacterProcessingRoute extends ArgsRoute<CreateCharacterPro
   static readonly routeName = 'CreateCharacterProcessingRoute';
   readonly routeName = CreateCharacterProcessingRoute.routeName;
   constructor(characterId: string, key?: string) {
-    super(new CreateCharacterProcessingRouteArgs(characterId, key));
+    super(new CreateCharacterProcessingRouteArgs(characterId, key), {}, { id: characterId });
   }
 }
 
@@ -200,7 +200,7 @@ export class CreateCharacterAdvancedSettingRoute extends ArgsRoute<CreateCharact
   static readonly routeName = 'CreateCharacterAdvancedSettingRoute';
   readonly routeName = CreateCharacterAdvancedSettingRoute.routeName;
   constructor(character: RouteCharacter, key?: string) {
-    super(new CreateCharacterAdvancedSettingRouteArgs(character, key));
+    super(new CreateCharacterAdvancedSettingRouteArgs(character, key), {}, { id: character.id });
   }
 }
 

@@ -72,9 +72,9 @@ const P = {
 const HomePage = preloadable(() => import('../pages/home/home_page.tsx').then((m) => m.HomePage));
 
 /** Fetches the home screen and the tab it opens on while start-up runs. */
-export function preloadHomePage(): void {
+export function preloadHomePage(tab: 'chats' | 'discover' = 'discover'): void {
   void HomePage.preload().catch(() => undefined);
-  void CharacterCategoryPage.preload().catch(() => undefined);
+  void (tab === 'chats' ? ConversationListPage : CharacterCategoryPage).preload().catch(() => undefined);
 }
 // Shown once per installation, as the first screen of the first launch.
 const StartPage = preloadable(() => import('../pages/start/start_page.tsx').then((m) => m.StartPage));
@@ -145,14 +145,23 @@ const pages: Record<string, (route: RouteData) => ReactNode> = {
   CreateCharacterProcessingRoute: (r) => (
     <P.CreateCharacterProcessingPage
       characterId={
-        args(r, CreateCharacterProcessingRouteArgs, () => new CreateCharacterProcessingRouteArgs(''))
-          .characterId
+        args(
+          r,
+          CreateCharacterProcessingRouteArgs,
+          () => new CreateCharacterProcessingRouteArgs(r.queryParams.id ?? ''),
+        ).characterId
       }
     />
   ),
   CreateCharacterAdvancedSettingRoute: (r) => (
     <P.CreateCharacterAdvancedSettingPage
-      character={r.args instanceof CreateCharacterAdvancedSettingRouteArgs ? r.args.character : undefined}
+      character={
+        args(
+          r,
+          CreateCharacterAdvancedSettingRouteArgs,
+          () => new CreateCharacterAdvancedSettingRouteArgs({ id: r.queryParams.id ?? '', name: '' }),
+        ).character
+      }
     />
   ),
   ProfileRoute: () => <P.ProfilePage />,

@@ -1,4 +1,6 @@
-import type { RouteConfig, RouteGuard } from 'platform/navigation';
+import type { RouteConfig, RouteData, RouteGuard } from 'platform/navigation';
+
+const withoutId = (route: RouteData) => !route.queryParams.id;
 
 /** The application's routes in match order; every unknown path goes to "/". */
 export function appRouteTable(startGuard: RouteGuard): RouteConfig[] {
@@ -25,8 +27,9 @@ export function appRouteTable(startGuard: RouteGuard): RouteConfig[] {
     { path: '/character/create', name: 'CreateCharacterRoute' },
     { path: '/upload/face/preview', name: 'UploadFacePreviewRoute', needsArgs: true },
     { path: '/character-profile/:id', name: 'CharacterProfileRoute' },
-    { path: '/character/create/processing', name: 'CreateCharacterProcessingRoute', needsArgs: true },
-    { path: '/character/create/advanced', name: 'CreateCharacterAdvancedSettingRoute', needsArgs: true },
+    // The created character's id in the query lets a reload reopen the two screens after creation.
+    { path: '/character/create/processing', name: 'CreateCharacterProcessingRoute', needsArgs: withoutId },
+    { path: '/character/create/advanced', name: 'CreateCharacterAdvancedSettingRoute', needsArgs: withoutId },
     { path: '*', redirectTo: '/' },
   ];
 }

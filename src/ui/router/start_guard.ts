@@ -1,7 +1,7 @@
 import { Log } from 'kestrovani_log';
 import type { NavigationResolver, RouteGuard, StackNavigator } from 'platform/navigation';
 
-import { StartRoute } from './app_routes.ts';
+import { ConversationDetailRoute, StartRoute } from './app_routes.ts';
 
 /** The key-value preference the guard reads and writes. */
 export interface FirstLaunchPrefs {
@@ -19,7 +19,21 @@ export class StartGuard implements RouteGuard<StackNavigator> {
     try {
       const first = await this.prefs().getBool(isFirstLaunchKey);
       if (first !== false) {
-        await router.push(StartRoute);
+        // A chat opened from the start page closes it for good, though the page stays beneath the chat.
+        const stop = router.addObserver({
+          didPush: (entry, previous) => {
+            if (
+              entry.route.name === ConversationDetailRoute.routeName &&
+              previous?.route.name === StartRoute.routeName
+            )
+              void Promise.resolve(this.prefs().setBool(isFirstLaunchKey, false)).catch(() => undefined);
+          },
+        });
+        try {
+          await router.push(StartRoute);
+        } finally {
+          stop();
+        }
         // Written only after the page closed, so a process killed meanwhile shows it again.
         await this.prefs().setBool(isFirstLaunchKey, false);
       }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { EdgeInsets, ExpandTapWidget, textStyleCss } from 'kestrovani_ui';
 
 import { Assets } from '../../assets/assets.gen.ts';
+import warningSvg from '../../assets/icons/warning.svg?inline';
 import { AppTextStyles } from '../../assets/text_styles.ts';
 
 /** A dark notice with an icon and a close button. */
@@ -50,6 +51,9 @@ export function AlertToast({
   );
 }
 
+// The warning toast tells of a lost line, when the icon's file cannot be fetched.
+const warning = Assets.icons.warning.inlined(warningSvg);
+
 /** A red warning line of at most two lines. */
 export function WarningToast({ message }: { message: ReactNode }) {
   return (
@@ -65,7 +69,7 @@ export function WarningToast({ message }: { message: ReactNode }) {
           gap: 6,
         }}
       >
-        {Assets.icons.warning.svg({ width: 16, height: 16 })}
+        {warning.svg({ width: 16, height: 16 })}
         <span
           style={{
             ...textStyleCss(AppTextStyles.s14w500.custom({ color: 0xffffffff, decoration: 'none' })),

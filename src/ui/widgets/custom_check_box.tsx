@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { EdgeInsets, ExpandTapWidget, textStyleCss } from 'kestrovani_ui';
+import { EdgeInsets, ExpandTapWidget, textStyleCss, useTapGuard } from 'kestrovani_ui';
 
 import { Assets } from '../../assets/assets.gen.ts';
 import { AppColors } from '../../assets/colors.ts';
@@ -40,6 +40,9 @@ export function CustomCheckBox({
 
 /** "I agree to Terms of service and Privacy policy", the two names opening their documents. */
 export function AgreementRichText() {
+  // A document opens once for a double tap.
+  const terms = useTapGuard(openTermsOfService);
+  const privacy = useTapGuard(openPrivacyPolicy);
   const texts = S.current;
   const plain = textStyleCss(AppTextStyles.s12w400.custom({ color: AppColors.textSecondary }));
   // The reset comes first, so that the text style is not undone by it.
@@ -48,21 +51,13 @@ export function AgreementRichText() {
     <p style={{ textAlign: 'center', margin: 0, wordSpacing: 0 }}>
       <span style={plain}>{texts.accountAgree}</span>
       <span style={{ display: 'inline-block', width: 8 }} />
-      <button
-        type="button"
-        onClick={openTermsOfService}
-        style={{ ...link, ...textStyleCss(AppTextStyles.s12w400) }}
-      >
+      <button type="button" onClick={terms} style={{ ...link, ...textStyleCss(AppTextStyles.s12w400) }}>
         {texts.accountTerms}
       </button>
       <span style={{ display: 'inline-block', width: 8 }} />
       <span style={plain}>{texts.accountAnd}</span>
       <span style={{ display: 'inline-block', width: 8 }} />
-      <button
-        type="button"
-        onClick={openPrivacyPolicy}
-        style={{ ...link, ...textStyleCss(AppTextStyles.s12w400) }}
-      >
+      <button type="button" onClick={privacy} style={{ ...link, ...textStyleCss(AppTextStyles.s12w400) }}>
         {texts.privacyPolicy}
       </button>
     </p>

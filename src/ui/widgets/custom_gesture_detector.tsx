@@ -20,6 +20,8 @@ export interface CustomGestureDetectorProps {
   /** Milliseconds a press must last to count as long. */
   longPressDelay?: number;
   label?: string;
+  /** Class of the detector's box, such as the kit's larger tap area. */
+  className?: string;
 }
 
 // Movement that still counts as holding still, in CSS pixels.
@@ -34,6 +36,7 @@ export function CustomGestureDetector({
   onLongPressEnd,
   longPressDelay = 500,
   label,
+  className,
 }: CustomGestureDetectorProps) {
   const wantsLong = Boolean(onLongPressStart ?? onLongPressMoveUpdate ?? onLongPressEnd);
   type Press = { long: boolean; timer: number | undefined };
@@ -87,6 +90,7 @@ export function CustomGestureDetector({
     <div
       role={onTap ? 'button' : undefined}
       aria-label={label}
+      className={className}
       onPointerDown={down}
       {...press.bind}
       onContextMenu={(e) => e.preventDefault()}

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { Log } from 'kestrovani_log';
+import { useOptionalProviderContainer } from 'platform/state/react';
 
 import { assetUrl } from '../../assets/asset_gen.tsx';
+import { firstScreenSettledProvider } from '../../model/first_screen_settled.ts';
+import type { LottieStrip } from './lottie_strip.ts';
 
 export interface LottieViewProps {
   /** Asset path of the animation, as in the asset table. */
@@ -15,109 +18,102 @@ export interface LottieViewProps {
   fallback?: ReactNode;
 }
 
+// One strip per file for the life of the page: every view of that file shows the same picture.
+const strips = new Map<string, Promise<LottieStrip>>();
+
+/** The strip of the file at `path`, drawn once by the player and then kept. */
+export function lottieStrip(path: string): Promise<LottieStrip> {
+  let strip = strips.get(path);
+  if (strip === undefined) {
+    // The drawing code comes with the player, on the first animation shown.
+    strip = import('./lottie_strip.ts').then((m) => m.drawStrip(assetUrl(path)));
+    strips.set(path, strip);
+    strip.catch(() => strips.delete(path));
+  }
+  return strip;
+}
+
 /**
- * A vector animation of the application's bundle, drawn as SVG. It draws only the frames the file
- * has (not one per display frame), and rests while the page is hidden or the view is off screen, so
- * that an animation running all the time leaves the main thread to input and scrolling.
+ * A vector animation of the application's bundle. The player draws each of the file's frames once into
+ * a strip; the view shows the strip through a window of one frame and steps it along with a transform
+ * animation, which the compositor runs: an animation left running costs the main thread nothing. It
+ * rests while the view is off screen, and a one-time animation stays on its last frame. The player
+ * is fetched once the first screen has loaded: a screen opened cold shows the fallback (or nothing)
+ * until then, and its own code has the network to itself.
  */
 export function LottieView({ path, width, height, repeat = true, fallback }: LottieViewProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [strip, setStrip] = useState<{ path: string; strip: LottieStrip } | undefined>(undefined);
+  const picture = useRef<HTMLImageElement>(null);
+  const shown = strip?.path === path ? strip.strip : undefined;
+  const container = useOptionalProviderContainer();
+  const settled = container ? container.read(firstScreenSettledProvider) : undefined;
 
   useEffect(() => {
-    const container = box.current;
-    if (!container) return;
-    let disposed = false;
-    let destroy: (() => void) | undefined;
-    // The light player has no expression support, so animation files cannot run script.
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (disposed) return;
-        const anim = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: repeat,
-          autoplay: false,
-          path: assetUrl(path),
-        });
-        let inView = true;
-        // A one-time animation that has ended stays on its last frame.
-        let ended = false;
-        let ready = false;
-        let shown = 0;
-        let origin = 0;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const frameMs = () => 1000 / (anim.frameRate > 0 ? anim.frameRate : 30);
-        // The player's own loop asks for every display frame, and each one costs the page a full
-        // frame of style and paint; a timer wakes only when the file's next frame is due.
-        const step = () => {
-          timer = undefined;
-          const last = Math.max(0, Math.floor(anim.totalFrames) - 1);
-          const now = performance.now();
-          let frame = Math.floor((now - origin) / frameMs());
-          if (!repeat && frame >= last) {
-            frame = last;
-            ended = true;
-          } else if (last > 0) frame %= last + 1;
-          else frame = 0;
-          if (frame !== shown) {
-            shown = frame;
-            anim.goToAndStop(frame, true);
-          }
-          if (!ended) {
-            const due = origin + (Math.floor((now - origin) / frameMs()) + 1) * frameMs();
-            timer = setTimeout(step, Math.max(1, due - now));
-          }
-        };
-        const update = () => {
-          const run = ready && inView && document.visibilityState !== 'hidden' && !ended;
-          if (run && timer === undefined) {
-            // Resumes from the frame it rests on.
-            origin = performance.now() - shown * frameMs();
-            timer = setTimeout(step, frameMs());
-          } else if (!run && timer !== undefined) {
-            clearTimeout(timer);
-            timer = undefined;
-          }
-        };
-        anim.addEventListener('DOMLoaded', () => {
-          if (disposed) return;
-          setLoaded(true);
-          ready = true;
-          anim.goToAndStop(0, true);
-          update();
-        });
-        const seen = new IntersectionObserver((entries) => {
-          const last = entries[entries.length - 1];
-          if (last) inView = last.isIntersecting;
-          update();
-        });
-        seen.observe(container);
-        document.addEventListener('visibilitychange', update);
-        update();
-        destroy = () => {
-          seen.disconnect();
-          document.removeEventListener('visibilitychange', update);
-          clearTimeout(timer);
-          anim.destroy();
-        };
-      })
-      .catch((e: unknown) => Log.e('LottieView', `load ${path} failed: ${String(e)}`));
+    let live = true;
+    (settled ? settled() : Promise.resolve())
+      .then(() => (live ? lottieStrip(path) : undefined))
+      .then(
+        (s) => {
+          if (live && s) setStrip({ path, strip: s });
+        },
+        (e: unknown) => Log.e('LottieView', `load ${path} failed: ${String(e)}`),
+      );
     return () => {
-      disposed = true;
-      setLoaded(false);
-      destroy?.();
+      live = false;
     };
-  }, [path, repeat]);
+  }, [path, settled]);
+
+  useEffect(() => {
+    const img = picture.current;
+    if (!img || !shown || typeof img.animate !== 'function') return;
+    const { frames, frameRate } = shown;
+    // A one-time animation ends on its last frame rather than past it.
+    const steps = repeat ? frames : Math.max(1, frames - 1);
+    const animation = img.animate(
+      [{ transform: 'translateX(0)' }, { transform: `translateX(${String((-100 * steps) / frames)}%)` }],
+      {
+        duration: (steps * 1000) / frameRate,
+        iterations: repeat ? Infinity : 1,
+        easing: `steps(${String(steps)}, end)`,
+        fill: 'forwards',
+      },
+    );
+    const seen = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (!last || animation.playState === 'finished') return;
+      if (last.isIntersecting) animation.play();
+      else animation.pause();
+    });
+    seen.observe(img);
+    return () => {
+      seen.disconnect();
+      animation.cancel();
+    };
+  }, [shown, repeat]);
 
   const player = (
-    <div ref={box} data-lottie={path} aria-hidden="true" style={{ width, height, flex: 'none' }} />
+    <div
+      data-lottie={path}
+      aria-hidden="true"
+      style={{ width, height, flex: 'none', overflow: 'hidden', contain: 'strict' }}
+    >
+      {shown ? (
+        <img
+          ref={picture}
+          src={shown.src}
+          alt=""
+          data-lottie-frames={shown.frames}
+          draggable={false}
+          style={{ display: 'block', width: width * shown.frames, height, maxWidth: 'none' }}
+        />
+      ) : null}
+    </div>
   );
   if (fallback === undefined) return player;
   return (
     <div style={{ position: 'relative', width, height, flex: 'none' }}>
       {player}
-      {loaded ? null : (
+      {shown ? null : (
         <div
           data-lottie-fallback=""
           style={{

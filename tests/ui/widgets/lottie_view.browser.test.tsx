@@ -1,16 +1,15 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { assetUrl } from '../../../src/assets/asset_gen.tsx';
 import { Assets } from '../../../src/assets/assets.gen.ts';
-import { LottieView } from '../../../src/ui/widgets/lottie_view.tsx';
+import { LottieView, lottieStrip } from '../../../src/ui/widgets/lottie_view.tsx';
 
-/** What the animation shows now: the attributes of its drawing, which change from frame to frame. */
+/** Where the strip of frames stands now: its transform, which steps from frame to frame. */
 function drawing(host: HTMLElement): string {
-  const svg = host.querySelector('[data-lottie] svg');
-  if (!svg) return '';
-  return [...svg.querySelectorAll('*')]
-    .map((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`).join(' '))
-    .join('|');
+  const img = host.querySelector<HTMLImageElement>('[data-lottie] img');
+  if (!img?.complete) return '';
+  return getComputedStyle(img).transform;
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -35,6 +34,33 @@ function Scroller({ offset }: { offset: number }) {
   );
 }
 
+/** The pixels of each frame of a strip, drawn at the file's own size. */
+async function framePixels(path: string): Promise<{ frames: number; pixels: Uint8ClampedArray[] }> {
+  const strip = await lottieStrip(path);
+  const file = (await (await fetch(assetUrl(path))).json()) as {
+    w: number;
+    h: number;
+    ip: number;
+    op: number;
+  };
+  const img = new Image();
+  img.src = strip.src;
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = file.w * strip.frames;
+  canvas.height = file.h;
+  const g = canvas.getContext('2d')!;
+  g.drawImage(img, 0, 0, canvas.width, canvas.height);
+  const pixels = Array.from(
+    { length: strip.frames },
+    (_, i) => g.getImageData(i * file.w, 0, file.w, file.h).data,
+  );
+  expect(strip.frames).toBe(file.op - file.ip);
+  return { frames: strip.frames, pixels };
+}
+
+const differ = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.some((v, i) => v !== b[i]);
+
 describe('LottieView', () => {
   afterEach(cleanup);
 
@@ -52,7 +78,7 @@ describe('LottieView', () => {
     await expect.poll(() => moving(container), { timeout: 3000 }).toBe(true);
   });
 
-  it('plays a one-time animation through once and then rests', async () => {
+  it('plays a one-time animation through once and then rests on its last frame', async () => {
     // The loading circle is one second long.
     const { container } = render(
       <LottieView path={Assets.lottie.cycleLoading} width={40} height={40} repeat={false} />,
@@ -61,6 +87,8 @@ describe('LottieView', () => {
     expect(await moving(container)).toBe(true);
     await wait(1500);
     expect(await moving(container)).toBe(false);
+    const frames = Number(container.querySelector('[data-lottie] img')!.getAttribute('data-lottie-frames'));
+    expect(new DOMMatrix(drawing(container)).m41).toBeCloseTo(-40 * (frames - 1), 0);
   });
 
   it('starts at rest when drawn off screen', async () => {
@@ -69,6 +97,18 @@ describe('LottieView', () => {
     await wait(100);
     expect(await moving(container)).toBe(false);
   });
+
+  it.each([Assets.lottie.voiceCallIcon, Assets.lottie.cycleLoading, Assets.lottie.messageAiProcessing])(
+    'draws every frame of %s once, and the frames differ as the file moves',
+    async (path) => {
+      const { frames, pixels } = await framePixels(path);
+      // Something is drawn, and the middle of the animation is not its start.
+      expect(pixels[0]!.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+      expect(differ(pixels[0]!, pixels[Math.floor(frames / 2)]!)).toBe(true);
+      // Asked again, the same strip: the player draws a file once per page.
+      expect((await lottieStrip(path)).src).toBe((await lottieStrip(path)).src);
+    },
+  );
 
   it.each([
     { case: 'the animation has loaded', path: Assets.lottie.voiceCallIcon, fallbackStays: false },

@@ -27,6 +27,11 @@ export function resolveImage(provider: KvNetworkImageProvider): Promise<LoadedIm
   return loading;
 }
 
+/** Whether the picture of this provider is loaded or loading already, so showing it costs nothing new. */
+export function hasImage(provider: KvNetworkImageProvider): boolean {
+  return memory.get(provider.key) !== undefined;
+}
+
 /** Forgets every decoded picture (the disk cache stays). */
 export function clearMemoryImages(): void {
   memory.clear();

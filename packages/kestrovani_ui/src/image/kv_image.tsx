@@ -4,7 +4,7 @@ import { GlobalState } from 'kestrovani_core';
 
 import { useKestrovaniTheme } from '../theme/kestrovani_theme.tsx';
 import { ImagePlaceholder } from '../widgets/layout.tsx';
-import { resolveImage } from './image_cache.ts';
+import { hasImage, resolveImage } from './image_cache.ts';
 import { KvNetworkImageProvider, type LoadedImage } from './network_image.ts';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -43,6 +43,69 @@ function fitCss(fit: BoxFit | undefined, width?: number, height?: number): CSSPr
   }
 }
 
+// A fling moves a list thousands of pixels a second: the pictures of rows that fly past are neither
+// read from the disk cache nor fetched, and a picture still on screen once the list slows down loads
+// then. Slow scrolling, as when reading, loads as it goes.
+const FAST_PX_PER_MS = 2;
+const SAMPLE_MS = 80;
+const FAST_HOLD_MS = SAMPLE_MS + 60;
+const scrolling = {
+  listening: false,
+  fastUntil: 0,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  waiters: [] as (() => void)[],
+  last: new WeakMap<EventTarget, { top: number; left: number; at: number }>(),
+};
+
+function onAnyScroll(e: Event): void {
+  const el = e.target instanceof Document ? e.target.scrollingElement : e.target;
+  if (!(el instanceof Element)) return;
+  const now = performance.now();
+  const was = scrolling.last.get(el);
+  // The place is read a few times a second, not every frame: a read in a scroll event can cost the
+  // frame a layout of its own.
+  if (was && now - was.at < SAMPLE_MS) return;
+  const top = el.scrollTop;
+  const left = el.scrollLeft;
+  scrolling.last.set(el, { top, left, at: now });
+  if (!was || now - was.at > 250) {
+    // The first step of a scroll tells no speed: pictures wait for the next reading.
+    scrolling.fastUntil = Math.max(scrolling.fastUntil, now + SAMPLE_MS + 20);
+    return;
+  }
+  const speed = (Math.abs(top - was.top) + Math.abs(left - was.left)) / (now - was.at);
+  scrolling.fastUntil = speed > FAST_PX_PER_MS ? now + FAST_HOLD_MS : 0;
+}
+
+function releaseWhenCalm(): void {
+  if (scrolling.timer !== undefined) return;
+  const wait = scrolling.fastUntil - performance.now();
+  scrolling.timer = setTimeout(
+    () => {
+      scrolling.timer = undefined;
+      if (performance.now() < scrolling.fastUntil) {
+        releaseWhenCalm();
+        return;
+      }
+      for (const go of scrolling.waiters.splice(0)) go();
+    },
+    Math.max(1, wait),
+  );
+}
+
+/** Resolves at once unless a list is being flung; then once it has slowed down. */
+function whenScrollCalm(): Promise<void> {
+  if (!scrolling.listening) {
+    scrolling.listening = true;
+    document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
+  }
+  if (performance.now() >= scrolling.fastUntil) return Promise.resolve();
+  return new Promise((go) => {
+    scrolling.waiters.push(go);
+    releaseWhenCalm();
+  });
+}
+
 function useLoad(provider: KvNetworkImageProvider | undefined, file: Blob | undefined): Load {
   const [load, setLoad] = useState<{ for: unknown; value: Load }>({ for: null, value: { state: 'loading' } });
   const source = file ?? provider?.key;
@@ -70,14 +133,20 @@ function useLoad(provider: KvNetworkImageProvider | undefined, file: Blob | unde
       };
     }
     if (!provider) return;
-    resolveImage(provider).then(
-      (image) => {
-        if (live) setLoad({ for: provider.key, value: { state: 'loaded', image } });
-      },
-      () => {
-        if (live) setLoad({ for: provider.key, value: { state: 'failed' } });
-      },
-    );
+    const load = () =>
+      resolveImage(provider).then(
+        (image) => {
+          if (live) setLoad({ for: provider.key, value: { state: 'loaded', image } });
+        },
+        () => {
+          if (live) setLoad({ for: provider.key, value: { state: 'failed' } });
+        },
+      );
+    if (hasImage(provider)) void load();
+    else
+      void whenScrollCalm().then(() => {
+        if (live) void load();
+      });
     return () => {
       live = false;
     };

@@ -11,12 +11,17 @@ export type ArrowDirection = 'top' | 'bottom' | 'left' | 'right';
 export interface BubbleTipProps {
   alignment?: Alignment;
   /** From the top of the screen to the bubble's bottom edge. */
-  anchorY: number;
+  anchorY?: number;
+  /** From the top of the screen to the bubble's top edge, for a bubble hanging below its anchor. */
+  top?: number;
   /** From the right edge of the screen to the bubble's right edge. */
   right: number;
   direction: ArrowDirection;
-  /** Where along its side the arrow sits, from the side's start. */
+  /** Where along its side the arrow sits, from the side's start (or its end, with `positionFromEnd`). */
   position: number;
+  /** Counts `position` from the end of the side: a bubble whose width follows its text can still
+   * point at a fixed place. */
+  positionFromEnd?: boolean;
   backgroundColor: Color;
   shadowColor: Color;
   onTap?: () => void;
@@ -28,7 +33,12 @@ export interface BubbleTipProps {
 
 const ARROW = 8;
 
-function arrowStyle(direction: ArrowDirection, position: number, color: string): CSSProperties {
+function arrowStyle(
+  direction: ArrowDirection,
+  position: number,
+  color: string,
+  fromEnd: boolean,
+): CSSProperties {
   const half = ARROW;
   const base: CSSProperties = {
     position: 'absolute',
@@ -42,7 +52,7 @@ function arrowStyle(direction: ArrowDirection, position: number, color: string):
       return {
         ...base,
         top: -ARROW,
-        left: position,
+        ...(fromEnd ? { right: position } : { left: position }),
         borderWidth: `0 ${half}px ${ARROW}px`,
         borderBottomColor: color,
       };
@@ -50,7 +60,7 @@ function arrowStyle(direction: ArrowDirection, position: number, color: string):
       return {
         ...base,
         bottom: -ARROW,
-        left: position,
+        ...(fromEnd ? { right: position } : { left: position }),
         borderWidth: `${ARROW}px ${half}px 0`,
         borderTopColor: color,
       };
@@ -75,10 +85,12 @@ function arrowStyle(direction: ArrowDirection, position: number, color: string):
 
 /** A speech-bubble hint placed at screen coordinates; taps outside it pass through. */
 export function BubbleTip({
-  anchorY,
+  anchorY = 0,
+  top,
   right,
   direction,
   position,
+  positionFromEnd = false,
   backgroundColor,
   shadowColor,
   onTap,
@@ -98,7 +110,7 @@ export function BubbleTip({
         style={{
           position: 'absolute',
           right,
-          bottom: `calc(100% - ${anchorY}px)`,
+          ...(top !== undefined ? { top } : { bottom: `calc(100% - ${String(anchorY)}px)` }),
           maxWidth: `calc(100vw - ${2 * horizontalMargin}px)`,
           pointerEvents: 'auto',
           cursor: onTap ? 'pointer' : undefined,
@@ -118,7 +130,7 @@ export function BubbleTip({
               direction === 'top' ? `${ARROW}px 0 0` : direction === 'bottom' ? `0 0 ${ARROW}px` : undefined,
           }}
         >
-          <span aria-hidden="true" style={arrowStyle(direction, position, bg)} />
+          <span aria-hidden="true" style={arrowStyle(direction, position, bg, positionFromEnd)} />
           {children}
         </div>
       </div>

@@ -109,7 +109,14 @@ export function KvAppBar({
             textOverflow: 'ellipsis',
           }}
         >
-          {typeof title === 'string' ? <h1 style={{ font: 'inherit', margin: 0 }}>{title}</h1> : title}
+          {/* The heading is a block of its own: it ends its text in the ellipsis itself. */}
+          {typeof title === 'string' ? (
+            <h1 style={{ font: 'inherit', margin: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {title}
+            </h1>
+          ) : (
+            title
+          )}
         </div>
         <div
           style={{

@@ -5,7 +5,8 @@ import type { Color } from '../color.ts';
 import type { RoundedRectangleBorder } from '../style.ts';
 import { cssColor, withOpacity } from '../color.ts';
 import { BorderRadius } from '../style.ts';
-import { ensureKitStyles } from './kit_style.tsx';
+import { useTapGuard } from './tap_guard.ts';
+import { ensureKitStyles, tapTargetClass } from './kit_style.tsx';
 
 export class TextButtonStyle {
   readonly backgroundColor: Color | undefined;
@@ -44,20 +45,34 @@ export class TextButtonStyle {
 }
 
 export interface KvButtonProps {
-  /** Absent: the button is disabled. */
-  onPressed?: (() => void) | undefined;
+  /**
+   * Absent: the button is disabled. A double tap presses once, and while the promise it returns runs
+   * the button takes no press (`useTapGuard`).
+   */
+  onPressed?: (() => unknown) | undefined;
   children?: ReactNode;
   minWidth?: number;
   height?: number;
   style?: TextButtonStyle;
   /** Accessible name when the content is not text. */
   label?: string;
+  /** A button drawn lower than a finger takes taps across 44 by 44 around its centre. */
+  largeTapArea?: boolean;
 }
 
 /** A flat button; its look comes from `style`, its height from the button, else the theme. */
-export function KvButton({ onPressed, children, minWidth, height, style, label }: KvButtonProps) {
+export function KvButton({
+  onPressed,
+  children,
+  minWidth,
+  height,
+  style,
+  label,
+  largeTapArea = false,
+}: KvButtonProps) {
   ensureKitStyles();
   const theme = useKestrovaniTheme();
+  const press = useTapGuard(onPressed);
   const enabled = onPressed !== undefined;
   const h = height ?? theme?.button?.height ?? 36;
   const fill = style?.backgroundColor;
@@ -71,10 +86,10 @@ export function KvButton({ onPressed, children, minWidth, height, style, label }
   return (
     <button
       type="button"
-      className="kv-touch"
+      className={largeTapArea ? `kv-touch ${tapTargetClass}` : 'kv-touch'}
       disabled={!enabled}
       aria-label={label}
-      onClick={onPressed}
+      onClick={press}
       style={{
         boxSizing: 'border-box',
         display: 'inline-flex',

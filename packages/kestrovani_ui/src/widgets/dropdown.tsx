@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 
 import { Log } from 'kestrovani_log';
 
-import { ensureKitStyles } from './kit_style.tsx';
+import { ensureKitStyles, tapTargetClass } from './kit_style.tsx';
 
 export interface KvDropdownButtonProps {
   text: ReactNode;
@@ -11,14 +11,17 @@ export interface KvDropdownButtonProps {
   label?: string;
 }
 
-/** A label with an arrow that points back up while its action runs. */
+/**
+ * A label with an arrow that points back up while its action runs; it takes taps across 44 by 44
+ * however low it is drawn.
+ */
 export function KvDropdownButton({ text, arrow, onTap, label }: KvDropdownButtonProps) {
   ensureKitStyles();
   const [turns, setTurns] = useState(0);
   return (
     <button
       type="button"
-      className="kv-touch"
+      className={`kv-touch ${tapTargetClass}`}
       aria-label={label}
       aria-expanded={turns === 0.5}
       onClick={() => {
@@ -34,7 +37,13 @@ export function KvDropdownButton({ text, arrow, onTap, label }: KvDropdownButton
           }
         })();
       }}
-      style={{ all: 'unset', cursor: 'pointer', display: 'inline-flex', alignItems: 'center' }}
+      style={{
+        all: 'unset',
+        position: 'relative',
+        cursor: 'pointer',
+        display: 'inline-flex',
+        alignItems: 'center',
+      }}
     >
       {text}
       <span

@@ -9,6 +9,12 @@ const CSS = `
 .kv-tap::after,.kv-tap-corner::after{content:"";position:absolute;width:max(100%,44px);height:max(100%,44px)}
 .kv-tap::after{left:50%;top:50%;transform:translate(-50%,-50%)}
 .kv-tap-corner::after{right:0;top:0}
+.kv-text-scale{container-type:inline-size}
+@container (max-width:16em){
+.kv-wrap-large{flex-wrap:wrap!important;overflow-x:visible!important}
+.kv-one-column-large{grid-template-columns:minmax(0,1fr)!important}
+.kv-grow-large{aspect-ratio:auto!important}
+}
 `;
 
 /**
@@ -19,6 +25,22 @@ export const tapTargetClass = 'kv-tap';
 
 /** Like `tapTargetClass` for a control in a top right corner: the area grows to the left and down. */
 export const cornerTapTargetClass = 'kv-tap-corner';
+
+/**
+ * Class of a box whose content changes its layout once the text is large for its width: scaled
+ * text (a phone's larger text setting, or zoom) leaves fewer than 16 letters' widths across it. The
+ * classes below act inside such a box only; at the designed text size nothing changes.
+ */
+export const textScaleContainerClass = 'kv-text-scale';
+
+/** A sideways row that wraps onto more lines under large text instead of scrolling. */
+export const wrapWhenTextLargeClass = 'kv-wrap-large';
+
+/** A grid that falls to one column under large text. */
+export const oneColumnWhenTextLargeClass = 'kv-one-column-large';
+
+/** A box of fixed shape that grows with its text under large text. */
+export const growWhenTextLargeClass = 'kv-grow-large';
 
 // eslint-disable-next-line no-restricted-syntax -- a once-flag
 let added = false;

@@ -5,6 +5,7 @@ import type { TextStyle } from '../text_style.ts';
 import { cssColor } from '../color.ts';
 import { textStyleCss } from '../text_style.ts';
 import { ensureKitStyles } from './kit_style.tsx';
+import { useTapGuard } from './tap_guard.ts';
 
 export interface SettingListTileProps {
   title: string;
@@ -12,7 +13,8 @@ export interface SettingListTileProps {
   leading?: ReactNode;
   trailing: ReactNode;
   height?: number;
-  onTap?: () => void;
+  /** Runs once for a double tap, and not again while the promise it returns runs. */
+  onTap?: () => unknown;
   showDivider?: boolean;
   dividerColor?: Color;
 }
@@ -29,11 +31,12 @@ export function SettingListTile({
   dividerColor = 0x1415162e,
 }: SettingListTileProps) {
   ensureKitStyles();
+  const tap = useTapGuard(onTap);
   return (
     <button
       type="button"
       className="kv-touch"
-      onClick={onTap}
+      onClick={tap}
       style={{
         all: 'unset',
         boxSizing: 'border-box',

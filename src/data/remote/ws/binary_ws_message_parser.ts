@@ -62,18 +62,28 @@ export const BinaryMessageParser = {
 export const BinaryWsMessageParser = {
   /** The frame's bytes: header, envelope JSON, then the binary part. */
   toBinaryData(frame: BinaryWsMessage): Uint8Array {
-    const json = encoder.encode(JSON.stringify(frame.bizData.toJson()));
+    const text = JSON.stringify(frame.bizData.toJson());
     const av = frame.avData;
     const binaryLength = av?.length ?? 0;
-    const out = new Uint8Array(HEADER_LENGTH + json.length + binaryLength);
+    // An envelope is nearly always ASCII, one byte a character: it is written straight into the frame
+    // rather than encoded apart and copied in.
+    let out = new Uint8Array(HEADER_LENGTH + text.length + binaryLength);
+    let jsonLength = text.length;
+    if (
+      encoder.encodeInto(text, out.subarray(HEADER_LENGTH, HEADER_LENGTH + jsonLength)).read !== text.length
+    ) {
+      const json = encoder.encode(text);
+      jsonLength = json.length;
+      out = new Uint8Array(HEADER_LENGTH + jsonLength + binaryLength);
+      out.set(json, HEADER_LENGTH);
+    }
     const view = new DataView(out.buffer);
     view.setInt8(0, frame.protocolVer);
     view.setInt8(1, HEADER_LENGTH);
     view.setInt8(2, WsMessageType.value(frame.wsMessageType));
-    view.setInt32(3, json.length);
+    view.setInt32(3, jsonLength);
     view.setInt32(7, binaryLength);
-    out.set(json, HEADER_LENGTH);
-    if (av) out.set(av, HEADER_LENGTH + json.length);
+    if (av) out.set(av, HEADER_LENGTH + jsonLength);
     return out;
   },
 
@@ -120,7 +130,8 @@ export const BinaryWsMessageParser = {
       throw new FrameReadError('envelope is not a JSON object');
     }
     const envelope = WsMessage.fromJson(json);
-    const av = binaryLength > 0 ? data.slice(jsonEnd, jsonEnd + binaryLength) : undefined;
+    // The socket hands every frame bytes of its own, so the audio is read in place, not copied.
+    const av = binaryLength > 0 ? data.subarray(jsonEnd, jsonEnd + binaryLength) : undefined;
     return new BinaryWsMessage(version, type, envelope, av);
   },
 };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { cssColor, KvAppBar, KvBackButton, textStyleCss } from 'kestrovani_ui';
+import { cssColor, KvAppBar, KvBackButton, tapTargetClass, textStyleCss, useTapGuard } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 import { useProviderContainer } from 'platform/state/react';
 
@@ -357,6 +357,8 @@ function Countdown({
     }, 1000);
     if (!(await onSend())) stop();
   };
+  // Two taps before the countdown shows still ask for one code.
+  const press = useTapGuard(tap);
   // The label counts from one second after the tap: 59s down to 1s.
   const label = running && left < seconds ? `${String(left)}s` : S.current.accountSendCode;
   return (
@@ -364,9 +366,11 @@ function Countdown({
       type="button"
       disabled={!available}
       aria-disabled={!available}
-      onClick={() => void tap()}
+      className={tapTargetClass}
+      onClick={press}
       style={{
         all: 'unset',
+        position: 'relative',
         flex: 'none',
         boxSizing: 'border-box',
         minWidth: 96,
@@ -390,9 +394,13 @@ function Countdown({
 
 /** The two document links, small and underlined. */
 export function TermsPrivacyView() {
+  // A document opens once for a double tap.
+  const terms = useTapGuard(openTermsOfService);
+  const privacy = useTapGuard(openPrivacyPolicy);
   const texts = S.current;
   const link: CSSProperties = {
     all: 'unset',
+    position: 'relative',
     cursor: 'pointer',
     textDecoration: 'underline',
     padding: '12px 4px',
@@ -400,10 +408,10 @@ export function TermsPrivacyView() {
   };
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 16 }}>
-      <button type="button" style={link} onClick={openTermsOfService}>
+      <button type="button" className={tapTargetClass} style={link} onClick={terms}>
         {texts.settingTerms}
       </button>
-      <button type="button" style={link} onClick={openPrivacyPolicy}>
+      <button type="button" className={tapTargetClass} style={link} onClick={privacy}>
         {texts.settingPolicy}
       </button>
     </div>

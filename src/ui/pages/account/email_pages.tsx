@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Result } from 'kestrovani_core';
-import { cssColor, KvTextButton, LoadingDialog, showToast, textStyleCss } from 'kestrovani_ui';
+import { cssColor, KvTextButton, LoadingDialog, showToast, textStyleCss, useTapGuard } from 'kestrovani_ui';
 import { useNavigator, usePageEntry } from 'platform/navigation';
 import { useProviderContainer } from 'platform/state/react';
 
@@ -81,7 +81,7 @@ function useCodeRequest(ui: AccountEmailUi, request: () => Promise<Result<void>>
   };
 }
 
-function ConfirmButton({ text, enabled, onTap }: { text: string; enabled: boolean; onTap: () => void }) {
+function ConfirmButton({ text, enabled, onTap }: { text: string; enabled: boolean; onTap: () => unknown }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', marginTop: 8 }}>
       <KvTextButton
@@ -107,28 +107,20 @@ export function EmailLoginPage() {
     else if (r.error?.code === WRONG_EMAIL_OR_PWD) ui.emailField.setError(texts.emailLoginErrorPwd);
     else void showToast(r.message);
   };
+  const toSignUp = useTapGuard(() => nav.navigate(EmailSignupRoute));
+  const forgotPassword = useTapGuard(() => void nav.push(ForgetPwdRoute));
   return (
     <EmailSignScaffold
       testId="email-login"
       title={texts.login}
-      subtitle={
-        <SwitchLine
-          question={texts.accountNewUser}
-          link={texts.signup}
-          onTap={() => void nav.navigate(EmailSignupRoute)}
-        />
-      }
+      subtitle={<SwitchLine question={texts.accountNewUser} link={texts.signup} onTap={toSignUp} />}
     >
       <EmailInput ui={ui} />
       <PasswordInput ui={ui} autoComplete="current-password" />
-      <ConfirmButton
-        text={texts.login}
-        enabled={ui.email !== '' && ui.pwd !== ''}
-        onTap={() => void confirm()}
-      />
+      <ConfirmButton text={texts.login} enabled={ui.email !== '' && ui.pwd !== ''} onTap={confirm} />
       <button
         type="button"
-        onClick={() => void nav.push(ForgetPwdRoute)}
+        onClick={forgotPassword}
         style={{
           all: 'unset',
           ...textStyleCss(AppTextStyles.s14w500),
@@ -169,17 +161,12 @@ export function EmailSignupPage() {
     const r = await LoadingDialog.show({ task: () => vm().signup(ui.code, ui.pwd, ui.email) });
     void showToast(r.isSuccess ? texts.signUpSuccess : r.message);
   };
+  const toLogIn = useTapGuard(() => nav.navigate(EmailLoginRoute));
   return (
     <EmailSignScaffold
       testId="email-signup"
       title={texts.signup}
-      subtitle={
-        <SwitchLine
-          question={texts.accountAlready}
-          link={texts.login}
-          onTap={() => void nav.navigate(EmailLoginRoute)}
-        />
-      }
+      subtitle={<SwitchLine question={texts.accountAlready} link={texts.login} onTap={toLogIn} />}
     >
       <EmailInput ui={ui} />
       <VerificationCodeTextField ui={ui} onSend={sendCode} />
@@ -187,7 +174,7 @@ export function EmailSignupPage() {
       <ConfirmButton
         text={texts.signup}
         enabled={ui.email !== '' && ui.code !== '' && ui.pwd !== ''}
-        onTap={() => void confirm()}
+        onTap={confirm}
       />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
         <CustomCheckBox initialValue onChanged={setAgreed} label={texts.accountAgree} />
@@ -244,7 +231,7 @@ export function ForgetPwdPage() {
       <ConfirmButton
         text={texts.confirm}
         enabled={ui.email !== '' && ui.code !== '' && ui.pwd !== ''}
-        onTap={() => void confirm()}
+        onTap={confirm}
       />
     </EmailSignScaffold>
   );

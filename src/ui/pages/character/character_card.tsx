@@ -1,6 +1,12 @@
 import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { KvImage } from 'kestrovani_ui';
+import {
+  ensureKitStyles,
+  KvImage,
+  textScaleContainerClass,
+  useTapGuard,
+  wrapWhenTextLargeClass,
+} from 'kestrovani_ui';
 import { popupLayer } from 'platform/popup';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -174,7 +180,7 @@ export function TagChip({ text, dark = false }: { text: string; dark?: boolean }
         flex: 'none',
         padding: '5px 8px',
         borderRadius: '16px 16px 8px 16px',
-        background: dark ? 'rgba(30,31,34,0.56)' : 'rgba(255,255,255,0.24)',
+        background: dark ? 'rgba(30,31,34,0.64)' : 'rgba(255,255,255,0.24)',
         backdropFilter: 'blur(8px)',
         color: '#fff',
         fontSize: 12,
@@ -186,18 +192,24 @@ export function TagChip({ text, dark = false }: { text: string; dark?: boolean }
   );
 }
 
-/** The occupation and tags in a row that scrolls sideways. */
+/** The occupation and tags in a row that scrolls sideways, and wraps instead under large text. */
 export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark?: boolean }) {
   const tags = detail.tags ?? [];
+  ensureKitStyles();
   if (!detail.occupation && tags.length === 0) return null;
   return (
-    <div style={{ display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}>
-      {detail.occupation ? (
-        <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
-      ) : null}
-      {tags.map((t, i) => (
-        <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
-      ))}
+    <div className={textScaleContainerClass}>
+      <div
+        className={wrapWhenTextLargeClass}
+        style={{ display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
+        {detail.occupation ? (
+          <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
+        ) : null}
+        {tags.map((t, i) => (
+          <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -362,17 +374,15 @@ export function CharacterCard({
     else if (answer === 'block') onBlock?.();
   };
   const line = (detail.isSystem ? detail.brief : detail.introduction) ?? '';
+  // The profile opens once for a double tap.
+  const tap = useTapGuard(onTap);
   return (
+    // A tap anywhere on the card opens it; the text block is the card's one control for keys and
+    // readers, with the more button beside it rather than inside.
     <div
       data-testid="character-card"
       data-character-id={detail.id}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      aria-label={detail.name}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (onTap && (e.key === 'Enter' || e.key === ' ')) onTap();
-      }}
+      onClick={tap}
       style={{
         position: 'relative',
         width: '100%',
@@ -416,41 +426,99 @@ export function CharacterCard({
           pointerEvents: 'none',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-          <span style={{ ...oneLine, fontSize: 20, fontWeight: 700, flexShrink: 1 }}>{detail.name}</span>
-          {credit ? (
-            <span style={{ ...oneLine, fontSize: 12, opacity: 0.8, flexShrink: 2 }}>@{credit}</span>
-          ) : null}
-          <span style={{ flex: 1 }} />
-          {showMoreButton ? (
-            <button
-              ref={more}
-              type="button"
-              aria-label="More"
-              data-testid="character-card-more"
-              onClick={(e) => {
-                e.stopPropagation();
-                void openMenu();
-              }}
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, minWidth: 0 }}>
+          <CardText tappable={onTap !== undefined}>
+            {/* The room a spacer kept before the more button. */}
+            <span
               style={{
-                all: 'unset',
-                pointerEvents: 'auto',
-                cursor: 'pointer',
-                padding: 10,
-                margin: -10,
-                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                minWidth: 0,
+                minHeight: 24,
+                paddingRight: 6,
               }}
             >
-              {Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
-            </button>
+              <span style={{ ...oneLine, fontSize: 20, fontWeight: 700, flexShrink: 1 }}>{detail.name}</span>
+              {credit ? (
+                <span style={{ ...oneLine, fontSize: 12, opacity: 0.8, flexShrink: 2 }}>@{credit}</span>
+              ) : null}
+            </span>
+            {/* The line runs on under the more button's column, as wide as the card. */}
+            <span
+              style={{
+                ...oneLine,
+                display: 'block',
+                fontSize: 14,
+                opacity: 0.86,
+                minHeight: 20,
+                marginRight: showMoreButton ? -MORE_COLUMN : 0,
+              }}
+            >
+              {line}
+            </span>
+          </CardText>
+          {showMoreButton ? (
+            <span style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+              {/* As tall as the name's line, so the button sits level with the name. */}
+              <span
+                aria-hidden="true"
+                style={{ fontSize: 20, fontWeight: 700, width: 0, overflow: 'hidden' }}
+              >
+                {'\u200b'}
+              </span>
+              <button
+                ref={more}
+                type="button"
+                aria-label="More"
+                data-testid="character-card-more"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void openMenu();
+                }}
+                style={{
+                  all: 'unset',
+                  pointerEvents: 'auto',
+                  cursor: 'pointer',
+                  padding: 10,
+                  margin: -10,
+                  flex: 'none',
+                }}
+              >
+                {Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+              </button>
+            </span>
           ) : null}
         </div>
-        <div style={{ ...oneLine, fontSize: 14, opacity: 0.86, minHeight: 20 }}>{line}</div>
         <div style={{ pointerEvents: 'auto' }} onClick={(e) => e.stopPropagation()}>
           <TagRow detail={detail} />
         </div>
       </div>
     </div>
+  );
+}
+
+/** The more button's width and the gap before it. */
+const MORE_COLUMN = 24 + 6;
+
+/**
+ * The card's name and line: a button when the card opens, so keys and readers reach the card by
+ * what it shows; its tap goes on to the card.
+ */
+function CardText({ tappable, children }: { tappable: boolean; children: ReactNode }) {
+  const style: CSSProperties = {
+    all: 'unset',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 6,
+    flex: 1,
+    minWidth: 0,
+  };
+  if (!tappable) return <div style={style}>{children}</div>;
+  return (
+    <button type="button" style={{ ...style, cursor: 'pointer' }}>
+      {children}
+    </button>
   );
 }
 

@@ -242,6 +242,7 @@ export function CharacterListPage({
             const { AppAlertDialog, AppAlertDialogButtonAlignment } = await alertDialog();
             const ok = await new AppAlertDialog({
               content: S.current.blockCharacterAlterDesc,
+              showCancel: true,
               buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
             }).show();
             if (ok === true && shown.current)

@@ -412,6 +412,7 @@ function LoadedProfile({ detail, onBack }: { detail: CharacterDetail; onBack: ()
           <span style={{ color: '#ff333e' }}>{S.current.deleteCharacterTips}</span>
         </span>
       ),
+      showCancel: true,
       confirmStyle: TextButtonStyles.danger,
       buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
     }).show();

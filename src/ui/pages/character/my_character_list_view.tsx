@@ -6,6 +6,7 @@ import {
   LoadingDialog,
   PageLoadingIndicator,
   ViewStateErrorWidget,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 import { RefreshList } from 'platform/refresh';
@@ -52,6 +53,8 @@ const chip = (background: string, color: string): CSSProperties => ({
 });
 
 function FinishedCard({ detail, onTap }: { detail: CharacterDetail; onTap: () => void }) {
+  // The profile opens once for a double tap.
+  const tap = useTapGuard(onTap);
   const cover = detail.cover;
   const { hidden } = useSensitivePicture(cover?.coverUrl ?? '', cover?.nsfw ?? false);
   return (
@@ -60,8 +63,7 @@ function FinishedCard({ detail, onTap }: { detail: CharacterDetail; onTap: () =>
       data-testid="my-character"
       data-character-id={detail.id}
       data-status="success"
-      aria-label={detail.name}
-      onClick={onTap}
+      onClick={tap}
       style={{ all: 'unset', display: 'block', cursor: 'pointer', ...card }}
     >
       {hidden ? (

@@ -20,7 +20,6 @@ import {
 } from '../../../model/nsfw_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
-import { showNsfwAlertDialog } from '../../dialog/nsfw_alert_dialog.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { showCharacterAlbumTaskDialog } from './character_album_task_dialog.tsx';
 import {
@@ -207,6 +206,7 @@ export function ProfileAlbumGrid({
       if (!cell) return;
       const ok = await new AppAlertDialog({
         content: S.current.deletePhotoAlertDesc,
+        showCancel: true,
         confirmStyle: TextButtonStyles.danger,
         buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
       }).show();
@@ -225,15 +225,19 @@ export function ProfileAlbumGrid({
         {Assets.icons.delete.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
       </OwnTapButton>
     );
+    // Stacked in the order of opening, not above everything: the delete confirmation it opens
+    // has to come over it.
     void popupLayer.show(
       <PreviewImagePageView urls={urls} controller={controller} actions={actions} onTap={close} />,
-      { tag: PREVIEW_IMAGE_TAG, useSystem: true, maskColor: 0xff000000, label: S.current.photos },
+      { tag: PREVIEW_IMAGE_TAG, maskColor: 0xff000000, label: S.current.photos },
     );
   };
 
   const onTap = (wrap: AlbumWrap) => {
     if (isHidden(wrap)) {
       void (async () => {
+        // The question's dialog loads with the first tap on a hidden picture, not with the profile.
+        const { showNsfwAlertDialog } = await import('../../dialog/nsfw_alert_dialog.tsx');
         if ((await showNsfwAlertDialog(container)) !== true || !wrap.picture) return;
         await container
           .read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier)

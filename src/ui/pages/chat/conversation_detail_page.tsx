@@ -8,6 +8,7 @@ import {
   PageLoadingIndicator,
   ViewStateErrorWidget,
   showToast,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { useNavigator, usePageShown } from 'platform/navigation';
 import { popupLayer } from 'platform/popup';
@@ -27,8 +28,8 @@ import { messageListProvider, type ErrorMessageListener } from '../../../model/m
 import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model/voice_overlay.ts';
 import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
+import { TextButtonStyles } from '../../../assets/button_styles.ts';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
-import { appReviewProvider } from '../../logic/app_review.ts';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { MessageInputView } from '../../widgets/input/message_input_view.tsx';
@@ -236,19 +237,20 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   // A call with this character switches the text input and ask-for-picture off.
   const inCall = character !== undefined && callCharacter?.id === character.id;
 
-  const onTapVoiceChat = () => {
+  // A call starts, and the profile opens, once for a double tap.
+  const onTapVoiceChat = useTapGuard(() => {
     if (!character) return;
     StatisticsUtil.chatFuncClick('voice_call', character.name);
-    void container.read(voiceOverlayProvider).startCallOut(character, conversationId);
-  };
-  const onTapMessageVoiceCall = () => {
-    if (character) void container.read(voiceOverlayProvider).startCallOut(character, conversationId);
-  };
+    return container.read(voiceOverlayProvider).startCallOut(character, conversationId);
+  });
+  const onTapMessageVoiceCall = useTapGuard(() => {
+    if (character) return container.read(voiceOverlayProvider).startCallOut(character, conversationId);
+  });
 
-  const onTapCharacter = (c: SimpleCharacter) => {
+  const onTapCharacter = useTapGuard((c: SimpleCharacter) => {
     StatisticsUtil.chatFuncClick('character_detail', c.name);
     void nav.push(new CharacterProfileRoute(c.id));
-  };
+  });
 
   const onTapVideoChat = (button: HTMLElement) => {
     if (character) StatisticsUtil.chatFuncClick('video_call', character.name);
@@ -278,6 +280,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
       ),
       showCancel: true,
       confirmText: S.current.confirm,
+      confirmStyle: TextButtonStyles.danger,
     }).show();
     if (yes !== true || !mounted.current) return;
     const result = await LoadingDialog.show({
@@ -361,13 +364,14 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
           onTap={onTapVideoChat}
         />,
+        <span key="video-gap" style={{ width: 16 }} />,
         <IconButton
           key="more"
           label="More"
           icon={Assets.icons.more.svg({ width: 24, height: 24 })}
           onTap={onTapMore}
         />,
-        <span key="gap" style={{ width: 8 }} />,
+        <span key="gap" style={{ width: 16 }} />,
       ]
     : undefined;
 
@@ -391,16 +395,25 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
 
   const userId = container.read(signedInUserIdProvider)();
   const askPic = data.character.enableAskPic;
-  const sendText = (text: string, askImage: boolean) => {
+  // Text and voice alike: counted for the review prompt and the session, then sent and scrolled to.
+  const sendCounted = (send: () => void) => {
     sent.current += 1;
-    void container.read(appReviewProvider).checkAndShowAfterMsgSent(data.character.id, sent.current);
-    container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text);
+    const count = sent.current;
+    // The review prompt's code loads with the first message sent, not with the screen.
+    void import('../../logic/app_review.ts')
+      .then((m) => container.read(m.appReviewProvider).checkAndShowAfterMsgSent(data.character.id, count))
+      .catch(() => undefined);
+    send();
     scroll.scrollToNewest();
   };
-  const sendVoice = (filePath: string, durationMs: number) => {
-    container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath);
-    scroll.scrollToNewest();
-  };
+  const sendText = (text: string, askImage: boolean) =>
+    sendCounted(() =>
+      container.read(messageListProvider(conversationId).notifier).sendTextMessage(askImage, text),
+    );
+  const sendVoice = (filePath: string, durationMs: number) =>
+    sendCounted(() =>
+      container.read(messageListProvider(conversationId).notifier).sendVoiceMessage(durationMs, filePath),
+    );
 
   return (
     <Frame title={title} {...(actions ? { actions } : {})}>
@@ -414,7 +427,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           setting={data.setting}
           onVoiceCall={onTapMessageVoiceCall}
         />
-        {/* Above the one-time tip of the call button, which would otherwise hide the line's state. */}
+        {/* Over the list and whatever it floats above its rows. */}
         <div style={{ position: 'absolute', top: 4, left: 0, right: 0, zIndex: 901 }}>
           <SocketConnectView />
         </div>

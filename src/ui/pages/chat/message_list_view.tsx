@@ -25,6 +25,7 @@ import {
   showNsfwContentProvider,
 } from '../../../model/nsfw_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
+import { voiceMessageSource } from '../../logic/message_list_audio_player.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import {
   messageListAudioPlayControllerFactoryProvider,
@@ -202,8 +203,8 @@ function MessageListBody({
   const container = useProviderContainer();
   const list = useWatch(messageListProvider(conversationId));
   const vm = container.read(messageListProvider(conversationId).notifier);
-  const topStatus = useWatch(paginateStatusProvider(QueryDirection.top()));
-  const bottomStatus = useWatch(paginateStatusProvider(QueryDirection.bottom()));
+  const topStatus = useWatch(paginateStatusProvider(conversationId, QueryDirection.top()));
+  const bottomStatus = useWatch(paginateStatusProvider(conversationId, QueryDirection.bottom()));
   const showAll = useWatch(showNsfwContentProvider);
   const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.messageList));
   const shown = usePageShown();
@@ -240,7 +241,7 @@ function MessageListBody({
   }, [audio]);
 
   const paginate = async (direction: QueryDirection) => {
-    const status = container.read(paginateStatusProvider(direction).notifier);
+    const status = container.read(paginateStatusProvider(conversationId, direction).notifier);
     if (status.state === 'noMore' || loading.current) return;
     loading.current = true;
     status.set('loading');
@@ -269,6 +270,9 @@ function MessageListBody({
 
   const handle = useRef<VListHandle | null>(null);
   const first = useRef(true);
+  // The list is first laid out at its oldest end and then moved to its newest: until it has moved, the
+  // rows it holds are bare boxes, so the oldest rows are never drawn only to be scrolled away at once.
+  const [placed, setPlaced] = useState(false);
   useLayoutEffect(() => {
     const before = previousNewest.current;
     previousNewest.current = newest;
@@ -278,6 +282,10 @@ function MessageListBody({
     if (first.current) {
       first.current = false;
       h.scrollToIndex(count - 1, { align: 'end' });
+      // Drawn on the scroll that move makes, or on the next frame when there was nothing to scroll.
+      requestAnimationFrame(() => {
+        if (mounted.current) setPlaced(true);
+      });
       return;
     }
     // A new message at the newest end keeps the list at that end when it was there.
@@ -337,17 +345,9 @@ function MessageListBody({
     }
     const attachment = message.attachments?.find((a) => a.type.is('audio'));
     if (!attachment) return;
-    let path = attachment.filePath ?? '';
-    const url = attachment.originalUrl ?? '';
-    if (path === '') {
-      if ((attachment.id ?? '') === '' || url === '') {
-        playError();
-        return;
-      }
-      const name = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
-      const suffix = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
-      path = await new ChatPathManager().genVoiceMessageCacheFilePath(attachment.id!, suffix);
-    }
+    const { path, url } = await voiceMessageSource(message.id, attachment, (id, suffix) =>
+      new ChatPathManager().genVoiceMessageCacheFilePath(id, suffix),
+    );
     await audio.playAudioMessageImmediately(path, message.id, playError, url);
     if (attachment.played !== true) vm.playedVoiceMessage(item, attachment);
   };
@@ -374,6 +374,7 @@ function MessageListBody({
   };
 
   const onScroll = (offset: number) => {
+    if (!placed) setPlaced(true);
     const h = handle.current;
     const towardOlder = offset < lastOffset.current;
     lastOffset.current = offset;
@@ -405,6 +406,7 @@ function MessageListBody({
         if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} end={16} />;
         const k = n - index;
         const item = list.at(k)!;
+        if (!placed) return <div key={rowKeys.of(item)} style={{ height: ROW_ESTIMATE[1] }} />;
         return (
           <MessageItem
             key={rowKeys.of(item)}

@@ -3,10 +3,14 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { useProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
+import warningSvg from '../../../assets/icons/warning.svg?inline';
 import { chatClientProvider } from '../../../data/remote/chat_client.ts';
 import type { WsState } from '../../../data/remote/ws/base_web_socket.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
+
+// Shown when the line is down: it cannot be fetched then.
+const warning = Assets.icons.warning.inlined(warningSvg);
 
 /** What the banner needs of the chat client: its state now and its changes. */
 export interface WsStateSource {
@@ -41,7 +45,7 @@ export function SocketConnectView({ source }: { source?: WsStateSource }) {
         }}
       >
         {down ? (
-          Assets.icons.warning.svg({ width: 24, height: 24 })
+          warning.svg({ width: 24, height: 24 })
         ) : (
           <LottieView path={Assets.lottie.cycleLoading} width={24} height={24} />
         )}

@@ -9,6 +9,7 @@ import {
   SmartLoadingDialog,
   ViewStateErrorWidget,
   cssColor,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 import { RefreshList } from 'platform/refresh';
@@ -28,7 +29,7 @@ import {
 } from '../../../model/recent_conversation_list_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
 import { Utils } from '../../../utils/utils.ts';
-import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
+import { AuthBuilderView } from '../../dialog/auth_builder_view.tsx';
 import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
@@ -304,10 +305,8 @@ function ConversationRows({ list, shown }: { list: readonly RecentConversation[]
     );
   }, [container, controller]);
 
-  const onTap = useCallback(
-    (c: RecentConversation) => void nav.push(new ConversationDetailRoute(c.id)),
-    [nav],
-  );
+  // One guard for all rows: a double tap opens one chat, even when the rows move under the finger.
+  const onTap = useTapGuard((c: RecentConversation) => void nav.push(new ConversationDetailRoute(c.id)));
   const onSlideStart = useCallback((s: SlideActionState) => {
     const open = openRow.current;
     if (open && open !== s) void open.hideActions();

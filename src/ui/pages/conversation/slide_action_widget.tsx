@@ -75,6 +75,8 @@ export function SlideActionWidget({
   const mountedRef = useRef(true);
   const animation = useRef<{ frame: number; done: () => void } | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
+  // A mouse's drag ends in a click on the content; it is not a tap.
+  const dragged = useRef(false);
   const callbacks = useRef({ onSlideStart, onShown, onTap, onDelete });
   useEffect(() => {
     callbacks.current = { onSlideStart, onShown, onTap, onDelete };
@@ -157,6 +159,8 @@ export function SlideActionWidget({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
+    // A finger's drag ends without a click; whatever the last press was, this one starts afresh.
+    dragged.current = false;
     drag.current = {
       id: e.pointerId,
       x: e.clientX,
@@ -206,8 +210,6 @@ export function SlideActionWidget({
     dragged.current = true;
   };
 
-  // A drag ends in a click on the content; it is not a tap.
-  const dragged = useRef(false);
   const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
     if (dragged.current) {
       dragged.current = false;

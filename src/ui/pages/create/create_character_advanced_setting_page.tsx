@@ -55,7 +55,21 @@ function kindInfo(kind: Kind, t: CreateCharacterAdvancedSetting) {
   }
 }
 
-const randomOf = (list: readonly string[]) => list[Math.floor(Math.random() * list.length)] ?? '';
+const randomOf = (list: readonly string[], random: () => number = Math.random) =>
+  list[Math.floor(random() * list.length)] ?? '';
+
+/** The first texts of the story: a random template of each kind, cut to its limit as typed text is. */
+export function firstStory(
+  setting: CreateCharacterAdvancedSetting,
+  random: () => number = Math.random,
+): Record<Kind, string> {
+  const story = {} as Record<Kind, string>;
+  for (const kind of KINDS) {
+    const { templates, max } = kindInfo(kind, setting);
+    story[kind] = truncateGraphemes(randomOf(templates, random), max);
+  }
+  return story;
+}
 
 function StoryEditor({
   setting,
@@ -67,11 +81,7 @@ function StoryEditor({
   const container = useProviderContainer();
   const nav = useNavigator();
   const startChat = useStartConversation();
-  const [texts, setTexts] = useState<Record<Kind, string>>(() => ({
-    introduction: randomOf(setting.introductions),
-    backstory: randomOf(setting.backstories),
-    greeting: randomOf(setting.greetings),
-  }));
+  const [texts, setTexts] = useState<Record<Kind, string>>(() => firstStory(setting));
   const [warn, setWarn] = useState(false);
   const set = (kind: Kind, value: string, max: number) =>
     setTexts((t) => ({ ...t, [kind]: truncateGraphemes(value, max) }));

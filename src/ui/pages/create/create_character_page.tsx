@@ -21,6 +21,7 @@ import {
   categoriesOfStep,
   loadCreateCharacterSettingProvider,
   preselect,
+  reloadCreationLoad,
   showWarningTipsProvider,
 } from '../../../model/create_character_view_model.ts';
 import {
@@ -252,12 +253,7 @@ export function CreateCharacterPage() {
   let body: ReactNode;
   if (load.status === 'loading') body = <PageLoadingIndicator />;
   else if (load.status === 'error')
-    body = (
-      <ViewStateErrorWidget
-        error={load.error}
-        onRetry={() => void container.refresh(loadCreateCharacterSettingProvider.future)}
-      />
-    );
+    body = <ViewStateErrorWidget error={load.error} onRetry={() => reloadCreationLoad(container)} />;
   else body = <StepPages setting={load.value[0]} backRef={stepBack} />;
   return <Frame onBack={onBack}>{body}</Frame>;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { KvAppBar, KvTextButton, SmartLoadingDialog, showToast } from 'kestrovani_ui';
 import { useNavigator, usePageShown } from 'platform/navigation';
@@ -47,12 +47,14 @@ export function CloseAction({ onTap }: { onTap: () => void }) {
   );
 }
 
-function Ring({ progress }: { progress: number }) {
+/** The progress ring, named by the text under it. */
+function Ring({ progress, labelledBy }: { progress: number; labelledBy: string }) {
   const r = 72 - 5;
   const c = 2 * Math.PI * r;
   return (
     <div
       role="progressbar"
+      aria-labelledby={labelledBy}
       aria-valuenow={progress}
       aria-valuemin={0}
       aria-valuemax={100}
@@ -141,6 +143,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
   const progress = useWatch(taskProgressProvider);
   const [detail, setDetail] = useState<CharacterDetail>();
   const [showProgress, setShowProgress] = useState(true);
+  const waitId = useId();
   const last = useRef<CharacterDetail | undefined>(undefined);
   const registrant = useRef({});
   // Watched for the screen's life, so the model stays the one this screen registered with.
@@ -247,8 +250,8 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '0 32px' }}
       >
-        <Ring progress={progress} />
-        <span style={{ fontSize: 14, color: 'rgba(30,31,34,0.72)', textAlign: 'center' }}>
+        <Ring progress={progress} labelledBy={waitId} />
+        <span id={waitId} style={{ fontSize: 14, color: 'rgba(30,31,34,0.72)', textAlign: 'center' }}>
           {S.current.createCharacterProcessingWait}...
         </span>
       </div>
@@ -303,7 +306,7 @@ export function CreateCharacterProcessingPage({ characterId }: { characterId: st
           />
         ) : (
           <>
-            <span style={{ fontSize: 14, color: 'rgba(30,31,34,0.56)', textAlign: 'center' }}>
+            <span style={{ fontSize: 14, color: 'rgba(30,31,34,0.64)', textAlign: 'center' }}>
               {S.current.createCharacterProcessingAdvancedSettingHint}
             </span>
             <KvTextButton

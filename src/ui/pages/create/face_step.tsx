@@ -8,6 +8,7 @@ import {
   LoadingDialog,
   showCustomToast,
   useDialogClose,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { PhotoPicker } from 'kestrovani_photo';
 import { fileSystem } from 'platform/files';
@@ -246,9 +247,10 @@ export function FeatureUploadFaceWidget({ setting }: { setting: CreateCharacterS
   }, [container, signedIn]);
   const done = file !== undefined && face !== undefined && fileId !== undefined;
   const warn = !done && warningsOn;
-  const onTap = () => {
+  // The flow runs once at a time: a double tap opens one picker.
+  const onTap = useTapGuard(() => {
     (document.activeElement as HTMLElement | null)?.blur();
-    void pickFace(
+    return pickFace(
       container,
       {
         maxFileLength: setting.avatarFileMaxByteLen,
@@ -257,7 +259,7 @@ export function FeatureUploadFaceWidget({ setting }: { setting: CreateCharacterS
       },
       () => shownRef.current,
     );
-  };
+  });
   let inner: ReactNode;
   if (done) {
     inner = (

@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { cssColor } from 'kestrovani_ui';
+import {
+  cssColor,
+  ensureKitStyles,
+  growWhenTextLargeClass,
+  oneColumnWhenTextLargeClass,
+  textScaleContainerClass,
+  wrapWhenTextLargeClass,
+} from 'kestrovani_ui';
 import { useWatch } from 'platform/state/react';
 
 import { AppColors } from '../../../assets/colors.ts';
@@ -19,7 +26,7 @@ export function FeatureCategoryTitle({ text }: { text: ReactNode }) {
 }
 
 export function FeatureCategoryDescription({ text }: { text: ReactNode }) {
-  return <div style={{ fontSize: 14, color: 'rgba(30,31,34,0.56)', lineHeight: 1.4 }}>{text}</div>;
+  return <div style={{ fontSize: 14, color: 'rgba(30,31,34,0.64)', lineHeight: 1.4 }}>{text}</div>;
 }
 
 export function FeatureWarningTip({ text }: { text: ReactNode }) {
@@ -54,12 +61,14 @@ function FeatureToggle({
   inline,
   onTap,
   style,
+  className,
   children,
 }: {
   on: boolean;
   inline: boolean;
   onTap: () => void;
   style: CSSProperties;
+  className?: string;
   children: ReactNode;
 }) {
   return (
@@ -79,6 +88,7 @@ function FeatureToggle({
       }}
     >
       <span
+        className={className}
         style={{
           background: on ? DARK : LIGHT_FILL,
           color: on ? '#fff' : DARK,
@@ -173,39 +183,43 @@ export function FeatureMultiselectRowWidget({
   onChanged: (ids: string[]) => void;
 }) {
   const [selected, tap] = useSelection(category, selectedIds, onChanged);
+  ensureKitStyles();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ padding: '0 20px' }}>
         <FeatureCategoryTitle text={category.categoryName} />
       </div>
-      <div
-        role="group"
-        aria-label={category.categoryName}
-        data-testid={`feature-row-${category.categoryId}`}
-        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 20px', scrollbarWidth: 'none' }}
-      >
-        {category.features.map((f) => {
-          const on = selected.includes(f.id);
-          return (
-            <FeatureToggle
-              key={f.id}
-              on={on}
-              inline
-              onTap={() => tap(f.id)}
-              style={{
-                height: 32,
-                padding: '0 16px',
-                borderRadius: 16,
-                fontSize: 12,
-                display: 'inline-flex',
-                alignItems: 'center',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {f.name}
-            </FeatureToggle>
-          );
-        })}
+      <div className={textScaleContainerClass}>
+        <div
+          role="group"
+          aria-label={category.categoryName}
+          data-testid={`feature-row-${category.categoryId}`}
+          className={wrapWhenTextLargeClass}
+          style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 20px', scrollbarWidth: 'none' }}
+        >
+          {category.features.map((f) => {
+            const on = selected.includes(f.id);
+            return (
+              <FeatureToggle
+                key={f.id}
+                on={on}
+                inline
+                onTap={() => tap(f.id)}
+                style={{
+                  height: 32,
+                  padding: '0 16px',
+                  borderRadius: 16,
+                  fontSize: 12,
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {f.name}
+              </FeatureToggle>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
@@ -222,16 +236,21 @@ export function FeatureCardGridWidget({
   onChanged: (ids: string[]) => void;
 }) {
   const [selected, tap] = useSelection(category, selectedIds ?? [], onChanged);
+  ensureKitStyles();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, height: '100%', minHeight: 0 }}>
       <div style={{ padding: '0 20px' }}>
         <FeatureCategoryTitle text={category.categoryName} />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px 12px' }}>
+      <div
+        className={textScaleContainerClass}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px 12px' }}
+      >
         <div
           role="group"
           aria-label={category.categoryName}
           data-testid={`feature-grid-${category.categoryId}`}
+          className={oneColumnWhenTextLargeClass}
           style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}
         >
           {category.features.map((f) => {
@@ -242,6 +261,8 @@ export function FeatureCardGridWidget({
                 on={on}
                 inline={false}
                 onTap={() => tap(f.id)}
+                // Under large text the card grows with its text rather than cutting it off.
+                className={growWhenTextLargeClass}
                 style={{
                   width: '100%',
                   aspectRatio: '1',

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 
 import { popupLayer } from 'platform/popup';
 
@@ -24,7 +24,7 @@ function VoiceList({
 }) {
   return (
     <div
-      role="listbox"
+      role="list"
       aria-label={ExtraTexts.selectVoice}
       style={{
         width,
@@ -39,15 +39,11 @@ function VoiceList({
       }}
     >
       {voices.map((v, i) => (
+        // The row takes taps anywhere; its name and its sample are two controls side by side.
         <div
           key={v.id}
-          role="option"
-          aria-selected={i === selected}
-          tabIndex={0}
+          role="listitem"
           onClick={() => onPick(v)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onPick(v);
-          }}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -57,7 +53,13 @@ function VoiceList({
             cursor: 'pointer',
           }}
         >
-          <span style={{ flex: 1, fontSize: 16, color: i === selected ? PRIMARY : '#1E1F22' }}>{v.name}</span>
+          <button
+            type="button"
+            aria-pressed={i === selected}
+            style={{ ...bareButton, flex: 1, fontSize: 16, color: i === selected ? PRIMARY : '#1E1F22' }}
+          >
+            {v.name}
+          </button>
           <span onClick={(e) => e.stopPropagation()}>
             <AudioWidget url={v.fileUrl} size={20} />
           </span>
@@ -66,6 +68,9 @@ function VoiceList({
     </div>
   );
 }
+
+// A button that looks like the text it holds; its tap reaches the row around it.
+const bareButton: CSSProperties = { all: 'unset', minWidth: 0, overflowWrap: 'anywhere', cursor: 'pointer' };
 
 /** The chosen voice with its sample; with two or more voices a list above it picks another. */
 export function FeatureSelectVoiceWidget({
@@ -122,14 +127,7 @@ export function FeatureSelectVoiceWidget({
       <div
         ref={box}
         data-testid="voice-box"
-        role={canSelectVoice ? 'button' : undefined}
-        aria-haspopup={canSelectVoice ? 'listbox' : undefined}
-        aria-expanded={canSelectVoice ? open : undefined}
-        tabIndex={canSelectVoice ? 0 : undefined}
         onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onTap();
-        }}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -141,7 +139,17 @@ export function FeatureSelectVoiceWidget({
           cursor: canSelectVoice ? 'pointer' : 'default',
         }}
       >
-        <span style={{ flex: 1, fontSize: 16, color: '#1E1F22' }}>{voice.name}</span>
+        {canSelectVoice ? (
+          <button
+            type="button"
+            aria-expanded={open}
+            style={{ ...bareButton, flex: 1, fontSize: 16, color: '#1E1F22' }}
+          >
+            {voice.name}
+          </button>
+        ) : (
+          <span style={{ flex: 1, fontSize: 16, color: '#1E1F22' }}>{voice.name}</span>
+        )}
         <span onClick={(e) => e.stopPropagation()}>
           <AudioWidget key={voice.id} url={voice.fileUrl} size={20} />
         </span>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
-import { PageLoadingIndicator, SmartLoadingDialog, showToast } from 'kestrovani_ui';
+import { PageLoadingIndicator, SmartLoadingDialog, showToast, useTapGuard } from 'kestrovani_ui';
 import { AssetEntity } from 'gallery';
 import { transformExceptionMessage } from 'kestrovani_core';
 import { useNavigator } from 'platform/navigation';
@@ -132,8 +132,9 @@ export function UploadFacePreviewPage({
     if (pointers.current.size < 2) pinch.current = undefined;
   };
 
-  const leave = () => nav.pop(undefined);
-  const confirm = async () => {
+  // One tap leaves or confirms once: a double tap does not also close the picker beneath.
+  const leave = useTapGuard(() => nav.pop(undefined));
+  const confirm = useTapGuard(async () => {
     SmartLoadingDialog.show();
     try {
       if (!size || !path || frame <= 0) throw new Error('The photo is not ready yet');
@@ -151,7 +152,7 @@ export function UploadFacePreviewPage({
       await SmartLoadingDialog.dismiss();
       void showToast(transformExceptionMessage(e));
     }
-  };
+  });
 
   const scale = size && frame > 0 ? (frame / Math.min(size.w, size.h)) * view.zoom : 0;
   return (
@@ -192,6 +193,7 @@ export function UploadFacePreviewPage({
         {size && frame > 0 ? (
           <div
             data-testid="crop-frame"
+            role="img"
             aria-label={ExtraTexts.cropArea}
             style={{
               position: 'absolute',
@@ -221,23 +223,24 @@ export function UploadFacePreviewPage({
             ))}
           </div>
         ) : null}
-        <button
-          type="button"
-          aria-label={ExtraTexts.back}
-          onClick={leave}
-          style={{
-            all: 'unset',
-            position: 'absolute',
-            left: 0,
-            top: 'env(safe-area-inset-top, 0px)',
-            padding: 16,
-            lineHeight: 0,
-            cursor: 'pointer',
-          }}
-        >
-          {Assets.icons.back.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
-        </button>
       </div>
+      {/* Above the crop area, not in it: the area captures the pointer that goes down on it. */}
+      <button
+        type="button"
+        aria-label={ExtraTexts.back}
+        onClick={leave}
+        style={{
+          all: 'unset',
+          position: 'absolute',
+          left: 0,
+          top: 'env(safe-area-inset-top, 0px)',
+          padding: 16,
+          lineHeight: 0,
+          cursor: 'pointer',
+        }}
+      >
+        {Assets.icons.back.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+      </button>
       <div style={{ background: '#000', padding: '0 16px', flex: 'none' }}>
         <input
           type="range"
@@ -279,7 +282,7 @@ export function UploadFacePreviewPage({
         </button>
         <button
           type="button"
-          onClick={() => void confirm()}
+          onClick={confirm}
           style={{
             all: 'unset',
             color: '#fff',

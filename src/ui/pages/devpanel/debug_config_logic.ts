@@ -1,4 +1,5 @@
 import { PrefKeys } from '../../../data/local/preferences.ts';
+import { isLoopbackHost } from '../../../utils/loopback.ts';
 
 /** The preferences the panel writes. */
 export interface DebugPrefs {
@@ -42,8 +43,6 @@ export class DebugConfigError extends Error {
   override readonly name = 'DebugConfigError';
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
 /**
  * Why an address cannot be used, or undefined when it can: secure schemes only, the plain ones for
  * loopback hosts alone.
@@ -58,7 +57,7 @@ export function endpointProblem(text: string, kind: 'http' | 'ws'): string | und
   const secure = kind === 'http' ? 'https:' : 'wss:';
   const plain = kind === 'http' ? 'http:' : 'ws:';
   if (url.protocol === secure) return undefined;
-  if (url.protocol === plain && LOOPBACK.test(url.hostname)) return undefined;
+  if (url.protocol === plain && isLoopbackHost(url.hostname)) return undefined;
   return kind === 'http'
     ? `需要 https 地址 (http 仅限本机): ${text}`
     : `需要 wss 地址 (ws 仅限本机): ${text}`;

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { KvRefreshDefaults, KvRefreshFooter } from 'kestrovani_ui';
+import { KvRefreshDefaults, KvRefreshFooter, useTapGuard } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
 
@@ -71,7 +71,8 @@ export function HomePage() {
 
   const select = (i: number) => nav.selectChild(entry.key, tabs[i]!.route);
   // Signed out, the log-in sheet opens instead; the creation screen does not follow by itself.
-  const create = () => void shell.guardAuth(() => void nav.push(CreateCharacterRoute));
+  const create = useTapGuard(() => void shell.guardAuth(() => void nav.push(CreateCharacterRoute)));
+  const openProfile = useTapGuard(() => void nav.push(ProfileRoute));
 
   return (
     <div data-testid="home" style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -108,7 +109,7 @@ export function HomePage() {
         <button
           type="button"
           aria-label={ExtraTexts.profile}
-          onClick={() => void nav.push(ProfileRoute)}
+          onClick={openProfile}
           style={{ all: 'unset', padding: 16, margin: -16, lineHeight: 0, cursor: 'pointer' }}
         >
           {Assets.icons.userProfile.svg({ width: 32, height: 32 })}

@@ -12,7 +12,7 @@ export function DeleteAccountDialog({ onDelete }: { onDelete: () => void }) {
         {S.current.deleteAccount}
       </h2>
       <p style={{ margin: '12px 0 24px', fontSize: 15, lineHeight: 1.45, textAlign: 'center' }}>
-        <span style={{ color: 'rgba(30,31,34,0.56)' }}>{S.current.normalDeleteMessage}</span>
+        <span style={{ color: 'rgba(30,31,34,0.64)' }}>{S.current.normalDeleteMessage}</span>
         {/* Two sentences: a space between them, whatever the catalogue's texts end or start with. */}{' '}
         <span style={{ color: '#1e1f22' }}>{S.current.deleteMessageSuffix}</span>
       </p>

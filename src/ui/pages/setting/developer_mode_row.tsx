@@ -47,8 +47,9 @@ export default function DeveloperModeRow() {
     <SettingRow
       title={developerModeLabel(current)}
       trailing={null}
+      // The row takes no tap while its dialog is open.
       onTap={() =>
-        void onDevelopModeChange(current, {
+        onDevelopModeChange(current, {
           confirm: confirmInDialog,
           write: (on) => preferences().setBool(PrefKeys.enableDevPanel, on),
           restart: () => restartApplication(import.meta.env.BASE_URL),

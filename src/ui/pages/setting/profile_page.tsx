@@ -1,16 +1,17 @@
-import { KvAppBar, KvBackButton } from 'kestrovani_ui';
+import { KvAppBar, KvBackButton, useTapGuard } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 
 import { Assets } from '../../../assets/assets.gen.ts';
 import { ExtraTexts } from '../../../l10n/extra_texts.ts';
 import { S } from '../../../l10n/l10n.ts';
-import { AuthBuilderView } from '../../dialog/account_auth_dialog.tsx';
+import { AuthBuilderView } from '../../dialog/auth_builder_view.tsx';
 import { SettingsRoute } from '../../router/app_routes.ts';
 import { MyCharacterListView } from '../character/my_character_list_view.tsx';
 
 /** The user's own characters behind the sign-in prompt, and the way to the settings. */
 export function ProfilePage() {
   const nav = useNavigator();
+  const openSettings = useTapGuard(() => void nav.push(SettingsRoute));
   return (
     <div
       data-testid="profile"
@@ -29,7 +30,7 @@ export function ProfilePage() {
             key="settings"
             type="button"
             aria-label={S.current.setting}
-            onClick={() => void nav.push(SettingsRoute)}
+            onClick={openSettings}
             style={{
               width: 44,
               height: 44,

@@ -88,6 +88,7 @@ export function SettingAccountPage() {
                     text={S.current.change}
                     height={36}
                     minWidth={72}
+                    largeTapArea
                     style={TextButtonStyles.gray}
                     onPressed={() => void nav.push(ForgetPwdRoute)}
                   />

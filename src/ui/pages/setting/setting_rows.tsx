@@ -42,7 +42,7 @@ export function SettingRow({
   title: string;
   trailing: ReactNode;
   leading?: ReactNode;
-  onTap?: () => void;
+  onTap?: () => unknown;
 }) {
   return (
     <SettingListTile

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 
 import { Global } from 'kestrovani_core';
-import { LoadingDialog, textStyleCss } from 'kestrovani_ui';
+import { LoadingDialog, textStyleCss, useTapGuard } from 'kestrovani_ui';
 import { useNavigator } from 'platform/navigation';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -51,6 +51,9 @@ function useUpgradeOffer(upgrade: VersionUpgradeViewModel | undefined): boolean 
 
 /** The list of settings and actions; rows follow the sign-in as it changes. */
 export function SettingsPage() {
+  // A document opens once for a double tap.
+  const terms = useTapGuard(openTermsOfService);
+  const privacy = useTapGuard(openPrivacyPolicy);
   const container = useProviderContainer();
   const nav = useNavigator();
   const shell = useShellServices();
@@ -161,10 +164,10 @@ export function SettingsPage() {
             padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
           }}
         >
-          <button type="button" style={linkStyle} onClick={openTermsOfService}>
+          <button type="button" style={linkStyle} onClick={terms}>
             {S.current.settingTerms}
           </button>
-          <button type="button" style={linkStyle} onClick={openPrivacyPolicy}>
+          <button type="button" style={linkStyle} onClick={privacy}>
             {S.current.settingPolicy}
           </button>
         </div>

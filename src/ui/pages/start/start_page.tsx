@@ -8,6 +8,7 @@ import {
   PageLoadingIndicator,
   SquareIndicator,
   ViewStateErrorWidget,
+  useTapGuard,
 } from 'kestrovani_ui';
 import { useBackHandler, useNavigator, usePageEntry } from 'platform/navigation';
 
@@ -163,16 +164,17 @@ export function StartPage() {
   const close = useCallback(() => nav.complete(entry.key), [nav, entry.key]);
   useBackClosesPage(close);
 
-  const startChat = () => {
+  // One conversation opens for a double tap.
+  const startChat = useTapGuard(() => {
     const selected = state.list?.[index];
     if (!selected) return;
-    void shell.startConversation(selected.id, (conversationId) => {
+    return shell.startConversation(selected.id, (conversationId) => {
       shell.logEvent('element_click', { element_id: selected.name, current_page: 'start_page' });
       void nav
         .push(new ConversationDetailRoute(conversationId))
         .then(() => requestAnimationFrame(() => close()));
     });
-  };
+  });
   const startChatRef = useRef(startChat);
   useEffect(() => {
     startChatRef.current = startChat;

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
+import { Global, PermissionUtil } from 'kestrovani_core';
 import { retry } from 'kestrovani_utils';
 import type { ConnectivityKind } from 'platform/connectivity';
 import { browserOverlayWindow, type OverlayWindowService } from 'platform/native/overlay';
@@ -17,17 +17,15 @@ import { conversationRepoProvider } from '../../../data/repository/conversation_
 import { toastProvider } from '../../../data/repository/chat_seams.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
-import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_alert_dialog.tsx';
+import {
+  AppAlertDialog,
+  AppAlertDialogButtonAlignment,
+  permissionAlertContext,
+} from '../../dialog/app_alert_dialog.tsx';
 import { VoiceOverlay, type AppLifecycle } from '../../logic/voice_overlay.ts';
 import { VoiceCallNotification } from '../../logic/voice_call_notification.ts';
 import { VoiceCallFloatOverlay, useLatest } from './voice_call_float.tsx';
 import { VoiceCallFullDialog } from './voice_call_full_dialog.tsx';
-
-const permissionContext: PermissionContext = {
-  mounted: true,
-  showAlert: ({ title, content, cancel, confirm }) =>
-    new AppAlertDialog({ title, content, cancelText: cancel, confirmText: confirm }).show(),
-};
 
 /** What calls use of the page; tests replace parts of it. */
 export interface VoiceCallEnv {
@@ -59,7 +57,7 @@ export const voiceCallEnvProvider = provider<VoiceCallEnv>(
     requestPermission: async () => {
       if (Global.navigatorKey.current === null) return false;
       return PermissionUtil.checkAndRequestPermissions(
-        permissionContext,
+        permissionAlertContext,
         S.current.voiceCall,
         `${S.current.permissionMicrophone}, Nearby devices access`,
         ['microphone', 'bluetoothConnect'],

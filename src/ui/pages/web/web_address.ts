@@ -1,9 +1,12 @@
+import { isLoopbackHost } from '../../../utils/loopback.ts';
+
 export type WebAddress =
   { readonly ok: true; readonly url: string } | { readonly ok: false; readonly reason: string };
 
 /**
  * The address a web page may show: a path is joined to the web base address, and only https pages
- * are shown, so neither a missing base nor another scheme can send the page somewhere unexpected.
+ * are shown (plain http from this machine only, where the local service serves its documents), so
+ * neither a missing base nor another scheme can send the page somewhere unexpected.
  */
 export function resolveWebAddress(url: string | undefined, base: string): WebAddress {
   const text = (url ?? '').trim();
@@ -15,7 +18,8 @@ export function resolveWebAddress(url: string | undefined, base: string): WebAdd
   }
   try {
     const parsed = new URL(address);
-    if (parsed.protocol !== 'https:') return { ok: false, reason: `not https: ${parsed.protocol}` };
+    const local = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+    if (parsed.protocol !== 'https:' && !local) return { ok: false, reason: `not https: ${parsed.protocol}` };
     return { ok: true, url: parsed.href };
   } catch {
     return { ok: false, reason: 'not an address' };

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 
 import { mapStorage, Preferences, setPreferences } from 'platform/prefs';
 
+import { buildSettings } from '../../../build_settings.ts';
 import { PrefKeys } from '../../../data/local/preferences.ts';
 import { WebViewPage } from './web_view_page.tsx';
 
@@ -30,11 +31,19 @@ describe('WebViewPage', () => {
     expect(sandbox).not.toContain('allow-popups');
   });
 
+  it("joins a path to the build's web address while the preference is unset", async () => {
+    render(<WebViewPage url="/privacy-policy" title="Privacy policy" />);
+    await expect.element(page.getByTitle('Privacy policy')).toBeInTheDocument();
+    const frame = page.getByTitle('Privacy policy').element() as HTMLIFrameElement;
+    expect(frame.src).toBe(`${buildSettings.webBaseUrl}/privacy-policy`);
+  });
+
   it.each([
-    ['a path while no web base is set', '/privacy-policy'],
-    ['an http page', 'http://web.example.test/privacy'],
-    ['a script address', 'javascript:alert(1)'],
-  ])('refuses %s and loads nothing', async (_label, url) => {
+    ['a path while the web base is blank', '/privacy-policy', ''],
+    ['an http page', 'http://web.example.test/privacy', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+  ])('refuses %s and loads nothing', async (_label, url, base) => {
+    if (base !== undefined) await prefs.setString(PrefKeys.webBaseUrl, base);
     render(<WebViewPage url={url} title="Privacy policy" />);
     await expect.element(page.getByTestId('web-refused')).toBeVisible();
     expect(document.querySelector('iframe')).toBeNull();

@@ -89,6 +89,25 @@ describe('start guard', () => {
     expect(values.get(isFirstLaunchKey)).toBe(false);
   });
 
+  it('a chat opened over the start page closes it for good, while other pages over it do not', async () => {
+    const { values, prefs } = memoryPrefs();
+    const router = createAppRouter({ prefs, history: new MemoryHistory('/discover') });
+    const started = router.start();
+    await vi.waitFor(() => expect(router.top?.route.name).toBe(StartRoute.routeName));
+    void router.push({ routeName: 'EmailSignupRoute' });
+    await vi.waitFor(() => expect(router.top?.route.name).toBe('EmailSignupRoute'));
+    expect(values.get(isFirstLaunchKey)).toBeUndefined();
+    router.pop();
+    void router.push(new ConversationDetailRoute('cv_1'));
+    await vi.waitFor(() => expect(values.get(isFirstLaunchKey)).toBe(false));
+    // The start page is still beneath the chat; closing both ends on the home screen.
+    expect(router.entries.map((e) => e.route.name)).toEqual(['StartRoute', 'ConversationDetailRoute']);
+    router.pop();
+    router.pop();
+    await started;
+    expect(router.entries.map((e) => e.route.name)).toEqual(['HomeRoute']);
+  });
+
   it('a failing preference store still lets the home screen open', async () => {
     const prefs: FirstLaunchPrefs = {
       getBool: () => Promise.reject(new Error('no store')),
@@ -107,6 +126,13 @@ describe('start guard', () => {
     expect(router.entries.map((e) => e.route.name)).toEqual(['HomeRoute']);
     void router.push(new CreateCharacterProcessingRoute('c1'));
     await vi.waitFor(() => expect(router.top?.route.name).toBe('CreateCharacterProcessingRoute'));
+    // The screens after a creation carry the character in their address, which opens them again.
+    expect(router.currentPath).toBe('/character/create/processing');
+    expect(router.top?.route.queryParams).toEqual({ id: 'c1' });
+    router.pop();
+    await router.navigateByPath('/character/create/advanced?id=c2');
+    expect(router.top?.route.name).toBe('CreateCharacterAdvancedSettingRoute');
+    expect(router.top?.route.queryParams).toEqual({ id: 'c2' });
   });
 });
 

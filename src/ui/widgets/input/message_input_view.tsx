@@ -8,7 +8,7 @@ import {
   type CSSProperties,
 } from 'react';
 
-import { cssColor, showToast, useKitS } from 'kestrovani_ui';
+import { cssColor, showToast, tapTargetClass, useKitS } from 'kestrovani_ui';
 import { useOwned, useProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
@@ -232,15 +232,14 @@ export function MessageInputView({
         <div ref={mic} data-testid="record-button" style={{ ...iconButton, cursor: 'default' }}>
           <CustomGestureDetector
             label={S.current.recordHandleTip}
+            className={tapTargetClass}
             longPressDelay={LONG_PRESS_MS}
             onTap={onTapMic}
             onLongPressStart={() => void recorder.onLongPressStart()}
             onLongPressMoveUpdate={(d) => recorder.onLongPressMoveUpdate(d.offsetX)}
             onLongPressEnd={() => void recorder.onLongPressEnd()}
           >
-            <span style={{ display: 'inline-flex', padding: 10, margin: -10 }}>
-              {Assets.icons.sendRecord.svg({ width: 24, height: 24 })}
-            </span>
+            {Assets.icons.sendRecord.svg({ width: 24, height: 24 })}
           </CustomGestureDetector>
         </div>
       ) : null}

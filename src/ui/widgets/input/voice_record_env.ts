@@ -1,4 +1,4 @@
-import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
+import { Global, PermissionUtil } from 'kestrovani_core';
 import { realTimers } from 'platform/common';
 import { fileSystem } from 'platform/files';
 import { provider } from 'platform/state';
@@ -10,7 +10,7 @@ import { guideDbProvider } from '../../../data/local/guide_db.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { audioPlayCenterProvider } from '../../../support/audio/audio_play_center.ts';
 import { AppRemoteConfig } from '../../../data/remote/app_remote_config.ts';
-import { AppAlertDialog } from '../../dialog/app_alert_dialog.tsx';
+import { permissionAlertContext } from '../../dialog/app_alert_dialog.tsx';
 import type { VoiceRecordEnv } from '../../logic/voice_record_controller.ts';
 
 function appName(): string {
@@ -21,17 +21,11 @@ function appName(): string {
   }
 }
 
-const permissionContext: PermissionContext = {
-  mounted: true,
-  showAlert: ({ title, content, cancel, confirm }) =>
-    new AppAlertDialog({ title, content, cancelText: cancel, confirmText: confirm }).show(),
-};
-
 /** Asks for the microphone and nearby devices; without the application's navigator the answer is no. */
 export async function requestRecordPermission(): Promise<boolean> {
   if (Global.navigatorKey.current === null) return false;
   return PermissionUtil.checkAndRequestPermissions(
-    permissionContext,
+    permissionAlertContext,
     appName(),
     `${S.current.permissionMicrophone}, Nearby devices access`,
     ['microphone', 'bluetoothConnect'],

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { KvImage, ExpandTapWidget, EdgeInsets } from 'kestrovani_ui';
+import { KvImage, ExpandTapWidget, EdgeInsets, tapTargetClass, useTapGuard } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
+import { holdForOffline } from '../../../../assets/asset_gen.tsx';
 import { Assets } from '../../../../assets/assets.gen.ts';
+import sendFailedSvg from '../../../../assets/icons/message_send_failed.svg?inline';
 import type { Attachment, Message } from '../../../../data/entities/message.ts';
 import { ExtraKey } from '../../../../data/entities/message.ts';
 import { S } from '../../../../l10n/l10n.ts';
@@ -15,7 +17,6 @@ import {
   lookNsfwProvider,
   showNsfwContentProvider,
 } from '../../../../model/nsfw_view_model.ts';
-import { showNsfwAlertDialog } from '../../../dialog/nsfw_alert_dialog.tsx';
 import { CircleProgressBar } from '../../../widgets/circle_progress_bar.tsx';
 import { DelayedDisplay } from '../../../widgets/delayed_display.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
@@ -26,6 +27,11 @@ import {
 import { ChatSelectionToolbar } from '../chat_selection_toolbar.tsx';
 import { AsideText } from './message_text.tsx';
 import { WrapperBackgroundBubble } from './wrapper_background_bubble.tsx';
+
+// A send fails when the line is down, when the mark's file could not be fetched either; a picture
+// fails to load then too.
+const sendFailed = Assets.icons.messageSendFailed.inlined(sendFailedSvg);
+holdForOffline(Assets.images.imageLoadFailed);
 
 /** What a tap inside a bubble asks the message list to do. */
 export interface MessageActions {
@@ -96,6 +102,8 @@ function useReveal(messageId: string): () => void {
   const container = useProviderContainer();
   return () => {
     void (async () => {
+      // The question's dialog loads with the first tap on a hidden picture, not with the chat.
+      const { showNsfwAlertDialog } = await import('../../../dialog/nsfw_alert_dialog.tsx');
       if ((await showNsfwAlertDialog(container)) === true) {
         await container.read(lookNsfwProvider(LookNsfwCategory.messageList).notifier).add(messageId);
       }
@@ -304,9 +312,11 @@ function VoiceCallContentView({ attachment, onTap }: { attachment: Attachment; o
   return (
     <button
       type="button"
+      className={tapTargetClass}
       onClick={onTap}
       style={{
         all: 'unset',
+        position: 'relative',
         cursor: 'pointer',
         display: 'flex',
         alignItems: 'center',
@@ -394,7 +404,8 @@ function AudioContentView({
       <div style={{ position: 'relative', display: 'flex' }}>
         <button
           type="button"
-          aria-label={S.current.attachmentSemanticAudio}
+          // The name starts with the length the bubble shows.
+          aria-label={`${String(seconds)}s ${S.current.attachmentSemanticAudio}`}
           data-audio={message.id}
           data-play-state={state}
           onClick={() => onTap(item)}
@@ -472,9 +483,11 @@ function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void 
       data-tts={messageId}
       data-play-state={state}
       aria-label={S.current.attachmentSemanticAudio}
+      className={tapTargetClass}
       onClick={onTap}
       style={{
         all: 'unset',
+        position: 'relative',
         cursor: 'pointer',
         display: 'inline-block',
         verticalAlign: 'middle',
@@ -520,6 +533,8 @@ function SendStatus({
   message: Message;
   onResend: (i: MessageViewModel) => void;
 }) {
+  // A double tap on the failed mark sends the message again once.
+  const resend = useTapGuard(() => onResend(item));
   if (message.status === 'sending') {
     return (
       <span data-send-status="sending" style={{ width: 24, height: 24, flex: 'none' }}>
@@ -531,14 +546,14 @@ function SendStatus({
   }
   if (message.status === 'failed') {
     return (
-      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={() => onResend(item)}>
+      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={resend}>
         <button
           type="button"
           data-send-status="failed"
           aria-label={S.current.reload}
           style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
         >
-          {Assets.icons.messageSendFailed.svg({ width: 24, height: 24 })}
+          {sendFailed.svg({ width: 24, height: 24 })}
         </button>
       </ExpandTapWidget>
     );

@@ -118,6 +118,8 @@ export function PreviewImagePageView({
     >
       <div
         ref={pager}
+        // Focusable, so the arrow keys page through the pictures.
+        tabIndex={0}
         onScroll={onScroll}
         onClick={onTap}
         style={{

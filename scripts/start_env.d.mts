@@ -1,0 +1,4 @@
+export function appAddresses(
+  servicePort: string,
+  env: Record<string, string | undefined>,
+): Record<string, string>;
