@@ -1,6 +1,5 @@
-import { crc32, deflateSync } from 'node:zlib';
-
-import { characterById } from './routes/chat_data.ts';
+import { encodePng } from './media_gen.ts';
+import { characterById } from './shared/chat_data.ts';
 
 // Portraits the stand-in service draws itself, so that a person can tell characters apart: each
 // character's name picks its background, skin, hair colour and style, shirt and backdrop pattern.
@@ -53,50 +52,6 @@ function inEllipse(x: number, y: number, cx: number, cy: number, rx: number, ry:
   const dx = (x - cx) / rx;
   const dy = (y - cy) / ry;
   return dx * dx + dy * dy <= 1;
-}
-
-/**
- * A PNG of 8-bit RGB pixels, rows `width` x 3 bytes long. Each row is stored as its difference to the
- * row above: the drawn pictures change little from row to row, so a card-sized cover stays small, as
- * a picture service's compressed covers are.
- */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const at = y * (stride + 1);
-    // Filter type 2 ("up"): each byte minus the byte above it.
-    raw[at] = 2;
-    for (let x = 0; x < stride; x++) {
-      const above = y === 0 ? 0 : rgb[(y - 1) * stride + x]!;
-      raw[at + 1 + x] = (rgb[y * stride + x]! - above) & 0xff;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A picture of one colour, `width` x `height`, as PNG. */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
-  const pixels = new Uint8Array(width * height * 3);
-  for (let i = 0; i < pixels.length; i += 3) pixels.set(rgb, i);
-  return encodePng(width, height, pixels);
 }
 
 /** The portrait of the person named by `seed`, `width` × `height`, as PNG. */

@@ -1,29 +1,15 @@
 import { cleanup, render } from '@testing-library/react';
-import { HttpUtil } from 'kestrovani_core';
-import { HttpClient } from 'platform/http';
-import { ProviderContainer } from 'platform/state';
 import { ProviderScope, useProviderContainer, useWatch } from 'platform/state/react';
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
 import { QueryDirection } from '../../src/data/entities/message.ts';
-import { ChatClient } from '../../src/data/remote/chat_client.ts';
+import type { ChatClient } from '../../src/data/remote/chat_client.ts';
 import {
   ChatSettingRemoteSource,
   chatSettingSourceProvider,
 } from '../../src/data/remote/chat_setting_remote_source.ts';
-import {
-  ConversationRemoteSource,
-  conversationSourceProvider,
-} from '../../src/data/remote/conversation_remote_source.ts';
-import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
-import {
-  chatConnectionProvider,
-  chatPreferenceProvider,
-  signedInUserIdProvider,
-  toastProvider,
-} from '../../src/data/repository/chat_seams.ts';
 import { loadConversationDetailPageProvider } from '../../src/model/conversation_detail_view_model.ts';
 import { messageListProvider } from '../../src/model/message_list_view_model.ts';
 import type { MessageViewModel } from '../../src/model/message_view_model.ts';
@@ -31,6 +17,7 @@ import {
   lastRecvMessageProvider,
   recentConversationListProvider,
 } from '../../src/model/recent_conversation_list_view_model.ts';
+import { signedInChat } from './signed_in_chat.ts';
 
 // The conversation state holders in Chromium against the stand-in service, driven from a small
 // test page: the real chat client, socket and gateway calls, a fresh seeded user per test.
@@ -43,39 +30,11 @@ afterEach(async () => {
   for (const c of clients.splice(0)) await c.disconnect();
 });
 
-async function signedInWorld() {
+function signedInWorld() {
   const token = `browser-conv-${String(Date.now())}-${String(++n)}`;
-  const who = await fetch(`${serviceUrl}/__test/chat/whoami`, { headers: { authorization: token } });
-  const userId = ((await who.json()) as { data: { userId: string } }).data.userId;
-  const http = new HttpUtil(new HttpClient({ baseUrl: serviceUrl, headers: { authorization: token } }));
-  http.codeKey = 'errorCode';
-  http.messageKey = 'errorMsg';
-  const remote = new ConversationRemoteSource(http);
-  const noop = () => Promise.resolve();
-  const client = new ChatClient({
-    socket: new ChatWebSocket({ baseUrl: () => `${inject('serviceWsUrl')}/web/chat/ws` }),
-    remoteSource: remote,
-    persistence: { connect: noop, disconnect: noop, saveMessages: noop, updateMessages: noop },
-    deviceId: () => 'browser-device',
-  });
-  clients.push(client);
-  await client.connect(token);
-  const toasts: string[] = [];
-  const container = new ProviderContainer({
-    overrides: [
-      chatConnectionProvider.overrideWithValue(client),
-      conversationSourceProvider.overrideWithValue(remote),
-      chatSettingSourceProvider.overrideWithValue(new ChatSettingRemoteSource(http, {})),
-      signedInUserIdProvider.overrideWithValue(() => userId),
-      toastProvider.overrideWithValue((t) => toasts.push(t)),
-      chatPreferenceProvider.overrideWithValue({
-        getHasConversations: () => Promise.resolve(true),
-        updateHasConversations: () => Promise.resolve(),
-      }),
-    ],
-    scheduleDispose: (run) => setTimeout(run, 0),
-  });
-  return { container, userId, toasts, token };
+  return signedInChat(token, clients, (http) => [
+    chatSettingSourceProvider.overrideWithValue(new ChatSettingRemoteSource(http, {})),
+  ]);
 }
 
 async function hooks(token: string, body: Record<string, unknown>): Promise<void> {

@@ -1,27 +1,15 @@
 import { cleanup, render } from '@testing-library/react';
-import { HttpUtil } from 'kestrovani_core';
-import { HttpClient } from 'platform/http';
 import { MemoryHistory, NavigatorView, StackNavigator } from 'platform/navigation';
 import { PopupHost, popupLayer } from 'platform/popup';
-import { ProviderContainer } from 'platform/state';
+import type { ProviderContainer } from 'platform/state';
 import { ProviderScope } from 'platform/state/react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { ChatClient } from '../../src/data/remote/chat_client.ts';
-import {
-  ConversationRemoteSource,
-  conversationSourceProvider,
-} from '../../src/data/remote/conversation_remote_source.ts';
-import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
-import {
-  chatConnectionProvider,
-  chatPreferenceProvider,
-  signedInUserIdProvider,
-  toastProvider,
-} from '../../src/data/repository/chat_seams.ts';
+import type { ChatClient } from '../../src/data/remote/chat_client.ts';
 import { loginProvider } from '../../src/model/user_profile_view_model.ts';
 import { ConversationListPage } from '../../src/ui/pages/conversation/conversation_list_page.tsx';
+import { signedInChat } from './signed_in_chat.ts';
 
 // The Chats tab in Chromium against the stand-in service: a fresh signed-in user per test with the
 // seeded conversations, the real chat client and socket.
@@ -35,40 +23,10 @@ afterEach(async () => {
 });
 
 /** A signed-in session: a new user, or the given user's token again (a fresh start of the page). */
-async function signedIn(existing?: string) {
+function signedIn(existing?: string) {
   const token = existing ?? `browser-chats-${String(Date.now())}-${String(++n)}`;
-  const who = await fetch(`${serviceUrl}/__test/chat/whoami`, { headers: { authorization: token } });
-  const userId = ((await who.json()) as { data: { userId: string } }).data.userId;
-  const http = new HttpUtil(new HttpClient({ baseUrl: serviceUrl, headers: { authorization: token } }));
-  http.codeKey = 'errorCode';
-  http.messageKey = 'errorMsg';
-  const remote = new ConversationRemoteSource(http);
-  const noop = () => Promise.resolve();
-  const client = new ChatClient({
-    socket: new ChatWebSocket({ baseUrl: () => `${inject('serviceWsUrl')}/web/chat/ws` }),
-    remoteSource: remote,
-    persistence: { connect: noop, disconnect: noop, saveMessages: noop, updateMessages: noop },
-    deviceId: () => 'browser-device',
-  });
-  clients.push(client);
-  await client.connect(token);
-  const toasts: string[] = [];
-  const container = new ProviderContainer({
-    overrides: [
-      // Signed in: a profile is loaded.
-      loginProvider.overrideWithValue(true),
-      chatConnectionProvider.overrideWithValue(client),
-      conversationSourceProvider.overrideWithValue(remote),
-      signedInUserIdProvider.overrideWithValue(() => userId),
-      toastProvider.overrideWithValue((t) => toasts.push(t)),
-      chatPreferenceProvider.overrideWithValue({
-        getHasConversations: () => Promise.resolve(true),
-        updateHasConversations: () => Promise.resolve(),
-      }),
-    ],
-    scheduleDispose: (run) => setTimeout(run, 0),
-  });
-  return { container, token, userId, toasts };
+  // Signed in: a profile is loaded.
+  return signedInChat(token, clients, () => [loginProvider.overrideWithValue(true)]);
 }
 
 async function showTab(container: ProviderContainer) {

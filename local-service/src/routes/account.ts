@@ -3,11 +3,12 @@ import { promisify } from 'node:util';
 
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
+import { unauthorized } from '../shared/replies.ts';
 import { makePasswordKeys } from './account_keys.ts';
-import { accountUserOf, newToken, tokenTable, unauthorized } from './account_tokens.ts';
-import { userIdForToken } from './chat_data.ts';
-import { chatWsControl } from './chat_ws.ts';
+import { accountUserOf, newToken, tokenTable } from '../shared/tokens.ts';
+import { userIdForToken } from '../shared/chat_data.ts';
+import { chatWsControl } from '../shared/chat_socket_control.ts';
 
 // The account endpoints under "/user" and the identity stand-in behind "Continue with Google".
 // Passwords arrive as RSA PKCS#1 v1.5 cipher text of their SHA-256 hex (plus a one-time ticket on

@@ -1,18 +1,18 @@
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { portraitSeed, portraits } from '../portraits.ts';
-import type { RouteModule } from '../service.ts';
-import type { ServiceState } from '../state.ts';
+import type { RouteModule } from '../route_module.ts';
+import { intParam } from '../shared/replies.ts';
+import { categories, catalog, catalogCharacter, type CatalogCharacter } from '../shared/character_catalog.ts';
 import {
-  categories,
-  catalog,
-  catalogCharacter,
-  ownCharacterId,
-  ownSeeds,
-  type CatalogCharacter,
-} from './character_catalog.ts';
-import { requireSignIn } from './account_tokens.ts';
-import { avatarUrl, userIdForToken } from './chat_data.ts';
+  characterUsers,
+  type CharacterUser,
+  type OwnCharacter,
+  type Picture,
+  type Task,
+} from '../shared/character_users.ts';
+import { avatarUrl } from '../shared/chat_data.ts';
+import { requireSignIn } from '../shared/tokens.ts';
 
 // Discover, profiles, albums, blocking and reporting, and the user's own characters. Picture
 // addresses carry a signature that changes with every answer, as a CDN's signed URLs do.
@@ -24,53 +24,6 @@ const NOT_EXIST = 1;
 
 /** Drawn sizes: covers and album pictures 2 : 3, avatars square. */
 const ALBUM = [360, 540] as const;
-
-interface Picture {
-  fileId: string;
-  id: string;
-  isPlatform: boolean;
-  nsfw: boolean;
-  /** Which scene of the character's portraits. */
-  variant: number;
-}
-
-interface Task {
-  taskId: string;
-  /** 1 processing, 2 success, 3 fail. */
-  status: number;
-  pictures?: Picture[];
-  prompt: string;
-  resultCount: number;
-  polls: number;
-  /** A prompt asking for failure fails once; its recreation succeeds. */
-  doomed: boolean;
-}
-
-export interface OwnCharacter {
-  id: string;
-  name: string;
-  status: number;
-  nsfwCover: boolean;
-  occupation?: string | undefined;
-  tags?: string[] | undefined;
-  detailQueries: number;
-  /** Fails on its first creation; a retry succeeds. */
-  failsFirst: boolean;
-  introduction?: string | undefined;
-}
-
-export interface CharacterUser {
-  blocked: string[];
-  reports: { characterId: string; content: string | null }[];
-  albums: Map<string, Task[]>;
-  own: OwnCharacter[];
-  nextTask: number;
-}
-
-function intParam(value: string | null, fallback: number): number {
-  if (value === null || !/^\d+$/.test(value)) return fallback;
-  return Number(value);
-}
 
 function seedAlbum(characterId: string, nsfwFirst: boolean): Task[] {
   const pictures = (task: number, count: number): Picture[] =>
@@ -91,39 +44,6 @@ function seedAlbum(characterId: string, nsfwFirst: boolean): Task[] {
     doomed: false,
   });
   return [done(1, 3), done(2, 2)];
-}
-
-function seedUser(userId: string): CharacterUser {
-  return {
-    blocked: [],
-    reports: [],
-    albums: new Map(),
-    own: ownSeeds.map((s) => ({
-      id: ownCharacterId(userId, s.key),
-      name: s.name,
-      status: s.status,
-      nsfwCover: s.nsfwCover,
-      occupation: s.occupation,
-      tags: s.tags,
-      detailQueries: 0,
-      failsFirst: false,
-    })),
-    nextTask: 1,
-  };
-}
-
-/** The per-user memory of this module; the creation routes add the characters they make to it. */
-export function characterUsers(state: ServiceState): (token: string) => CharacterUser {
-  const users = state.table('characters.users', () => new Map<string, CharacterUser>());
-  return (token) => {
-    const id = userIdForToken(token);
-    let user = users().get(id);
-    if (!user) {
-      user = seedUser(id);
-      users().set(id, user);
-    }
-    return user;
-  };
 }
 
 export const characters: RouteModule = ({ http, state, origin }) => {

@@ -1,6 +1,6 @@
 import { ok } from '../envelope.ts';
-import type { RouteModule } from '../service.ts';
-import type { ServiceState } from '../state.ts';
+import type { RouteModule } from '../route_module.ts';
+import { refusals } from '../shared/refusals.ts';
 import {
   characterById,
   chatData,
@@ -9,7 +9,7 @@ import {
   type ChatUser,
   type MessageRecord,
   type StoredConversation,
-} from './chat_data.ts';
+} from '../shared/chat_data.ts';
 
 // Conversations that show every kind of message (several pictures, videos, sensitive pictures,
 // voice messages with transcripts, calls, system lines), a long one for the benchmark, and
@@ -19,24 +19,6 @@ import {
 export const MEDIA_CHARACTER = 'ch_pell';
 export const LONG_CHARACTER = 'ch_suri';
 export const LONG_DEFAULT = 5000;
-
-export interface Refusal {
-  code: number;
-  msg?: string | undefined;
-}
-
-/** Per user id: the refusal that the next message frame gets. */
-export function refusals(state: ServiceState): () => Map<string, Refusal> {
-  return state.table('chat.media.refusals', () => new Map<string, Refusal>());
-}
-
-/** Takes the refusal waiting for a user's next message, if any. */
-export function takeRefusal(state: ServiceState, userId: string): Refusal | undefined {
-  const table = refusals(state)();
-  const r = table.get(userId);
-  table.delete(userId);
-  return r;
-}
 
 /** Default texts of the error frames, by code. */
 export const REFUSAL_TEXTS: Readonly<Record<number, string>> = {

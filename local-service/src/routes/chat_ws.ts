@@ -3,9 +3,15 @@ import type { WebSocket } from 'ws';
 
 import { ok } from '../envelope.ts';
 import { makePng, makeWav } from '../media_gen.ts';
-import type { RouteModule, ServiceContext } from '../service.ts';
-import { acceptsToken } from './account_tokens.ts';
-import { takeRefusal } from './chat_media.ts';
+import type { RouteModule } from '../route_module.ts';
+import {
+  setChatWsControl,
+  type ChatWsControl,
+  type ChatWsHooks,
+  type ReceivedFrame,
+} from '../shared/chat_socket_control.ts';
+import { takeRefusal } from '../shared/refusals.ts';
+import { acceptsToken } from '../shared/tokens.ts';
 import {
   appendMessage,
   characterById,
@@ -16,7 +22,9 @@ import {
   type ChatUser,
   type MessageRecord,
   type StoredConversation,
-} from './chat_data.ts';
+} from '../shared/chat_data.ts';
+
+export { chatWsControl } from '../shared/chat_socket_control.ts';
 
 // The chat websocket of the stand-in service: every frame with a seq is acknowledged with a
 // "msgId"; texts get the character's reply, ask-for-picture a picture, greetings a greeting.
@@ -35,50 +43,11 @@ export const ChatErrorCode = {
   nsfw: 12,
 } as const;
 
-export interface ChatWsHooks {
-  /** normal: ack at once; drop: never ack; delay: ack after ackDelayMs. */
-  ackMode: 'normal' | 'drop' | 'delay';
-  ackDelayMs: number;
-  replyDelayMs: number;
-  /** Refuse the handshake with this HTTP status. */
-  refuseHandshake?: number | undefined;
-  handshakeDelayMs?: number | undefined;
-}
-
 const DEFAULT_HOOKS: ChatWsHooks = { ackMode: 'normal', ackDelayMs: 0, replyDelayMs: 30 };
-
-export interface ReceivedFrame {
-  seq: string;
-  type: number;
-  command?: number;
-  event?: number;
-}
-
-/** The in-process control of the chat websocket, for tests. */
-export interface ChatWsControl {
-  /** Changes the hooks of one user (by login token), or of everybody without a token. */
-  setHooks(token: string | undefined, patch: Partial<ChatWsHooks>): void;
-  resetHooks(token?: string): void;
-  /** Closes the open sockets of one user or of everybody; returns how many. */
-  close(token?: string, code?: number, drop?: boolean): number;
-  /** Sends a frame (an object as its JSON text) to the open sockets of one user or of everybody. */
-  inject(token: string | undefined, frame: unknown): number;
-  /** What a user's sockets received, in order. */
-  received(token: string): ReceivedFrame[];
-  openCount(token?: string): number;
-}
 
 interface Session {
   socket: WebSocket;
   userId: string;
-}
-
-const controls = new WeakMap<ServiceContext, ChatWsControl>();
-
-export function chatWsControl(ctx: ServiceContext): ChatWsControl {
-  const c = controls.get(ctx);
-  if (!c) throw new Error('The chat websocket route is not registered');
-  return c;
 }
 
 function payloadOf(frame: Record<string, unknown>): Record<string, unknown> | undefined {
@@ -357,7 +326,7 @@ export const chatWs: RouteModule = (ctx) => {
     received: (token) => receivedTable().get(userIdForToken(token)) ?? [],
     openCount: (token) => sessionsOf(token).filter((s) => s.socket.readyState === s.socket.OPEN).length,
   };
-  controls.set(ctx, control);
+  setChatWsControl(ctx, control);
 
   // Test hooks over HTTP; the token in the body picks the user, none means everybody.
   const tokenOf = (body: Record<string, unknown>) =>

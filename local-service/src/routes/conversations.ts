@@ -1,7 +1,9 @@
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
-import type { RouteModule, ServiceContext } from '../service.ts';
-import { requireSignIn } from './account_tokens.ts';
+import type { RouteModule, ServiceContext } from '../route_module.ts';
+import { characterDetailJson } from '../shared/character_json.ts';
+import { intParam } from '../shared/replies.ts';
+import { requireSignIn } from '../shared/tokens.ts';
 import {
   DETAIL_MESSAGES,
   avatarUrl,
@@ -13,35 +15,15 @@ import {
   newestFirst,
   textRecord,
   type ChatUser,
-  type SeedCharacter,
   type StoredConversation,
-} from './chat_data.ts';
-import { createdCharacter } from './creation_catalog.ts';
+} from '../shared/chat_data.ts';
+import { createdCharacter } from '../shared/creation_catalog.ts';
 
 const PAGE_MAX = 100;
 
 /** Codes the gateway answers with when a conversation or message is not there. */
 const CONVERSATION_NOT_EXIST = 5;
 const MESSAGE_NOT_EXIST = 9;
-
-function intParam(value: string | null, fallback: number): number {
-  if (value === null || !/^\d+$/.test(value)) return fallback;
-  return Number(value);
-}
-
-export function characterDetailJson(origin: string, c: SeedCharacter): Record<string, unknown> {
-  return {
-    id: c.id,
-    status: 1,
-    isSystem: true,
-    name: c.name,
-    avatarUrl: avatarUrl(origin, c.id),
-    enableAskPic: c.enableAskPic,
-    brief: c.brief,
-    occupation: c.occupation,
-    cover: { coverUrl: `${origin}/media/covers/${encodeURIComponent(c.id)}.png`, nsfw: false },
-  };
-}
 
 /** Conversation routes: list, start, detail, deletion, history, clearing, read-aloud, chat settings. */
 export const conversations: RouteModule = (ctx: ServiceContext) => {

@@ -3,11 +3,11 @@ import { randomUUID } from 'node:crypto';
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import { makeWav } from '../media_gen.ts';
-import type { RouteModule } from '../service.ts';
-import { characterUsers, type CharacterUser } from './characters.ts';
-import { requireSignIn } from './account_tokens.ts';
-import { userIdForToken } from './chat_data.ts';
-import { rememberCreated } from './creation_catalog.ts';
+import type { RouteModule } from '../route_module.ts';
+import { characterUsers, type CharacterUser } from '../shared/character_users.ts';
+import { perUser, userIdForToken } from '../shared/chat_data.ts';
+import { rememberCreated } from '../shared/creation_catalog.ts';
+import { requireSignIn } from '../shared/tokens.ts';
 
 // Creating characters: the form's settings and story templates, face detection on uploaded photos,
 // the creation itself (finished by the character detail polls of the characters routes), retry and
@@ -154,18 +154,14 @@ const field = (req: RouteRequest, key: string): string | undefined => {
 };
 
 export const creation: RouteModule = ({ http, state, origin }) => {
-  const users = state.table('creation.users', () => new Map<string, CreationUser>());
   const objects = state.table('uploads.objects', () => new Map<string, StoredUpload>());
   const characterUserOf = characterUsers(state);
-  const userOf = (token: string): CreationUser => {
-    const id = userIdForToken(token);
-    let user = users().get(id);
-    if (!user) {
-      user = { nextDetections: [], faces: new Map(), stories: new Map(), created: [] };
-      users().set(id, user);
-    }
-    return user;
-  };
+  const userOf = perUser<CreationUser>(state, 'creation.users', () => ({
+    nextDetections: [],
+    faces: new Map(),
+    stories: new Map(),
+    created: [],
+  }));
   const authed = (
     handler: (
       req: RouteRequest,

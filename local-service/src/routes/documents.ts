@@ -1,4 +1,4 @@
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
 
 // The two documents the agreement line links to, as short pages of the stand-in's own: the in-app web
 // page shows them under the web base address.

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts';
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
 
 const json = { 'content-type': 'application/json; charset=utf-8' };
 

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
 import { characters } from './characters.ts';
 import { chatMedia } from './chat_media.ts';
 import { account } from './account.ts';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
 
 const FIXTURES: Record<string, { file: string; type: string }> = {
   'clip.webm': { file: 'clip.webm', type: 'video/webm' },

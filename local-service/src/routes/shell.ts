@@ -1,9 +1,9 @@
 import type { WebSocket } from 'ws';
 
 import { fail, ok } from '../envelope.ts';
-import type { RouteModule } from '../service.ts';
-import { seedCharacters } from './chat_data.ts';
-import { characterDetailJson } from './conversations.ts';
+import type { RouteModule } from '../route_module.ts';
+import { seedCharacters } from '../shared/chat_data.ts';
+import { characterDetailJson } from '../shared/character_json.ts';
 
 interface ShellState {
   /** What GET /settings/popup answers. */

@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts';
-import type { RouteModule } from '../service.ts';
+import type { RouteModule } from '../route_module.ts';
 
 /** Hooks for tests and developers; never part of the real gateway. */
 export const testHooks: RouteModule = ({ http, state }) => {

@@ -2,9 +2,10 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
 import { fail, ok } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
-import type { RouteModule } from '../service.ts';
-import { acceptsToken, unauthorized } from './account_tokens.ts';
-import { userIdForToken } from './chat_data.ts';
+import type { RouteModule } from '../route_module.ts';
+import { unauthorized } from '../shared/replies.ts';
+import { userIdForToken } from '../shared/chat_data.ts';
+import { acceptsToken } from '../shared/tokens.ts';
 
 const BUCKET = 'kestrovani-uploads';
 const REGION = 'us-east-1';

@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import { fail, ok } from '../envelope.ts';
-import type { RouteModule, ServiceContext } from '../service.ts';
-import { acceptsToken, unauthorized } from './account_tokens.ts';
-import { userIdForToken } from './chat_data.ts';
+import type { RouteModule, ServiceContext } from '../route_module.ts';
+import { userIdForToken } from '../shared/chat_data.ts';
+import { unauthorized } from '../shared/replies.ts';
+import { acceptsToken } from '../shared/tokens.ts';
 
 // The voice websocket of the stand-in service: binary frames (16-byte header, JSON envelope, audio),
 // the call id and readiness events, acknowledgements, hang-ups with codes, and a character that

@@ -1,27 +1,9 @@
-import { asObject, reqString, ValueRecord } from './value.ts';
+import { need, record, secret, text } from './record.ts';
 
 /** The service's answer to a deletion confirmation: the ticket the deletion must carry. */
-export class DeleteAccountToken extends ValueRecord {
-  protected readonly recordName = 'DeleteAccountToken';
-
-  constructor(readonly destroyTicket: string) {
-    super();
-  }
-
-  protected fields(): [string, unknown][] {
-    return [['destroyTicket', '***']];
-  }
-
-  copyWith(patch: { destroyTicket?: string }): DeleteAccountToken {
-    return new DeleteAccountToken(patch.destroyTicket ?? this.destroyTicket);
-  }
-
-  override equals(other: unknown): boolean {
-    return other instanceof DeleteAccountToken && other.destroyTicket === this.destroyTicket;
-  }
-
-  static fromJson(json: unknown): DeleteAccountToken {
-    return new DeleteAccountToken(reqString(asObject(json, 'DeleteAccountToken'), 'destroyTicket'));
+export class DeleteAccountToken extends record('DeleteAccountToken', { destroyTicket: secret(need(text)) }) {
+  constructor(destroyTicket: string) {
+    super({ destroyTicket });
   }
 }
 

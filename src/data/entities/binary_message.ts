@@ -1,6 +1,7 @@
 import { JsonUtil } from 'kestrovani_utils';
 
 import type { MessageStatus } from './message.ts';
+import { epochMs, int, maybe, need, record, text } from './record.ts';
 import { asObject, optString, reqInt, reqString, type JsonObject, ValueRecord } from './value.ts';
 import { WsMessageType, type WsMessage } from './ws_message.ts';
 
@@ -56,62 +57,28 @@ export class AudioSendPayload extends ValueRecord {
   }
 }
 
-export class AckAudioMsgSendPayload extends ValueRecord {
-  protected readonly recordName = 'AckAudioMsgSendPayload';
-  constructor(
-    readonly msgId: string,
-    readonly msgReceiveTime: Date,
-  ) {
-    super();
-  }
-  toJson(): JsonObject {
-    return { msgId: this.msgId, msgReceiveTime: JsonUtil.dateToTimestampString(this.msgReceiveTime) };
-  }
-  protected fields(): [string, unknown][] {
-    return [
-      ['msgId', this.msgId],
-      ['msgReceiveTime', this.msgReceiveTime],
-    ];
+export class AckAudioMsgSendPayload extends record('AckAudioMsgSendPayload', {
+  msgId: need(text),
+  msgReceiveTime: need(epochMs),
+}) {
+  constructor(msgId: string, msgReceiveTime: Date) {
+    super({ msgId, msgReceiveTime });
   }
 }
 
 /** A code with an optional text: readiness (0 is ready), a hang-up either way, an error frame. */
-export class ErrorMsgReceivedPayload extends ValueRecord {
-  protected readonly recordName = 'ErrorMsgReceivedPayload';
-  constructor(
-    readonly code: number,
-    readonly msg?: string,
-  ) {
-    super();
-  }
-  static fromJson(json: unknown): ErrorMsgReceivedPayload {
-    const o = asObject(json, 'ErrorMsgReceivedPayload');
-    return new ErrorMsgReceivedPayload(reqInt(o, 'code'), optString(o, 'msg'));
-  }
-  toJson(): JsonObject {
-    return this.msg === undefined ? { code: this.code } : { code: this.code, msg: this.msg };
-  }
-  protected fields(): [string, unknown][] {
-    return [
-      ['code', this.code],
-      ['msg', this.msg],
-    ];
+export class ErrorMsgReceivedPayload extends record('ErrorMsgReceivedPayload', {
+  code: need(int),
+  msg: maybe(text),
+}) {
+  constructor(code: number, msg?: string) {
+    super({ code, msg });
   }
 }
 
-export class CallIdReceivedPayload extends ValueRecord {
-  protected readonly recordName = 'CallIdReceivedPayload';
-  constructor(readonly callId?: string) {
-    super();
-  }
-  static fromJson(json: unknown): CallIdReceivedPayload {
-    return new CallIdReceivedPayload(optString(asObject(json, 'CallIdReceivedPayload'), 'callId'));
-  }
-  toJson(): JsonObject {
-    return this.callId === undefined ? {} : { callId: this.callId };
-  }
-  protected fields(): [string, unknown][] {
-    return [['callId', this.callId]];
+export class CallIdReceivedPayload extends record('CallIdReceivedPayload', { callId: maybe(text) }) {
+  constructor(callId?: string) {
+    super({ callId });
   }
 }
 

@@ -3,18 +3,8 @@ import type { ChatSetting } from './chat_setting.ts';
 import { LazyMessages } from './lazy_messages.ts';
 import { Message } from './message.ts';
 import { MessageResponse } from './message_response.ts';
-import {
-  JsonReadError,
-  asObject,
-  optString,
-  pick,
-  reqInt,
-  reqString,
-  wireEnum,
-  type JsonObject,
-  type Patch,
-  ValueRecord,
-} from './value.ts';
+import { maybe, member, need, nested, record, text, type Init } from './record.ts';
+import { JsonReadError, asObject, reqString, wireEnum, type JsonObject, ValueRecord } from './value.ts';
 
 // Every message list here is newest first, as the service sends it.
 
@@ -24,53 +14,21 @@ const FIRST_READ = 50;
 export const ConversationReadStatus = wireEnum('ConversationReadStatus', { read: 0, unread: 1 });
 export type ConversationReadStatus = (typeof ConversationReadStatus.members)[number];
 
-function readStatus(o: JsonObject): ConversationReadStatus {
-  const v = reqInt(o, 'status');
-  const member = ConversationReadStatus.fromValue(v);
-  if (member === undefined) throw new JsonReadError(`"status": not a ConversationReadStatus: ${String(v)}`);
-  return member;
-}
-
-function optObject<T>(o: JsonObject, key: string, read: (v: unknown) => T): T | undefined {
-  const v = o[key];
-  return v === undefined || v === null ? undefined : read(v);
-}
-
 function reqArray(o: JsonObject, key: string): unknown[] {
   const v = o[key];
   if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
   return v;
 }
 
-export interface RecentConversationFields {
-  id: string;
-  status: ConversationReadStatus;
-  characterId: string;
-  name: string;
-  avatarUrl?: string | undefined;
-  lastMessage?: Message | undefined;
-}
-
 /** One entry of the conversation list. */
-export class RecentConversation extends ValueRecord implements Readonly<RecentConversationFields> {
-  protected readonly recordName = 'RecentConversation';
-  readonly id: string;
-  readonly status: ConversationReadStatus;
-  readonly characterId: string;
-  readonly name: string;
-  readonly avatarUrl: string | undefined;
-  readonly lastMessage: Message | undefined;
-
-  constructor(f: RecentConversationFields) {
-    super();
-    this.id = f.id;
-    this.status = f.status;
-    this.characterId = f.characterId;
-    this.name = f.name;
-    this.avatarUrl = f.avatarUrl;
-    this.lastMessage = f.lastMessage;
-  }
-
+export class RecentConversation extends record('RecentConversation', {
+  id: need(text),
+  status: need(member(ConversationReadStatus)),
+  characterId: need(text),
+  name: need(text),
+  avatarUrl: maybe(text),
+  lastMessage: maybe(nested(Message)),
+}) {
   static fromResponse(response: RecentConversationResponse): RecentConversation {
     const body = response.lastMessageBody;
     return new RecentConversation({
@@ -82,121 +40,21 @@ export class RecentConversation extends ValueRecord implements Readonly<RecentCo
       lastMessage: body === undefined ? undefined : Message.fromHttpResponse(response.id, body),
     });
   }
-
-  copyWith(patch: Patch<RecentConversationFields>): RecentConversation {
-    return new RecentConversation({
-      id: patch.id ?? this.id,
-      status: patch.status ?? this.status,
-      characterId: patch.characterId ?? this.characterId,
-      name: patch.name ?? this.name,
-      avatarUrl: pick(patch, 'avatarUrl', this.avatarUrl),
-      lastMessage: pick(patch, 'lastMessage', this.lastMessage),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = {
-      id: this.id,
-      status: ConversationReadStatus.value(this.status),
-      characterId: this.characterId,
-      name: this.name,
-    };
-    if (this.avatarUrl !== undefined) o.avatarUrl = this.avatarUrl;
-    if (this.lastMessage !== undefined) o.lastMessage = this.lastMessage.toJson();
-    return o;
-  }
-
-  protected fields(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['status', ConversationReadStatus.text(this.status)],
-      ['characterId', this.characterId],
-      ['name', this.name],
-      ['avatarUrl', this.avatarUrl],
-      ['lastMessage', this.lastMessage],
-    ];
-  }
 }
-
-export interface RecentConversationResponseFields {
-  id: string;
-  status: ConversationReadStatus;
-  characterId: string;
-  name: string;
-  avatarUrl?: string | undefined;
-  lastMessageId?: string | undefined;
-  lastMessage?: string | undefined;
-  lastMessageBody?: MessageResponse | undefined;
-}
+export type RecentConversationFields = Init<typeof RecentConversation.spec>;
 
 /** One conversation-list entry as the service sends it. */
-export class RecentConversationResponse
-  extends ValueRecord
-  implements Readonly<RecentConversationResponseFields>
-{
-  protected readonly recordName = 'RecentConversationResponse';
-  readonly id: string;
-  readonly status: ConversationReadStatus;
-  readonly characterId: string;
-  readonly name: string;
-  readonly avatarUrl: string | undefined;
-  readonly lastMessageId: string | undefined;
-  readonly lastMessage: string | undefined;
-  readonly lastMessageBody: MessageResponse | undefined;
-
-  constructor(f: RecentConversationResponseFields) {
-    super();
-    this.id = f.id;
-    this.status = f.status;
-    this.characterId = f.characterId;
-    this.name = f.name;
-    this.avatarUrl = f.avatarUrl;
-    this.lastMessageId = f.lastMessageId;
-    this.lastMessage = f.lastMessage;
-    this.lastMessageBody = f.lastMessageBody;
-  }
-
-  static fromJson(json: unknown): RecentConversationResponse {
-    const o = asObject(json, 'RecentConversationResponse');
-    return new RecentConversationResponse({
-      id: reqString(o, 'id'),
-      status: readStatus(o),
-      characterId: reqString(o, 'characterId'),
-      name: reqString(o, 'name'),
-      avatarUrl: optString(o, 'avatarUrl'),
-      lastMessageId: optString(o, 'lastMessageId'),
-      lastMessage: optString(o, 'lastMessage'),
-      lastMessageBody: optObject(o, 'lastMessageBody', (v) => MessageResponse.fromJson(v)),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = {
-      id: this.id,
-      status: ConversationReadStatus.value(this.status),
-      characterId: this.characterId,
-      name: this.name,
-    };
-    if (this.avatarUrl !== undefined) o.avatarUrl = this.avatarUrl;
-    if (this.lastMessageId !== undefined) o.lastMessageId = this.lastMessageId;
-    if (this.lastMessage !== undefined) o.lastMessage = this.lastMessage;
-    if (this.lastMessageBody !== undefined) o.lastMessageBody = this.lastMessageBody.toJson();
-    return o;
-  }
-
-  protected fields(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['status', ConversationReadStatus.text(this.status)],
-      ['characterId', this.characterId],
-      ['name', this.name],
-      ['avatarUrl', this.avatarUrl],
-      ['lastMessageId', this.lastMessageId],
-      ['lastMessage', this.lastMessage],
-      ['lastMessageBody', this.lastMessageBody],
-    ];
-  }
-}
+export class RecentConversationResponse extends record('RecentConversationResponse', {
+  id: need(text),
+  status: need(member(ConversationReadStatus)),
+  characterId: need(text),
+  name: need(text),
+  avatarUrl: maybe(text),
+  lastMessageId: maybe(text),
+  lastMessage: maybe(text),
+  lastMessageBody: maybe(nested(MessageResponse)),
+}) {}
+export type RecentConversationResponseFields = Init<typeof RecentConversationResponse.spec>;
 
 /** An open conversation: its character and newest messages. */
 export class ConversationDetail extends ValueRecord {

@@ -1,18 +1,22 @@
 import { defineKind, type KindValue } from './kind.ts';
 import {
-  asObject,
-  localIso,
-  optBool,
-  optInt,
-  optString,
-  pick,
-  readEnum,
-  reqString,
-  wireEnum,
-  type JsonObject,
-  type Patch,
-  ValueRecord,
-} from './value.ts';
+  flag,
+  held,
+  int,
+  jsonObject,
+  kind,
+  list,
+  localTime,
+  maybe,
+  member,
+  need,
+  nested,
+  or,
+  record,
+  text,
+  type Init,
+} from './record.ts';
+import { wireEnum } from './value.ts';
 
 export const MessageType = defineKind('MessageType', ['unknown', 'system', 'regular', 'error', 'event']);
 export type MessageType = KindValue<(typeof MessageType.variants)[number]>;
@@ -83,124 +87,35 @@ export const ExtraKey = {
 
 export type ExtraData = Readonly<Record<string, unknown>>;
 
-function frozenList<T>(list: readonly T[] | undefined): readonly T[] | undefined {
-  return list === undefined ? undefined : Object.freeze([...list]);
-}
-
-function frozenMap(map: ExtraData | undefined): ExtraData | undefined {
-  return map === undefined ? undefined : Object.freeze({ ...map });
-}
-
 // ---- MessageFile ---------------------------------------------------------------------------------
 
-export interface MessageFileFields {
-  id: string;
-  fileType: MessageFileType;
-  cover?: string | undefined;
-  url: string;
-  nsfw: boolean;
-  durationInMs?: number | undefined;
-}
-
 /** One file of a message as the service describes it. */
-export class MessageFile extends ValueRecord implements Readonly<MessageFileFields> {
-  protected readonly recordName = 'MessageFile';
-  readonly id: string;
-  readonly fileType: MessageFileType;
-  readonly cover: string | undefined;
-  readonly url: string;
-  readonly nsfw: boolean;
-  readonly durationInMs: number | undefined;
-
-  constructor(f: MessageFileFields) {
-    super();
-    this.id = f.id;
-    this.fileType = f.fileType;
-    this.cover = f.cover;
-    this.url = f.url;
-    this.nsfw = f.nsfw;
-    this.durationInMs = f.durationInMs;
-  }
-
-  static fromJson(json: unknown): MessageFile {
-    const o = asObject(json, 'MessageFile');
-    return new MessageFile({
-      id: reqString(o, 'id'),
-      fileType: readEnum(MessageFileType, o, 'fileType'),
-      cover: optString(o, 'cover'),
-      url: reqString(o, 'url'),
-      nsfw: optBool(o, 'nsfw') ?? false,
-      durationInMs: optInt(o, 'durationMs'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = { id: this.id, fileType: MessageFileType.value(this.fileType) };
-    if (this.cover !== undefined) o.cover = this.cover;
-    o.url = this.url;
-    o.nsfw = this.nsfw;
-    if (this.durationInMs !== undefined) o.durationMs = this.durationInMs;
-    return o;
-  }
-
-  protected fields(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['fileType', MessageFileType.text(this.fileType)],
-      ['cover', this.cover],
-      ['url', this.url],
-      ['nsfw', this.nsfw],
-      ['durationInMs', this.durationInMs],
-    ];
-  }
-}
+export class MessageFile extends record('MessageFile', {
+  id: need(text),
+  fileType: need(member(MessageFileType)),
+  cover: maybe(text),
+  url: need(text),
+  nsfw: or(flag, false),
+  durationInMs: maybe(int, 'durationMs'),
+}) {}
+export type MessageFileFields = Init<typeof MessageFile.spec>;
 
 // ---- Attachment ----------------------------------------------------------------------------------
 
-export interface AttachmentFields {
-  id?: string | undefined;
-  type: AttachmentType;
-  text?: string | undefined;
-  coverUrl?: string | undefined;
-  size?: number | undefined;
-  originalUrl?: string | undefined;
-  nsfw?: boolean;
-  audioText?: string | undefined;
-  played?: boolean | undefined;
-  filePath?: string | undefined;
-  durationInMs?: number | undefined;
-}
-
 /** One file of a message. */
-export class Attachment extends ValueRecord {
-  protected readonly recordName = 'Attachment';
-  readonly id: string | undefined;
-  readonly type: AttachmentType;
-  readonly text: string | undefined;
-  readonly coverUrl: string | undefined;
-  readonly size: number | undefined;
-  readonly originalUrl: string | undefined;
-  readonly nsfw: boolean;
-  readonly audioText: string | undefined;
-  readonly played: boolean | undefined;
-  readonly filePath: string | undefined;
-  readonly durationInMs: number | undefined;
-
-  constructor(f: AttachmentFields) {
-    super();
-    this.id = f.id;
-    this.type = f.type;
-    this.text = f.text;
-    this.coverUrl = f.coverUrl;
-    this.size = f.size;
-    this.originalUrl = f.originalUrl;
-    this.nsfw = f.nsfw ?? false;
-    this.audioText = f.audioText;
-    this.played = f.played;
-    this.filePath = f.filePath;
-    this.durationInMs = f.durationInMs;
-  }
-
+export class Attachment extends record('Attachment', {
+  id: maybe(text),
+  type: need(kind(AttachmentType)),
+  text: maybe(text),
+  coverUrl: maybe(text, 'cover'),
+  size: held(int),
+  originalUrl: maybe(text),
+  nsfw: or(flag, false),
+  audioText: maybe(text),
+  played: maybe(flag),
+  filePath: maybe(text),
+  durationInMs: maybe(int),
+}) {
   /** The attachment for a service file, with the transcript and played flag of its voice message. */
   static fromMsgFile(file: MessageFile, audioText?: string, played?: boolean): Attachment {
     const type = {
@@ -243,75 +158,14 @@ export class Attachment extends ValueRecord {
       durationInMs: this.durationInMs,
     });
   }
-
-  copyWith(patch: Patch<AttachmentFields>): Attachment {
-    return new Attachment({
-      id: pick(patch, 'id', this.id),
-      type: patch.type ?? this.type,
-      text: pick(patch, 'text', this.text),
-      coverUrl: pick(patch, 'coverUrl', this.coverUrl),
-      size: pick(patch, 'size', this.size),
-      originalUrl: pick(patch, 'originalUrl', this.originalUrl),
-      nsfw: patch.nsfw ?? this.nsfw,
-      audioText: pick(patch, 'audioText', this.audioText),
-      played: pick(patch, 'played', this.played),
-      filePath: pick(patch, 'filePath', this.filePath),
-      durationInMs: pick(patch, 'durationInMs', this.durationInMs),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = {};
-    if (this.id !== undefined) o.id = this.id;
-    o.type = this.type.toJson();
-    if (this.text !== undefined) o.text = this.text;
-    if (this.coverUrl !== undefined) o.cover = this.coverUrl;
-    if (this.originalUrl !== undefined) o.originalUrl = this.originalUrl;
-    o.nsfw = this.nsfw;
-    if (this.audioText !== undefined) o.audioText = this.audioText;
-    if (this.played !== undefined) o.played = this.played;
-    if (this.filePath !== undefined) o.filePath = this.filePath;
-    if (this.durationInMs !== undefined) o.durationInMs = this.durationInMs;
-    return o;
-  }
-
-  protected fields(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['type', this.type],
-      ['text', this.text],
-      ['coverUrl', this.coverUrl],
-      ['size', this.size],
-      ['originalUrl', this.originalUrl],
-      ['nsfw', this.nsfw],
-      ['audioText', this.audioText],
-      ['played', this.played],
-      ['filePath', this.filePath],
-      ['durationInMs', this.durationInMs],
-    ];
-  }
 }
+export type AttachmentFields = Init<typeof Attachment.spec>;
 
 export class UnsupportedOperationError extends Error {
   override name = 'UnsupportedOperationError';
 }
 
 // ---- Message -------------------------------------------------------------------------------------
-
-export interface MessageFields {
-  id: string;
-  conversationId: string;
-  senderId?: string | undefined;
-  type: MessageType;
-  status: MessageStatus;
-  handleStatus: MessageAIProcessStatus;
-  text?: string | undefined;
-  textSpeechUrl?: string | undefined;
-  attachments?: readonly Attachment[] | undefined;
-  extraData?: ExtraData | undefined;
-  feedback?: boolean;
-  time: Date;
-}
 
 /** What the message needs of a history record; the REST reply's record has these fields. */
 export interface HistoryRecord {
@@ -328,35 +182,23 @@ export interface HistoryRecord {
 }
 
 /** One chat message. */
-export class Message extends ValueRecord {
-  protected readonly recordName = 'Message';
-  readonly id: string;
-  readonly conversationId: string;
-  readonly senderId: string | undefined;
-  readonly type: MessageType;
-  readonly status: MessageStatus;
-  readonly handleStatus: MessageAIProcessStatus;
-  readonly text: string | undefined;
-  readonly textSpeechUrl: string | undefined;
-  readonly attachments: readonly Attachment[] | undefined;
-  readonly extraData: ExtraData | undefined;
-  readonly feedback: boolean;
-  readonly time: Date;
-
-  constructor(f: MessageFields) {
-    super();
-    this.id = f.id;
-    this.conversationId = f.conversationId;
-    this.senderId = f.senderId;
-    this.type = f.type;
-    this.status = f.status;
-    this.handleStatus = f.handleStatus;
-    this.text = f.text;
-    this.textSpeechUrl = f.textSpeechUrl;
-    this.attachments = frozenList(f.attachments);
-    this.extraData = frozenMap(f.extraData);
-    this.feedback = f.feedback ?? false;
-    this.time = new Date(f.time.getTime());
+export class Message extends record('Message', {
+  id: need(text),
+  conversationId: need(text),
+  senderId: maybe(text),
+  type: need(kind(MessageType)),
+  status: need(member(MessageStatus)),
+  handleStatus: need(member(MessageAIProcessStatus)),
+  text: maybe(text),
+  textSpeechUrl: maybe(text),
+  attachments: maybe(list(nested(Attachment))),
+  extraData: maybe(jsonObject),
+  feedback: or(flag, false),
+  time: need(localTime),
+}) {
+  // One made per received frame: a constructor of its own passes the fields on without spreading.
+  constructor(fields: MessageFields) {
+    super(fields);
   }
 
   /** The message for one history record of the service (a `MessageResponse`). */
@@ -381,56 +223,8 @@ export class Message extends ValueRecord {
       time: record.time,
     });
   }
-
-  copyWith(patch: Patch<MessageFields>): Message {
-    return new Message({
-      id: patch.id ?? this.id,
-      conversationId: patch.conversationId ?? this.conversationId,
-      senderId: pick(patch, 'senderId', this.senderId),
-      type: patch.type ?? this.type,
-      status: patch.status ?? this.status,
-      handleStatus: patch.handleStatus ?? this.handleStatus,
-      text: pick(patch, 'text', this.text),
-      textSpeechUrl: pick(patch, 'textSpeechUrl', this.textSpeechUrl),
-      attachments: pick(patch, 'attachments', this.attachments),
-      extraData: pick(patch, 'extraData', this.extraData),
-      feedback: patch.feedback ?? this.feedback,
-      time: patch.time ?? this.time,
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = { id: this.id, conversationId: this.conversationId };
-    if (this.senderId !== undefined) o.senderId = this.senderId;
-    o.type = this.type.toJson();
-    o.status = MessageStatus.value(this.status);
-    o.handleStatus = MessageAIProcessStatus.value(this.handleStatus);
-    if (this.text !== undefined) o.text = this.text;
-    if (this.textSpeechUrl !== undefined) o.textSpeechUrl = this.textSpeechUrl;
-    if (this.attachments !== undefined) o.attachments = this.attachments.map((a) => a.toJson());
-    if (this.extraData !== undefined) o.extraData = { ...this.extraData };
-    o.feedback = this.feedback;
-    o.time = localIso(this.time);
-    return o;
-  }
-
-  protected fields(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['conversationId', this.conversationId],
-      ['senderId', this.senderId],
-      ['type', this.type],
-      ['status', MessageStatus.text(this.status)],
-      ['handleStatus', MessageAIProcessStatus.text(this.handleStatus)],
-      ['text', this.text],
-      ['textSpeechUrl', this.textSpeechUrl],
-      ['attachments', this.attachments],
-      ['extraData', this.extraData],
-      ['feedback', this.feedback],
-      ['time', this.time],
-    ];
-  }
 }
+export type MessageFields = Init<typeof Message.spec>;
 
 /**
  * The kind rule for a service message, shared by frames and history: the message's kind, and for a

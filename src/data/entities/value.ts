@@ -42,19 +42,6 @@ export function optInt(o: JsonObject, key: string): number | undefined {
   return reqInt(o, key);
 }
 
-export function optBool(o: JsonObject, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new JsonReadError(`"${key}": expected a flag, got ${describe(v)}`);
-  return v;
-}
-
-export function reqBool(o: JsonObject, key: string): boolean {
-  const v = optBool(o, key);
-  if (v === undefined) throw new JsonReadError(`"${key}": expected a flag, got ${describe(o[key])}`);
-  return v;
-}
-
 export function optList<T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -68,20 +55,16 @@ function describe(v: unknown): string {
   return Array.isArray(v) ? 'a list' : typeof v;
 }
 
-/** A patch for copyWith: a given key replaces the field, a key given as undefined clears it. */
-export type Patch<F> = { [K in keyof F]?: F[K] | undefined };
-
-/** The patched value of one field: the patch's where it names the key, else the current one. */
-export function pick<F, K extends keyof F>(patch: Patch<F>, key: K, current: F[K]): F[K] {
-  return key in patch ? (patch[key] as F[K]) : current;
-}
-
 /** Records compare field by field; lists in order, maps regardless of key order. */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (hasEquals(a)) return a.equals(b);
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+    return [...a].every(([k, x]) => b.has(k) && deepEqual(x, b.get(k)));
+  }
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((x, i) => deepEqual(x, b[i]));

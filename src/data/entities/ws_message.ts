@@ -1,13 +1,13 @@
 import { JsonUtil } from 'kestrovani_utils';
 import { encodeFields } from 'platform/http';
 import { MessageFile, ServerMessageType } from './message.ts';
+import { int, list, maybe, member, need, nested, record, text } from './record.ts';
 import {
   asObject,
   optInt,
   optList,
   optString,
   readEnum,
-  reqInt,
   reqString,
   wireEnum,
   type JsonObject,
@@ -154,52 +154,25 @@ export class WsMessage extends ValueRecord {
   }
 }
 
-export class AckPayload extends ValueRecord {
-  protected readonly recordName = 'AckPayload';
-  constructor(
-    readonly toSeq: string,
-    readonly msgId: string,
-  ) {
-    super();
-  }
-  static fromJson(json: unknown): AckPayload {
-    const o = asObject(json, 'AckPayload');
-    return new AckPayload(reqString(o, 'toSeq'), reqString(o, 'msgId'));
-  }
-  protected fields(): [string, unknown][] {
-    return [
-      ['toSeq', this.toSeq],
-      ['msgId', this.msgId],
-    ];
+export class AckPayload extends record('AckPayload', { toSeq: need(text), msgId: need(text) }) {
+  constructor(toSeq: string, msgId: string) {
+    super({ toSeq, msgId });
   }
 }
 
-export class MsgPayloadSend extends ValueRecord {
-  protected readonly recordName = 'MsgPayloadSend';
+export class MsgPayloadSend extends record('MsgPayloadSend', {
+  conversationId: need(text),
+  msgType: need(member(ServerMessageType)),
+  content: maybe(text),
+  files: maybe(list(nested(MessageFile))),
+}) {
   constructor(
-    readonly conversationId: string,
-    readonly msgType: ServerMessageType,
-    readonly content?: string,
-    readonly files?: readonly MessageFile[],
+    conversationId: string,
+    msgType: ServerMessageType,
+    content?: string,
+    files?: readonly MessageFile[],
   ) {
-    super();
-  }
-  toJson(): JsonObject {
-    const o: JsonObject = {
-      conversationId: this.conversationId,
-      msgType: ServerMessageType.value(this.msgType),
-    };
-    if (this.content !== undefined) o.content = this.content;
-    if (this.files !== undefined) o.files = this.files.map((f) => f.toJson());
-    return o;
-  }
-  protected fields(): [string, unknown][] {
-    return [
-      ['conversationId', this.conversationId],
-      ['msgType', ServerMessageType.text(this.msgType)],
-      ['content', this.content],
-      ['files', this.files],
-    ];
+    super({ conversationId, msgType, content, files });
   }
 }
 
@@ -303,35 +276,21 @@ export class MsgPayloadResponse extends ValueRecord {
   }
 }
 
-export class ErrorMsgPayloadResponse extends ValueRecord {
-  protected readonly recordName = 'ErrorMsgPayloadResponse';
+export class ErrorMsgPayloadResponse extends record('ErrorMsgPayloadResponse', {
+  conversationId: maybe(text),
+  toMsg: maybe(text),
+  toSeq: maybe(text),
+  code: need(int),
+  msg: need(text),
+}) {
   constructor(
-    readonly conversationId: string | undefined,
-    readonly toMsg: string | undefined,
-    readonly toSeq: string | undefined,
-    readonly code: number,
-    readonly msg: string,
+    conversationId: string | undefined,
+    toMsg: string | undefined,
+    toSeq: string | undefined,
+    code: number,
+    msg: string,
   ) {
-    super();
-  }
-  static fromJson(json: unknown): ErrorMsgPayloadResponse {
-    const o = asObject(json, 'ErrorMsgPayloadResponse');
-    return new ErrorMsgPayloadResponse(
-      optString(o, 'conversationId'),
-      optString(o, 'toMsg'),
-      optString(o, 'toSeq'),
-      reqInt(o, 'code'),
-      reqString(o, 'msg'),
-    );
-  }
-  protected fields(): [string, unknown][] {
-    return [
-      ['conversationId', this.conversationId],
-      ['toMsg', this.toMsg],
-      ['toSeq', this.toSeq],
-      ['code', this.code],
-      ['msg', this.msg],
-    ];
+    super({ conversationId, toMsg, toSeq, code, msg });
   }
 }
 

@@ -1,6 +1,6 @@
 // The line format of the document store file: one JSON object per line, a header first.
 
-import type { JsonValue } from '../entities/json_read.ts';
+import type { Json as JsonValue } from '../entities/value.ts';
 
 export type { JsonValue };
 

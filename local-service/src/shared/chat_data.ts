@@ -1,9 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { ServiceState } from '../state.ts';
-import { accountUserOf } from './account_tokens.ts';
-import { catalogCharacter, ownSeedOf } from './character_catalog.ts';
+import { catalogCharacter, ownSeedOf, type SeedCharacter } from './character_catalog.ts';
+import { accountUserOf } from './tokens.ts';
 import { createdCharacter } from './creation_catalog.ts';
+
+export type { SeedCharacter } from './character_catalog.ts';
 
 // The chat's memory in the stand-in service: seeded characters, and per signed-in user their
 // conversations with full history. The chat websocket appends what is sent and replied here, so
@@ -21,14 +23,6 @@ export interface MessageRecord {
   contentSpeechUrl?: string;
   files?: Record<string, unknown>[];
   voiceMessageExt?: { audioText: string; played: boolean };
-}
-
-export interface SeedCharacter {
-  id: string;
-  name: string;
-  enableAskPic: boolean;
-  brief: string;
-  occupation: string;
 }
 
 export interface StoredConversation {
@@ -157,22 +151,28 @@ export interface ChatData {
 
 /** The chat tables of one service instance; reset with the rest of its state. */
 export function chatData(state: ServiceState): ChatData {
-  const users = state.table('chat.users', () => new Map<string, ChatUser>());
-  return {
-    user(token) {
-      const id = userIdForToken(token);
-      let user = users().get(id);
-      if (!user) {
-        // An account made through the account routes starts as a real one does, with no conversations;
-        // a test user's made-up token stands for a user with history.
-        user =
-          accountUserOf(token) === undefined
-            ? seedUser(id)
-            : { id, conversations: new Map(), tts: new Map() };
-        users().set(id, user);
-      }
-      return user;
-    },
+  // An account made through the account routes starts as a real one does, with no conversations;
+  // a test user's made-up token stands for a user with history.
+  const seed = (id: string, token: string): ChatUser =>
+    accountUserOf(token) === undefined ? seedUser(id) : { id, conversations: new Map(), tts: new Map() };
+  return { user: perUser(state, 'chat.users', seed) };
+}
+
+/** A table of per-user memory, by sign-in token: each user's is seeded on first use. */
+export function perUser<U>(
+  state: ServiceState,
+  name: string,
+  seed: (userId: string, token: string) => U,
+): (token: string) => U {
+  const users = state.table(name, () => new Map<string, U>());
+  return (token) => {
+    const id = userIdForToken(token);
+    let user = users().get(id);
+    if (!user) {
+      user = seed(id, token);
+      users().set(id, user);
+    }
+    return user;
   };
 }
 

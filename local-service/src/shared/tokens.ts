@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { fail } from '../envelope.ts';
 import type { RouteRequest, RouteResult } from '../http_app.ts';
 import type { ServiceState } from '../state.ts';
+import { unauthorized } from './replies.ts';
 
 // Sign-in tokens of the account routes. A token names its user, so the chat routes can tell whose
 // it is without a lookup; a token the account routes have withdrawn is refused everywhere.
@@ -40,15 +40,6 @@ export function acceptsToken(state: ServiceState, token: unknown): token is stri
   const table = tokenTable(state)();
   if (table.withdrawn.has(token)) return false;
   return accountUserOf(token) === undefined || table.live.has(token);
-}
-
-/** The gateway's refusal of a request without a usable sign-in. */
-export function unauthorized(): RouteResult {
-  return {
-    status: 401,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fail(401, 'Unauthorized')),
-  };
 }
 
 /** A handler that runs only for a request whose "authorization" the service takes. */

@@ -1,4 +1,4 @@
-import type { SeedCharacter } from './chat_data.ts';
+import type { SeedCharacter } from './character_catalog.ts';
 
 /** Characters users created here, by id, so that conversations with them can start. */
 export interface CreatedCharacter extends SeedCharacter {

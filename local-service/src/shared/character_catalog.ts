@@ -1,9 +1,16 @@
-import type { SeedCharacter } from './chat_data.ts';
-
 // The stand-in service's system characters: the chat's seeded five, a few with special traits the
 // tests rely on, and generated ones, spread over categories with enough of them to page through.
 // One large category holds 2,000 characters for the Discover benchmark. Everything is derived from
 // fixed tables, so every service instance serves the same catalogue.
+
+/** What every character of the stand-in has: the chat's seeded ones and the catalogue's. */
+export interface SeedCharacter {
+  id: string;
+  name: string;
+  enableAskPic: boolean;
+  brief: string;
+  occupation: string;
+}
 
 export interface CatalogCharacter extends SeedCharacter {
   categoryId: string;
