@@ -15,7 +15,12 @@ import * as createSetting from '../../src/data/entities/create_character_setting
 import * as face from '../../src/data/entities/face.ts';
 import * as message from '../../src/data/entities/message.ts';
 import * as messageResponse from '../../src/data/entities/message_response.ts';
-import type { DeclaredClass, DeclaredRecord, Form } from '../../src/data/entities/record.ts';
+import {
+  record,
+  type DeclaredClass,
+  type DeclaredRecord,
+  type Form,
+} from '../../src/data/entities/record.ts';
 import * as upgradeClose from '../../src/data/entities/upgrade_dialog_close_info.ts';
 import * as userProfile from '../../src/data/entities/user_profile.ts';
 import { deepEqual, localIso } from '../../src/data/entities/value.ts';
@@ -130,6 +135,38 @@ describe.each(declared.map((cls) => [cls.recordName, cls] as const))('the declar
     );
   });
 });
+
+const handWritten = declared.filter((cls) => 'ownConstructor' in cls.options);
+
+describe.each(handWritten.map((cls) => [cls.recordName, cls] as const))(
+  'the hand-written constructor of %s',
+  (_n, cls) => {
+    it('stores what it is given as the shared constructor would: defaults, kept copies, key order', () => {
+      const names = Object.keys(cls.spec);
+      type Make = new (fields: object) => Record<string, unknown>;
+      // The same declaration made by the shared constructor (a spec of its own, so that the
+      // record's registration stays as it is).
+      const Shared = record(cls.recordName, { ...cls.spec }) as unknown as Make;
+      const Own = cls as unknown as Make;
+      fc.assert(
+        fc.property(jsonOf(cls), fc.array(fc.boolean(), { minLength: names.length }), (json, left) => {
+          const r = cls.fromJson(json);
+          const given = Object.fromEntries(
+            names.filter((n, i) => cls.spec[n]!.absent === 'need' || !left[i]).map((n) => [n, field(r, n)]),
+          );
+          const own = new Own(given);
+          const shared = new Shared(given);
+          expect(Object.keys(own)).toEqual(Object.keys(shared));
+          for (const n of names) {
+            expect(deepEqual(own[n], shared[n])).toBe(true);
+            expect(own[n] === given[n]).toBe(shared[n] === given[n]);
+          }
+        }),
+        { numRuns: 60 },
+      );
+    });
+  },
+);
 
 describe('declared records on a page that refuses to compile code', () => {
   it('read, write, copy and compare the same as elsewhere', async () => {

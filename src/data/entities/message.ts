@@ -103,19 +103,51 @@ export type MessageFileFields = Init<typeof MessageFile.spec>;
 // ---- Attachment ----------------------------------------------------------------------------------
 
 /** One file of a message. */
-export class Attachment extends record('Attachment', {
-  id: maybe(text),
-  type: need(kind(AttachmentType)),
-  text: maybe(text),
-  coverUrl: maybe(text, 'cover'),
-  size: held(int),
-  originalUrl: maybe(text),
-  nsfw: or(flag, false),
-  audioText: maybe(text),
-  played: maybe(flag),
-  filePath: maybe(text),
-  durationInMs: maybe(int),
-}) {
+export class Attachment extends record(
+  'Attachment',
+  {
+    id: maybe(text),
+    type: need(kind(AttachmentType)),
+    text: maybe(text),
+    coverUrl: maybe(text, 'cover'),
+    size: held(int),
+    originalUrl: maybe(text),
+    nsfw: or(flag, false),
+    audioText: maybe(text),
+    played: maybe(flag),
+    filePath: maybe(text),
+    durationInMs: maybe(int),
+  },
+  { ownConstructor: true },
+) {
+  // One made for every file of a received frame: fields declared here give it its whole shape at once.
+  override readonly id: string | undefined;
+  override readonly type: AttachmentType;
+  override readonly text: string | undefined;
+  override readonly coverUrl: string | undefined;
+  override readonly size: number | undefined;
+  override readonly originalUrl: string | undefined;
+  override readonly nsfw: boolean;
+  override readonly audioText: string | undefined;
+  override readonly played: boolean | undefined;
+  override readonly filePath: string | undefined;
+  override readonly durationInMs: number | undefined;
+
+  constructor(f: AttachmentFields) {
+    super(f);
+    this.id = f.id;
+    this.type = f.type;
+    this.text = f.text;
+    this.coverUrl = f.coverUrl;
+    this.size = f.size;
+    this.originalUrl = f.originalUrl;
+    this.nsfw = f.nsfw ?? false;
+    this.audioText = f.audioText;
+    this.played = f.played;
+    this.filePath = f.filePath;
+    this.durationInMs = f.durationInMs;
+  }
+
   /** The attachment for a service file, with the transcript and played flag of its voice message. */
   static fromMsgFile(file: MessageFile, audioText?: string, played?: boolean): Attachment {
     const type = {
@@ -181,24 +213,61 @@ export interface HistoryRecord {
   readonly voiceMessageExt: { readonly audioText: string; readonly played: boolean } | undefined;
 }
 
+const attachmentList = list(nested(Attachment));
+// Keepers use no `this`.
+/* eslint-disable @typescript-eslint/unbound-method */
+const keepAttachments = attachmentList.keep!;
+const keepExtraData = jsonObject.keep!;
+const keepTime = localTime.keep!;
+/* eslint-enable @typescript-eslint/unbound-method */
+
 /** One chat message. */
-export class Message extends record('Message', {
-  id: need(text),
-  conversationId: need(text),
-  senderId: maybe(text),
-  type: need(kind(MessageType)),
-  status: need(member(MessageStatus)),
-  handleStatus: need(member(MessageAIProcessStatus)),
-  text: maybe(text),
-  textSpeechUrl: maybe(text),
-  attachments: maybe(list(nested(Attachment))),
-  extraData: maybe(jsonObject),
-  feedback: or(flag, false),
-  time: need(localTime),
-}) {
-  // One made per received frame: a constructor of its own passes the fields on without spreading.
-  constructor(fields: MessageFields) {
-    super(fields);
+export class Message extends record(
+  'Message',
+  {
+    id: need(text),
+    conversationId: need(text),
+    senderId: maybe(text),
+    type: need(kind(MessageType)),
+    status: need(member(MessageStatus)),
+    handleStatus: need(member(MessageAIProcessStatus)),
+    text: maybe(text),
+    textSpeechUrl: maybe(text),
+    attachments: maybe(attachmentList),
+    extraData: maybe(jsonObject),
+    feedback: or(flag, false),
+    time: need(localTime),
+  },
+  { ownConstructor: true },
+) {
+  // One made per received frame: fields declared here give each message its whole shape at once.
+  override readonly id: string;
+  override readonly conversationId: string;
+  override readonly senderId: string | undefined;
+  override readonly type: MessageType;
+  override readonly status: MessageStatus;
+  override readonly handleStatus: MessageAIProcessStatus;
+  override readonly text: string | undefined;
+  override readonly textSpeechUrl: string | undefined;
+  override readonly attachments: readonly Attachment[] | undefined;
+  override readonly extraData: Readonly<Record<string, unknown>> | undefined;
+  override readonly feedback: boolean;
+  override readonly time: Date;
+
+  constructor(f: MessageFields) {
+    super(f);
+    this.id = f.id;
+    this.conversationId = f.conversationId;
+    this.senderId = f.senderId;
+    this.type = f.type;
+    this.status = f.status;
+    this.handleStatus = f.handleStatus;
+    this.text = f.text;
+    this.textSpeechUrl = f.textSpeechUrl;
+    this.attachments = f.attachments == null ? f.attachments : keepAttachments(f.attachments);
+    this.extraData = f.extraData == null ? f.extraData : keepExtraData(f.extraData);
+    this.feedback = f.feedback ?? false;
+    this.time = keepTime(f.time);
   }
 
   /** The message for one history record of the service (a `MessageResponse`). */

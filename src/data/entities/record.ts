@@ -276,6 +276,16 @@ export interface RecordOptions {
   readonly error?: new (message: string) => Error;
 }
 
+/** The options of one declaration. */
+export interface DeclarationOptions extends RecordOptions {
+  /**
+   * For a record made on every received frame: the class declares its fields and its own
+   * constructor, which takes the fields and stores each as the shared constructor would (defaults,
+   * kept copies). The reader and copyWith then make the record through that constructor.
+   */
+  readonly ownConstructor?: boolean;
+}
+
 export interface DeclaredClass<R extends DeclaredRecord = DeclaredRecord> {
   readonly prototype: R;
   readonly spec: Spec;
@@ -305,67 +315,53 @@ function readField(f: AnyField, o: JsonObject, name: string): unknown {
 
 type Base_ = new (fields: Bag) => object;
 type Read_ = (o: JsonObject) => Bag;
+type Store_ = (self: Bag, given: Bag) => void;
 
-// Records are made on every socket frame and history page. Each declaration's constructor and
-// reader are compiled into straight property stores and an object literal: the engine then gives
-// each record its own fast shape, where code shared by all records would see every shape at once.
-// The compiled code holds only the declaration's own names, as string literals. Where a page
-// forbids compiling code, loops serve.
-function compile(names: readonly string[], spec: Spec): { Base: Base_; read: Read_ } {
+// The constructor runs one store per declared field, and the reader one read per field. A record
+// made on every received frame has a constructor of its own instead (`ownConstructor`): its declared
+// class fields give each record its whole shape at once, which the engine handles fast, where the
+// shared loop sees the shapes of every record at once.
+function compile(names: readonly string[], spec: Spec, own: boolean): { Base: Base_; read: Read_ } {
   const fields = names.map((n) => spec[n]!);
-  // Keepers use no `this`; called bare, they cost the constructor nothing more.
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const keep = fields.map((f) => f.codec.keep);
-  const fallback = fields.map((f): unknown => f.fallback);
-  const reads = names.map((n, i) => (o: JsonObject) => readField(fields[i]!, o, n));
-  try {
-    const at = (n: string) => `[${JSON.stringify(n)}]`;
-    const store = names.map((n, i) => {
-      const v = `f${at(n)}`;
-      const absent = fields[i]!.absent === 'default' ? `d[${i}]` : v;
-      if (keep[i]) return `this${at(n)} = ${v} == null ? ${absent} : k[${i}](${v});`;
-      return `this${at(n)} = ${absent === v ? v : `${v} ?? ${absent}`};`;
-    });
-    const literal = names.map((n, i) => `${JSON.stringify(n)}: r[${i}](o)`);
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const make = new Function(
-      'k',
-      'd',
-      'r',
-      `return [function (f) { ${store.join(' ')} }, function (o) { return { ${literal.join(', ')} }; }];`,
-    ) as (k: unknown, d: unknown, r: unknown) => [Base_, Read_];
-    const [Base, read] = make(keep, fallback, reads);
-    return { Base, read };
-  } catch {
-    function Base(this: Bag, given: Bag) {
-      names.forEach((n, i) => {
+  const stores = names.map((n, i): Store_ => {
+    const f = fields[i]!;
+    // Keepers use no `this`: called bare, they cost the constructor nothing more.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const keep = f.codec.keep;
+    const byDefault = f.absent === 'default';
+    const fallback: unknown = f.fallback;
+    if (keep) {
+      return (self, given) => {
         const v = given[n];
-        this[n] =
-          v === undefined || v === null
-            ? fields[i]!.absent === 'default'
-              ? fallback[i]
-              : v
-            : keep[i]
-              ? keep[i](v)
-              : v;
-      });
+        self[n] = v === undefined || v === null ? (byDefault ? fallback : v) : keep(v);
+      };
     }
-    return {
-      Base: Base as unknown as Base_,
-      read(o) {
-        const out: Bag = {};
-        names.forEach((n, i) => (out[n] = reads[i]!(o)));
-        return out;
-      },
-    };
-  }
+    if (byDefault) return (self, given) => (self[n] = given[n] ?? fallback);
+    return (self, given) => (self[n] = given[n]);
+  });
+  const reads = names.map((n, i) => (o: JsonObject) => readField(fields[i]!, o, n));
+  const Base = own
+    ? function () {}
+    : function (this: Bag, given: Bag) {
+        for (const s of stores) s(this, given);
+      };
+  return {
+    Base: Base as unknown as Base_,
+    read(o) {
+      const out: Bag = {};
+      for (let i = 0; i < names.length; i++) out[names[i]!] = reads[i]!(o);
+      return out;
+    },
+  };
 }
 
-const builders = new WeakMap<object, { make: Base_; read: Read_ }>();
+const builders = new WeakMap<object, { make: Base_; read: Read_; own: boolean }>();
 
 function build<R>(cls: DeclaredClass, fields: Bag): R {
+  const { make, own } = builders.get(cls.spec)!;
+  if (own) return new (cls as unknown as new (fields: Bag) => R)(fields);
   // The base's constructor, for the record's own class: a record may have its own constructor form.
-  return Reflect.construct(builders.get(cls.spec)!.make, [fields], cls as unknown as new () => R) as R;
+  return Reflect.construct(make, [fields], cls as unknown as new () => R) as R;
 }
 
 /** Reads the record from its JSON form. */
@@ -391,10 +387,11 @@ export function readAs<R extends DeclaredRecord>(cls: DeclaredClass<R>, json: un
  * The base class of a declared record: its fields as properties, and the writer, copyWith,
  * equality, hash and text form from the declaration.
  */
-export function record<const S extends Spec>(name: string, spec: S, options: RecordOptions = {}) {
+export function record<const S extends Spec>(name: string, spec: S, options: DeclarationOptions = {}) {
   const names = Object.keys(spec);
-  const { Base, read } = compile(names, spec);
-  // The methods go onto the compiled constructor's own prototype: a record class then has one
+  const own = options.ownConstructor === true;
+  const { Base, read } = compile(names, spec, own);
+  // The methods go onto the base constructor's own prototype: a record class then has one
   // constructor above it, not a chain of them.
   class Declared implements DeclaredRecord {
     toJson(): JsonForm {
@@ -453,7 +450,7 @@ export function record<const S extends Spec>(name: string, spec: S, options: Rec
     writable: true,
     configurable: true,
   });
-  builders.set(spec, { make: Base, read });
+  builders.set(spec, { make: Base, read, own });
   return Base as unknown as {
     new (fields: Init<S>): Declared & Values<S>;
     readonly spec: S;
