@@ -26,6 +26,7 @@ import {
 } from '../../../model/nsfw_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
 import { voiceMessageSource } from '../../logic/message_list_audio_player.ts';
+import { KeptElements } from '../../widgets/kept_elements.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import {
   messageListAudioPlayControllerFactoryProvider,
@@ -181,12 +182,15 @@ const MessageItem = memo(function MessageItem({
       body = <CenteredNote text={S.current.unsupportedMessage} />;
   }
   return (
-    <div style={{ padding: '0 16px' }}>
-      {label ? <MessageDateDivider time={message.time} /> : <div style={{ height: 16 }} />}
+    // The gap above a row without a date is its padding, not an element of its own.
+    <div style={{ padding: label ? '0 16px' : '16px 16px 0' }}>
+      {label ? <MessageDateDivider time={message.time} /> : null}
       {body}
     </div>
   );
 });
+
+type RowProps = Omit<Parameters<typeof MessageItem>[0], 'item'>;
 
 /** Plays a voice message or a reply read aloud, and pages, for one open conversation. */
 function MessageListBody({
@@ -213,6 +217,13 @@ function MessageListBody({
   const lastOffset = useRef(0);
   const atNewest = useRef(true);
   const [rowKeys] = useState(() => new RowKeys());
+  // Rows whose inputs stay keep their element, so the list skips them as it scrolls.
+  const [rowElements] = useState(
+    () =>
+      new KeptElements<MessageViewModel, RowProps>((item, props) => (
+        <MessageItem key={rowKeys.of(item)} item={item} {...props} />
+      )),
+  );
 
   // The screen is the conversation's error listener while its list is drawn.
   useEffect(() => {
@@ -409,17 +420,13 @@ function MessageListBody({
         const k = n - index;
         const item = list.at(k)!;
         if (!placed) return <div key={rowKeys.of(item)} style={{ height: ROW_ESTIMATE[1] }} />;
-        return (
-          <MessageItem
-            key={rowKeys.of(item)}
-            item={item}
-            older={list.at(k + 1)}
-            own={userId !== undefined && item.message.senderId === userId}
-            latest={k === 0}
-            characterName={character.name}
-            actions={actions}
-          />
-        );
+        return rowElements.of(item, {
+          older: list.at(k + 1),
+          own: userId !== undefined && item.message.senderId === userId,
+          latest: k === 0,
+          characterName: character.name,
+          actions,
+        });
       }}
     </VList>
   );

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import { KvImage, ExpandTapWidget, EdgeInsets, tapTargetClass, useTapGuard } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
@@ -111,20 +119,35 @@ function useReveal(messageId: string): () => void {
   };
 }
 
+// One listener on the page for every drawn text: rows come and go by the dozen in a fling.
+const selectionWatchers = new Set<() => void>();
+const onSelectionChange = () => {
+  for (const watch of selectionWatchers) watch();
+};
+
+function watchSelection(watch: () => void): () => void {
+  if (selectionWatchers.size === 0) document.addEventListener('selectionchange', onSelectionChange);
+  selectionWatchers.add(watch);
+  return () => {
+    selectionWatchers.delete(watch);
+    if (selectionWatchers.size === 0) document.removeEventListener('selectionchange', onSelectionChange);
+  };
+}
+
 function TextContentView({ text, tts, messageId }: { text: string; tts?: ReactNode; messageId: string }) {
   const selected = useRef('');
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Every change of the selection inside this text is remembered for the copy action.
-    const onChange = () => {
-      const s = document.getSelection();
-      const node = box.current;
-      if (!s || !node || s.rangeCount === 0) return;
-      if (node.contains(s.anchorNode) || node.contains(s.focusNode)) selected.current = s.toString();
-    };
-    document.addEventListener('selectionchange', onChange);
-    return () => document.removeEventListener('selectionchange', onChange);
-  }, []);
+  useEffect(
+    () =>
+      // Every change of the selection inside this text is remembered for the copy action.
+      watchSelection(() => {
+        const s = document.getSelection();
+        const node = box.current;
+        if (!s || !node || s.rangeCount === 0) return;
+        if (node.contains(s.anchorNode) || node.contains(s.focusNode)) selected.current = s.toString();
+      }),
+    [],
+  );
   const press = useLongPress((target) => {
     const node = box.current;
     if (!node) return;
@@ -245,15 +268,16 @@ function NsfwPlaceholder({ onTap, play }: { onTap: () => void; play?: boolean })
 
 function ImageContentView({
   attachment,
-  hidden,
+  messageId,
   onTap,
-  onReveal,
 }: {
   attachment: Attachment;
-  hidden: boolean;
+  messageId: string;
   onTap: (url: string) => void;
-  onReveal: () => void;
 }) {
+  // Only the pictures of a message watch the consent: a text row has nothing to hide.
+  const hidden = useHidden(messageId)(attachment);
+  const onReveal = useReveal(messageId);
   if (hidden) return <NsfwPlaceholder onTap={onReveal} />;
   const url = attachment.originalUrl ?? '';
   return (
@@ -271,15 +295,16 @@ function ImageContentView({
 
 function VideoContentView({
   attachment,
-  hidden,
+  messageId,
   onTap,
-  onReveal,
 }: {
   attachment: Attachment;
-  hidden: boolean;
+  messageId: string;
   onTap: (url: string) => void;
-  onReveal: () => void;
 }) {
+  // Only the pictures of a message watch the consent: a text row has nothing to hide.
+  const hidden = useHidden(messageId)(attachment);
+  const onReveal = useReveal(messageId);
   if (hidden) return <NsfwPlaceholder onTap={onReveal} play />;
   const url = attachment.originalUrl;
   return (
@@ -463,6 +488,13 @@ function AudioContentView({
   );
 }
 
+const ttsIcon: CSSProperties = {
+  display: 'block',
+  width: 20,
+  height: 20,
+  background: `url("${Assets.icons.audio.url}") center / contain no-repeat`,
+};
+
 /** The read-aloud button at the end of a character's text: idle, loading, or a ring with stop. */
 function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void }) {
   const state = useMessageAudioPlayState(messageId);
@@ -497,7 +529,8 @@ function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void 
       {state === 'playing' ? (
         <AudioProgressRing child={Assets.icons.audioControlStop.svg({ width: 20, height: 20 })} />
       ) : (
-        Assets.icons.audio.svg({ width: 20, height: 20 })
+        // Drawn as a background: a picture element per character row costs a load of its own.
+        <span style={ttsIcon} />
       )}
     </button>
   );
@@ -595,8 +628,6 @@ export interface RegularMessageViewProps {
 /** A regular message: its text and attachments, its send status and the reply-in-progress tail. */
 export function RegularMessageView({ item, own, latest, characterName, actions }: RegularMessageViewProps) {
   const message = useMessage(item);
-  const hidden = useHidden(message.id);
-  const reveal = useReveal(message.id);
   const parts = partsOf(message);
   const tts = !own && actions.tts ? actions.tts : undefined;
   const views = parts.map((part, i) => {
@@ -615,9 +646,8 @@ export function RegularMessageView({ item, own, latest, characterName, actions }
           <ImageContentView
             key={i}
             attachment={part.attachment}
-            hidden={hidden(part.attachment)}
+            messageId={message.id}
             onTap={actions.image}
-            onReveal={reveal}
           />
         );
       case 'video':
@@ -625,9 +655,8 @@ export function RegularMessageView({ item, own, latest, characterName, actions }
           <VideoContentView
             key={i}
             attachment={part.attachment}
-            hidden={hidden(part.attachment)}
+            messageId={message.id}
             onTap={actions.video}
-            onReveal={reveal}
           />
         );
       case 'call':
