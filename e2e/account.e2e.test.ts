@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, openPhone } from './browser.ts';
+import { logFiles } from './log_files.ts';
 import {
   chatOpen,
   codeFor,
@@ -342,21 +343,3 @@ describe('account', () => {
     await p.close();
   });
 });
-
-/** The bytes of every log file in the page's private file system. */
-function logFiles(page: Page): Promise<number[][]> {
-  return page.evaluate(async () => {
-    const out: number[][] = [];
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else if (name.endsWith('.xlog')) {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          out.push([...new Uint8Array(await file.arrayBuffer())]);
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory());
-    return out;
-  });
-}

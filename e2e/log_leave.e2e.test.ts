@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { decodeLogFile } from '../platform/native/logger/index.ts';
 import { launchChromium, openPhone } from './browser.ts';
+import { logFiles } from './log_files.ts';
 import { storeSignInBeforeStart, whoamiAt } from './sign_in.ts';
 
 // The log file of the built application keeps what each screen wrote, even when the page is left at once.
@@ -12,20 +13,7 @@ const IV = process.env.VITE_LOG_IV ?? 'Hu5RbKe8JtYq4NsC';
 
 /** Every log file's lines, deciphered. */
 async function logText(page: Page): Promise<string> {
-  const files = await page.evaluate(async () => {
-    const out: number[][] = [];
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else if (name.endsWith('.xlog')) {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          out.push([...new Uint8Array(await file.arrayBuffer())]);
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory());
-    return out;
-  });
+  const files = await logFiles(page);
   const texts = await Promise.all(files.map((f) => decodeLogFile(new Uint8Array(f), KEY, IV)));
   return texts.join('');
 }
