@@ -21,7 +21,6 @@ import { ConversationDetailRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { showToast } from 'kestrovani_ui';
 import { CharacterCard } from './character_card.tsx';
-import { KeptElements } from '../../widgets/kept_elements.ts';
 import { usePagedRefresh } from '../../widgets/paged_refresh.ts';
 import { RefreshFoot, RefreshHead } from '../../widgets/refresh_head.tsx';
 
@@ -259,13 +258,6 @@ export function CharacterListPage({
     }),
     [container, nav, start, categoryId],
   );
-  // A card keeps its element while its character and the actions stay, so the list skips it as it scrolls.
-  const [cards] = useState(
-    () =>
-      new KeptElements<CharacterDetail, { actions: CardActions }>((c, { actions }) => (
-        <DiscoverCard key={c.id} detail={c} actions={actions} />
-      )),
-  );
   // The list spans the window; measured again once the list is there.
   const [itemSize, setItemSize] = useState(() => Math.max(200, window.innerWidth - 20));
   const measured = useRef(false);
@@ -299,7 +291,7 @@ export function CharacterListPage({
     );
   }
 
-  const cardOf = (c: CharacterDetail) => cards.of(c, { actions });
+  const cardOf = (c: CharacterDetail) => <DiscoverCard key={c.id} detail={c} actions={actions} />;
 
   return (
     <RefreshList
