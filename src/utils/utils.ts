@@ -1,4 +1,4 @@
-import { CommonPlugin, FileUtil, NotSuccessException } from 'kestrovani_core';
+import { CommonPlugin, NotSuccessException } from 'kestrovani_core';
 import { copyText } from 'platform/clipboard';
 import { fileSystem } from 'platform/files';
 
@@ -25,6 +25,9 @@ export interface TextRun<S> {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+// The image code comes with the first crop, not with the screens that show a conversation's text.
+const fileUtil = async () => (await import('kestrovani_core/file_util')).FileUtil;
+
 async function deleteQuietly(path: string): Promise<void> {
   await fileSystem()
     .delete(path)
@@ -36,7 +39,7 @@ export const Utils = {
   async cropImage(state: CropEditorState, sourcePath: string): Promise<string> {
     const { width, height } = state.rawImageSize;
     const r = state.cropRect;
-    const target = FileUtil.generateTempFilePathWithSuffix('png');
+    const target = (await fileUtil()).generateTempFilePathWithSuffix('png');
     return CommonPlugin.cropImage(sourcePath, target, {
       left: r.left / width,
       top: r.top / height,
@@ -57,7 +60,9 @@ export const Utils = {
     const cropped = await Utils.cropImage(state, sourcePath);
     const croppedSize = await fs.size(cropped);
     if (croppedSize > maxFileLength) {
-      const compressed = await FileUtil.compressImage(cropped, {
+      const compressed = await (
+        await fileUtil()
+      ).compressImage(cropped, {
         maxWidth,
         maxHeight,
         maxFileSize: maxFileLength,
@@ -67,7 +72,7 @@ export const Utils = {
         throw new NotSuccessException({ code: -1, message: S.current.uploadImageTooBig });
       return compressed;
     }
-    const reencoded = await FileUtil.compressImage(cropped);
+    const reencoded = await (await fileUtil()).compressImage(cropped);
     if (reencoded !== undefined && (await fs.exists(reencoded))) {
       if ((await fs.size(reencoded)) < croppedSize) return reencoded;
       await deleteQuietly(reencoded);

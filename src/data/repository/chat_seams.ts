@@ -1,4 +1,4 @@
-import { AwsUtil, type Result } from 'kestrovani_core';
+import type { Result } from 'kestrovani_core';
 import { provider } from 'platform/state';
 
 import type { HasConversationsStore } from '../local/chat_preference.ts';
@@ -52,8 +52,10 @@ export const signedInUserIdProvider = provider<() => string | undefined>(
 /** Uploads the file at a path with the given form fields and gives the stored file's id. */
 export type SignedUpload = (path: string, parameters: Record<string, unknown>) => Promise<string>;
 
+// The signing and form code comes with the first upload, not with the screens that may upload.
 export const signedUploadProvider = provider<SignedUpload>(
-  () => (path, parameters) => AwsUtil.uploadFile(path, parameters),
+  () => async (path, parameters) =>
+    (await import('kestrovani_core/aws')).AwsUtil.uploadFile(path, parameters),
   { name: 'signedUploadProvider', keepAlive: true },
 );
 
