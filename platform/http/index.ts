@@ -15,6 +15,8 @@ export {
 } from './interceptor.ts';
 export {
   buildRequestOptions,
+  CACHE_POLICY,
+  cachePolicy,
   defaultBaseOptions,
   headerValue,
   removeHeader,

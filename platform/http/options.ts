@@ -33,6 +33,16 @@ export interface RequestConfig {
   cancelToken?: CancelToken;
 }
 
+/**
+ * A request's cache options by name: the cache interceptor keeps the options each name stands for, so
+ * that a caller names them without the cache's code.
+ */
+export const CACHE_POLICY = 'cache.policy';
+
+export function cachePolicy(name: string): RequestConfig {
+  return { extra: { [CACHE_POLICY]: name } };
+}
+
 /** One request as the interceptors and the transport see it. */
 export interface RequestOptions {
   method: string;

@@ -3,7 +3,7 @@ import { v5 as uuidV5 } from 'uuid';
 
 import type { HttpClientError } from '../errors.ts';
 import { next, resolve, type Interceptor, type Step } from '../interceptor.ts';
-import { requestUri, setHeader, type RequestConfig, type RequestOptions } from '../options.ts';
+import { CACHE_POLICY, requestUri, setHeader, type RequestConfig, type RequestOptions } from '../options.ts';
 import { decodeBody, type HttpResponse } from '../response.ts';
 import type { CachedReply, CacheStore } from './store.ts';
 
@@ -89,11 +89,20 @@ interface Revalidation {
  * reply (statuses excepted), and forgets replies past the maximum staleness.
  */
 export class CacheInterceptor implements Interceptor {
-  constructor(private readonly defaults: CacheOptions) {}
+  /** `named`: the options a request names by `cachePolicy`. */
+  constructor(
+    private readonly defaults: CacheOptions,
+    private readonly named: Readonly<Record<string, CacheOptions>> = {},
+  ) {}
 
   private optionsOf(request: RequestOptions): CacheOptions {
     const own = request.extra[CACHE_OPTIONS];
-    return own instanceof CacheOptions ? own : this.defaults;
+    if (own instanceof CacheOptions) return own;
+    const name = request.extra[CACHE_POLICY];
+    return (
+      (typeof name === 'string' && Object.hasOwn(this.named, name) ? this.named[name] : undefined) ??
+      this.defaults
+    );
   }
 
   async onRequest(request: RequestOptions): Promise<Step<RequestOptions> | undefined> {

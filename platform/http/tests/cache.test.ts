@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
 import { MemoryFileSystem } from 'platform/files';
-import { CancelToken, HttpClient, type HttpResponse } from '../index.ts';
+import { CancelToken, HttpClient, cachePolicy, type HttpResponse } from '../index.ts';
 import { failure } from './failure.ts';
 import {
   AesCtrCipher,
@@ -26,6 +26,7 @@ function setup(
   options: Partial<ConstructorParameters<typeof CacheOptions>[0]> = {},
   baseUrl = service.url,
   fs = new MemoryFileSystem(),
+  named: Record<string, CacheOptions> = {},
 ) {
   let now = 1_000_000;
   const store = new FileCacheStore(
@@ -39,7 +40,7 @@ function setup(
     ...options,
   });
   const client = new HttpClient({ baseUrl, receiveTimeout: 5000 });
-  client.interceptors.push(new CacheInterceptor(cache));
+  client.interceptors.push(new CacheInterceptor(cache, named));
   return {
     fs,
     store,
@@ -227,17 +228,22 @@ describe('stores', () => {
     expect(new TextDecoder().decode((await restarted.get('burst'))!.body)).toBe('reply 2');
   });
 
-  it('per-request options send replies to their own store', async () => {
-    const { client, fs } = setup();
+  // Options given with the request, or named by it: a name needs none of the cache's code.
+  it.each([
+    ['given', (memory: CacheOptions) => memory.toOptions()],
+    ['named', () => cachePolicy('memory')],
+  ])('per-request options %s send replies to their own store', async (_, perRequest) => {
     const memory = new CacheOptions({ store: new MemCacheStore() });
+    const { client, fs, store } = setup({}, service.url, new MemoryFileSystem(), { memory });
     const read = async () =>
       client.request('/__test/http/cached/settings', {
         queryParameters: { cc: 'max-age=60' },
-        ...memory.toOptions(),
+        ...perRequest(memory),
       });
     expect((await read()).extra[FROM_CACHE]).toBeUndefined();
     const again: HttpResponse = await read();
     expect(again.extra[FROM_CACHE]).toBe(true);
+    await store.flush();
     expect(await fs.exists('/tmp/http_cache')).toBe(false);
   });
 

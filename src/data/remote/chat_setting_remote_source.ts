@@ -1,7 +1,7 @@
 import { HttpUtil, type RequestOptionsArg } from 'kestrovani_core';
 import { provider } from 'platform/state';
 
-import { settingsCacheOptions } from '../../support/http/cache_options.ts';
+import { settingsCacheRequest } from '../../support/http/cache_policy.ts';
 import { ChatSetting } from '../entities/chat_setting.ts';
 
 /** The user's chat settings from the gateway; errors are thrown to the caller. */
@@ -9,7 +9,7 @@ export class ChatSettingRemoteSource {
   constructor(
     private readonly http: HttpUtil = HttpUtil.instance,
     // Kept in memory only: settings must not outlive the process.
-    private readonly options: RequestOptionsArg = settingsCacheOptions.toOptions(),
+    private readonly options: RequestOptionsArg = settingsCacheRequest(),
   ) {}
 
   queryChatSetting(): Promise<ChatSetting> {

@@ -2,7 +2,7 @@ import { HttpUtil, type RequestOptionsArg } from 'kestrovani_core';
 import { provider } from 'platform/state';
 import { urlPath } from 'platform/http';
 
-import { settingsCacheOptions } from '../../support/http/cache_options.ts';
+import { settingsCacheRequest } from '../../support/http/cache_policy.ts';
 import { CharacterDetail } from '../entities/character.ts';
 import {
   CreateCharacterAdvancedSetting,
@@ -50,7 +50,7 @@ export class CreateCharacterRemoteSource {
   constructor(
     private readonly http: HttpUtil = HttpUtil.instance,
     // Held in memory for the process, so every creation screen sees the same settings.
-    private readonly cached: RequestOptionsArg = settingsCacheOptions.toOptions(),
+    private readonly cached: RequestOptionsArg = settingsCacheRequest(),
   ) {}
 
   queryCreateCharacterSetting(): Promise<CreateCharacterSetting> {

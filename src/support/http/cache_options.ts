@@ -9,6 +9,7 @@ import {
 } from 'platform/http/cache';
 
 import { buildSettings } from '../../build_settings.ts';
+import { SETTINGS_CACHE } from './cache_policy.ts';
 
 // The directories are settled at start; a request made before that still finds the system's folder.
 const tempDirPath = (): string => {
@@ -44,5 +45,5 @@ export const cacheOptions = new CacheOptions({
 export const settingsCacheOptions = cacheOptions.copyWith({ store: new MemCacheStore() });
 
 export function newCacheInterceptor(): CacheInterceptor {
-  return new CacheInterceptor(cacheOptions);
+  return new CacheInterceptor(cacheOptions, { [SETTINGS_CACHE]: settingsCacheOptions });
 }

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fileSystem } from 'platform/files';
 import { AppErrorType, HttpUtil, KestrovaniCore, Result } from 'kestrovani_core';
 import { cacheOptions, newCacheInterceptor, settingsCacheOptions } from './cache_options.ts';
+import { settingsCacheRequest } from './cache_policy.ts';
 import { HttpPerformanceInterceptor } from './http_performance_interceptor.ts';
 import { ResponseInterceptor } from './response_interceptor.ts';
 
@@ -55,12 +56,16 @@ describe('response cache in the browser', () => {
     expect([refused.error?.type, refused.message]).toEqual([AppErrorType.unauthorized, 'failing']);
   });
 
-  it('keeps settings replies in memory only', async () => {
-    const key = `settings-${run}`;
+  // The settings' requests name their cache; the options themselves do as well.
+  it.each([
+    ['named', settingsCacheRequest],
+    ['given', () => settingsCacheOptions.toOptions()],
+  ])('keeps settings replies in memory only, the cache %s', async (how, options) => {
+    const key = `settings-${how}-${run}`;
     const before = (await fileSystem().list('/tmp/http_cache')).length;
-    expect((await hits(key, settingsCacheOptions.toOptions())).data).toBe(1);
+    expect((await hits(key, options())).data).toBe(1);
     await failWith(key, 503);
-    expect((await hits(key, settingsCacheOptions.toOptions())).data).toBe(1);
+    expect((await hits(key, options())).data).toBe(1);
     expect((await fileSystem().list('/tmp/http_cache')).length).toBe(before);
     expect(cacheOptions.maxStale).toBe(300_000);
   });
