@@ -21,14 +21,13 @@ import {
 import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { preloadable } from '../../widgets/preloadable.tsx';
+import { GreyBox, LIGHT_GREY } from './character_avatar_view.tsx';
 
 // A card with albums swipes through them; the swiper's code loads with the first such card (the screens
 // that show them fetch it ahead), not with Discover's cover cards.
 export const AlbumCarousel = preloadable(() =>
   import('./character_album_carousel.tsx').then((m) => m.AlbumCarousel),
 );
-
-const LIGHT_GREY = 'rgba(21,22,46,0.08)';
 
 /**
  * Whether a picture hides behind the placeholder: it is sensitive, the user gave no blanket consent,
@@ -109,10 +108,8 @@ export function OwnTapButton({
   );
 }
 
-/** A grey box while a picture loads and when it fails. */
-export function GreyBox() {
-  return <div style={{ width: '100%', height: '100%', background: LIGHT_GREY }} />;
-}
+// Apart from the cards, for the call screen to draw the avatar without their code.
+export { CharacterAvatarView, GreyBox } from './character_avatar_view.tsx';
 
 /** One picture of a character, filling its box, or the sensitive placeholder; a tap on that asks to reveal. */
 export function CharacterPicture({
@@ -210,39 +207,6 @@ export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark
           <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
         ))}
       </div>
-    </div>
-  );
-}
-
-/** The avatar in the call avatar's shape: round except the bottom-left corner. */
-export function CharacterAvatarView({
-  avatarUrl,
-  size = 132,
-}: {
-  avatarUrl?: string | undefined;
-  size?: number;
-}) {
-  const r = size / 2;
-  return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: size,
-        height: size,
-        overflow: 'hidden',
-        borderRadius: `${String(r)}px ${String(r)}px ${String(r)}px ${String(size / 4)}px`,
-        background: LIGHT_GREY,
-      }}
-    >
-      {avatarUrl ? (
-        <KvImage
-          url={avatarUrl}
-          fit="cover"
-          loadingPlaceholder={<GreyBox />}
-          failedPlaceholder={<GreyBox />}
-        />
-      ) : null}
     </div>
   );
 }

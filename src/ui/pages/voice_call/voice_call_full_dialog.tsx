@@ -16,7 +16,7 @@ import {
 } from '../../../model/voice_call_providers.ts';
 import { audioManagerProvider } from '../../../support/audio_manager.ts';
 import { Utils } from '../../../utils/utils.ts';
-import { CharacterAvatarView } from '../character/character_card.tsx';
+import { CharacterAvatarView } from '../character/character_avatar_view.tsx';
 import type { VoiceOverlay } from '../../logic/voice_overlay.ts';
 import { useLatest } from './voice_call_float.tsx';
 
