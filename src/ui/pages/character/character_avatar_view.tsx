@@ -1,11 +1,10 @@
 import { KvImage } from 'kestrovani_ui';
 
-export const LIGHT_GREY = 'rgba(21,22,46,0.08)';
+const LIGHT_GREY = 'rgba(21,22,46,0.08)';
 
-/** A grey box while a picture loads and when it fails. */
-export function GreyBox() {
-  return <div style={{ width: '100%', height: '100%', background: LIGHT_GREY }} />;
-}
+// Apart from the cards, so that the call screen draws it without their code.
+/** A grey box while the picture loads and when it fails. */
+const grey = <div style={{ width: '100%', height: '100%', background: LIGHT_GREY }} />;
 
 /** The avatar in the call avatar's shape: round except the bottom-left corner. */
 export function CharacterAvatarView({
@@ -29,12 +28,7 @@ export function CharacterAvatarView({
       }}
     >
       {avatarUrl ? (
-        <KvImage
-          url={avatarUrl}
-          fit="cover"
-          loadingPlaceholder={<GreyBox />}
-          failedPlaceholder={<GreyBox />}
-        />
+        <KvImage url={avatarUrl} fit="cover" loadingPlaceholder={grey} failedPlaceholder={grey} />
       ) : null}
     </div>
   );

@@ -21,13 +21,14 @@ import {
 import { characterAuthorListProvider } from '../../../model/character_list_view_model.ts';
 import { CdnUrl } from '../../../utils/cdn_url.ts';
 import { preloadable } from '../../widgets/preloadable.tsx';
-import { GreyBox, LIGHT_GREY } from './character_avatar_view.tsx';
 
 // A card with albums swipes through them; the swiper's code loads with the first such card (the screens
 // that show them fetch it ahead), not with Discover's cover cards.
 export const AlbumCarousel = preloadable(() =>
   import('./character_album_carousel.tsx').then((m) => m.AlbumCarousel),
 );
+
+const LIGHT_GREY = 'rgba(21,22,46,0.08)';
 
 /**
  * Whether a picture hides behind the placeholder: it is sensitive, the user gave no blanket consent,
@@ -108,8 +109,10 @@ export function OwnTapButton({
   );
 }
 
-// Apart from the cards, for the call screen to draw the avatar without their code.
-export { CharacterAvatarView, GreyBox } from './character_avatar_view.tsx';
+/** A grey box while a picture loads and when it fails. */
+export function GreyBox() {
+  return <div style={{ width: '100%', height: '100%', background: LIGHT_GREY }} />;
+}
 
 /** One picture of a character, filling its box, or the sensitive placeholder; a tap on that asks to reveal. */
 export function CharacterPicture({

@@ -32,8 +32,8 @@ import { AppAlertDialog, AppAlertDialogButtonAlignment } from '../../dialog/app_
 import { useStartConversation } from '../../logic/use_start_conversation.ts';
 import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
+import { CharacterAvatarView } from './character_avatar_view.tsx';
 import {
-  CharacterAvatarView,
   CharacterPicture,
   CollapseText,
   TagRow,
