@@ -8,7 +8,7 @@ import { ZorvelApp } from './ui/zorvel_app.tsx';
 
 /** Hands an incoming-call link to the call handling, which loads with the first link. */
 export async function handleVoiceCallLink(container: ProviderContainer, link: string): Promise<void> {
-  const { voiceCallNotificationProvider } = await import('./ui/pages/voice_call/voice_call_setup.tsx');
+  const { voiceCallNotificationProvider } = await import('./ui/pages/voice_call/voice_call_links.ts');
   await container.read(voiceCallNotificationProvider).handleCacheVoiceCallUrl(link);
 }
 

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 
-import { Global, PermissionUtil, Result } from 'kestrovani_core';
-import { retry } from 'kestrovani_utils';
+import { Global, PermissionUtil } from 'kestrovani_core';
 import type { ConnectivityKind } from 'platform/connectivity';
 import { browserOverlayWindow, type OverlayWindowService } from 'platform/native/overlay';
 import { popupLayer } from 'platform/popup';
@@ -12,8 +11,6 @@ import { VoiceCallEngine } from 'tavimel_call_engine';
 
 import { buildSettings } from '../../../build_settings.ts';
 import { chatSettingSourceProvider } from '../../../data/remote/chat_setting_remote_source.ts';
-import { voiceCallRemoteSourceProvider } from '../../../data/remote/voice_call_remote_source.ts';
-import { conversationSourceProvider } from '../../../data/remote/conversation_remote_source.ts';
 import { toastProvider } from '../../../data/repository/chat_seams.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
@@ -23,7 +20,6 @@ import {
   permissionAlertContext,
 } from '../../dialog/app_alert_dialog.tsx';
 import { VoiceOverlay, type AppLifecycle } from '../../logic/voice_overlay.ts';
-import { VoiceCallNotification } from '../../logic/voice_call_notification.ts';
 import { VoiceCallFloatOverlay, useLatest } from './voice_call_float.tsx';
 import { VoiceCallFullDialog } from './voice_call_full_dialog.tsx';
 
@@ -130,29 +126,4 @@ export const voiceCallControllerProvider = provider<VoiceOverlay>(
     });
   },
   { name: 'voiceCallControllerProvider', keepAlive: true },
-);
-
-/** Incoming-call links for the whole run. */
-export const voiceCallNotificationProvider = provider<VoiceCallNotification>(
-  (ref) =>
-    new VoiceCallNotification({
-      ownOrigins: () => ref.read(voiceCallEnvProvider).ownOrigins(),
-      now: () => Date.now(),
-      report: (bizId, code) =>
-        retry(() => ref.read(voiceCallRemoteSourceProvider).reportVoiceCallStatus(bizId, code), {
-          maxAttempts: 3,
-        }),
-      // Asked of the service itself: a conversation's repository (and its chat code) is not needed for it.
-      queryConversationDetail: (id) =>
-        Result.guardFuture(async () =>
-          (await ref.container.read(conversationSourceProvider).queryConversationDetail(id)).toDetail(),
-        ),
-      canStart: () => Global.navigatorKey.current !== null,
-      isCallIdle: () => ref.container.read(voiceCallControllerProvider).isCallIdle,
-      startCallIn: (character, conversationId, bizType, bizId) =>
-        void ref.container
-          .read(voiceCallControllerProvider)
-          .startCallIn(character, conversationId, bizType, bizId),
-    }),
-  { name: 'voiceCallNotificationProvider', keepAlive: true },
 );
