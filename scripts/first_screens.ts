@@ -12,7 +12,6 @@ const startup = [
   'src/ui/app_localization_delegates.ts',
   'packages/kestrovani_ui/src/l10n/intl/messages_en.ts',
   'packages/kestrovani_core/src/localization/intl/messages_en.ts',
-  'packages/kestrovani_photo/src/localization/intl/messages_en.ts',
 ];
 
 // The home screen on its Discover tab. The start-up tasks and the chat connection wait until it has

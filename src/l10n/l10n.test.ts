@@ -20,7 +20,7 @@ import {
   S as UiS,
 } from '../../packages/kestrovani_ui/src/l10n/l10n.ts';
 import { S as PhotoS } from '../../packages/kestrovani_photo/src/localization/l10n.ts';
-import { loadAppLocalizations } from '../ui/app_localization_delegates.ts';
+import { loadAppLocalizations, loadPhotoLocalizations } from '../ui/app_localization_delegates.ts';
 import { messages as en } from './intl/messages_en.ts';
 import { S } from './l10n.ts';
 import { AppMultipleL10n } from './multiple_l10n_delegate.ts';
@@ -105,9 +105,11 @@ describe('lookup order', () => {
     expect(AppMultipleL10n.isSupported(new Locale('ja'))).toBe(false);
   });
 
-  it("gives the photo library the root's English on a Japanese device, as every other library", async () => {
+  it("gives the photo library the root's English on a Japanese device, as every other library, once its picker loads it", async () => {
     const l = await loadAppLocalizations('ja-JP');
-    expect([PhotoS.of(l).recent, PhotoS.current.selectPhoto, PhotoS.current.selectCount(1, 9)]).toEqual([
+    expect(l.maybeOf(PhotoS)).toBeUndefined();
+    await loadPhotoLocalizations('ja-JP');
+    expect([PhotoS.current.recent, PhotoS.current.selectPhoto, PhotoS.current.selectCount(1, 9)]).toEqual([
       'My recent',
       'Select photo',
       'Save (1/9)',

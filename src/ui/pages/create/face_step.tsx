@@ -12,6 +12,7 @@ import {
 } from 'kestrovani_ui';
 import { PhotoPicker } from 'kestrovani_photo';
 import { fileSystem } from 'platform/files';
+import { deviceLocaleTag } from 'platform/intl';
 import type { ProviderContainer } from 'platform/state';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -206,6 +207,10 @@ export async function pickFace(
     await guide.setFirstPopUploadFaceGuideMark();
     await DialogMixin.show(<UploadFaceGuideDialog />, { label: S.current.uploadGuideDialogTitle });
   }
+  // Without its table the picker shows its English texts: a failed load does not hold it back.
+  await import('../../app_localization_delegates.ts')
+    .then((m) => m.loadPhotoLocalizations(deviceLocaleTag()))
+    .catch(() => undefined);
   await PhotoPicker.pickSingleAsset(['image'], async (asset) => {
     const file = await appRouter().push<string>(
       new UploadFacePreviewRoute({ assetEntity: asset, ...limits }),
