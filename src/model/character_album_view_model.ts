@@ -6,7 +6,7 @@ import type { AlbumTask, AlbumTaskStatus, AlbumsPic } from '../data/entities/cha
 import { textOf } from '../data/entities/value.ts';
 import { CHARACTER_PAGE_SIZE } from '../data/remote/character_remote_source.ts';
 import { characterRepoProvider, type CharacterRepository } from '../data/repository/character_repository.ts';
-import { toastProvider } from '../data/repository/chat_seams.ts';
+import { toastProvider } from '../data/repository/toast_seam.ts';
 import { withoutUrlQueries } from '../utils/log_text.ts';
 import { PollingLoop, pollSleepProvider, setText } from './polling.ts';
 import type { RefreshResult } from './recent_conversation_list_view_model.ts';

@@ -3,7 +3,7 @@ import { StateNotifier, asyncProvider, notifierProvider } from 'platform/state';
 
 import type { CharacterDetail } from '../data/entities/character.ts';
 import { characterRepoProvider, type CharacterRepository } from '../data/repository/character_repository.ts';
-import { toastProvider } from '../data/repository/chat_seams.ts';
+import { toastProvider } from '../data/repository/toast_seam.ts';
 import {
   createCharacterRepoProvider,
   type CreateCharacterRepository,

@@ -7,7 +7,7 @@ import { AppRemoteConfig } from '../data/remote/app_remote_config.ts';
 import { chatSettingSourceProvider } from '../data/remote/chat_setting_remote_source.ts';
 import { voiceCallRemoteSourceProvider } from '../data/remote/voice_call_remote_source.ts';
 import { voiceCallRepoProvider } from '../data/repository/voice_call_repository.ts';
-import { toastProvider } from '../data/repository/chat_seams.ts';
+import { toastProvider } from '../data/repository/toast_seam.ts';
 import { audioManagerProvider } from '../support/audio_manager.ts';
 import { audioControllerProvider } from '../support/audio/audio_controller.ts';
 import { ValueHolder } from './voice_call_character.ts';

@@ -1,7 +1,7 @@
 import { HttpUtil, type RequestOptionsArg } from 'kestrovani_core';
 import { provider } from 'platform/state';
 
-import { settingsCacheRequest } from '../../support/http/cache_policy.ts';
+import { settingsCacheRequest } from '../../support/http/cache_after_first_screen.ts';
 import { ChatSetting } from '../entities/chat_setting.ts';
 
 /** The user's chat settings from the gateway; errors are thrown to the caller. */

@@ -2,7 +2,7 @@ import { HttpUtil, type RequestOptionsArg } from 'kestrovani_core';
 import { provider } from 'platform/state';
 import { urlPath } from 'platform/http';
 
-import { settingsCacheRequest } from '../../support/http/cache_policy.ts';
+import { settingsCacheRequest } from '../../support/http/cache_after_first_screen.ts';
 import { CharacterDetail } from '../entities/character.ts';
 import {
   CreateCharacterAdvancedSetting,

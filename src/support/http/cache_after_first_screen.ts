@@ -1,4 +1,10 @@
-import type { HttpClientError, HttpResponse, Interceptor } from 'platform/http';
+import {
+  cachePolicy,
+  type HttpClientError,
+  type HttpResponse,
+  type Interceptor,
+  type RequestConfig,
+} from 'platform/http';
 
 /**
  * The response cache, begun once the first screen has loaded, so that its code does not compete with
@@ -42,3 +48,10 @@ export function cacheAfterFirstScreen(
     },
   };
 }
+
+// Named here, with the start-up code: a request names its cache without a chunk of its own.
+/** The settings replies' cache: memory only, as they must not outlive the process. */
+export const SETTINGS_CACHE = 'settings';
+
+/** Request options that keep the reply with the settings' cache; they need none of the cache's code. */
+export const settingsCacheRequest = (): RequestConfig => cachePolicy(SETTINGS_CACHE);

@@ -9,7 +9,7 @@ import {
 } from 'platform/http/cache';
 
 import { buildSettings } from '../../build_settings.ts';
-import { SETTINGS_CACHE } from './cache_policy.ts';
+import { SETTINGS_CACHE } from './cache_after_first_screen.ts';
 
 // The directories are settled at start; a request made before that still finds the system's folder.
 const tempDirPath = (): string => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fileSystem } from 'platform/files';
 import { AppErrorType, HttpUtil, KestrovaniCore, Result } from 'kestrovani_core';
 import { cacheOptions, newCacheInterceptor, settingsCacheOptions } from './cache_options.ts';
-import { settingsCacheRequest } from './cache_policy.ts';
+import { settingsCacheRequest } from './cache_after_first_screen.ts';
 import { HttpPerformanceInterceptor } from './http_performance_interceptor.ts';
 import { ResponseInterceptor } from './response_interceptor.ts';
 

@@ -2,6 +2,7 @@ import { SmartLoadingDialog } from 'kestrovani_ui';
 import { provider, type ProviderContainer } from 'platform/state';
 
 import type { ConversationDetail } from '../../data/entities/conversation.ts';
+import { toastProvider } from '../../data/repository/toast_seam.ts';
 import { appRouter } from '../router/app_router.ts';
 import { AccountAuth } from './account_auth.ts';
 import { ConversationDetailRoute } from '../router/app_routes.ts';
@@ -52,12 +53,10 @@ export function startConversation(
   });
 
   async function run(): Promise<void> {
-    // The conversation list and the chat code come with the first start, not with the screens that
-    // offer it (the first screen among them).
-    const [{ recentConversationListProvider }, { toastProvider }] = await Promise.all([
-      import('../../model/recent_conversation_list_view_model.ts'),
-      import('../../data/repository/chat_seams.ts'),
-    ]);
+    // The conversation list comes with the first start, not with the screens that offer it (the
+    // first screen among them); the chat code with the chat screen.
+    const { recentConversationListProvider } =
+      await import('../../model/recent_conversation_list_view_model.ts');
     // Held for the request, so the list that gets the new conversation is the one on screen.
     const keep = container.listen(recentConversationListProvider.notifier, () => undefined);
     ui.showLoading();

@@ -11,7 +11,7 @@ import { VoiceCallEngine } from 'tavimel_call_engine';
 
 import { buildSettings } from '../../../build_settings.ts';
 import { chatSettingSourceProvider } from '../../../data/remote/chat_setting_remote_source.ts';
-import { toastProvider } from '../../../data/repository/chat_seams.ts';
+import { toastProvider } from '../../../data/repository/toast_seam.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
 import {
