@@ -6,15 +6,17 @@ import type { HasConversationsStore } from '../data/local/chat_preference.ts';
 import { RecentConversation, type ConversationDetail } from '../data/entities/conversation.ts';
 import type { Message } from '../data/entities/message.ts';
 import { CONVERSATION_PAGE_SIZE } from '../data/remote/conversation_remote_source.ts';
+import type { MessageStream } from '../data/repository/chat_seams.ts';
 import {
   chatPreferenceProvider,
   signedInUserIdProvider,
   toastProvider,
-} from '../data/repository/chat_seams.ts';
+} from '../data/repository/toast_seam.ts';
 import {
   conversationListRepoProvider,
   type ConversationListRepository,
 } from '../data/repository/conversation_list_repository.ts';
+import { receivedMessagesProvider } from './received_messages.ts';
 
 const TAG = 'RecentConversationListViewModel';
 
@@ -158,11 +160,11 @@ export class LastCovMessageViewModel extends StateNotifier<Message | undefined> 
   private readonly unsubscribe: () => void;
 
   constructor(
-    repository: ConversationListRepository,
+    received: MessageStream,
     private readonly userId: () => string | undefined,
   ) {
     super(undefined);
-    this.unsubscribe = repository.stream.listen((m) => {
+    this.unsubscribe = received.listen((m) => {
       if (
         m.type.is('regular') &&
         m.conversationId !== this.activeConversationId &&
@@ -185,6 +187,6 @@ export class LastCovMessageViewModel extends StateNotifier<Message | undefined> 
 
 export const lastRecvMessageProvider = notifierProvider<LastCovMessageViewModel, Message | undefined>(
   (ref: Ref) =>
-    new LastCovMessageViewModel(ref.watch(conversationListRepoProvider), ref.read(signedInUserIdProvider)),
+    new LastCovMessageViewModel(ref.read(receivedMessagesProvider), ref.read(signedInUserIdProvider)),
   { name: 'lastRecvMessageProvider' },
 );

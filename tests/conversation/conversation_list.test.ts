@@ -92,6 +92,8 @@ describe('conversation list', () => {
     const seen: (string | undefined)[] = [];
     world.container.listen(lastRecvMessageProvider, (_p, m) => seen.push(m?.id));
     world.container.read(lastRecvMessageProvider.notifier).activeConversationId = CID;
+    // The listener is attached once the chat client's code is there.
+    await settle();
     world.client.emit(msg('open', { conversationId: CID }));
     world.client.emit(msg('mine', { conversationId: 'cv_2', senderId: ME }));
     world.client.emit(msg('other', { conversationId: 'cv_2' }));

@@ -1,5 +1,4 @@
 import { JsonUtil } from 'kestrovani_utils';
-import { encodeFields } from 'platform/http';
 import { MessageFile, ServerMessageType } from './message.ts';
 import { int, list, maybe, member, need, nested, record, text } from './record.ts';
 import {
@@ -13,6 +12,7 @@ import {
   type JsonObject,
   ValueRecord,
 } from './value.ts';
+import { TOKEN_MASK, WsParameter } from './ws_parameter.ts';
 
 export const WsMessageType = wireEnum('WsMessageType', {
   unknown: -1,
@@ -296,47 +296,7 @@ export class ErrorMsgPayloadResponse extends record('ErrorMsgPayloadResponse', {
 
 // ---- connect query -------------------------------------------------------------------------------
 
-const TOKEN_MASK = '***';
-
-/** The device's current locale as language-REGION, e.g. en-US. */
-export function currentLocaleTag(): string {
-  const locale = new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale);
-  return locale.region ? `${locale.language}-${locale.region}` : locale.language;
-}
-
-/** The connect query of the chat socket. */
-export class WsParameter {
-  readonly device = 'ANDROID';
-  readonly locale: string;
-
-  constructor(
-    readonly uuid: string,
-    readonly token: string,
-    options: { locale?: string } = {},
-  ) {
-    this.locale = options.locale ?? currentLocaleTag();
-  }
-
-  get queryParameters(): [string, string | undefined][] {
-    return [
-      ['device', this.device],
-      ['uuid', this.uuid],
-      ['token', this.token],
-      ['locale', this.locale],
-    ];
-  }
-
-  toString(): string {
-    return encodeFields(Object.fromEntries(this.queryParameters));
-  }
-
-  /** The query text with the token masked, for log lines. */
-  get logText(): string {
-    return encodeFields(
-      Object.fromEntries(this.queryParameters.map(([k, v]) => [k, k === 'token' && v ? TOKEN_MASK : v])),
-    );
-  }
-}
+export { currentLocaleTag, WsParameter } from './ws_parameter.ts';
 
 /** The connect query of the voice socket. */
 export class BinaryWsParameter extends WsParameter {

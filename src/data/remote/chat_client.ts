@@ -1,5 +1,6 @@
 import { Global, Result } from 'kestrovani_core';
 import { provider } from 'platform/state';
+import { defaultChannelFactory } from 'platform/websocket';
 
 import { Message, type QueryDirection } from '../entities/message.ts';
 import type { MessageResponse, MessageTTSTaskResponse } from '../entities/message_response.ts';
@@ -10,6 +11,7 @@ import { followSessionToken } from '../local/session.ts';
 import { conversationSourceProvider } from './conversation_remote_source.ts';
 import type { WsState } from './ws/base_web_socket.ts';
 import { ChatWebSocket } from './ws/chat_web_socket.ts';
+import { earlyChatChannelProvider } from './ws/early_chat_channel.ts';
 
 /** The REST calls of the chat that the client fronts. */
 export interface ChatRemoteSource {
@@ -129,8 +131,12 @@ export class ChatClient {
 
 /** The chat socket of the run and the device it speaks for; tests give a socket on fake channels. */
 export const chatSocketProvider = provider<Pick<ChatClientDeps, 'socket' | 'deviceId'>>(
-  () => ({
-    socket: new ChatWebSocket({ baseUrl: wsChatBaseUrl }),
+  (ref) => ({
+    // The first connect takes the channel a screen opened ahead of this code, if any.
+    socket: new ChatWebSocket({
+      baseUrl: wsChatBaseUrl,
+      channelFactory: ref.read(earlyChatChannelProvider).factoryWith(defaultChannelFactory()),
+    }),
     deviceId: () => Global.deviceInfo.deviceId,
   }),
   { name: 'chatSocketProvider', keepAlive: true },

@@ -1,10 +1,6 @@
 import type { Result } from 'kestrovani_core';
 import { provider } from 'platform/state';
 
-import type { HasConversationsStore } from '../local/chat_preference.ts';
-import { sessionProvider } from '../local/session.ts';
-import { userDbProvider } from '../local/user_db.ts';
-import { registered } from '../local/registered.ts';
 import type { Message, QueryDirection } from '../entities/message.ts';
 import type { MessageTTSTaskResponse } from '../entities/message_response.ts';
 import { chatClientProvider } from '../remote/chat_client.ts';
@@ -40,15 +36,6 @@ export const chatConnectionProvider = provider<ChatConnection>((ref) => ref.watc
   keepAlive: true,
 });
 
-/** The signed-in user's id from the session, or undefined while signed out. */
-export const signedInUserIdProvider = provider<() => string | undefined>(
-  (ref) => () => ref.container.read(sessionProvider).auth?.id,
-  {
-    name: 'signedInUserIdProvider',
-    keepAlive: true,
-  },
-);
-
 /** Uploads the file at a path with the given form fields and gives the stored file's id. */
 export type SignedUpload = (path: string, parameters: Record<string, unknown>) => Promise<string>;
 
@@ -59,13 +46,4 @@ export const signedUploadProvider = provider<SignedUpload>(
   { name: 'signedUploadProvider', keepAlive: true },
 );
 
-export { toastProvider } from './toast_seam.ts';
-
-/** The signed-in user's store of chat preferences: the user's store of the registry. */
-export const chatPreferenceProvider = provider<HasConversationsStore>(
-  (ref) => registered(ref.read(userDbProvider), 'UserDb'),
-  {
-    name: 'chatPreferenceProvider',
-    keepAlive: true,
-  },
-);
+export { chatPreferenceProvider, signedInUserIdProvider, toastProvider } from './toast_seam.ts';

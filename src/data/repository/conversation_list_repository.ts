@@ -7,11 +7,9 @@ import {
   conversationSourceProvider,
   type ConversationRemoteSource,
 } from '../remote/conversation_remote_source.ts';
-import { chatConnectionProvider, type ChatConnection, type MessageStream } from './chat_seams.ts';
 
-/** Starting, deleting and listing conversations, and every message the chat client receives. */
+/** Starting, deleting and listing conversations. */
 export class ConversationListRepository {
-  private client: ChatConnection | undefined;
   private remoteSource: ConversationRemoteSource | undefined;
 
   constructor(
@@ -22,11 +20,6 @@ export class ConversationListRepository {
   private get remote(): ConversationRemoteSource {
     this.remoteSource ??= this.ref.read(conversationSourceProvider);
     return this.remoteSource;
-  }
-
-  get stream(): MessageStream {
-    this.client ??= this.ref.read(chatConnectionProvider);
-    return this.client.receiveStream;
   }
 
   startConversation(characterId: string): Promise<Result<ConversationDetail>> {

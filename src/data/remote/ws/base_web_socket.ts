@@ -14,6 +14,7 @@ import { maskToken, type WsParameter } from '../../entities/ws_message.ts';
 import { Broadcast, Completer } from '../../../utils/broadcast.ts';
 import { AckWaits, type WaitEnd } from './ack_waits.ts';
 import { Heartbeat } from './heartbeat.ts';
+import { WsTimings } from './ws_timings.ts';
 
 export type WsState = 'none' | 'connecting' | 'connected' | 'disconnected';
 
@@ -29,14 +30,7 @@ export interface WsConfig {
 export const chatWsConfig: WsConfig = { heartbeatEnabled: true, backupConnectDelayMs: 20_000 };
 export const voiceWsConfig: WsConfig = { heartbeatEnabled: false, backupConnectDelayMs: 3_000 };
 
-/** Timings every socket shares. */
-export const WsTimings = {
-  connectTimeoutMs: 10_000,
-  pingIntervalMs: 60_000,
-  retryDelayMs: 3_000,
-  ackWaitMs: 40_000,
-  heartbeatWaitMs: 20_000,
-} as const;
+export { WsTimings } from './ws_timings.ts';
 
 /** One item handed to the base for sending; its signal completes when the service acknowledges it. */
 export abstract class WsSendDataInfo {

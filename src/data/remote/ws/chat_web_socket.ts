@@ -19,6 +19,7 @@ import {
 } from '../../entities/ws_message.ts';
 import { Broadcast } from '../../../utils/broadcast.ts';
 import { BaseWebSocket, WsSendDataInfo, type BaseWebSocketOptions } from './base_web_socket.ts';
+import { checkChatWsUrl } from './chat_ws_url.ts';
 
 /** A chat send: the frame and the message it carries. */
 export class MessageSendDataInfo extends WsSendDataInfo {
@@ -37,19 +38,7 @@ export class MessageSendDataInfo extends WsSendDataInfo {
 
 const HEARTBEAT_PAUSE_MS = 20_000;
 
-/** Accepts only a secure websocket address; plain ws only for this machine. */
-export function checkChatWsUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`chat websocket address is not a URL: ${url}`);
-  }
-  const host = parsed.hostname;
-  const loopback = host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
-  if (parsed.protocol === 'wss:' || (parsed.protocol === 'ws:' && loopback)) return url;
-  throw new Error(`chat websocket address must use wss: ${parsed.protocol}//${host}`);
-}
+export { checkChatWsUrl } from './chat_ws_url.ts';
 
 export interface ChatWebSocketOptions extends BaseWebSocketOptions {
   /** The chat endpoint's address, read at every connect attempt. */
