@@ -3,7 +3,10 @@ import { provider, type Ref } from 'platform/state';
 
 import type * as chatSeams from '../data/repository/chat_seams.ts';
 import type { MessageStream } from '../data/repository/chat_seams.ts';
-import { openEarlyChatChannelProvider } from '../data/remote/ws/early_chat_channel.ts';
+import {
+  chatListenersAheadProvider,
+  openEarlyChatChannelProvider,
+} from '../data/remote/ws/early_chat_channel.ts';
 import { firstScreenSettledProvider } from './first_screen_settled.ts';
 
 /**
@@ -26,22 +29,21 @@ function withChatCode(ref: Ref, use: (seams: typeof chatSeams) => void): void {
 /**
  * Every message the chat client receives, for a screen that only listens (the Chats list). The
  * socket opens at once and holds what comes; the client's code comes once the first screen has
- * loaded, takes the socket over and hands on what it held, to listeners attached as it comes.
+ * loaded, takes the socket over and hands on what it held.
  */
 export const receivedMessagesProvider = provider<MessageStream>(
   (ref) => ({
     listen: (listener) => {
       ref.read(openEarlyChatChannelProvider)();
-      const link: { stop?: () => void; gone: boolean } = { gone: false };
-      // Made and listened to in one go: the client hands on what the socket held only after it has
-      // connected, which takes it longer than this.
+      const ahead = ref.read(chatListenersAheadProvider);
+      const stop = ahead.add(listener);
+      // Making the client attaches the listeners, before it connects; a client given in its place
+      // (tests) is attached here.
       withChatCode(ref, (seams) => {
-        if (!link.gone) link.stop = ref.read(seams.chatConnectionProvider).receiveStream.listen(listener);
+        const connection = ref.read(seams.chatConnectionProvider);
+        if (!ahead.attached) ahead.attach(connection.receiveStream);
       });
-      return () => {
-        link.gone = true;
-        link.stop?.();
-      };
+      return stop;
     },
   }),
   { name: 'receivedMessagesProvider', keepAlive: true },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Message } from '../../src/data/entities/message.ts';
 import { WsParameter } from '../../src/data/entities/ws_message.ts';
-import { EarlyChatChannel } from '../../src/data/remote/ws/early_chat_channel.ts';
+import { ChatListenersAhead, EarlyChatChannel } from '../../src/data/remote/ws/early_chat_channel.ts';
 import { ChatWebSocket } from '../../src/data/remote/ws/chat_web_socket.ts';
 import { FakeChannels } from './fake_channel.ts';
 
@@ -87,5 +87,30 @@ describe('the chat channel opened ahead of the client', () => {
     // Once the client is there, nothing more is opened ahead.
     early.open(URL_OF_CLIENT, OPTIONS);
     expect(early.take(URL_OF_CLIENT)).toBeUndefined();
+  });
+
+  it('hands what the client publishes to the listeners that came before it, until they stop', async () => {
+    const ahead = new ChatListenersAhead();
+    const seen: string[] = [];
+    const stopFirst = ahead.add((m) => seen.push(`first ${m.id}`));
+    ahead.add((m) => seen.push(`second ${m.id}`));
+    const held = heldChannel();
+    const early = new EarlyChatChannel(() => () => held.channel);
+    early.open(URL_OF_CLIENT, OPTIONS);
+    held.core.opened();
+    held.core.data(frame('m1'));
+    const socket = new ChatWebSocket({
+      baseUrl: () => BASE,
+      channelFactory: early.factoryWith(new FakeChannels().factory),
+      connectivity: new FakeConnectivity(),
+    });
+    sockets.push(socket);
+    ahead.attach(socket.receiveStream);
+    await socket.connect(param);
+    await expect.poll(() => seen).toEqual(['first m1', 'second m1']);
+    stopFirst();
+    ahead.add((m) => seen.push(`third ${m.id}`));
+    held.core.data(frame('m2'));
+    await expect.poll(() => seen.slice(2)).toEqual(['second m2', 'third m2']);
   });
 });

@@ -11,7 +11,7 @@ import { followSessionToken } from '../local/session.ts';
 import { conversationSourceProvider } from './conversation_remote_source.ts';
 import type { WsState } from './ws/base_web_socket.ts';
 import { ChatWebSocket } from './ws/chat_web_socket.ts';
-import { earlyChatChannelProvider } from './ws/early_chat_channel.ts';
+import { chatListenersAheadProvider, earlyChatChannelProvider } from './ws/early_chat_channel.ts';
 
 /** The REST calls of the chat that the client fronts. */
 export interface ChatRemoteSource {
@@ -153,6 +153,8 @@ export const chatClientProvider = provider(
       remoteSource: ref.read(conversationSourceProvider),
       persistence: new NoChatPersistenceClient(),
     });
+    // Before it connects: what a socket opened ahead held goes to those who listened ahead too.
+    ref.read(chatListenersAheadProvider).attach(client.receiveStream);
     followSessionToken(ref, {
       // A connect that fails (no device yet, no network) is retried by the next sign-in or reconnect.
       use: (token) => void client.connect(token).catch(() => undefined),

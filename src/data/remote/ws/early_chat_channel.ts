@@ -8,6 +8,7 @@ import {
 } from 'platform/websocket';
 import { defaultWebSocketUserAgent } from 'platform/websocket/user_agent';
 
+import type { Message } from '../../entities/message.ts';
 import { WsParameter } from '../../entities/ws_parameter.ts';
 import { wsChatBaseUrl } from '../../local/preferences.ts';
 import { followSessionToken, sessionProvider } from '../../local/session.ts';
@@ -84,3 +85,42 @@ export const openEarlyChatChannelProvider = provider<() => void>(
   },
   { name: 'openEarlyChatChannelProvider', keepAlive: true },
 );
+
+/** A stream of the chat client's received messages. */
+interface Received {
+  listen(listener: (message: Message) => void): () => void;
+}
+
+/**
+ * Listeners that came before the chat client: the client attaches them as it is made, before it
+ * connects, so that what the socket held reaches them too.
+ */
+export class ChatListenersAhead {
+  private stream: Received | undefined;
+  private readonly waiting = new Map<(message: Message) => void, { stop?: () => void }>();
+
+  get attached(): boolean {
+    return this.stream !== undefined;
+  }
+
+  add(listener: (message: Message) => void): () => void {
+    if (this.stream) return this.stream.listen(listener);
+    const entry: { stop?: () => void } = {};
+    this.waiting.set(listener, entry);
+    return () => {
+      this.waiting.delete(listener);
+      entry.stop?.();
+    };
+  }
+
+  attach(stream: Received): void {
+    if (this.stream) return;
+    this.stream = stream;
+    for (const [listener, entry] of this.waiting) entry.stop = stream.listen(listener);
+  }
+}
+
+export const chatListenersAheadProvider = provider(() => new ChatListenersAhead(), {
+  name: 'chatListenersAheadProvider',
+  keepAlive: true,
+});
