@@ -20,7 +20,8 @@ import {
   S as UiS,
 } from '../../packages/kestrovani_ui/src/l10n/l10n.ts';
 import { S as PhotoS } from '../../packages/kestrovani_photo/src/localization/l10n.ts';
-import { loadAppLocalizations, loadPhotoLocalizations } from '../ui/app_localization_delegates.ts';
+import { loadAppLocalizations } from '../ui/app_localization_delegates.ts';
+import { loadPhotoLocalizations } from '../ui/photo_localizations.ts';
 import { messages as en } from './intl/messages_en.ts';
 import { S } from './l10n.ts';
 import { AppMultipleL10n } from './multiple_l10n_delegate.ts';

@@ -18,20 +18,11 @@ export const appLocalizationDelegates: readonly LocalizationsDelegate<unknown>[]
 /** English only: every device language resolves to it. */
 export const appSupportedLocales: readonly Locale[] = [new Locale('en', '')];
 
-const appLocale = (deviceTag: string): Locale =>
+/** The application's language for a device language. */
+export const appLocale = (deviceTag: string): Locale =>
   resolveLocale([Locale.fromTag(deviceTag)], appSupportedLocales);
 
 /** The catalogues for a device language (a tag such as "ja-JP"). */
 export function loadAppLocalizations(deviceTag: string): Promise<Localizations> {
   return Localizations.load(appLocale(deviceTag), appLocalizationDelegates);
-}
-
-/**
- * The photo library's catalogue in the application's language, for its picker: its table comes with
- * the picker, not with the first screen.
- */
-export async function loadPhotoLocalizations(deviceTag: string): Promise<void> {
-  const { AppLocalizationDelegate } = await import('kestrovani_photo/l10n');
-  const locale = appLocale(deviceTag);
-  if (AppLocalizationDelegate.isSupported(locale)) await AppLocalizationDelegate.load(locale);
 }

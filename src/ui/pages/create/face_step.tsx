@@ -29,6 +29,7 @@ import {
   selectedFaceProvider,
 } from '../../../model/faces_view_model.ts';
 import { loginProvider } from '../../../model/user_profile_view_model.ts';
+import { loadPhotoLocalizations } from '../../photo_localizations.ts';
 import { appRouter } from '../../router/app_router.ts';
 import { UploadFacePreviewRoute } from '../../router/app_routes.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
@@ -208,9 +209,7 @@ export async function pickFace(
     await DialogMixin.show(<UploadFaceGuideDialog />, { label: S.current.uploadGuideDialogTitle });
   }
   // Without its table the picker shows its English texts: a failed load does not hold it back.
-  await import('../../app_localization_delegates.ts')
-    .then((m) => m.loadPhotoLocalizations(deviceLocaleTag()))
-    .catch(() => undefined);
+  await loadPhotoLocalizations(deviceLocaleTag()).catch(() => undefined);
   await PhotoPicker.pickSingleAsset(['image'], async (asset) => {
     const file = await appRouter().push<string>(
       new UploadFacePreviewRoute({ assetEntity: asset, ...limits }),
