@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { Global, PermissionUtil } from 'kestrovani_core';
+import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
 import type { ConnectivityKind } from 'platform/connectivity';
 import { browserOverlayWindow, type OverlayWindowService } from 'platform/native/overlay';
 import { popupLayer } from 'platform/popup';
@@ -14,11 +14,6 @@ import { chatSettingSourceProvider } from '../../../data/remote/chat_setting_rem
 import { toastProvider } from '../../../data/repository/toast_seam.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
-import {
-  AppAlertDialog,
-  AppAlertDialogButtonAlignment,
-  permissionAlertContext,
-} from '../../dialog/app_alert_dialog.tsx';
 import { VoiceOverlay, type AppLifecycle } from '../../logic/voice_overlay.ts';
 import { VoiceCallFloatOverlay, useLatest } from './voice_call_float.tsx';
 import { VoiceCallFullDialog } from './voice_call_full_dialog.tsx';
@@ -47,13 +42,20 @@ const pageLifecycle: AppLifecycle = {
   },
 };
 
+// The alert's code comes with the first permission question, not with the call.
+const permissionAlert: PermissionContext = {
+  mounted: true,
+  showAlert: async (args) => (await alertDialog()).permissionAlertContext.showAlert(args),
+};
+const alertDialog = () => import('../../dialog/app_alert_dialog.tsx');
+
 export const voiceCallEnvProvider = provider<VoiceCallEnv>(
   () => ({
     connectivity: () => Promise.resolve(navigator.onLine ? 'other' : 'none'),
     requestPermission: async () => {
       if (Global.navigatorKey.current === null) return false;
       return PermissionUtil.checkAndRequestPermissions(
-        permissionAlertContext,
+        permissionAlert,
         S.current.voiceCall,
         `${S.current.permissionMicrophone}, Nearby devices access`,
         ['microphone', 'bluetoothConnect'],
@@ -95,16 +97,21 @@ export const voiceCallControllerProvider = provider<VoiceOverlay>(
       connectivity: env.connectivity,
       readChatSetting: () => ref.read(chatSettingSourceProvider).queryChatSetting(),
       requestPermission: env.requestPermission,
-      askOverlayPermission: async () =>
-        (await new AppAlertDialog({
-          title: S.current.permissionFloatWindow,
-          content: <div style={{ textAlign: 'start' }}>{S.current.permissionFloatWindowDesc}</div>,
-          confirmText: S.current.allow,
-          showCancel: true,
-          buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
-          useRoute: false,
-          tag: 'voice_call_float_permission',
-        }).show()) === true,
+      askOverlayPermission: async () => {
+        const { AppAlertDialog, AppAlertDialogButtonAlignment } =
+          await import('../../dialog/app_alert_dialog.tsx');
+        return (
+          (await new AppAlertDialog({
+            title: S.current.permissionFloatWindow,
+            content: <div style={{ textAlign: 'start' }}>{S.current.permissionFloatWindowDesc}</div>,
+            confirmText: S.current.allow,
+            showCancel: true,
+            buttonAlignment: AppAlertDialogButtonAlignment.horizontal,
+            useRoute: false,
+            tag: 'voice_call_float_permission',
+          }).show()) === true
+        );
+      },
       overlay: env.overlay,
       popups: popupLayer,
       engine: {
