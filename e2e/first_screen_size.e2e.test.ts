@@ -44,18 +44,14 @@ const cases: {
     who: 'a returning user, signed out (home on Discover)',
     visitor: 'signed out',
     screen: firstScreens.returning,
-    // Its budget is 100 KB; the photo library's catalogue, now loaded with the others, and the
-    // pictures' wait during a fling put it 1.3 KB over. Held where it stands until it fits.
-    limitKb: 102,
+    limitKb: 100,
     shown: discoverShown,
   },
   {
     who: 'a returning user, signed in (home on Discover)',
     visitor: 'signed in',
     screen: firstScreens.returning,
-    // Its budget is 100 KB; the photo library's catalogue, now loaded with the others, and the
-    // pictures' wait during a fling put it 1.3 KB over. Held where it stands until it fits.
-    limitKb: 102,
+    limitKb: 100,
     shown: discoverShown,
   },
 ];
@@ -104,27 +100,31 @@ const callScreen = (button: string, screen: (page: Page) => Promise<void>) => as
   await page.getByTestId('voice-call-full-dialog').waitFor();
 };
 
-// Over their budget still (a returning user's home 100 KB, any other screen 150 KB): the Chats list
-// brings the chat connection's code, which must connect at once, and a call its screen and engine on
-// top of the screen it starts from. Each is held where it stands until it fits.
+// The call screen has no address: it counts the screen opened by its address and the call.
+const calls: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
+  {
+    who: "a call from a character's profile",
+    path: 'character-profile/ch_mira',
+    limitKb: 150,
+    shown: callScreen('profile-voice-call', (page) => page.getByTestId('profile-cover').waitFor()),
+  },
+];
+
+// Over their budget still (a returning user's home 100 KB, any other screen 150 KB), each held where
+// it stands until it fits: the Chats list takes the list's records, the socket opened ahead of the
+// chat client and the pull-to-refresh list on top of the shared start; a call from a chat its screen,
+// engine and voice socket on top of the chat.
 const overBudget: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
   {
     who: 'a returning user with conversations (home on the Chats list)',
     path: 'chat/conversation/list',
-    limitKb: 111,
+    limitKb: 103,
     shown: (page) => page.getByTestId('conversation-row').first().waitFor(),
-  },
-  // The call screen has no address: it counts the screen opened by its address and the call.
-  {
-    who: "a call from a character's profile",
-    path: 'character-profile/ch_mira',
-    limitKb: 159,
-    shown: callScreen('profile-voice-call', (page) => page.getByTestId('profile-cover').waitFor()),
   },
   {
     who: 'a call from a chat',
     path: 'chat/conversation/cv_ch_mira',
-    limitKb: 177,
+    limitKb: 164,
     shown: callScreen('voice-call-button', (page) => page.getByTestId('message-list').waitFor()),
   },
 ];
@@ -192,6 +192,13 @@ describe('first screen', () => {
   );
 
   it.each(screens)(
+    'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
+    async ({ path, limitKb, shown }) => {
+      expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
+    },
+  );
+
+  it.each(calls)(
     'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
     async ({ path, limitKb, shown }) => {
       expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
