@@ -191,21 +191,7 @@ describe('first screen', () => {
     },
   );
 
-  it.each(screens)(
-    'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
-    async ({ path, limitKb, shown }) => {
-      expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
-    },
-  );
-
-  it.each(calls)(
-    'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
-    async ({ path, limitKb, shown }) => {
-      expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
-    },
-  );
-
-  it.each(overBudget)(
+  it.each([...screens, ...calls, ...overBudget])(
     'for $who opened by its address, fetches at most $limitKb KB of compressed JavaScript until it is shown and idle',
     async ({ path, limitKb, shown }) => {
       expectWithin(await fetchedScripts('signed in', shown, path), limitKb);
