@@ -2,6 +2,7 @@ import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type R
 
 import {
   ensureKitStyles,
+  glassClass,
   KvImage,
   textScaleContainerClass,
   useTapGuard,
@@ -153,6 +154,7 @@ export function OccupationTag({
 }) {
   return (
     <span
+      className={glassClass}
       style={{
         flex: 'none',
         display: 'inline-flex',
@@ -176,6 +178,7 @@ export function OccupationTag({
 export function TagChip({ text, dark = false }: { text: string; dark?: boolean }) {
   return (
     <span
+      className={glassClass}
       style={{
         flex: 'none',
         padding: '5px 8px',
