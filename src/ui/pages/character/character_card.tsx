@@ -210,7 +210,9 @@ export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark
           <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
         ) : null}
         {tags.map((t, i) => (
-          <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
+          // By place: a card that a long list hands to another character keeps its chips and takes
+          // the new texts.
+          <TagChip key={i} text={t} dark={dark} />
         ))}
       </div>
     </div>
