@@ -120,6 +120,7 @@ export function RecycledList<T>({
 const FLUNG_PX_PER_MS = 2;
 const SAMPLE_MS = 80;
 const CALM_MS = 150;
+const STALE_MS = 250;
 
 /** Gives `rows` the flung class while the list moves faster than a reader scrolls, and a moment after. */
 function flingWatch(rows: HTMLElement): { scrolled(top: number): void; stop(): void } {
@@ -132,8 +133,10 @@ function flingWatch(rows: HTMLElement): { scrolled(top: number): void; stop(): v
   return {
     scrolled(top) {
       const now = performance.now();
-      if (now - last.at < SAMPLE_MS) return;
-      const fast = Math.abs(top - last.top) / (now - last.at) > FLUNG_PX_PER_MS;
+      const since = now - last.at;
+      if (since < SAMPLE_MS) return;
+      // After a pause the last place tells no speed: the list may have moved on a long way since.
+      const fast = since < STALE_MS && Math.abs(top - last.top) / since > FLUNG_PX_PER_MS;
       last = { top, at: now };
       if (!fast) return;
       rows.classList.add(flungClass);
