@@ -1,4 +1,12 @@
-import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import {
   ensureKitStyles,
@@ -42,7 +50,7 @@ export function useSensitivePicture(
   const container = useProviderContainer();
   const consent = useWatch(showNsfwContentProvider);
   const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.characterImage));
-  const key = url === '' ? '' : CdnUrl.calcCacheKey(url);
+  const key = useCacheKey(url);
   const hidden = nsfw && !consent && !revealed.includes(key);
   return {
     hidden,
@@ -53,6 +61,11 @@ export function useSensitivePicture(
       await container.read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier).add(key);
     },
   };
+}
+
+/** A picture's cache key, worked out once per address (a long list draws its cards again as it scrolls). */
+function useCacheKey(url: string): string {
+  return useMemo(() => (url === '' ? '' : CdnUrl.calcCacheKey(url)), [url]);
 }
 
 /** The credit of a character from remote configuration; a configuration update redraws. */
@@ -128,9 +141,10 @@ export function CharacterPicture({
   alt?: string;
 }) {
   const { hidden, reveal } = useSensitivePicture(url, nsfw);
+  const key = useCacheKey(url);
   if (hidden) return <NsfwPlaceholder onTap={revealOnTap ? () => void reveal() : undefined} />;
   return (
-    <div style={fill} data-picture={url === '' ? undefined : CdnUrl.calcCacheKey(url)}>
+    <div style={fill} data-picture={url === '' ? undefined : key}>
       <KvImage
         url={url}
         fit="cover"
@@ -410,14 +424,7 @@ export function CharacterCard({
       ) : (
         <CharacterPicture url={detail.cover?.coverUrl ?? ''} nsfw={detail.cover?.nsfw ?? false} />
       )}
-      <div
-        style={{
-          ...fill,
-          top: '50%',
-          pointerEvents: 'none',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.72))',
-        }}
-      />
+      {shade}
       <div
         style={{
           position: 'absolute',
@@ -490,7 +497,7 @@ export function CharacterCard({
                   flex: 'none',
                 }}
               >
-                {Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+                {moreIcon}
               </button>
             </span>
           ) : null}
@@ -502,6 +509,20 @@ export function CharacterCard({
     </div>
   );
 }
+
+// The card's parts that no character changes, made once: a card a long list hands to another
+// character draws only what differs.
+const shade = (
+  <div
+    style={{
+      ...fill,
+      top: '50%',
+      pointerEvents: 'none',
+      background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.72))',
+    }}
+  />
+);
+const moreIcon = Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff });
 
 /** The more button's width and the gap before it. */
 const MORE_COLUMN = 24 + 6;
