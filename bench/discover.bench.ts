@@ -53,7 +53,9 @@ async function setUp(): Promise<void> {
   page.removeAllListeners('request');
 
   // The large category, every one of its characters loaded by scrolling to the end page by page.
-  await page.locator('[data-testid="category-tab-cat_crowd"]').first().click();
+  // Chosen with the finger, as on a phone: a mouse click would leave a pointer hovering over the list,
+  // and the browser would hit-test and send hover events under it on every frame of the sweeps.
+  await page.locator('[data-testid="category-tab-cat_crowd"]').first().tap();
   let loaded = 0;
   page.on('response', (r) => {
     const m = /categoryId=cat_crowd&offset=(\d+)/.exec(r.url());

@@ -7,7 +7,7 @@ import { launchChromium, openPhone } from './browser.ts';
 import { socketOpen } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart } from './sign_in.ts';
 import { shotAtPhoneSizes } from './phone_shots.ts';
-import { press } from './touch.ts';
+import { press, swipe, tap } from './touch.ts';
 
 // Characters as a new user meets them in the built application against the stand-in service:
 // Discover, profiles and albums, blocking and reporting, and the user's own characters.
@@ -235,6 +235,50 @@ describe('characters', () => {
     await card(other.page, 'ch_dax').waitFor();
     await card(other.page, 'ch_ione').waitFor();
     await other.context.close();
+  });
+
+  it('flings a category with the finger, and the card that comes to rest shows its own cover and opens its own chat', async () => {
+    const { context, page, errors } = await signedIn(browser);
+    const covers: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/media\/covers\/([^/?]+)\.png/.exec(r.url());
+      if (m?.[1]) covers.push(decodeURIComponent(m[1]));
+    });
+    await openDiscover(page);
+    await page.locator('[data-testid="category-tab-cat_romance"]').first().click();
+    await card(page, 'ch_suri').waitFor();
+    const list = visibleList(page).locator('[aria-label="Discover"]');
+    // Quick swipes, the finger lifted while it moves: the list flies on by itself after each.
+    for (let i = 0; i < 12; i++) await swipe(page, { x: 195, y: 700 }, 0, -500, { ms: 60, steps: 3 });
+    let top = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await list.evaluate((el) => el.scrollTop);
+          const resting = now === top;
+          top = now;
+          return resting;
+        },
+        { interval: 300, timeout: 20_000 },
+      )
+      .toBe(true);
+    // Well past the cards of the first screen, whose elements now draw others.
+    expect(top).toBeGreaterThan(3000);
+    const id = await page.evaluate(() =>
+      document
+        .elementFromPoint(195, 420)
+        ?.closest('[data-testid="character-card"]')
+        ?.getAttribute('data-character-id'),
+    );
+    expect(id).toMatch(/^ch_/);
+    const resting = card(page, id!);
+    await resting.locator('img').waitFor();
+    expect(covers).toContain(id);
+    await shot(page, 'discover-after-fling');
+    await tap(page, { x: 195, y: 420 });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/chat/conversation/cv_${id!}`);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('starts a chat from a card and from a profile', async () => {

@@ -26,6 +26,8 @@ export * from './widgets/tap_guard.ts';
 export {
   cornerTapTargetClass,
   ensureKitStyles,
+  flungClass,
+  glassClass,
   growWhenTextLargeClass,
   oneColumnWhenTextLargeClass,
   tapTargetClass,

@@ -168,7 +168,9 @@ export function KvImage({
   onSettled,
 }: KvImageProps) {
   const theme = useKestrovaniTheme();
-  const key = url ? theme?.cacheKeyBuilder?.(url) : undefined;
+  const build = theme?.cacheKeyBuilder;
+  // Worked out once per address: a long list draws its pictures again as it scrolls.
+  const key = useMemo(() => (url ? build?.(url) : undefined), [url, build]);
   const provider = useMemo(
     () => (file || !url ? undefined : new KvNetworkImageProvider(url, key, GlobalState.mediaHttpHeader)),
     [file, url, key],

@@ -10,6 +10,7 @@ const CSS = `
 .kv-tap::after{left:50%;top:50%;transform:translate(-50%,-50%)}
 .kv-tap-corner::after{right:0;top:0}
 .kv-text-scale{container-type:inline-size}
+.kv-flung .kv-glass{backdrop-filter:none!important}
 @container (max-width:16em){
 .kv-wrap-large{flex-wrap:wrap!important;overflow-x:visible!important}
 .kv-one-column-large{grid-template-columns:minmax(0,1fr)!important}
@@ -41,6 +42,15 @@ export const oneColumnWhenTextLargeClass = 'kv-one-column-large';
 
 /** A box of fixed shape that grows with its text under large text. */
 export const growWhenTextLargeClass = 'kv-grow-large';
+
+/**
+ * Class of a frosted-glass box (a backdrop blur). Inside a box of `flungClass` it is drawn clear: the
+ * blur costs a frame a layer of its own per box, and at a fling's speed nobody sees it.
+ */
+export const glassClass = 'kv-glass';
+
+/** Class a long list takes while it is flung. */
+export const flungClass = 'kv-flung';
 
 // eslint-disable-next-line no-restricted-syntax -- a once-flag
 let added = false;

@@ -1,7 +1,16 @@
-import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import {
   ensureKitStyles,
+  glassClass,
   KvImage,
   textScaleContainerClass,
   useTapGuard,
@@ -41,7 +50,7 @@ export function useSensitivePicture(
   const container = useProviderContainer();
   const consent = useWatch(showNsfwContentProvider);
   const revealed = useWatch(lookNsfwProvider(LookNsfwCategory.characterImage));
-  const key = url === '' ? '' : CdnUrl.calcCacheKey(url);
+  const key = useCacheKey(url);
   const hidden = nsfw && !consent && !revealed.includes(key);
   return {
     hidden,
@@ -52,6 +61,11 @@ export function useSensitivePicture(
       await container.read(lookNsfwProvider(LookNsfwCategory.characterImage).notifier).add(key);
     },
   };
+}
+
+/** A picture's cache key, worked out once per address (a long list draws its cards again as it scrolls). */
+function useCacheKey(url: string): string {
+  return useMemo(() => (url === '' ? '' : CdnUrl.calcCacheKey(url)), [url]);
 }
 
 /** The credit of a character from remote configuration; a configuration update redraws. */
@@ -127,9 +141,10 @@ export function CharacterPicture({
   alt?: string;
 }) {
   const { hidden, reveal } = useSensitivePicture(url, nsfw);
+  const key = useCacheKey(url);
   if (hidden) return <NsfwPlaceholder onTap={revealOnTap ? () => void reveal() : undefined} />;
   return (
-    <div style={fill} data-picture={url === '' ? undefined : CdnUrl.calcCacheKey(url)}>
+    <div style={fill} data-picture={url === '' ? undefined : key}>
       <KvImage
         url={url}
         fit="cover"
@@ -153,6 +168,7 @@ export function OccupationTag({
 }) {
   return (
     <span
+      className={glassClass}
       style={{
         flex: 'none',
         display: 'inline-flex',
@@ -176,6 +192,7 @@ export function OccupationTag({
 export function TagChip({ text, dark = false }: { text: string; dark?: boolean }) {
   return (
     <span
+      className={glassClass}
       style={{
         flex: 'none',
         padding: '5px 8px',
@@ -207,7 +224,9 @@ export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark
           <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
         ) : null}
         {tags.map((t, i) => (
-          <TagChip key={`${t}-${String(i)}`} text={t} dark={dark} />
+          // By place: a card that a long list hands to another character keeps its chips and takes
+          // the new texts.
+          <TagChip key={i} text={t} dark={dark} />
         ))}
       </div>
     </div>
@@ -372,14 +391,7 @@ export function CharacterCard({
       ) : (
         <CharacterPicture url={detail.cover?.coverUrl ?? ''} nsfw={detail.cover?.nsfw ?? false} />
       )}
-      <div
-        style={{
-          ...fill,
-          top: '50%',
-          pointerEvents: 'none',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.72))',
-        }}
-      />
+      {shade}
       <div
         style={{
           position: 'absolute',
@@ -452,7 +464,7 @@ export function CharacterCard({
                   flex: 'none',
                 }}
               >
-                {Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff })}
+                {moreIcon}
               </button>
             </span>
           ) : null}
@@ -464,6 +476,20 @@ export function CharacterCard({
     </div>
   );
 }
+
+// The card's parts that no character changes, made once: a card a long list hands to another
+// character draws only what differs.
+const shade = (
+  <div
+    style={{
+      ...fill,
+      top: '50%',
+      pointerEvents: 'none',
+      background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.72))',
+    }}
+  />
+);
+const moreIcon = Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff });
 
 /** The more button's width and the gap before it. */
 const MORE_COLUMN = 24 + 6;

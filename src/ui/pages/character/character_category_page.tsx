@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtualizer } from 'virtua';
 
 import { KvFocusDetector, PageLoadingIndicator, ViewStateErrorWidget } from 'kestrovani_ui';
 import { browserConnectivity } from 'platform/connectivity';
@@ -22,6 +21,7 @@ import { useShellServices } from '../../shell_services.ts';
 import { showToast } from 'kestrovani_ui';
 import { CharacterCard } from './character_card.tsx';
 import { usePagedRefresh } from '../../widgets/paged_refresh.ts';
+import { RecycledList } from '../../widgets/recycled_list.tsx';
 import { RefreshFoot, RefreshHead } from '../../widgets/refresh_head.tsx';
 
 /** The tab row's height inside each list, before the cards. */
@@ -261,7 +261,7 @@ export function CharacterListPage({
   // The list spans the window; measured again once the list is there.
   const [itemSize, setItemSize] = useState(() => Math.max(200, window.innerWidth - 20));
   const measured = useRef(false);
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // A list that failed loads again when the line comes back.
   const failed = load.status === 'error';
   useEffect(() => {
@@ -291,8 +291,6 @@ export function CharacterListPage({
     );
   }
 
-  const cardOf = (c: CharacterDetail) => <DiscoverCard key={c.id} detail={c} actions={actions} />;
-
   return (
     <RefreshList
       controller={controller}
@@ -301,7 +299,7 @@ export function CharacterListPage({
       onRefresh={onRefresh}
       onLoad={onLoad}
       onScrollElement={(el) => {
-        scroller.current = el;
+        if (el) setScroller(el);
         // A card is square within 20 at each side, with 20 below it.
         if (el && !measured.current && el.clientWidth > 0) {
           measured.current = true;
@@ -315,15 +313,14 @@ export function CharacterListPage({
       {characters.length === 0 ? (
         <div style={{ height: 200 }} />
       ) : (
-        <Virtualizer
+        <RecycledList
           itemSize={itemSize}
-          scrollRef={scroller}
+          scroller={scroller}
           startMargin={header ? TAB_ROW + 8 : 8}
           data={characters}
-          bufferSize={400}
         >
-          {cardOf}
-        </Virtualizer>
+          {(c) => <DiscoverCard detail={c} actions={actions} />}
+        </RecycledList>
       )}
     </RefreshList>
   );
