@@ -53,9 +53,13 @@ const ROW_ESTIMATE = 98;
 /** The rows' heights from earlier visits, for every conversation of this session. */
 const rowSizes = new RowSizes();
 
-/** The list's rows from the newest message back, as [index in the list, message id]. */
-function* newestRows(list: MessageList): Iterable<readonly [number, string]> {
+/** The key the paging row at the newest end is remembered by: its height follows its state. */
+const bottomKey = (status: PaginateStatus) => `\n${status}`;
+
+/** The list's rows from its newest end back, as [index in the list, key]: the paging row, then the messages. */
+function* newestRows(list: MessageList, bottom: PaginateStatus): Iterable<readonly [number, string]> {
   const n = list.length;
+  yield [n + 1, bottomKey(bottom)];
   for (let k = 0; k < n; k++) yield [n - k, list.at(k)!.message.id];
 }
 
@@ -293,13 +297,15 @@ function MessageListBody({
   const [startLayout] = useState(() =>
     rowSizes
       .forWidth(window.innerWidth)
-      .snapshot(count, newestRows(list), ROW_ESTIMATE, window.innerHeight * 2),
+      .snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, window.innerHeight * 2),
   );
   // Only rows drawn in full are remembered, not the bare boxes drawn before the list is placed.
   const [drawn] = useState(() => new WeakSet<MessageViewModel>());
   const latestList = useRef(list);
+  const latestBottom = useRef(bottomStatus);
   useLayoutEffect(() => {
     latestList.current = list;
+    latestBottom.current = bottomStatus;
   });
   useLayoutEffect(() => {
     const h = handle.current;
@@ -307,6 +313,7 @@ function MessageListBody({
       if (!h) return;
       const rows = latestList.current;
       rowSizes.forWidth(window.innerWidth).learn(h.cache, (index) => {
+        if (index === rows.length + 1) return bottomKey(latestBottom.current);
         const item = index > 0 && index <= rows.length ? rows.at(rows.length - index) : undefined;
         return item && drawn.has(item) ? item.message.id : undefined;
       });

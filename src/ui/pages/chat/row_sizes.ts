@@ -34,8 +34,8 @@ export class RowSizes {
 
   /**
    * A starting layout of `count` rows for the list, every row at `estimate` but the newest ones whose
-   * heights are known: `newestFirst` gives them as [index, id], and is read until a row is unknown or
-   * the known rows reach `reach` pixels, so a long history is not walked for rows far out of view.
+   * heights are known: `newestFirst` gives the rows as [index, id] from the newest end, and is read
+   * only until the rows reach `reach` pixels, so a long history is not walked for rows far out of view.
    */
   snapshot(
     count: number,
@@ -48,10 +48,10 @@ export class RowSizes {
     if (this.sizes.size === 0) return [sizes, estimate];
     let total = 0;
     for (const [index, id] of newestFirst) {
+      if (total >= reach) break;
       const size = this.sizes.get(id);
-      if (size === undefined || total >= reach) break;
-      sizes[index] = size;
-      total += size;
+      if (size !== undefined) sizes[index] = size;
+      total += size ?? estimate;
     }
     return [sizes, estimate];
   }
