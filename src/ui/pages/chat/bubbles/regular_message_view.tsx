@@ -20,6 +20,7 @@ import {
 import { CircleProgressBar } from '../../../widgets/circle_progress_bar.tsx';
 import { DelayedDisplay } from '../../../widgets/delayed_display.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
+import { useStoreValue } from '../../../widgets/store_value.ts';
 import {
   useMessageAudioPlayState,
   useMessageListAudioPlayController,
@@ -48,7 +49,7 @@ export interface MessageActions {
 /** The message of a view model; the view draws again whenever it changes. */
 export function useMessage(item: MessageViewModel): Message {
   const subscribe = useCallback((change: () => void) => item.subscribe(change), [item]);
-  return useSyncExternalStore(subscribe, () => item.message);
+  return useStoreValue(subscribe, () => item.message);
 }
 
 const LONG_PRESS_MS = 500;
