@@ -41,7 +41,6 @@ import {
   type MessageActions,
 } from './bubbles/regular_message_view.tsx';
 import { ensureRowStyles, rowClass } from './bubbles/row_styles.ts';
-import { showPreviewImagePageViewDialog } from './preview/preview_image_page_view.tsx';
 import { RowSizes } from './row_sizes.ts';
 
 /** How close to an end of the list a scroll pages in more. */
@@ -356,7 +355,10 @@ function MessageListBody({
     image: (url) => {
       const urls = galleryUrls(list, hiddenNow);
       dropFocus();
-      showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url)));
+      // The picture viewer comes with the first picture opened, not with the chat.
+      void import('./preview/preview_image_page_view.tsx').then((m) =>
+        m.showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url))),
+      );
     },
     video: (url) => {
       dropFocus();
