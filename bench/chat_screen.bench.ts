@@ -152,6 +152,8 @@ async function figures(): Promise<void> {
   const floor = median(times[EMPTY]!);
   const medium = median(times[MEDIUM]!);
   const long = median(times[LONG]!);
+  // The rows' heights are remembered from one visit to the next: the first visit is the one without them.
+  const firstLong = times[LONG]![0]!;
 
   // The heap before is taken with the long conversation closed a while, not just after it.
   await openTime(EMPTY);
@@ -216,6 +218,7 @@ async function figures(): Promise<void> {
         'at most 1.3x the empty one',
         ratio(long, floor) <= 1.3,
       ) +
+      `  ${'open from the tap, 5,000 held, first visit (one run)'.padEnd(52)} ${`${ms(firstLong)} = ${ratio(firstLong, floor).toFixed(2)}x`.padStart(22)}\n` +
       `  ${'open from the tap, 500 messages held'.padEnd(52)} ${`${ms(medium)} = ${ratio(medium, floor).toFixed(2)}x`.padStart(22)}\n` +
       `  ${'open from the tap, empty conversation (floor)'.padEnd(52)} ${ms(floor).padStart(22)}\n` +
       verdictLine('worst interaction typing', ms(typing), 'at most 100 ms', typing <= 100) +

@@ -142,6 +142,48 @@ describe('chat screen', () => {
     await user.context.close();
   });
 
+  it('opens a conversation again at its newest message, in place from its first frame', async () => {
+    const user = await signedIn(browser);
+    const { page } = user;
+    await openConversation(user, MIRA);
+    await page.getByText('Message 200 from Mira Solenne').waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('message-list').waitFor({ state: 'detached' });
+    // Each frame from the first one that shows rows: where the list stands, and whether its newest
+    // message is at its bottom.
+    const frames = page.evaluate(
+      () =>
+        new Promise<{ top: number; newestAtBottom: boolean }[]>((resolve) => {
+          const seen: { top: number; newestAtBottom: boolean }[] = [];
+          const step = () => {
+            const list = document.querySelector('[data-testid="message-list"]');
+            const rows = list?.querySelectorAll('[data-testid="message"]') ?? [];
+            const newest = rows[rows.length - 1];
+            if (list && newest) {
+              const bottom = list.getBoundingClientRect().bottom;
+              const at = newest.getBoundingClientRect();
+              seen.push({
+                top: list.scrollTop,
+                newestAtBottom:
+                  (newest.textContent ?? '').includes('Message 200 from Mira Solenne') &&
+                  at.top >= 0 &&
+                  at.bottom <= bottom + 1,
+              });
+            }
+            if (seen.length >= 20) resolve(seen);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await openConversation(user, MIRA);
+    const seen = await frames;
+    expect(seen[0]!.newestAtBottom).toBe(true);
+    expect(new Set(seen.map((f) => f.top))).toEqual(new Set([seen[0]!.top]));
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
   it.each([
     [390, 844],
     [320, 568],

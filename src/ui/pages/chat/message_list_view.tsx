@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { VList, type CacheSnapshot, type VListHandle } from 'virtua';
+import { VList, type VListHandle } from 'virtua';
 
 import { showToast } from 'kestrovani_ui';
 import { usePageShown } from 'platform/navigation';
@@ -35,18 +35,32 @@ import {
 } from './audio/message_list_audio_play_controller.ts';
 import {
   CenteredNote,
+  followSelection,
   RegularMessageView,
   SystemMessageView,
   type MessageActions,
 } from './bubbles/regular_message_view.tsx';
-import { showPreviewImagePageViewDialog } from './preview/preview_image_page_view.tsx';
+import { ensureRowStyles, rowClass } from './bubbles/row_styles.ts';
+import { RowSizes } from './row_sizes.ts';
 
 /** How close to an end of the list a scroll pages in more. */
 const TRIGGER_DISTANCE = 100;
 /** Within this of the newest end the list keeps following new messages. */
 const STICK_DISTANCE = 48;
-/** No row measured yet, each guessed at this height; the list still learns from the rows it measures. */
-const ROW_ESTIMATE: CacheSnapshot = [[], 98];
+/** A row not measured yet is guessed at this height; the list still learns from the rows it measures. */
+const ROW_ESTIMATE = 98;
+/** The rows' heights from earlier visits, for every conversation of this session. */
+const rowSizes = new RowSizes();
+
+/** The key the paging row at the newest end is remembered by: its height follows its state. */
+const bottomKey = (status: PaginateStatus) => `\n${status}`;
+
+/** The list's rows from its newest end back, as [index in the list, key]: the paging row, then the messages. */
+function* newestRows(list: MessageList, bottom: PaginateStatus): Iterable<readonly [number, string]> {
+  const n = list.length;
+  yield [n + 1, bottomKey(bottom)];
+  for (let k = 0; k < n; k++) yield [n - k, list.at(k)!.message.id];
+}
 
 /** The chat screen's handle on its list: scrolls to the newest message. */
 export class ChatScrollController {
@@ -114,10 +128,7 @@ function LoadingIndicator({ status, end = 0 }: { status: PaginateStatus; end?: n
 
 function MessageDateDivider({ time }: { time: Date }) {
   return (
-    <div
-      data-testid="date-label"
-      style={{ padding: 8, textAlign: 'center', fontSize: 12, color: 'rgba(30,31,34,0.48)' }}
-    >
+    <div data-testid="date-label" className={rowClass.date}>
       {FormatTime.formatMessageTime(time)}
     </div>
   );
@@ -183,7 +194,7 @@ const MessageItem = memo(function MessageItem({
   }
   return (
     // The gap above a row without a date is its padding, not an element of its own.
-    <div style={{ padding: label ? '0 16px' : '16px 16px 0' }}>
+    <div className={label ? rowClass.dated : rowClass.plain}>
       {label ? <MessageDateDivider time={message.time} /> : null}
       {body}
     </div>
@@ -235,6 +246,7 @@ function MessageListBody({
       mounted.current = false;
     };
   }, []);
+  useEffect(followSelection, []);
   useEffect(() => {
     visible.current = shown;
     if (!shown) setTimeout(() => audio.stop(), 0);
@@ -279,6 +291,33 @@ function MessageListBody({
   const previousNewest = useRef<MessageViewModel | undefined>(undefined);
 
   const handle = useRef<VListHandle | null>(null);
+  // The newest rows start at the heights they had last time, two screens' worth: a conversation
+  // opened again is in place on its first frame instead of being measured and moved first.
+  const [startLayout] = useState(() =>
+    rowSizes
+      .forWidth(window.innerWidth)
+      .snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, window.innerHeight * 2),
+  );
+  // Only rows drawn in full are remembered, not the bare boxes drawn before the list is placed.
+  const [drawn] = useState(() => new WeakSet<MessageViewModel>());
+  const latestList = useRef(list);
+  const latestBottom = useRef(bottomStatus);
+  useLayoutEffect(() => {
+    latestList.current = list;
+    latestBottom.current = bottomStatus;
+  });
+  useLayoutEffect(() => {
+    const h = handle.current;
+    return () => {
+      if (!h) return;
+      const rows = latestList.current;
+      rowSizes.forWidth(window.innerWidth).learn(h.cache, (index) => {
+        if (index === rows.length + 1) return bottomKey(latestBottom.current);
+        const item = index > 0 && index <= rows.length ? rows.at(rows.length - index) : undefined;
+        return item && drawn.has(item) ? item.message.id : undefined;
+      });
+    };
+  }, [drawn]);
   const first = useRef(true);
   // The list is first laid out at its oldest end and then moved to its newest: until it has moved, the
   // rows it holds are bare boxes, so the oldest rows are never drawn only to be scrolled away at once.
@@ -316,7 +355,10 @@ function MessageListBody({
     image: (url) => {
       const urls = galleryUrls(list, hiddenNow);
       dropFocus();
-      showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url)));
+      // The picture viewer comes with the first picture opened, not with the chat.
+      void import('./preview/preview_image_page_view.tsx').then((m) =>
+        m.showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url))),
+      );
     },
     video: (url) => {
       dropFocus();
@@ -411,7 +453,7 @@ function MessageListBody({
       }}
       onTouchMove={dropFocus}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
-      cache={ROW_ESTIMATE}
+      cache={startLayout}
       data={{ length: count }}
     >
       {(_: unknown, index: number) => {
@@ -419,7 +461,11 @@ function MessageListBody({
         if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} end={16} />;
         const k = n - index;
         const item = list.at(k)!;
-        if (!placed) return <div key={rowKeys.of(item)} style={{ height: ROW_ESTIMATE[1] }} />;
+        if (!placed)
+          return (
+            <div key={rowKeys.of(item)} style={{ height: rowSizes.get(item.message.id) ?? ROW_ESTIMATE }} />
+          );
+        drawn.add(item);
         return rowElements.of(item, {
           older: list.at(k + 1),
           own: userId !== undefined && item.message.senderId === userId,
@@ -434,6 +480,7 @@ function MessageListBody({
 
 /** The messages of one conversation, oldest at the top, paging through history both ways. */
 export function MessageListView(props: MessageListViewProps) {
+  ensureRowStyles();
   const container = useProviderContainer();
   const [audio] = useState(() => container.read(messageListAudioPlayControllerFactoryProvider)());
   const [transcripts] = useState(() => new Map<string, ValueHolder<boolean>>());

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
 import { Listenable } from 'platform/common';
 import { provider, type Provider } from 'platform/state';
@@ -6,6 +6,7 @@ import { useProviderContainer } from 'platform/state/react';
 
 import { audioPlayCenterProvider } from '../../../../support/audio/audio_play_center.ts';
 import { MessageListAudioPlayer } from '../../../logic/message_list_audio_player.ts';
+import { useStoreValue } from '../../../widgets/store_value.ts';
 
 // The chat screen's playback of voice messages and read-aloud replies, as the bubbles and the
 // message list see it. The list makes one controller for itself and offers it to everything below it.
@@ -135,7 +136,7 @@ export function useMessageListAudioPlayController(): MessageListAudioPlayControl
 export function useMessageAudioPlayState(messageId: string): MessageAudioPlayState {
   const controller = useMessageListAudioPlayController();
   const subscribe = useCallback((change: () => void) => controller.subscribe(change), [controller]);
-  return useSyncExternalStore(subscribe, () =>
+  return useStoreValue(subscribe, () =>
     controller.currentMessageId === messageId ? controller.state : 'idle',
   );
 }

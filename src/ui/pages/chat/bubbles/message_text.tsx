@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 
 import { Utils } from '../../../../utils/utils.ts';
+import { rowClass } from './row_styles.ts';
 
 /**
  * Chat text as text: *asides* in italics at 64 % opacity, each stretch on its own line. Whatever the
@@ -13,7 +14,7 @@ export function AsideText({ text, trailing }: { text: string; trailing?: ReactNo
       {runs.map((run, i) => (
         <Fragment key={i}>
           {i > 0 ? <br /> : null}
-          <span style={run.style ? { fontStyle: 'italic', opacity: 0.64 } : undefined}>{run.text}</span>
+          <span className={run.style ? rowClass.aside : undefined}>{run.text}</span>
         </Fragment>
       ))}
       {trailing !== undefined ? <> {trailing}</> : null}

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { KvImage, ExpandTapWidget, EdgeInsets, tapTargetClass, useTapGuard } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
@@ -28,12 +20,14 @@ import {
 import { CircleProgressBar } from '../../../widgets/circle_progress_bar.tsx';
 import { DelayedDisplay } from '../../../widgets/delayed_display.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
+import { useStoreValue } from '../../../widgets/store_value.ts';
 import {
   useMessageAudioPlayState,
   useMessageListAudioPlayController,
 } from '../audio/message_list_audio_play_controller.ts';
 import { ChatSelectionToolbar } from '../chat_selection_toolbar.tsx';
 import { AsideText } from './message_text.tsx';
+import { rowClass } from './row_styles.ts';
 import { WrapperBackgroundBubble } from './wrapper_background_bubble.tsx';
 
 // A send fails when the line is down, when the mark's file could not be fetched either; a picture
@@ -55,7 +49,7 @@ export interface MessageActions {
 /** The message of a view model; the view draws again whenever it changes. */
 export function useMessage(item: MessageViewModel): Message {
   const subscribe = useCallback((change: () => void) => item.subscribe(change), [item]);
-  return useSyncExternalStore(subscribe, () => item.message);
+  return useStoreValue(subscribe, () => item.message);
 }
 
 const LONG_PRESS_MS = 500;
@@ -64,7 +58,6 @@ const LONG_PRESS_MS = 500;
 function useLongPress(onLongPress: (target: HTMLElement) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -76,7 +69,8 @@ function useLongPress(onLongPress: (target: HTMLElement) => void) {
       cancel();
       timer.current = setTimeout(() => {
         timer.current = undefined;
-        onLongPress(target);
+        // A row scrolled out of the list meanwhile is gone: nothing to act on.
+        if (target.isConnected) onLongPress(target);
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
@@ -119,35 +113,32 @@ function useReveal(messageId: string): () => void {
   };
 }
 
-// One listener on the page for every drawn text: rows come and go by the dozen in a fling.
-const selectionWatchers = new Set<() => void>();
-const onSelectionChange = () => {
-  for (const watch of selectionWatchers) watch();
-};
+// The last selection made inside each drawn text, for its copy action. One listener on the page
+// serves every text, and a text keeps nothing of its own: rows come and go by the dozen in a fling.
+const selectedText = new WeakMap<Element, string>();
+const TEXT_SELECTOR = '[data-message-text]';
+const followers = { count: 0 };
 
-function watchSelection(watch: () => void): () => void {
-  if (selectionWatchers.size === 0) document.addEventListener('selectionchange', onSelectionChange);
-  selectionWatchers.add(watch);
+function onSelectionChange(): void {
+  const s = document.getSelection();
+  if (!s || s.rangeCount === 0) return;
+  let text: string | undefined;
+  for (const node of [s.anchorNode, s.focusNode]) {
+    const el = (node instanceof Element ? node : node?.parentElement)?.closest(TEXT_SELECTOR);
+    if (el) selectedText.set(el, (text ??= s.toString()));
+  }
+}
+
+/** Remembers the selections made in the message texts while a message list is on screen. */
+export function followSelection(): () => void {
+  if (followers.count++ === 0) document.addEventListener('selectionchange', onSelectionChange);
   return () => {
-    selectionWatchers.delete(watch);
-    if (selectionWatchers.size === 0) document.removeEventListener('selectionchange', onSelectionChange);
+    if (--followers.count === 0) document.removeEventListener('selectionchange', onSelectionChange);
   };
 }
 
 function TextContentView({ text, tts, messageId }: { text: string; tts?: ReactNode; messageId: string }) {
-  const selected = useRef('');
   const box = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      // Every change of the selection inside this text is remembered for the copy action.
-      watchSelection(() => {
-        const s = document.getSelection();
-        const node = box.current;
-        if (!s || !node || s.rangeCount === 0) return;
-        if (node.contains(s.anchorNode) || node.contains(s.focusNode)) selected.current = s.toString();
-      }),
-    [],
-  );
   const press = useLongPress((target) => {
     const node = box.current;
     if (!node) return;
@@ -158,28 +149,15 @@ function TextContentView({ text, tts, messageId }: { text: string; tts?: ReactNo
       range.selectNodeContents(node.querySelector('[data-text]') ?? node);
       s.removeAllRanges();
       s.addRange(range);
-      selected.current = s.toString();
+      selectedText.set(node, s.toString());
     }
     new ChatSelectionToolbar({
-      copy: () => void copyText(selected.current),
+      copy: () => void copyText(selectedText.get(node) ?? ''),
       dismissed: () => document.getSelection()?.removeAllRanges(),
     }).show(target);
   });
   return (
-    <div
-      ref={box}
-      data-message-text={messageId}
-      {...press}
-      style={{
-        fontSize: 16,
-        lineHeight: 1.45,
-        whiteSpace: 'pre-wrap',
-        wordBreak: 'break-word',
-        userSelect: 'text',
-        WebkitUserSelect: 'text',
-        WebkitTouchCallout: 'none',
-      }}
-    >
+    <div ref={box} data-message-text={messageId} {...press} className={rowClass.text}>
       <span data-text="">
         <AsideText text={text} />
       </span>
@@ -488,13 +466,6 @@ function AudioContentView({
   );
 }
 
-const ttsIcon: CSSProperties = {
-  display: 'block',
-  width: 20,
-  height: 20,
-  background: `url("${Assets.icons.audio.url}") center / contain no-repeat`,
-};
-
 /** The read-aloud button at the end of a character's text: idle, loading, or a ring with stop. */
 function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void }) {
   const state = useMessageAudioPlayState(messageId);
@@ -515,22 +486,14 @@ function TTSButton({ messageId, onTap }: { messageId: string; onTap: () => void 
       data-tts={messageId}
       data-play-state={state}
       aria-label={S.current.attachmentSemanticAudio}
-      className={tapTargetClass}
+      className={`${rowClass.tts} ${tapTargetClass}`}
       onClick={onTap}
-      style={{
-        all: 'unset',
-        position: 'relative',
-        cursor: 'pointer',
-        display: 'inline-block',
-        verticalAlign: 'middle',
-        lineHeight: 0,
-      }}
     >
       {state === 'playing' ? (
         <AudioProgressRing child={Assets.icons.audioControlStop.svg({ width: 20, height: 20 })} />
       ) : (
         // Drawn as a background: a picture element per character row costs a load of its own.
-        <span style={ttsIcon} />
+        <span className={rowClass.ttsIcon} />
       )}
     </button>
   );
@@ -678,7 +641,7 @@ export function RegularMessageView({ item, own, latest, characterName, actions }
   });
   const lone = parts.length === 1 ? parts[0]!.kind : undefined;
   const bare = lone === 'image' || lone === 'video' || lone === 'audio';
-  const stack = <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>{views}</div>;
+  const stack = <div className={rowClass.stack}>{views}</div>;
   const content =
     parts.length === 0 ? (
       <WrapperBackgroundBubble own={own}>
@@ -696,16 +659,9 @@ export function RegularMessageView({ item, own, latest, characterName, actions }
       data-message-id={message.id}
       data-own={own}
       data-status={message.status}
-      style={{ display: 'flex', flexDirection: 'column' }}
+      className={rowClass.message}
     >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: own ? 'flex-end' : 'flex-start',
-          alignItems: 'center',
-          gap: 10,
-        }}
-      >
+      <div className={own ? rowClass.lineOwn : rowClass.lineCharacter}>
         {own ? <SendStatus item={item} message={message} onResend={actions.resend} /> : null}
         {content}
       </div>

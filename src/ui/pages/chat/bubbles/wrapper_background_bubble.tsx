@@ -2,11 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 
 import { cssColor, type Color } from 'kestrovani_ui';
 
+import { rowClass } from './row_styles.ts';
+
 /** The bubble shape shared by every message: own ones grey at the right, the character's cyan at the left. */
 export function WrapperBackgroundBubble({
   own,
   children,
-  padding = '12px 16px',
+  padding,
   color,
 }: {
   own: boolean;
@@ -14,22 +16,19 @@ export function WrapperBackgroundBubble({
   padding?: string;
   color?: Color;
 }) {
-  const style: CSSProperties = {
-    boxSizing: 'border-box',
-    maxWidth: 'calc(100vw - 48px)',
-    padding,
-    borderRadius: own ? '24px 8px 24px 24px' : '8px 24px 24px 24px',
-    background:
-      color !== undefined
-        ? cssColor(color)
-        : own
-          ? '#f0f0f3'
-          : 'linear-gradient(180deg, #d9f8ff 0%, #c6efff 100%)',
-    color: '#1e1f22',
-    minWidth: 0,
-  };
+  // The shape and the usual padding and colours are the class's; only a bubble of its own sets more.
+  let style: CSSProperties | undefined;
+  if (padding !== undefined || color !== undefined) {
+    style = {};
+    if (padding !== undefined) style.padding = padding;
+    if (color !== undefined) style.background = cssColor(color);
+  }
   return (
-    <div data-bubble={own ? 'own' : 'character'} style={style}>
+    <div
+      data-bubble={own ? 'own' : 'character'}
+      className={own ? rowClass.bubbleOwn : rowClass.bubbleCharacter}
+      style={style}
+    >
       {children}
     </div>
   );
