@@ -1,5 +1,61 @@
 import type { IntervalTimers } from 'platform/common';
 
+interface Rider {
+  readonly run: () => void;
+  readonly every: number;
+  due: number;
+}
+
+/**
+ * Periodic timers that ride on one beat: an interval of whole beats fires from the one underlying
+ * timer, so the engine's level, amplitude and duration polls wake the page once a beat rather than
+ * once a poll each. Any other interval gets a timer of its own.
+ */
+export class BeatTimers implements IntervalTimers {
+  private beatTimer: unknown;
+  private beats = 0;
+  private readonly riders = new Set<Rider>();
+  private readonly own = new Set<unknown>();
+
+  constructor(
+    private readonly beatMs: number,
+    private readonly timers: IntervalTimers,
+  ) {}
+
+  setInterval(run: () => void, ms: number): unknown {
+    const every = ms / this.beatMs;
+    if (!Number.isInteger(every) || every < 1) {
+      const handle = this.timers.setInterval(run, ms);
+      this.own.add(handle);
+      return handle;
+    }
+    const rider: Rider = { run, every, due: this.beats + every };
+    this.riders.add(rider);
+    this.beatTimer ??= this.timers.setInterval(() => this.beat(), this.beatMs);
+    return rider;
+  }
+
+  clearInterval(handle: unknown): void {
+    if (this.own.delete(handle)) {
+      this.timers.clearInterval(handle);
+      return;
+    }
+    if (!this.riders.delete(handle as Rider) || this.riders.size > 0) return;
+    this.timers.clearInterval(this.beatTimer);
+    this.beatTimer = undefined;
+  }
+
+  private beat(): void {
+    this.beats++;
+    for (const rider of [...this.riders]) {
+      // A rider cleared by an earlier one in this beat does not run.
+      if (rider.due > this.beats || !this.riders.has(rider)) continue;
+      rider.due += rider.every;
+      rider.run();
+    }
+  }
+}
+
 /** A stream's subscription; cancelling it ends what feeds the stream. */
 export interface EngineSubscription {
   cancel(): void;
@@ -36,20 +92,26 @@ export class PollingStream<T> implements EngineStream<T> {
   restart(intervalMs: number): void {
     if (this.closed) return;
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
-    this.timer = this.timers.setInterval(() => void this.tick(), intervalMs);
+    this.timer = this.timers.setInterval(() => this.tick(), intervalMs);
   }
 
-  private async tick(): Promise<void> {
-    let value: T;
+  private tick(): void {
+    // A failed read is skipped; the next tick reads again.
+    let read: Promise<T>;
     try {
-      value = await this.read();
+      read = this.read();
     } catch {
       return;
     }
-    if (this.closed) return;
-    if (this.last && this.same(this.last.value, value)) return;
-    this.last = { value };
-    this.onData?.(value);
+    read.then(
+      (value) => {
+        if (this.closed) return;
+        if (this.last && this.same(this.last.value, value)) return;
+        this.last = { value };
+        this.onData?.(value);
+      },
+      () => undefined,
+    );
   }
 
   listen(onData: (value: T) => void, onDone?: () => void): EngineSubscription {

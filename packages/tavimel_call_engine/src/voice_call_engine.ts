@@ -4,7 +4,7 @@ import { CallEngineMethodChannel } from './call_engine_method_channel.ts';
 import { Amplitude, type AndroidAudioMode, type AudioOutputDeviceType } from './models.ts';
 import { realIntervalTimers, type IntervalTimers } from 'platform/common';
 
-import { ClosableBroadcast, PollingStream, type EngineStream } from './streams.ts';
+import { BeatTimers, ClosableBroadcast, PollingStream, type EngineStream } from './streams.ts';
 
 const DURATION_INTERVAL_MS = 100;
 const DECIBEL_INTERVAL_MS = 50;
@@ -65,10 +65,10 @@ export class VoiceCallSpeechRecorder {
   onAmplitudeChanged(intervalMs: number): EngineStream<Amplitude> {
     if (!this.amplitude || this.amplitude.isClosed) {
       const stream: PollingStream<Amplitude> = new PollingStream<Amplitude>(
-        async () => {
-          const map = await this.channel.invoke<Record<string, unknown>>('getAmplitude');
-          return new Amplitude(numberOr(map?.current, 0), numberOr(map?.max, 0));
-        },
+        () =>
+          this.channel
+            .invoke<Record<string, unknown>>('getAmplitude')
+            .then((map) => new Amplitude(numberOr(map?.current, 0), numberOr(map?.max, 0))),
         (a, b) => a.equals(b),
         this.timers,
         () => {
@@ -84,7 +84,7 @@ export class VoiceCallSpeechRecorder {
   onTotalDurationChanged(): EngineStream<number> {
     if (!this.duration || this.duration.isClosed) {
       const stream: PollingStream<number> = new PollingStream<number>(
-        async () => numberOr(await this.channel.invoke('getTotalDuration'), 0),
+        () => this.channel.invoke('getTotalDuration').then((v) => numberOr(v, 0)),
         (a, b) => a === b,
         this.timers,
         () => {
@@ -146,10 +146,10 @@ export class VoiceCallAudioPlayer {
   onDecibelChanged(): EngineStream<number | undefined> {
     if (!this.level || this.level.isClosed) {
       const stream: PollingStream<number | undefined> = new PollingStream<number | undefined>(
-        async () => {
-          const v = await this.channel.invoke('getCurrentVoiceCallDecibel');
-          return typeof v === 'number' ? v : undefined;
-        },
+        () =>
+          this.channel
+            .invoke('getCurrentVoiceCallDecibel')
+            .then((v) => (typeof v === 'number' ? v : undefined)),
         (a, b) => a === b,
         this.timers,
         () => {
@@ -173,8 +173,10 @@ export class VoiceCallEngine {
     readonly channel: CallEngineMethodChannel = CallEngineMethodChannel.instance,
     timers: IntervalTimers = realIntervalTimers,
   ) {
-    this.recorder = new VoiceCallSpeechRecorder(channel, timers);
-    this.player = new VoiceCallAudioPlayer(channel, timers);
+    // A call polls the played level and the microphone's amplitude together: one beat wakes both.
+    const beat = new BeatTimers(DECIBEL_INTERVAL_MS, timers);
+    this.recorder = new VoiceCallSpeechRecorder(channel, beat);
+    this.player = new VoiceCallAudioPlayer(channel, beat);
   }
 
   static get instance(): VoiceCallEngine {

@@ -127,6 +127,45 @@ describe('level and duration polling', () => {
     expect(seen).toEqual([100, 200, 300]);
   });
 
+  it('the played level and the amplitude ride on one timer, each read at its own interval', async () => {
+    const name = `test/call_engine/${String(++n)}`;
+    const reads: string[] = [];
+    setPlatformHandler(name, (call: MethodCall) => {
+      reads.push(`${String(Date.now() % 10_000)} ${call.method}`);
+      return call.method === 'getAmplitude' ? { current: -50, max: -50 } : -60;
+    });
+    let live = 0;
+    const timers = {
+      setInterval: (run: () => void, ms: number) => {
+        live++;
+        return setInterval(run, ms);
+      },
+      clearInterval: (h: unknown) => {
+        live--;
+        clearInterval(h as ReturnType<typeof setInterval>);
+      },
+    };
+    vi.setSystemTime(0);
+    const engine = new VoiceCallEngine(new CallEngineMethodChannel(new MethodChannel(name)), timers);
+    const level = engine.onAudioDataDecibelChanged().listen(() => undefined);
+    const amplitude = engine.onAmplitudeChanged(100).listen(() => undefined);
+    await vi.advanceTimersByTimeAsync(210);
+    expect(live).toBe(1);
+    expect(reads).toEqual([
+      '50 getCurrentVoiceCallDecibel',
+      '100 getCurrentVoiceCallDecibel',
+      '100 getAmplitude',
+      '150 getCurrentVoiceCallDecibel',
+      '200 getCurrentVoiceCallDecibel',
+      '200 getAmplitude',
+    ]);
+    level.cancel();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reads.slice(6)).toEqual(['300 getAmplitude']);
+    amplitude.cancel();
+    expect(live).toBe(0);
+  });
+
   it('the played level emits changes, a change to nothing too, and stops with the playback', async () => {
     const w = world({ getCurrentVoiceCallDecibel: inTurn(-40, -40, null, -12) });
     const seen: (number | undefined)[] = [];
