@@ -9,10 +9,12 @@ interface Rider {
 /**
  * Periodic timers that ride on one beat: an interval of whole beats fires from the one underlying
  * timer, so the engine's level, amplitude and duration polls wake the page once a beat rather than
- * once a poll each. Any other interval gets a timer of its own.
+ * once a poll each. The underlying timer runs only as often as the riders need (every other beat
+ * when all of them run every other beat). Any other interval gets a timer of its own.
  */
 export class BeatTimers implements IntervalTimers {
   private beatTimer: unknown;
+  private step = 0;
   private beats = 0;
   private readonly riders = new Set<Rider>();
   private readonly own = new Set<unknown>();
@@ -31,7 +33,7 @@ export class BeatTimers implements IntervalTimers {
     }
     const rider: Rider = { run, every, due: this.beats + every };
     this.riders.add(rider);
-    this.beatTimer ??= this.timers.setInterval(() => this.beat(), this.beatMs);
+    this.retime();
     return rider;
   }
 
@@ -40,20 +42,33 @@ export class BeatTimers implements IntervalTimers {
       this.timers.clearInterval(handle);
       return;
     }
-    if (!this.riders.delete(handle as Rider) || this.riders.size > 0) return;
-    this.timers.clearInterval(this.beatTimer);
+    if (this.riders.delete(handle as Rider)) this.retime();
+  }
+
+  /** Runs the underlying timer every greatest common number of beats of the riders, or not at all. */
+  private retime(): void {
+    let step = 0;
+    for (const rider of this.riders) step = gcd(step, rider.every);
+    if (step === this.step) return;
+    if (this.beatTimer !== undefined) this.timers.clearInterval(this.beatTimer);
     this.beatTimer = undefined;
+    this.step = step;
+    if (step > 0) this.beatTimer = this.timers.setInterval(() => this.beat(), step * this.beatMs);
   }
 
   private beat(): void {
-    this.beats++;
+    this.beats += this.step;
     for (const rider of [...this.riders]) {
       // A rider cleared by an earlier one in this beat does not run.
       if (rider.due > this.beats || !this.riders.has(rider)) continue;
-      rider.due += rider.every;
+      rider.due = this.beats + rider.every;
       rider.run();
     }
   }
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
 }
 
 /** A stream's subscription; cancelling it ends what feeds the stream. */
@@ -76,12 +91,16 @@ export class PollingStream<T> implements EngineStream<T> {
   private onData: ((value: T) => void) | undefined;
   private onDone: (() => void) | undefined;
   private closed = false;
+  private intervalMs = 0;
+  private resting = false;
 
+  /** `rests`: a value after which nothing can change until `wake`, so the polling pauses till then. */
   constructor(
     private readonly read: () => Promise<T>,
     private readonly same: (a: T, b: T) => boolean,
     private readonly timers: IntervalTimers,
     private readonly onClosed: () => void,
+    private readonly rests: (value: T) => boolean = () => false,
   ) {}
 
   get isClosed(): boolean {
@@ -91,8 +110,21 @@ export class PollingStream<T> implements EngineStream<T> {
   /** Restarts the polling at this interval. */
   restart(intervalMs: number): void {
     if (this.closed) return;
+    this.intervalMs = intervalMs;
+    this.resting = false;
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = this.timers.setInterval(() => this.tick(), intervalMs);
+  }
+
+  /** Polls again after a pause, at the interval it had. */
+  wake(): void {
+    if (this.resting) this.restart(this.intervalMs);
+  }
+
+  private rest(): void {
+    this.resting = true;
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   private tick(): void {
@@ -106,6 +138,7 @@ export class PollingStream<T> implements EngineStream<T> {
     read.then(
       (value) => {
         if (this.closed) return;
+        if (this.rests(value)) this.rest();
         if (this.last && this.same(this.last.value, value)) return;
         this.last = { value };
         this.onData?.(value);

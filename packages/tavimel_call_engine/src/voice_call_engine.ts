@@ -135,6 +135,8 @@ export class VoiceCallAudioPlayer {
 
   async playAudioData(data: Uint8Array): Promise<void> {
     await this.channel.invoke('playAudioData', { data });
+    // The engine has audio to play again: its level is worth reading.
+    this.level?.wake();
   }
 
   async stopPlayAudio(): Promise<void> {
@@ -155,6 +157,8 @@ export class VoiceCallAudioPlayer {
         () => {
           if (this.level === stream) this.level = undefined;
         },
+        // No level means nothing is left to play, and that stays so until more audio is handed over.
+        (v) => v === undefined,
       );
       this.level = stream;
     }

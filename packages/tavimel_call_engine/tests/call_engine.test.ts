@@ -127,7 +127,7 @@ describe('level and duration polling', () => {
     expect(seen).toEqual([100, 200, 300]);
   });
 
-  it('the played level and the amplitude ride on one timer, each read at its own interval', async () => {
+  it('the played level and the amplitude ride on one timer, each read at its own interval, and the timer wakes only as often as they need', async () => {
     const name = `test/call_engine/${String(++n)}`;
     const reads: string[] = [];
     setPlatformHandler(name, (call: MethodCall) => {
@@ -135,10 +135,14 @@ describe('level and duration polling', () => {
       return call.method === 'getAmplitude' ? { current: -50, max: -50 } : -60;
     });
     let live = 0;
+    let wakes = 0;
     const timers = {
       setInterval: (run: () => void, ms: number) => {
         live++;
-        return setInterval(run, ms);
+        return setInterval(() => {
+          wakes++;
+          run();
+        }, ms);
       },
       clearInterval: (h: unknown) => {
         live--;
@@ -159,23 +163,35 @@ describe('level and duration polling', () => {
       '200 getCurrentVoiceCallDecibel',
       '200 getAmplitude',
     ]);
+    expect(wakes).toBe(4);
+    // Alone, the amplitude wakes the page every 100 ms, not every beat.
     level.cancel();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(reads.slice(6)).toEqual(['300 getAmplitude']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(live).toBe(1);
+    expect(wakes).toBe(7);
+    expect(reads.slice(6).map((r) => r.split(' ')[1])).toEqual(Array(3).fill('getAmplitude'));
     amplitude.cancel();
     expect(live).toBe(0);
   });
 
-  it('the played level emits changes, a change to nothing too, and stops with the playback', async () => {
-    const w = world({ getCurrentVoiceCallDecibel: inTurn(-40, -40, null, -12) });
+  it('the played level emits changes, a change to nothing too, is not read while nothing plays and stops with the playback', async () => {
+    const w = world({ getCurrentVoiceCallDecibel: inTurn(-40, -40, null, -12, -12, null) });
     const seen: (number | undefined)[] = [];
     let done = false;
     w.engine.onAudioDataDecibelChanged().listen(
       (v) => seen.push(v),
       () => (done = true),
     );
-    await vi.advanceTimersByTimeAsync(220);
-    expect(seen).toEqual([-40, undefined, -12]);
+    const reads = () => w.calls.filter((c) => c === 'getCurrentVoiceCallDecibel').length;
+    await vi.advanceTimersByTimeAsync(170);
+    expect(seen).toEqual([-40, undefined]);
+    // Nothing left to play: the level stays nothing until audio is handed over, so it is not polled.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(3);
+    await w.engine.playAudioData(new Uint8Array([1, 2]));
+    await vi.advanceTimersByTimeAsync(170);
+    expect(seen).toEqual([-40, undefined, -12, undefined]);
+    expect(reads()).toBe(6);
     await w.engine.stopPlayAudio();
     expect(done).toBe(true);
   });

@@ -450,11 +450,10 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         return null;
       }
       case 'getCurrentVoiceCallDecibel': {
-        if (!playback) return null;
-        // Once everything scheduled has played out the analyser hears silence: that level is known
-        // without reading it, which a call polls twenty times a second.
-        const idle = playback.context.currentTime > playback.cursor + PLAYED_OUT_S;
-        return idle ? SILENCE_DB : analyserDb(playback.analyser);
+        // Once everything scheduled has played out nothing is being played: no level, and the call
+        // stops polling it until more audio comes.
+        if (!playback || playback.context.currentTime > playback.cursor + PLAYED_OUT_S) return null;
+        return analyserDb(playback.analyser);
       }
       case 'startListenAudioOutputDevice': {
         if (!deviceListener) {

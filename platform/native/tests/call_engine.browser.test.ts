@@ -246,7 +246,7 @@ describe('the browser call engine', () => {
     expect(watched.live()).toBe(0);
   });
 
-  it('reports silence once the call audio has played out, without reading the analyser', async () => {
+  it('reports no level once the call audio has played out, without reading the analyser', async () => {
     const reads: number[] = [];
     const { channel } = setup({
       audioContext: (o) => {
@@ -273,7 +273,7 @@ describe('the browser call engine', () => {
     expect(reads).toHaveLength(1);
     // 100 ms of audio, and the analyser's window after it.
     await sleep(600);
-    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBe(-100);
+    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBeNull();
     expect(reads).toHaveLength(1);
     await channel.invokeMethod('stopPlayAudio');
   });
