@@ -93,6 +93,7 @@ export class PollingStream<T> implements EngineStream<T> {
   private closed = false;
   private intervalMs = 0;
   private resting = false;
+  private wakes = 0;
 
   /** `rests`: a value after which nothing can change until `wake`, so the polling pauses till then. */
   constructor(
@@ -118,6 +119,7 @@ export class PollingStream<T> implements EngineStream<T> {
 
   /** Polls again after a pause, at the interval it had. */
   wake(): void {
+    this.wakes++;
     if (this.resting) this.restart(this.intervalMs);
   }
 
@@ -130,6 +132,7 @@ export class PollingStream<T> implements EngineStream<T> {
   private tick(): void {
     // A failed read is skipped; the next tick reads again.
     let read: Promise<T>;
+    const wakes = this.wakes;
     try {
       read = this.read();
     } catch {
@@ -138,7 +141,8 @@ export class PollingStream<T> implements EngineStream<T> {
     read.then(
       (value) => {
         if (this.closed) return;
-        if (this.rests(value)) this.rest();
+        // A read begun before the last wake may tell of the time before it: it does not pause.
+        if (this.rests(value) && wakes === this.wakes) this.rest();
         if (this.last && this.same(this.last.value, value)) return;
         this.last = { value };
         this.onData?.(value);
