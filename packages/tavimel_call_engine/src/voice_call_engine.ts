@@ -4,7 +4,7 @@ import { CallEngineMethodChannel } from './call_engine_method_channel.ts';
 import { Amplitude, type AndroidAudioMode, type AudioOutputDeviceType } from './models.ts';
 import { realIntervalTimers, type IntervalTimers } from 'platform/common';
 
-import { BeatTimers, ClosableBroadcast, PollingStream, type EngineStream } from './streams.ts';
+import { ClosableBroadcast, PollingStream, type EngineStream } from './streams.ts';
 
 const DURATION_INTERVAL_MS = 100;
 const DECIBEL_INTERVAL_MS = 50;
@@ -177,10 +177,8 @@ export class VoiceCallEngine {
     readonly channel: CallEngineMethodChannel = CallEngineMethodChannel.instance,
     timers: IntervalTimers = realIntervalTimers,
   ) {
-    // A call polls the played level and the microphone's amplitude together: one beat wakes both.
-    const beat = new BeatTimers(DECIBEL_INTERVAL_MS, timers);
-    this.recorder = new VoiceCallSpeechRecorder(channel, beat);
-    this.player = new VoiceCallAudioPlayer(channel, beat);
+    this.recorder = new VoiceCallSpeechRecorder(channel, timers);
+    this.player = new VoiceCallAudioPlayer(channel, timers);
   }
 
   static get instance(): VoiceCallEngine {

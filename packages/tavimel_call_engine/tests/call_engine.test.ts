@@ -127,53 +127,6 @@ describe('level and duration polling', () => {
     expect(seen).toEqual([100, 200, 300]);
   });
 
-  it('the played level and the amplitude ride on one timer, each read at its own interval, and the timer wakes only as often as they need', async () => {
-    const name = `test/call_engine/${String(++n)}`;
-    const reads: string[] = [];
-    setPlatformHandler(name, (call: MethodCall) => {
-      reads.push(`${String(Date.now() % 10_000)} ${call.method}`);
-      return call.method === 'getAmplitude' ? { current: -50, max: -50 } : -60;
-    });
-    let live = 0;
-    let wakes = 0;
-    const timers = {
-      setInterval: (run: () => void, ms: number) => {
-        live++;
-        return setInterval(() => {
-          wakes++;
-          run();
-        }, ms);
-      },
-      clearInterval: (h: unknown) => {
-        live--;
-        clearInterval(h as ReturnType<typeof setInterval>);
-      },
-    };
-    vi.setSystemTime(0);
-    const engine = new VoiceCallEngine(new CallEngineMethodChannel(new MethodChannel(name)), timers);
-    const level = engine.onAudioDataDecibelChanged().listen(() => undefined);
-    const amplitude = engine.onAmplitudeChanged(100).listen(() => undefined);
-    await vi.advanceTimersByTimeAsync(210);
-    expect(live).toBe(1);
-    expect(reads).toEqual([
-      '50 getCurrentVoiceCallDecibel',
-      '100 getCurrentVoiceCallDecibel',
-      '100 getAmplitude',
-      '150 getCurrentVoiceCallDecibel',
-      '200 getCurrentVoiceCallDecibel',
-      '200 getAmplitude',
-    ]);
-    expect(wakes).toBe(4);
-    // Alone, the amplitude wakes the page every 100 ms, not every beat.
-    level.cancel();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(live).toBe(1);
-    expect(wakes).toBe(7);
-    expect(reads.slice(6).map((r) => r.split(' ')[1])).toEqual(Array(3).fill('getAmplitude'));
-    amplitude.cancel();
-    expect(live).toBe(0);
-  });
-
   it('a level read that answers nothing after audio was handed over does not stop the polling', async () => {
     let answer!: (v: number | null) => void;
     let answered = 0;

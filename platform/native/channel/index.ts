@@ -34,55 +34,31 @@ const platformHandlers = new Map<string, MethodCallHandler>();
 const appHandlers = new Map<string, MethodCallHandler>();
 
 // Values cross the channel by copy, as they would through a codec; nothing is shared by reference.
-function isPrimitive(value: unknown): boolean {
-  const t = typeof value;
-  return value === null || t === 'number' || t === 'string' || t === 'boolean' || t === 'bigint';
-}
-
 function encode(value: unknown): unknown {
   if (value === undefined) return null;
-  // A number, text or flag is a value already, and a flat map of them copies by hand: the engine's
-  // levels cross many times a second, and the general copy costs far more than the values.
-  if (isPrimitive(value)) return value;
-  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    const copy: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (!isPrimitive(v) && v !== undefined) return structuredClone(value);
-      copy[k] = v;
-    }
-    return copy;
-  }
+  // A number, text or flag is a value already; the call engine's levels cross many times a second.
+  const t = typeof value;
+  if (value === null || t === 'number' || t === 'string' || t === 'boolean') return value;
   return structuredClone(value);
 }
 
-function platformFailure(e: unknown): Error {
-  if (e instanceof PlatformException || e instanceof MissingPluginException) return e;
-  return new PlatformException('error', e instanceof Error ? e.message : String(e));
-}
-
-// Promise chains rather than async steps: the call engine's levels come through here twenty times a
-// second, and each step of its own is work for the page.
-function dispatch(
+async function dispatch(
   handlers: Map<string, MethodCallHandler>,
   channel: string,
   method: string,
   args: unknown,
 ): Promise<unknown> {
   const handler = handlers.get(channel);
-  if (!handler) {
-    return Promise.reject(
-      new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`),
-    );
-  }
+  if (!handler)
+    throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
   let reply: unknown;
   try {
-    reply = handler({ method, arguments: encode(args) });
+    reply = await handler({ method, arguments: encode(args) });
   } catch (e) {
-    return Promise.reject(platformFailure(e));
+    if (e instanceof PlatformException || e instanceof MissingPluginException) throw e;
+    throw new PlatformException('error', e instanceof Error ? e.message : String(e));
   }
-  return Promise.resolve(reply).then(encode, (e: unknown) => {
-    throw platformFailure(e);
-  });
+  return encode(reply);
 }
 
 /** A named channel to the platform side. */
@@ -90,8 +66,8 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /** Calls the platform side; its reply, or null for none. */
-  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
-    return dispatch(platformHandlers, this.name, method, args) as Promise<T | null>;
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    return (await dispatch(platformHandlers, this.name, method, args)) as T | null;
   }
 
   /** Handles calls that the platform side makes on this channel; null stops handling them. */
