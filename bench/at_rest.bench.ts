@@ -100,7 +100,10 @@ const screens: { name: string; reach: () => Promise<void> }[] = [
       await page.locator('.nav-page').first().waitFor();
       await open('/character-profile/ch_mira', '[data-testid="profile-cover"]');
       await page.getByTestId('profile-voice-call').click();
-      await page.getByTestId('voice-call-full-dialog').waitFor({ timeout: 15_000 });
+      // At rest is the call under way, with its ringing and connecting over.
+      await page.locator('[data-testid="voice-call-full-dialog"][data-state="onCall"]').waitFor({
+        timeout: 15_000,
+      });
     },
   },
 ];

@@ -9,7 +9,7 @@ import {
   receivedType,
   sendType,
 } from '../../src/data/entities/binary_message.ts';
-import { WsMessage, WsMessageType } from '../../src/data/entities/ws_message.ts';
+import { WsCommandType, WsMessage, WsMessageType } from '../../src/data/entities/ws_message.ts';
 import {
   BinaryMessageParser,
   BinaryWsMessageParser,
@@ -109,6 +109,19 @@ describe('binary frame reader', () => {
 });
 
 describe('binary frame layout', () => {
+  it.each([
+    ['the same start and end', at, at],
+    ['the epoch and a later end', new Date(0), new Date(1_714_555_815_999)],
+    ['times before the epoch', new Date(-86_400_123), new Date(-1)],
+  ])('sends an audio payload with %s as the JSON of its fields', (_name, start, end) => {
+    const payload = new AudioSendPayload(new Uint8Array([1]), start, end);
+    const frame = BinaryMessageParser.toSendBinaryWsMessage(
+      new BinaryMessage({ id: 'a1', sendTime: at, status: 'sending', type: sendType('audio'), payload }),
+      at,
+    );
+    expect(frame!.bizData.payload).toBe(JSON.stringify(payload.toJson()));
+  });
+
   it('writes a 3200-byte audio message with a 150-byte envelope as 16 + 150 + 3200 bytes with both lengths big-endian', () => {
     const audio = new Uint8Array(3200).fill(7);
     // A seq whose length brings the envelope to exactly 150 bytes.
@@ -238,6 +251,39 @@ describe('binary frame layout', () => {
       expect(BinaryWsMessageParser.tryParse(bytes)?.bizData.payload).toBe(envelope.payload);
     },
   );
+
+  it('writes every envelope as the UTF-8 of its JSON: quotes, backslashes, controls, DEL, non-ASCII and lone surrogates included', () => {
+    const char = fc.oneof(
+      fc.constantFrom('"', '\\', '\u0000', '\n', '\u001f', '\u007f', 'é', '你', '😀', '\ud800'),
+      fc.string({ minLength: 1, maxLength: 1 }),
+    );
+    const text = fc.string({ unit: char, maxLength: 40 });
+    const number = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(-0, 1e21, Number.NaN));
+    fc.assert(
+      fc.property(
+        fc.record({
+          type: fc.constantFrom(...types),
+          seq: text,
+          time: fc.integer({ min: -8.64e15, max: 8.64e15 }),
+          command: fc.option(fc.constantFrom(...WsCommandType.members), { nil: undefined }),
+          event: fc.option(number, { nil: undefined }),
+          payload: fc.option(text, { nil: undefined }),
+          av: fc.option(fc.uint8Array({ maxLength: 20 }), { nil: undefined }),
+        }),
+        (f) => {
+          const envelope = new WsMessage({ ...f, time: new Date(f.time) });
+          const bytes = BinaryWsMessageParser.toBinaryData(new BinaryWsMessage(1, f.type, envelope, f.av));
+          const json = new TextEncoder().encode(JSON.stringify(envelope.toJson()));
+          const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+          expect(view.getInt32(3)).toBe(json.length);
+          expect(view.getInt32(7)).toBe(f.av?.length ?? 0);
+          expect(bytes.subarray(16, 16 + json.length)).toEqual(json);
+          expect(bytes.subarray(16 + json.length)).toEqual(f.av ?? new Uint8Array());
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
 
   it('drops a frame of version 2 without reading it', () => {
     const bytes = BinaryWsMessageParser.toBinaryData(

@@ -20,12 +20,17 @@ export class PollingStream<T> implements EngineStream<T> {
   private onData: ((value: T) => void) | undefined;
   private onDone: (() => void) | undefined;
   private closed = false;
+  private intervalMs = 0;
+  private resting = false;
+  private wakes = 0;
 
+  /** `rests`: a value after which nothing can change until `wake`, so the polling pauses till then. */
   constructor(
     private readonly read: () => Promise<T>,
     private readonly same: (a: T, b: T) => boolean,
     private readonly timers: IntervalTimers,
     private readonly onClosed: () => void,
+    private readonly rests: (value: T) => boolean = () => false,
   ) {}
 
   get isClosed(): boolean {
@@ -35,21 +40,44 @@ export class PollingStream<T> implements EngineStream<T> {
   /** Restarts the polling at this interval. */
   restart(intervalMs: number): void {
     if (this.closed) return;
+    this.intervalMs = intervalMs;
+    this.resting = false;
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
-    this.timer = this.timers.setInterval(() => void this.tick(), intervalMs);
+    this.timer = this.timers.setInterval(() => this.tick(), intervalMs);
   }
 
-  private async tick(): Promise<void> {
-    let value: T;
+  /** Polls again after a pause, at the interval it had. */
+  wake(): void {
+    this.wakes++;
+    if (this.resting) this.restart(this.intervalMs);
+  }
+
+  private rest(): void {
+    this.resting = true;
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    // A failed read is skipped; the next tick reads again.
+    let read: Promise<T>;
+    const wakes = this.wakes;
     try {
-      value = await this.read();
+      read = this.read();
     } catch {
       return;
     }
-    if (this.closed) return;
-    if (this.last && this.same(this.last.value, value)) return;
-    this.last = { value };
-    this.onData?.(value);
+    read.then(
+      (value) => {
+        if (this.closed) return;
+        // A read begun before the last wake may tell of the time before it: it does not pause.
+        if (this.rests(value) && wakes === this.wakes) this.rest();
+        if (this.last && this.same(this.last.value, value)) return;
+        this.last = { value };
+        this.onData?.(value);
+      },
+      () => undefined,
+    );
   }
 
   listen(onData: (value: T) => void, onDone?: () => void): EngineSubscription {

@@ -65,10 +65,10 @@ export class VoiceCallSpeechRecorder {
   onAmplitudeChanged(intervalMs: number): EngineStream<Amplitude> {
     if (!this.amplitude || this.amplitude.isClosed) {
       const stream: PollingStream<Amplitude> = new PollingStream<Amplitude>(
-        async () => {
-          const map = await this.channel.invoke<Record<string, unknown>>('getAmplitude');
-          return new Amplitude(numberOr(map?.current, 0), numberOr(map?.max, 0));
-        },
+        () =>
+          this.channel
+            .invoke<Record<string, unknown>>('getAmplitude')
+            .then((map) => new Amplitude(numberOr(map?.current, 0), numberOr(map?.max, 0))),
         (a, b) => a.equals(b),
         this.timers,
         () => {
@@ -84,7 +84,7 @@ export class VoiceCallSpeechRecorder {
   onTotalDurationChanged(): EngineStream<number> {
     if (!this.duration || this.duration.isClosed) {
       const stream: PollingStream<number> = new PollingStream<number>(
-        async () => numberOr(await this.channel.invoke('getTotalDuration'), 0),
+        () => this.channel.invoke('getTotalDuration').then((v) => numberOr(v, 0)),
         (a, b) => a === b,
         this.timers,
         () => {
@@ -135,6 +135,8 @@ export class VoiceCallAudioPlayer {
 
   async playAudioData(data: Uint8Array): Promise<void> {
     await this.channel.invoke('playAudioData', { data });
+    // The engine has audio to play again: its level is worth reading.
+    this.level?.wake();
   }
 
   async stopPlayAudio(): Promise<void> {
@@ -146,15 +148,17 @@ export class VoiceCallAudioPlayer {
   onDecibelChanged(): EngineStream<number | undefined> {
     if (!this.level || this.level.isClosed) {
       const stream: PollingStream<number | undefined> = new PollingStream<number | undefined>(
-        async () => {
-          const v = await this.channel.invoke('getCurrentVoiceCallDecibel');
-          return typeof v === 'number' ? v : undefined;
-        },
+        () =>
+          this.channel
+            .invoke('getCurrentVoiceCallDecibel')
+            .then((v) => (typeof v === 'number' ? v : undefined)),
         (a, b) => a === b,
         this.timers,
         () => {
           if (this.level === stream) this.level = undefined;
         },
+        // No level means nothing is left to play, and that stays so until more audio is handed over.
+        (v) => v === undefined,
       );
       this.level = stream;
     }

@@ -127,16 +127,42 @@ describe('level and duration polling', () => {
     expect(seen).toEqual([100, 200, 300]);
   });
 
-  it('the played level emits changes, a change to nothing too, and stops with the playback', async () => {
-    const w = world({ getCurrentVoiceCallDecibel: inTurn(-40, -40, null, -12) });
+  it('a level read that answers nothing after audio was handed over does not stop the polling', async () => {
+    let answer!: (v: number | null) => void;
+    let answered = 0;
+    const w = world({
+      getCurrentVoiceCallDecibel: () =>
+        answered++ === 0 ? new Promise<number | null>((resolve) => (answer = resolve)) : -20,
+    });
+    const seen: (number | undefined)[] = [];
+    w.engine.onAudioDataDecibelChanged().listen((v) => seen.push(v));
+    await vi.advanceTimersByTimeAsync(50);
+    // The first read is still out when audio arrives; it then answers from before the audio.
+    await w.engine.playAudioData(new Uint8Array([1]));
+    answer(null);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([undefined, -20]);
+    await w.engine.stopPlayAudio();
+  });
+
+  it('the played level emits changes, a change to nothing too, is not read while nothing plays and stops with the playback', async () => {
+    const w = world({ getCurrentVoiceCallDecibel: inTurn(-40, -40, null, -12, -12, null) });
     const seen: (number | undefined)[] = [];
     let done = false;
     w.engine.onAudioDataDecibelChanged().listen(
       (v) => seen.push(v),
       () => (done = true),
     );
-    await vi.advanceTimersByTimeAsync(220);
-    expect(seen).toEqual([-40, undefined, -12]);
+    const reads = () => w.calls.filter((c) => c === 'getCurrentVoiceCallDecibel').length;
+    await vi.advanceTimersByTimeAsync(170);
+    expect(seen).toEqual([-40, undefined]);
+    // Nothing left to play: the level stays nothing until audio is handed over, so it is not polled.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(3);
+    await w.engine.playAudioData(new Uint8Array([1, 2]));
+    await vi.advanceTimersByTimeAsync(170);
+    expect(seen).toEqual([-40, undefined, -12, undefined]);
+    expect(reads()).toBe(6);
     await w.engine.stopPlayAudio();
     expect(done).toBe(true);
   });

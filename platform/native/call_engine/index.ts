@@ -93,15 +93,18 @@ export function extensionOfType(type: string, fallback: string): string {
 /** Root mean square of the samples as decibels of full scale. */
 function levelDb(samples: Float32Array): number {
   let sum = 0;
-  for (const s of samples) sum += s * s;
+  for (let i = 0; i < samples.length; i++) sum += samples[i]! * samples[i]!;
   const rms = Math.sqrt(sum / Math.max(1, samples.length));
   return rms > 0 ? Math.max(SILENCE_DB, 20 * Math.log10(rms)) : SILENCE_DB;
 }
 
+// One window for every read: a call reads its levels many times a second.
+let levelWindow = new Float32Array(0);
+
 function analyserDb(analyser: AnalyserNode): number {
-  const data = new Float32Array(analyser.fftSize);
-  analyser.getFloatTimeDomainData(data);
-  return levelDb(data);
+  if (levelWindow.length !== analyser.fftSize) levelWindow = new Float32Array(analyser.fftSize);
+  analyser.getFloatTimeDomainData(levelWindow);
+  return levelDb(levelWindow);
 }
 
 /** Float samples at the given rate as 16-bit PCM at the engine's rate. */
@@ -128,15 +131,20 @@ function fromPcm16(bytes: Uint8Array): Float32Array<ArrayBuffer> {
   return out;
 }
 
-// The audio thread gathers a whole piece before it posts: one message to the page per piece, not one
-// per 128-sample render quantum, so a call's microphone wakes the main thread ten times a second.
+// The audio thread gathers a whole piece before it posts, and posts only a piece loud enough to be
+// speech: one message to the page per piece of speech, none while the caller is silent or muted (a
+// muted track is silence), so a call at rest does not wake the main thread for its microphone.
 const CAPTURE_PROCESSOR = `
 class CallEngineCapture extends AudioWorkletProcessor {
   constructor(options) {
     super();
-    this.size = Math.max(128, (options.processorOptions && options.processorOptions.pieceSamples) || 128);
+    const o = options.processorOptions || {};
+    this.size = Math.max(128, o.pieceSamples || 128);
+    // Mean square of the speech floor: a piece below it is not posted.
+    this.floor = Math.pow(10, (o.floorDb === undefined ? -Infinity : o.floorDb) / 10);
     this.piece = new Float32Array(this.size);
     this.filled = 0;
+    this.squares = 0;
   }
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
@@ -144,13 +152,23 @@ class CallEngineCapture extends AudioWorkletProcessor {
     let at = 0;
     while (at < channel.length) {
       const n = Math.min(channel.length - at, this.size - this.filled);
-      this.piece.set(channel.subarray(at, at + n), this.filled);
+      const piece = this.piece;
+      let squares = this.squares;
+      for (let i = 0; i < n; i++) {
+        const s = channel[at + i];
+        piece[this.filled + i] = s;
+        squares += s * s;
+      }
+      this.squares = squares;
       this.filled += n;
       at += n;
       if (this.filled === this.size) {
-        this.port.postMessage(this.piece, [this.piece.buffer]);
-        this.piece = new Float32Array(this.size);
+        if (this.squares > 0 && this.squares / this.size >= this.floor) {
+          this.port.postMessage(piece, [piece.buffer]);
+          this.piece = new Float32Array(this.size);
+        }
         this.filled = 0;
+        this.squares = 0;
       }
     }
     return true;
@@ -275,25 +293,12 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         }
         const pieceSamples = Math.round((context.sampleRate * SPEECH_PIECE_MS) / 1000);
         const capture = new AudioWorkletNode(context, 'call-engine-capture', {
-          processorOptions: { pieceSamples },
+          processorOptions: { pieceSamples, floorDb: SPEECH_FLOOR_DB },
         });
-        let pending: Float32Array[] = [];
-        let pendingLength = 0;
         capture.port.onmessage = (e: MessageEvent<Float32Array>) => {
-          pending.push(e.data);
-          pendingLength += e.data.length;
-          if (pendingLength < pieceSamples) return;
-          const all = new Float32Array(pendingLength);
-          let at = 0;
-          for (const p of pending) {
-            all.set(p, at);
-            at += p.length;
-          }
-          pending = [];
-          pendingLength = 0;
-          // Silence (and a muted microphone) is not pushed, so a pause closes the utterance.
-          if (muted || levelDb(all) < SPEECH_FLOOR_DB) return;
-          void invokeAppMethod(CALL_ENGINE_CHANNEL, 'onSpeech', toPcm16(all, context.sampleRate)).catch(
+          // The audio thread posts speech only; a mute that came while a piece was on its way still holds.
+          if (muted) return;
+          void invokeAppMethod(CALL_ENGINE_CHANNEL, 'onSpeech', toPcm16(e.data, context.sampleRate)).catch(
             () => undefined,
           );
         };
@@ -445,11 +450,10 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         return null;
       }
       case 'getCurrentVoiceCallDecibel': {
-        if (!playback) return null;
-        // Once everything scheduled has played out the analyser hears silence: that level is known
-        // without reading it, which a call polls twenty times a second.
-        const idle = playback.context.currentTime > playback.cursor + PLAYED_OUT_S;
-        return idle ? SILENCE_DB : analyserDb(playback.analyser);
+        // Once everything scheduled has played out nothing is being played: no level, and the call
+        // stops polling it until more audio comes.
+        if (!playback || playback.context.currentTime > playback.cursor + PLAYED_OUT_S) return null;
+        return analyserDb(playback.analyser);
       }
       case 'startListenAudioOutputDevice': {
         if (!deviceListener) {

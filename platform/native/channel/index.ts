@@ -35,7 +35,11 @@ const appHandlers = new Map<string, MethodCallHandler>();
 
 // Values cross the channel by copy, as they would through a codec; nothing is shared by reference.
 function encode(value: unknown): unknown {
-  return value === undefined ? null : structuredClone(value);
+  if (value === undefined) return null;
+  // A number, text or flag is a value already; the call engine's levels cross many times a second.
+  const t = typeof value;
+  if (value === null || t === 'number' || t === 'string' || t === 'boolean') return value;
+  return structuredClone(value);
 }
 
 async function dispatch(

@@ -164,6 +164,52 @@ describe('the browser call engine', () => {
     }
   });
 
+  it('a silent microphone wakes the page with no message at all, and speech is posted again', async () => {
+    const Real = globalThis.AudioWorkletNode;
+    const nodes: AudioWorkletNode[] = [];
+    globalThis.AudioWorkletNode = class extends Real {
+      constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
+        super(...args);
+        nodes.push(this);
+      }
+    };
+    // A microphone that hears nothing until the test speaks into it.
+    const source = new AudioContext();
+    const gain = source.createGain();
+    gain.gain.value = 0;
+    const tone = source.createOscillator();
+    tone.connect(gain);
+    const out = source.createMediaStreamDestination();
+    gain.connect(out);
+    tone.start();
+    const devices = Object.create(navigator.mediaDevices) as MediaDevices;
+    devices.getUserMedia = () => Promise.resolve(out.stream.clone());
+    try {
+      const channel = new MethodChannel(CALL_ENGINE_CHANNEL);
+      const pushed: Uint8Array[] = [];
+      channel.setMethodCallHandler((call) => {
+        if (call.method === 'onSpeech') pushed.push(call.arguments as Uint8Array);
+        return null;
+      });
+      uninstalls.push(() => channel.setMethodCallHandler(null));
+      uninstalls.push(installCallEngine({ files: new MemoryFileSystem(), mediaDevices: () => devices }));
+      await channel.invokeMethod('startRecord', {});
+      let messages = 0;
+      nodes[0]!.port.addEventListener('message', () => messages++);
+      await sleep(600);
+      expect(messages).toBe(0);
+      expect(pushed).toHaveLength(0);
+      gain.gain.value = 0.5;
+      await expect.poll(() => pushed.length, { timeout: 3000 }).toBeGreaterThan(1);
+      expect(messages).toBe(pushed.length);
+      await channel.invokeMethod('stopRecord');
+    } finally {
+      globalThis.AudioWorkletNode = Real;
+      tone.stop();
+      await source.close();
+    }
+  });
+
   it('pushes no speech while the microphone is muted, so a pause in the call closes the utterance', async () => {
     const { channel, pushed } = setup();
     await channel.invokeMethod('startRecord', {});
@@ -200,7 +246,7 @@ describe('the browser call engine', () => {
     expect(watched.live()).toBe(0);
   });
 
-  it('reports silence once the call audio has played out, without reading the analyser', async () => {
+  it('reports no level once the call audio has played out, without reading the analyser', async () => {
     const reads: number[] = [];
     const { channel } = setup({
       audioContext: (o) => {
@@ -227,7 +273,7 @@ describe('the browser call engine', () => {
     expect(reads).toHaveLength(1);
     // 100 ms of audio, and the analyser's window after it.
     await sleep(600);
-    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBe(-100);
+    expect(await channel.invokeMethod('getCurrentVoiceCallDecibel')).toBeNull();
     expect(reads).toHaveLength(1);
     await channel.invokeMethod('stopPlayAudio');
   });

@@ -25,6 +25,12 @@ describe('method channel', () => {
     const reply = await channel.invokeMethod<typeof sent>('echo', sent);
     expect(reply).toEqual(sent);
     expect(reply).not.toBe(sent);
+    expect(reply!.nested).not.toBe(sent.nested);
+    // A flat map of levels, as the call engine answers many times a second, is a copy too.
+    const flat = { current: -40.5, max: -3, name: 'x', on: true, none: null, gone: undefined };
+    const flatReply = await channel.invokeMethod<typeof flat>('echo', flat);
+    expect(flatReply).toStrictEqual(flat);
+    expect(flatReply).not.toBe(flat);
     expect(await channel.invokeMethod('none')).toBeNull();
     await expect(channel.invokeMethod('other')).rejects.toBeInstanceOf(MissingPluginException);
 

@@ -44,6 +44,10 @@ export class AudioSendPayload extends ValueRecord {
       voiceEndTime: JsonUtil.dateToTimestampString(this.recordEndTime),
     };
   }
+  /** The text of `toJson`, written directly: a call sends one with every utterance. */
+  toJsonText(): string {
+    return `{"voiceFormat":${String(this.voiceFormat)},"voiceBeginTime":"${JsonUtil.dateToTimestampString(this.recordStartTime)}","voiceEndTime":"${JsonUtil.dateToTimestampString(this.recordEndTime)}"}`;
+  }
   protected fields(): [string, unknown][] {
     return [
       ['voiceFormat', this.voiceFormat],

@@ -1,4 +1,5 @@
 import { Log } from 'kestrovani_log';
+import { JsonUtil } from 'kestrovani_utils';
 
 import {
   BinaryWsMessage,
@@ -7,7 +8,7 @@ import {
   type BinaryMessage,
   type ErrorMsgReceivedPayload,
 } from '../../entities/binary_message.ts';
-import { WsMessage, WsMessageType, WsSendEventType } from '../../entities/ws_message.ts';
+import { WsCommandType, WsMessage, WsMessageType, WsSendEventType } from '../../entities/ws_message.ts';
 
 export const PROTOCOL_VERSION = 1;
 export const HEADER_LENGTH = 16;
@@ -39,7 +40,7 @@ export const BinaryMessageParser = {
       case 'audio': {
         type = 'voiceCall';
         const p = message.payload as AudioSendPayload;
-        payload = JSON.stringify(p.toJson());
+        payload = p.toJsonText();
         binary = p.audioData;
         break;
       }
@@ -59,10 +60,25 @@ export const BinaryMessageParser = {
   },
 };
 
+/** A number as JSON writes it. */
+const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+
+/**
+ * The envelope's JSON text, the same as `JSON.stringify(m.toJson())` (keys in its order), made
+ * without building the object: only the two free texts go through the JSON writer.
+ */
+function envelopeJson(m: WsMessage): string {
+  let text = `{"seq":${JSON.stringify(m.seq)},"ts":"${JsonUtil.dateToTimestampString(m.time)}","type":${jsonNumber(WsMessageType.value(m.type))}`;
+  if (m.command !== undefined) text += `,"command":${jsonNumber(WsCommandType.value(m.command))}`;
+  if (m.event !== undefined) text += `,"event":${jsonNumber(m.event)}`;
+  if (m.payload !== undefined) text += `,"payload":${JSON.stringify(m.payload)}`;
+  return `${text}}`;
+}
+
 export const BinaryWsMessageParser = {
   /** The frame's bytes: header, envelope JSON, then the binary part. */
   toBinaryData(frame: BinaryWsMessage): Uint8Array {
-    const text = JSON.stringify(frame.bizData.toJson());
+    const text = envelopeJson(frame.bizData);
     const av = frame.avData;
     const binaryLength = av?.length ?? 0;
     // An envelope is nearly always ASCII, one byte a character: it is written straight into the frame

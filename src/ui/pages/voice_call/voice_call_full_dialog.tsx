@@ -14,6 +14,7 @@ import {
   callCharacterProvider,
   voiceCallProvider,
 } from '../../../model/voice_call_providers.ts';
+import type { VoiceCallViewModel } from '../../../model/voice_call_view_model.ts';
 import { audioManagerProvider } from '../../../support/audio_manager.ts';
 import { Utils } from '../../../utils/utils.ts';
 import { CharacterAvatarView } from '../character/character_avatar_view.tsx';
@@ -35,8 +36,15 @@ export function volumeRings(volume: number): { halfSize: number; alpha: number }
   }));
 }
 
-function VoiceVolumeWave({ volume, children }: { volume: number; children: ReactNode }) {
-  const rings = volumeRings(volume);
+/** The rings follow the played level on their own: a level change redraws them, not the screen. */
+function VoiceVolumeWave({
+  listen,
+  children,
+}: {
+  listen: (l: (v: number) => void) => () => void;
+  children: ReactNode;
+}) {
+  const rings = volumeRings(useLatest(listen, 0));
   return (
     <div
       data-testid="voice-volume-wave"
@@ -162,6 +170,12 @@ function MicLevel({ listen }: { listen: (l: (v: number) => void) => () => void }
   );
 }
 
+/** The call's duration: its tick redraws this text alone, not the whole screen. */
+function CallDuration({ model }: { model: VoiceCallViewModel }) {
+  const listen = useCallback((l: (v: number) => void) => model.callDurationStream.listen(l), [model]);
+  return Utils.formatSeconds(useLatest(listen, model.duration));
+}
+
 /** The call screen: the character, the state and duration, and the call's buttons. */
 export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }) {
   const container = useProviderContainer();
@@ -175,8 +189,6 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
 
   useEffect(() => (manager ? manager.addListener(setMuted) : undefined), [manager]);
 
-  const listenDuration = useCallback((l: (v: number) => void) => model.callDurationStream.listen(l), [model]);
-  const duration = useLatest(listenDuration, model.duration);
   const listenPlayed = useCallback(
     (l: (v: number) => void) => {
       const sub = model.onReceivedAudioDbChanged().listen((db) => l(Utils.dbToVolume(db)));
@@ -184,7 +196,6 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
     },
     [model],
   );
-  const volume = useLatest(listenPlayed, 0);
   const listenMic = useCallback(
     (l: (v: number) => void) => {
       const sub = model.onAmplitudeChanged().listen((a) => l(Utils.dbToVolume(a.current)));
@@ -370,7 +381,7 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
             padding: '0 24px 40px',
           }}
         >
-          <VoiceVolumeWave volume={volume}>
+          <VoiceVolumeWave listen={listenPlayed}>
             <CharacterAvatarView avatarUrl={character?.avatarUrl} size={AVATAR} />
           </VoiceVolumeWave>
           <div
@@ -401,12 +412,16 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
               bottom: 8,
               left: 0,
               right: 0,
+              height: 21,
+              lineHeight: '21px',
               textAlign: 'center',
               fontSize: 18,
               fontVariantNumeric: 'tabular-nums',
+              // Each second's new text is laid out and painted inside this box alone.
+              contain: 'strict',
             }}
           >
-            {showDuration ? Utils.formatSeconds(duration) : ''}
+            {showDuration ? <CallDuration model={model} /> : null}
           </div>
         </div>
         {answerRow ? (
