@@ -39,7 +39,6 @@ import {
   SystemMessageView,
   type MessageActions,
 } from './bubbles/regular_message_view.tsx';
-import { showPreviewImagePageViewDialog } from './preview/preview_image_page_view.tsx';
 
 /** How close to an end of the list a scroll pages in more. */
 const TRIGGER_DISTANCE = 100;
@@ -316,7 +315,10 @@ function MessageListBody({
     image: (url) => {
       const urls = galleryUrls(list, hiddenNow);
       dropFocus();
-      showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url)));
+      // The preview comes with the first picture opened, as the profile's does.
+      void import('./preview/preview_image_page_view.tsx').then((m) =>
+        m.showPreviewImagePageViewDialog(urls, Math.max(0, urls.indexOf(url))),
+      );
     },
     video: (url) => {
       dropFocus();
