@@ -122,7 +122,7 @@ const overBudget: { who: string; path: string; limitKb: number; shown: (page: Pa
   {
     who: 'a call from a chat',
     path: 'chat/conversation/cv_ch_mira',
-    limitKb: 164,
+    limitKb: 159,
     shown: callScreen('voice-call-button', (page) => page.getByTestId('message-list').waitFor()),
   },
 ];
