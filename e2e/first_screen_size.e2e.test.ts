@@ -61,6 +61,12 @@ const cases: {
 // animation player) once it has loaded.
 const screens: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
   {
+    who: 'a returning user with conversations (home on the Chats list)',
+    path: 'chat/conversation/list',
+    limitKb: 100,
+    shown: (page) => page.getByTestId('conversation-row').first().waitFor(),
+  },
+  {
     who: 'a chat',
     path: 'chat/conversation/cv_ch_mira',
     limitKb: 150,
@@ -110,21 +116,13 @@ const calls: { who: string; path: string; limitKb: number; shown: (page: Page) =
   },
 ];
 
-// Over their budget still (a returning user's home 100 KB, any other screen 150 KB), each held where
-// it stands until it fits: the Chats list takes the list's records, the socket opened ahead of the
-// chat client and the pull-to-refresh list on top of the shared start; a call from a chat its screen,
-// engine and voice socket on top of the chat.
+// Over its budget still (150 KB), held where it stands until it fits: a call from a chat takes its
+// screen, engine and voice socket on top of the chat.
 const overBudget: { who: string; path: string; limitKb: number; shown: (page: Page) => Promise<void> }[] = [
-  {
-    who: 'a returning user with conversations (home on the Chats list)',
-    path: 'chat/conversation/list',
-    limitKb: 103,
-    shown: (page) => page.getByTestId('conversation-row').first().waitFor(),
-  },
   {
     who: 'a call from a chat',
     path: 'chat/conversation/cv_ch_mira',
-    limitKb: 164,
+    limitKb: 159,
     shown: callScreen('voice-call-button', (page) => page.getByTestId('message-list').waitFor()),
   },
 ];

@@ -253,6 +253,28 @@ describe('voice calls', () => {
     await user.context.close();
   });
 
+  it("keeps the call on screen when the bubble's code cannot be fetched as it is minimised", async () => {
+    const user = await callUser(browser);
+    const { page } = user;
+    await callFromProfile(user);
+    await onCall(page);
+    await page.route('**/voice_call_float*', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('voice-call-minimize').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    await expect(page.getByTestId('voice-call-float-overlay').count()).resolves.toBe(0);
+    // Fetched at the next try: the call minimises to its bubble.
+    await page.unroute('**/voice_call_float*');
+    await page.getByTestId('voice-call-minimize').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    const bubble = page.getByTestId('voice-call-float-overlay');
+    await bubble.waitFor();
+    await tap(page, bubble);
+    await dialog(page).waitFor();
+    await endAndSettle(user);
+    await user.context.close();
+  });
+
   it('minimises to the overlay window once allowed, which tells the state and brings the call back', async () => {
     const user = await callUser(browser);
     const { page } = user;

@@ -50,12 +50,16 @@ export function makeShellServices(env: ShellEnvironment): ShellServices {
       },
     ));
   return withShellDefaults({
-    homeStart: () => {
-      // The sensitive-content choices at once, as the first screen's pictures follow them; the version
-      // check, pop-ups and notification permission once that screen has loaded.
-      void import('./model/nsfw_view_model.ts').then((m) => m.initNsfwChoices(env.container));
-      void env.container
-        .read(firstScreenSettledProvider)()
+    homeStart: (firstScreen = { pictures: true }) => {
+      // The sensitive-content choices at once where the first screen's pictures follow them (until
+      // read, those pictures stay hidden), else with the rest; the version check, pop-ups and
+      // notification permission once that screen has loaded.
+      const settled = env.container.read(firstScreenSettledProvider);
+      void (firstScreen.pictures ? Promise.resolve() : settled())
+        .then(() => import('./model/nsfw_view_model.ts'))
+        .then((m) => m.initNsfwChoices(env.container))
+        .catch((e: unknown) => Log.w('ShellServices', `sensitive-content choices not read: ${String(e)}`));
+      void settled()
         .then(loadTasks)
         .then((t) => t.start())
         .catch((e: unknown) => Log.w('ShellServices', `start-up tasks not loaded: ${String(e)}`));

@@ -112,3 +112,23 @@ export class SvgGenImage {
     );
   }
 }
+
+/** An asset's name in the table: its file's name without extension, camel-cased. */
+export const assetName = (file: string): string =>
+  file.replace(/\.[a-z0-9]+$/, '').replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+
+/**
+ * The table of every asset file by folder and name, made from the bundled files themselves: the
+ * names live in the table's type only, so no screen's script carries each path twice more.
+ */
+export function assetTable<T>(): T {
+  const table: Record<string, Record<string, unknown>> = { audios: {}, icons: {}, images: {}, lottie: {} };
+  for (const path of urls.keys()) {
+    const [, folder = '', file = ''] = path.split('/');
+    const names = table[folder];
+    if (!names) continue;
+    names[assetName(file)] =
+      folder === 'icons' ? new SvgGenImage(path) : folder === 'images' ? new AssetGenImage(path) : path;
+  }
+  return table as T;
+}

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { cssColor, withOpacity } from 'kestrovani_ui';
@@ -7,6 +9,8 @@ import { hasAsset } from './asset_gen.tsx';
 import { TextButtonStyles } from './button_styles.ts';
 import { AppColors } from './colors.ts';
 import { AppTextStyles } from './text_styles.ts';
+
+const generated = new URL('./assets.gen.ts', import.meta.url);
 
 describe('colours', () => {
   it.each([
@@ -66,6 +70,34 @@ describe('asset table', () => {
   it('names 97 files, every one of them in the bundle', () => {
     expect(new Set(paths).size).toBe(97);
     expect(paths.filter((p) => !hasAsset(p))).toEqual([]);
+  });
+
+  // The names are in the table's type only: each folder's file names, camel-cased, are those it types.
+  it.each(['audios', 'icons', 'images', 'lottie'] as const)(
+    'has, in %s, exactly the names its type promises',
+    (folder) => {
+      const typed = new RegExp(`${folder}: Names<([^>]*),`).exec(readFileSync(generated, 'utf8'))?.[1];
+      const names = [...(typed ?? '').matchAll(/'(\w+)'/g)].map((m) => m[1]);
+      expect(Object.keys(Assets[folder]).sort()).toEqual(names.sort());
+      expect(names).not.toEqual([]);
+    },
+  );
+
+  it.each([
+    ['assets/icons/chat_message_speeck_to_text.svg', 'chatMessageSpeeckToText', 'SvgGenImage'],
+    ['assets/images/face_bad_example_1.webp', 'faceBadExample1', 'AssetGenImage'],
+    ['assets/images/card_back1.webp', 'cardBack1', 'AssetGenImage'],
+  ])('%s is %s, an %s', (path, name, kind) => {
+    const entry: unknown = (Assets as unknown as Record<string, Record<string, unknown>>)[
+      path.split('/')[1] ?? ''
+    ]?.[name];
+    expect(entry?.constructor.name).toBe(kind);
+    expect((entry as { path: string }).path).toBe(path);
+  });
+
+  it('keeps sounds and animations as their paths', () => {
+    expect(Assets.audios.callRing).toBe('assets/audios/call_ring.mp3');
+    expect(Assets.lottie.cycleLoading).toBe('assets/lottie/cycle_loading.json');
   });
 });
 

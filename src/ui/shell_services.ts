@@ -15,8 +15,11 @@ export interface StartCharacter {
 
 /** What the shell's screens use of the rest of the application; the application's root fills it. */
 export interface ShellServices {
-  /** The home screen's start-up tasks: version check, pop-ups, consent state, notification permission. */
-  homeStart(): void;
+  /**
+   * The home screen's start-up tasks: version check, pop-ups, consent state, notification permission.
+   * Without pictures on its first screen (the Chats list drawn), the consent state waits too.
+   */
+  homeStart(firstScreen?: { pictures: boolean }): void;
   activityPopups(): ActivityPopupViewModel | undefined;
   /** The version check of this run (loaded on first use); undefined where there is none. */
   versionUpgrade(): Promise<VersionUpgradeViewModel | undefined>;

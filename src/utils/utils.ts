@@ -3,6 +3,9 @@ import { copyText } from 'platform/clipboard';
 import { fileSystem } from 'platform/files';
 
 import { S } from '../l10n/l10n.ts';
+import { recognizeAside } from './text_runs.ts';
+
+export type { TextRun } from './text_runs.ts';
 
 export interface Rect {
   left: number;
@@ -15,12 +18,6 @@ export interface Rect {
 export interface CropEditorState {
   cropRect: Rect;
   rawImageSize: { width: number; height: number };
-}
-
-/** A piece of chat text with the style it is shown in (none: the default style). */
-export interface TextRun<S> {
-  text: string;
-  style?: S;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -118,21 +115,6 @@ export const Utils = {
 
   copyText: (text: string): Promise<void> => copyText(text),
 
-  /** Splits chat text into runs: *asides* in the given style, the rest in the default one. */
-  recognizeAside<S>(text: string, style: S): TextRun<S>[] {
-    const runs: TextRun<S>[] = [];
-    const push = (t: string, s?: S): void => {
-      const trimmed = t.trim();
-      if (trimmed === '') return;
-      runs.push(s === undefined ? { text: trimmed } : { text: trimmed, style: s });
-    };
-    let at = 0;
-    for (const match of text.matchAll(/(\*.*?\*)/g)) {
-      push(text.slice(at, match.index));
-      if (match[0].length > 2) push(match[0].slice(1, -1), style);
-      at = match.index + match[0].length;
-    }
-    push(text.slice(at));
-    return runs;
-  },
+  // The Chats list takes the splitting alone, without the rest of these helpers.
+  recognizeAside,
 };

@@ -28,7 +28,7 @@ import {
   type RefreshResult,
 } from '../../../model/recent_conversation_list_view_model.ts';
 import { FormatTime } from '../../../utils/format_time.ts';
-import { Utils } from '../../../utils/utils.ts';
+import { recognizeAside } from '../../../utils/text_runs.ts';
 import { AuthBuilderView } from '../../dialog/auth_builder_view.tsx';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
 import { ConversationDetailRoute } from '../../router/app_routes.ts';
@@ -43,7 +43,7 @@ export function previewOf(message: Message | undefined): string {
   const text = message.text ?? '';
   // The stretches of narration and speech run together, without their asterisks.
   if (text !== '')
-    return Utils.recognizeAside(text, null)
+    return recognizeAside(text, null)
       .map((r) => r.text)
       .join('');
   const first = message.attachments?.[0];

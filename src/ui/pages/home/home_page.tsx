@@ -34,16 +34,18 @@ function setRefreshDefaults(): void {
 }
 
 /** Runs once per visit of the home route. */
-function useHomeStart() {
+function useHomeStart(picturesNow: boolean) {
   // Before the screen's first frame, so the tabs' lists already use them.
   useState(setRefreshDefaults);
   const shell = useShellServices();
+  // As the home first showed.
+  const [pictures] = useState(picturesNow);
   // Once per creation of the screen's state, also when the effect is run again for the same state.
   const started = useRef(false);
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      shell.homeStart();
+      shell.homeStart({ pictures });
     }
     const onChange = () => {
       const state = lifecycleText();
@@ -53,7 +55,7 @@ function useHomeStart() {
     };
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
-  }, [shell]);
+  }, [shell, pictures]);
 }
 
 /**
@@ -89,7 +91,9 @@ export function HomePage() {
   // Tabs are built the first time they are shown and kept alive after.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(mayBuild ? [active] : []));
   if (mayBuild && !built.has(active)) setBuilt(new Set([...built, active]));
-  useHomeStart();
+  // The Chats list shown itself has no pictures that follow the sensitive-content choices; a screen
+  // opened over the home may.
+  useHomeStart(!(pageShown && active === 0));
   // The home screen is never popped; the back leaves the application the browser's way.
   useBackHandler(() => true);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 
 import { KvImage } from 'kestrovani_ui';
 
@@ -251,11 +251,4 @@ export function VoiceCallFloatOverlay({
       <VoiceCallFloatView state={state} avatarUrl={avatarUrl} duration={duration} />
     </div>
   );
-}
-
-/** A stream's latest value, or the given one before the first. */
-export function useLatest<T>(listen: ((l: (v: T) => void) => () => void) | undefined, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => (listen ? listen(setValue) : undefined), [listen]);
-  return value;
 }

@@ -19,7 +19,6 @@ import { audioManagerProvider } from '../../../support/audio_manager.ts';
 import { Utils } from '../../../utils/utils.ts';
 import { CharacterAvatarView } from '../character/character_avatar_view.tsx';
 import type { VoiceOverlay } from '../../logic/voice_overlay.ts';
-import { useLatest } from './voice_call_float.tsx';
 
 const RED = '#FC4041';
 const GREEN = '#24B37A';
@@ -483,4 +482,11 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
       </div>
     </div>
   );
+}
+
+/** A stream's latest value, or the given one before the first. */
+export function useLatest<T>(listen: ((l: (v: T) => void) => () => void) | undefined, initial: T): T {
+  const [value, setValue] = useState(initial);
+  useEffect(() => (listen ? listen(setValue) : undefined), [listen]);
+  return value;
 }

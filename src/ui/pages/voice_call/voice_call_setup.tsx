@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { Global, PermissionUtil, type PermissionContext } from 'kestrovani_core';
+import { sharedLoad } from 'platform/common';
 import type { ConnectivityKind } from 'platform/connectivity';
-import { browserOverlayWindow, type OverlayWindowService } from 'platform/native/overlay';
+import type { OverlayWindowService } from 'platform/native/overlay';
 import { popupLayer } from 'platform/popup';
 import { provider } from 'platform/state';
 import { useProviderContainer, useWatch } from 'platform/state/react';
@@ -15,8 +16,8 @@ import { toastProvider } from '../../../data/repository/toast_seam.ts';
 import { S } from '../../../l10n/l10n.ts';
 import { callCharacterProvider, voiceCallProvider } from '../../../model/voice_call_providers.ts';
 import { VoiceOverlay, type AppLifecycle } from '../../logic/voice_overlay.ts';
-import { VoiceCallFloatOverlay, useLatest } from './voice_call_float.tsx';
-import { VoiceCallFullDialog } from './voice_call_full_dialog.tsx';
+import type * as FloatModule from './voice_call_float.tsx';
+import { VoiceCallFullDialog, useLatest } from './voice_call_full_dialog.tsx';
 
 /** What calls use of the page; tests replace parts of it. */
 export interface VoiceCallEnv {
@@ -49,6 +50,45 @@ const permissionAlert: PermissionContext = {
 };
 const alertDialog = () => import('../../dialog/app_alert_dialog.tsx');
 
+/**
+ * The floating window's code comes with its first use (the call minimised or the page hidden), not
+ * with the call; until then no window can be open, so none is told of the call.
+ */
+export function deferredOverlayWindow(
+  load: () => Promise<OverlayWindowService> = async () =>
+    (await import('platform/native/overlay')).browserOverlayWindow(),
+): OverlayWindowService {
+  // Asked for by a use that needs the window; until then there is none to close, ask or tell.
+  const service = sharedLoad(load);
+  const state: { asked: boolean } = { asked: false };
+  const asked = () => {
+    state.asked = true;
+    return service();
+  };
+  return {
+    isPermissionGranted: async () => (await asked()).isPermissionGranted(),
+    requestPermission: async () => (await asked()).requestPermission(),
+    showOverlay: async (options) => (await asked()).showOverlay(options),
+    closeOverlay: async () => (state.asked ? (await service()).closeOverlay() : undefined),
+    isActive: async () => (state.asked ? (await service()).isActive() : false),
+    shareData: async (data) => (state.asked ? (await service()).shareData(data) : undefined),
+    listen: (listener) => {
+      let off: (() => void) | undefined;
+      let gone = false;
+      void asked().then(
+        (s) => {
+          if (!gone) off = s.listen(listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
+  };
+}
+
 export const voiceCallEnvProvider = provider<VoiceCallEnv>(
   () => ({
     connectivity: () => Promise.resolve(navigator.onLine ? 'other' : 'none'),
@@ -61,7 +101,7 @@ export const voiceCallEnvProvider = provider<VoiceCallEnv>(
         ['microphone', 'bluetoothConnect'],
       );
     },
-    overlay: browserOverlayWindow(),
+    overlay: deferredOverlayWindow(),
     wakeLock: browserWakeLock(),
     lifecycle: pageLifecycle,
     devicePixelRatio: () => window.devicePixelRatio || 1,
@@ -70,7 +110,36 @@ export const voiceCallEnvProvider = provider<VoiceCallEnv>(
   { name: 'voiceCallEnvProvider', keepAlive: true },
 );
 
+type FloatCode = typeof FloatModule;
+const floatCode = sharedLoad(() => import('./voice_call_float.tsx'));
+
+/** The in-app bubble, whose code comes with the first one shown; without it the call comes back full. */
 function FloatBubble({ controller }: { controller: VoiceOverlay }) {
+  const [code, setCode] = useState<FloatCode>();
+  useEffect(() => {
+    let gone = false;
+    floatCode().then(
+      (m) => {
+        if (!gone) setCode(m);
+      },
+      () => {
+        if (!gone) controller.showFull();
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [controller]);
+  return code ? <FloatBubbleOf controller={controller} Overlay={code.VoiceCallFloatOverlay} /> : null;
+}
+
+function FloatBubbleOf({
+  controller,
+  Overlay,
+}: {
+  controller: VoiceOverlay;
+  Overlay: FloatCode['VoiceCallFloatOverlay'];
+}) {
   const container = useProviderContainer();
   const state = useWatch(voiceCallProvider);
   const character = useWatch(callCharacterProvider);
@@ -78,7 +147,7 @@ function FloatBubble({ controller }: { controller: VoiceOverlay }) {
   const listen = useCallback((l: (v: number) => void) => model.callDurationStream.listen(l), [model]);
   const duration = useLatest(listen, model.duration);
   return (
-    <VoiceCallFloatOverlay
+    <Overlay
       state={state}
       avatarUrl={character?.avatarUrl}
       duration={duration}
