@@ -273,7 +273,8 @@ describe('characters', () => {
     expect(id).toMatch(/^ch_/);
     const resting = card(page, id!);
     await resting.locator('img').waitFor();
-    expect(covers).toContain(id);
+    // The request's event may reach the test after the picture it brought.
+    await expect.poll(() => covers).toContain(id);
     await shot(page, 'discover-after-fling');
     await tap(page, { x: 195, y: 420 });
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/chat/conversation/cv_${id!}`);
