@@ -153,7 +153,10 @@ export class StackNavigator {
       if (base.name !== target.name) {
         const entry = this.makeEntry('page', base);
         // The history is written once the page above is there too: one entry each, nothing rewound.
-        this.commit([entry], false);
+        // A page above that opens at once comes in the same frame: the page beneath is not drawn
+        // alone for a moment; one whose guards run first leaves it shown meanwhile.
+        if ((this.table.config(target.name)?.guards ?? []).length > 0) this.commit([entry], false);
+        else this.stack = [entry];
         this.tell((o) => o.didPush?.(entry, undefined));
       }
     }

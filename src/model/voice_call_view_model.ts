@@ -13,6 +13,7 @@ import {
 } from '../data/repository/voice_call_repository.ts';
 import type { VoiceCallAudioPlayer } from '../support/audio/voice_call_audio_player.ts';
 import { Broadcast, Completer } from '../utils/broadcast.ts';
+import type { VoiceCallType, VoiceCallViewState } from './voice_call_view_state.ts';
 
 const TAG = 'VoiceCallViewModel';
 const DEFAULT_RING_MS = 3000;
@@ -22,17 +23,11 @@ export const RING_ASSET = 'assets/audios/call_ring.mp3';
 export const HANG_UP_ASSET = 'assets/audios/call_hang_up.mp3';
 export const KICKED_OFF_ASSET = 'assets/audios/call_kicked_off.mp3';
 
-/** The call's screen state; the index travels to the overlay window. */
-export const VOICE_CALL_VIEW_STATES = [
-  'none',
-  'waitAccept',
-  'waitReady',
-  'onCall',
-  'reconnecting',
-  'endCall',
-] as const;
-export type VoiceCallViewState = (typeof VOICE_CALL_VIEW_STATES)[number];
-export type VoiceCallType = 'incomingCall' | 'outgoingCall';
+export {
+  VOICE_CALL_VIEW_STATES,
+  type VoiceCallType,
+  type VoiceCallViewState,
+} from './voice_call_view_state.ts';
 
 /** What the call needs of the native engine. */
 export interface CallEngine {

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { browserOverlaySide, type OverlayWindowSide } from 'platform/native/overlay';
 import { debugPrint } from 'platform/native/logger';
 
-import { VOICE_CALL_VIEW_STATES, type VoiceCallViewState } from '../model/voice_call_view_model.ts';
+import { VOICE_CALL_VIEW_STATES, type VoiceCallViewState } from '../model/voice_call_view_state.ts';
 import { S } from '../l10n/l10n.ts';
 import { VoiceCallFloatView } from './pages/voice_call/voice_call_float.tsx';
 

@@ -10,7 +10,7 @@ import {
   MessageInputView,
   type MessageInputViewProps,
 } from '../../src/ui/widgets/input/message_input_view.tsx';
-import { askImageKeywordsProvider } from '../../src/ui/widgets/input/voice_record_env.ts';
+import { askImageKeywordsProvider } from '../../src/ui/widgets/input/ask_image_keywords.ts';
 
 // The input bar at the foot of a phone screen: its labels, its growing field and what it measures.
 afterEach(async () => {

@@ -432,6 +432,35 @@ describe('history kept in step', () => {
     expect(history.location()).toBe('/discover');
   });
 
+  it('a launch above the page beneath draws the two together when the page above opens at once', async () => {
+    const history = new MemoryHistory('/chat/5');
+    const nav = new StackNavigator({ routes, history });
+    const drawn: string[][] = [];
+    nav.subscribe(() => drawn.push(nav.getSnapshot().map((e) => e.route.name)));
+    await nav.start(undefined, '/discover');
+    await settle(nav, history);
+    expect(drawn).toEqual([['Home', 'Chat']]);
+  });
+
+  it('a launch above the page beneath shows that page while the guard of the page above decides', async () => {
+    const history = new MemoryHistory('/chat/5');
+    let decide: (() => void) | undefined;
+    const guard: RouteGuard = { onNavigation: (r) => void (decide = () => r.next()) };
+    const nav = new StackNavigator({
+      routes: routes.map((r) => (r.name === 'Chat' ? { ...r, guards: [guard] } : r)),
+      history,
+    });
+    const drawn: string[][] = [];
+    nav.subscribe(() => drawn.push(nav.getSnapshot().map((e) => e.route.name)));
+    const started = nav.start(undefined, '/discover');
+    await vi.waitFor(() => expect(decide).toBeDefined());
+    expect(drawn).toEqual([['Home']]);
+    decide!();
+    await started;
+    await settle(nav, history);
+    expect(drawn).toEqual([['Home'], ['Home', 'Chat']]);
+  });
+
   it.each(['/', '/chat/list', '/preview', '/nowhere'])(
     'a launch at %s, the page beneath itself, opens one page',
     async (at) => {

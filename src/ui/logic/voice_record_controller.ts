@@ -4,6 +4,9 @@ import { StateNotifier } from 'platform/state';
 import type { EngineStream, EngineSubscription, RecordedFile } from 'tavimel_call_engine';
 
 import { Utils } from '../../utils/utils.ts';
+import { IDLE_RECORD_STATE as IDLE, type VoiceRecordState } from './voice_record_state.ts';
+
+export type { VoiceRecordState } from './voice_record_state.ts';
 
 const TAG = 'VoiceRecord';
 /** The finger's leftward slide, in pixels, past which a release cancels. */
@@ -13,24 +16,6 @@ const LIMIT_MARGIN_MS = 500;
 const AMPLITUDE_INTERVAL_MS = 100;
 /** How long a press waits for the keyboard it closed to be gone. */
 const KEYBOARD_CLOSE_MS = 500;
-
-export interface VoiceRecordState {
-  readonly fingerDown: boolean;
-  readonly recording: boolean;
-  readonly cancelArmed: boolean;
-  /** Recorded milliseconds as the engine reports them. */
-  readonly elapsed: number;
-  /** Last microphone level, 0 to 1. */
-  readonly volume: number;
-}
-
-const IDLE: VoiceRecordState = {
-  fingerDown: false,
-  recording: false,
-  cancelArmed: false,
-  elapsed: 0,
-  volume: 0,
-};
 
 /** What recording needs of the engine. */
 export interface RecordEngine {

@@ -1,10 +1,11 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 
-import type { PageEntry, RouteData } from 'platform/navigation';
+import { usePageShown, type PageEntry, type RouteData } from 'platform/navigation';
 
 import { FACE_UPLOAD_MAX_BYTES } from '../../data/repository/face_upload_limit.ts';
 import { FirstScreenHandOver } from '../widgets/first_screen_hand_over.tsx';
 import { preloadable } from '../widgets/preloadable.tsx';
+import { useShownOrSettled } from '../widgets/shown_or_settled.ts';
 import { CharacterCategoryPage, ConversationListPage } from '../pages/home/home_tabs.tsx';
 import {
   CharacterListRouteArgs,
@@ -72,6 +73,11 @@ const P = {
 // The returning user's first screen; a first launch shows the start page instead and leaves it out.
 const HomePage = preloadable(() => import('../pages/home/home_page.tsx').then((m) => m.HomePage));
 
+/** Beneath a screen opened by its address, the home comes once that screen has loaded, or as it shows. */
+function HomeWhenDue() {
+  return useShownOrSettled(usePageShown()) ? <HomePage /> : null;
+}
+
 /** Fetches the home screen and the tab it opens on while start-up runs. */
 export function preloadHomePage(tab: 'chats' | 'discover' = 'discover'): void {
   void HomePage.preload().catch(() => undefined);
@@ -94,7 +100,7 @@ function args<A>(route: RouteData, cls: abstract new (...a: never[]) => A, fromP
 }
 
 const pages: Record<string, (route: RouteData) => ReactNode> = {
-  HomeRoute: () => <HomePage />,
+  HomeRoute: () => <HomeWhenDue />,
   ConversationListRoute: () => <ConversationListPage shown />,
   CharacterCategoryRoute: () => <CharacterCategoryPage shown />,
   CharacterListRoute: (r) => (

@@ -17,7 +17,6 @@ import { useProviderContainer, useWatch } from 'platform/state/react';
 import { Assets } from '../../../assets/assets.gen.ts';
 import type { SimpleCharacter } from '../../../data/entities/character.ts';
 import type { ConversationDetailData } from '../../../data/entities/conversation.ts';
-import { characterRepoProvider } from '../../../data/repository/character_repository.ts';
 import { signedInUserIdProvider } from '../../../data/repository/chat_seams.ts';
 import { S } from '../../../l10n/l10n.ts';
 import {
@@ -28,10 +27,8 @@ import { messageListProvider, type ErrorMessageListener } from '../../../model/m
 import { voiceCallCharacterProvider, voiceOverlayProvider } from '../../../model/voice_overlay.ts';
 import { VoiceCallButton } from '../voice_call/voice_call_button.tsx';
 import { StatisticsUtil } from '../../../utils/statistics_util.ts';
-import { TextButtonStyles } from '../../../assets/button_styles.ts';
 import type { AppAlertDialogProps } from '../../dialog/app_alert_dialog.tsx';
 import { CharacterProfileRoute } from '../../router/app_routes.ts';
-import { AlertToast } from '../../widgets/app_toasts.tsx';
 import { MessageInputView } from '../../widgets/input/message_input_view.tsx';
 import { ChatScrollController, MessageListView } from './message_list_view.tsx';
 import { SocketConnectView } from './socket_connect_view.tsx';
@@ -268,8 +265,16 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
     void nav.push(new CharacterProfileRoute(c.id));
   });
 
-  const onTapVideoChat = (button: HTMLElement) => {
+  // The toast's, the confirm button's and the report's code come with their first use.
+  const onTapVideoChat = async (button: HTMLElement) => {
     if (character) StatisticsUtil.chatFuncClick('video_call', character.name);
+    // Without its code (the line cut), the same words as a plain toast.
+    const toasts = await import('../../widgets/app_toasts.tsx').catch(() => undefined);
+    if (!toasts) {
+      void showToast(S.current.featureComingSoon);
+      return;
+    }
+    const { AlertToast } = toasts;
     void popupLayer.showAttach(
       <AlertToast
         icon={Assets.icons.videoChat.svg({ width: 24, height: 24, colorFilter: 0xffff9500 })}
@@ -287,6 +292,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   };
 
   const onTapClearHistory = async () => {
+    const { TextButtonStyles } = await import('../../../assets/button_styles.ts');
     const yes = await showAlert({
       content: (
         <>
@@ -306,9 +312,12 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   };
 
   const onTapReport = (characterId: string) => {
-    void import('./report_dialog.tsx').then((m) =>
+    void Promise.all([
+      import('./report_dialog.tsx'),
+      import('../../../data/repository/character_repository.ts'),
+    ]).then(([m, repo]) =>
       m.showReportDialog(characterId, (id, content) =>
-        container.read(characterRepoProvider).reportCharacter(id, content),
+        container.read(repo.characterRepoProvider).reportCharacter(id, content),
       ),
     );
   };
@@ -378,7 +387,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
           key="video"
           label="Video call"
           icon={Assets.icons.videoChat.svg({ width: 24, height: 24 })}
-          onTap={onTapVideoChat}
+          onTap={(button) => void onTapVideoChat(button)}
         />,
         <span key="video-gap" style={{ width: 16 }} />,
         <IconButton

@@ -3,12 +3,11 @@ import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import { KvRefreshDefaults, KvRefreshFooter, useTapGuard } from 'kestrovani_ui';
 import { Log } from 'kestrovani_log';
 import { useBackHandler, useNavigator, usePageEntry, usePageShown } from 'platform/navigation';
-import { useOptionalProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
-import { firstScreenSettledProvider } from '../../../model/first_screen_settled.ts';
 import { AppTextStyles } from '../../../assets/text_styles.ts';
 import { RefreshHead } from '../../widgets/refresh_head.tsx';
+import { useShownOrSettled } from '../../widgets/shown_or_settled.ts';
 import { CreateCharacterRoute, ProfileRoute } from '../../router/app_routes.ts';
 import { useShellServices } from '../../shell_services.ts';
 import { CharacterCategoryPage, ConversationListPage } from './home_tabs.tsx';
@@ -58,27 +57,6 @@ function useHomeStart(picturesNow: boolean) {
   }, [shell, pictures]);
 }
 
-/**
- * Whether the tabs may be built: at once when the home screen shows; under a screen opened by its
- * address, once that screen has loaded, so that a tab's code and data do not hold it up.
- */
-function useTabsMayBuild(pageShown: boolean): boolean {
-  const container = useOptionalProviderContainer();
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    if (pageShown || settled) return;
-    let gone = false;
-    const wait = container ? container.read(firstScreenSettledProvider)() : Promise.resolve();
-    void wait.then(() => {
-      if (!gone) setSettled(true);
-    });
-    return () => {
-      gone = true;
-    };
-  }, [container, pageShown, settled]);
-  return pageShown || settled;
-}
-
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function HomePage() {
@@ -87,7 +65,7 @@ export function HomePage() {
   const entry = usePageEntry();
   const pageShown = usePageShown();
   const active = entry.route.child?.name === 'CharacterCategoryRoute' ? 1 : 0;
-  const mayBuild = useTabsMayBuild(pageShown);
+  const mayBuild = useShownOrSettled(pageShown);
   // Tabs are built the first time they are shown and kept alive after.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(mayBuild ? [active] : []));
   if (mayBuild && !built.has(active)) setBuilt(new Set([...built, active]));

@@ -9,22 +9,18 @@ import {
 } from 'react';
 
 import { cssColor, showToast, tapTargetClass, useKitS } from 'kestrovani_ui';
+import { sharedLoad } from 'platform/common';
+import { popupLayer } from 'platform/popup';
 import { useOwned, useProviderContainer } from 'platform/state/react';
 
 import { Assets } from '../../../assets/assets.gen.ts';
 import { AppColors } from '../../../assets/colors.ts';
 import { S } from '../../../l10n/l10n.ts';
-import { VoiceRecordController } from '../../logic/voice_record_controller.ts';
+import { DeferredRecorder } from '../../logic/deferred_recorder.ts';
 import { CustomGestureDetector } from '../custom_gesture_detector.tsx';
-import { RecordedVolumeView } from './recorded_volume_view.tsx';
-import {
-  RECORD_TIP_TAG,
-  RECORDING_TIP_TAG,
-  dismissPopup,
-  showHoldToTalkTip,
-  showRecordingTip,
-} from './recording_tips.tsx';
-import { askImageKeywordsProvider, voiceRecordEnvProvider } from './voice_record_env.ts';
+import { askImageKeywordsProvider } from './ask_image_keywords.ts';
+import { RECORD_TIP_TAG, RECORDING_TIP_TAG } from './record_tip_tags.ts';
+import type * as RecorderModule from './voice_recorder.ts';
 
 export interface MessageInputViewProps {
   onSendText: (text: string, askImage: boolean) => void;
@@ -48,6 +44,10 @@ const FIELD_BOX_PADDING_LEFT_PX = 16;
 const FIELD_BOX_PADDING_RIGHT_PX = 4;
 const BLUE = 0xff4626ff;
 const RED = AppColors.destructive;
+
+// Hold-to-record's code comes with the first touch of the microphone, not with the chat.
+const recorderCode = sharedLoad(() => import('./voice_recorder.ts'));
+const dismissPopup = (tag: string) => popupLayer.dismiss({ tag });
 
 /** Whether the request phrases ask for a picture in this text. */
 export function matchesAskImage(text: string, phrases: readonly string[]): boolean {
@@ -111,13 +111,18 @@ export function MessageInputView({
   const mounted = useRef(true);
   const bubbleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const recorder = useOwned(
-    () => new VoiceRecordController(container.read(voiceRecordEnvProvider)),
+    () =>
+      new DeferredRecorder<typeof RecorderModule>({
+        load: recorderCode,
+        make: (code) => code.newVoiceRecorder(container),
+        loadFailed: () => void showToast(S.current.networkError),
+      }),
     (r) => void r.close(),
   );
   useEffect(() => {
     recorder.setView({
       showLanguageTip: () => void showToast(S.current.voiceCallSupportedLanguageTip),
-      showRecordingTip: () => showRecordingTip(recorder, bar.current?.offsetHeight ?? 72),
+      showRecordingTip: () => recorder.loaded?.showRecordingTip(recorder, bar.current?.offsetHeight ?? 72),
       dismissRecordingTip: () => dismissPopup(RECORDING_TIP_TAG),
       dismissHoldTip: () => dismissPopup(RECORD_TIP_TAG),
       onSendVoice,
@@ -214,9 +219,13 @@ export function MessageInputView({
   const onTapMic = () => {
     const rect = mic.current?.getBoundingClientRect();
     if (!rect) return;
-    clearTimeout(bubbleTimer.current);
-    bubbleTimer.current = setTimeout(() => dismissPopup(RECORD_TIP_TAG), 1000);
-    showHoldToTalkTip(rect);
+    // Its second counts from when it shows: on the first tap, once the code has come.
+    void recorder.withCode((code) => {
+      if (!mounted.current) return;
+      clearTimeout(bubbleTimer.current);
+      bubbleTimer.current = setTimeout(() => dismissPopup(RECORD_TIP_TAG), 1000);
+      code.showHoldToTalkTip(rect);
+    });
   };
 
   // Keyed, so that no renderer takes the buttons for the row that replaces the text field while the
@@ -229,7 +238,12 @@ export function MessageInputView({
         </button>
       ) : null}
       {enableInputText ? (
-        <div ref={mic} data-testid="record-button" style={{ ...iconButton, cursor: 'default' }}>
+        <div
+          ref={mic}
+          data-testid="record-button"
+          onPointerDown={() => recorder.prefetch()}
+          style={{ ...iconButton, cursor: 'default' }}
+        >
           <CustomGestureDetector
             label={S.current.recordHandleTip}
             className={tapTargetClass}
@@ -246,7 +260,8 @@ export function MessageInputView({
     </div>
   );
 
-  const recordingRow = (
+  const code = recorder.loaded;
+  const recordingRow = (loaded: typeof RecorderModule) => (
     <div
       data-testid="recording-view"
       style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 1, minWidth: 0 }}
@@ -257,7 +272,7 @@ export function MessageInputView({
           height: 32,
         })}
       </span>
-      <RecordedVolumeView
+      <loaded.RecordedVolumeView
         color={rec.cancelArmed ? RED : BLUE}
         elapsedMs={rec.elapsed}
         volume={() => recorder.state.volume}
@@ -331,8 +346,8 @@ export function MessageInputView({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-end', minHeight: 48 }}>
-          {rec.recording ? (
-            recordingRow
+          {rec.recording && code ? (
+            recordingRow(code)
           ) : (
             <textarea
               key="field"

@@ -6,10 +6,14 @@ import { popupLayer } from 'platform/popup';
 import { Assets } from '../../../assets/assets.gen.ts';
 import { AppColors } from '../../../assets/colors.ts';
 import { S } from '../../../l10n/l10n.ts';
-import type { VoiceRecordController } from '../../logic/voice_record_controller.ts';
+import type { VoiceRecordState } from '../../logic/voice_record_state.ts';
+import { RECORD_TIP_TAG, RECORDING_TIP_TAG } from './record_tip_tags.ts';
 
-export const RECORD_TIP_TAG = 'record_tip_dialog';
-export const RECORDING_TIP_TAG = 'recording_tip_dialog';
+/** What the card follows: the state of the recording. */
+export interface RecordStateSource {
+  readonly state: VoiceRecordState;
+  addListener(listener: (state: VoiceRecordState) => void): () => void;
+}
 
 /** The dark "Touch and hold to talk" bubble over the microphone, its right edge at the button's. */
 export function showHoldToTalkTip(button: DOMRect): void {
@@ -98,7 +102,7 @@ function SlidingArrow({ restartKey }: { restartKey: number }) {
   );
 }
 
-function RecordingTipCard({ controller }: { controller: VoiceRecordController }) {
+function RecordingTipCard({ controller }: { controller: RecordStateSource }) {
   const state = useSyncExternalStore(
     (change) => controller.addListener(change),
     () => controller.state,
@@ -150,7 +154,7 @@ function RecordingTipCard({ controller }: { controller: VoiceRecordController })
 }
 
 /** The hint card above the bar while recording. */
-export function showRecordingTip(controller: VoiceRecordController, barHeight: number): void {
+export function showRecordingTip(controller: RecordStateSource, barHeight: number): void {
   void popupLayer.show(
     <div
       style={{
@@ -174,8 +178,4 @@ export function showRecordingTip(controller: VoiceRecordController, barHeight: n
       label: S.current.recordReleaseToSend,
     },
   );
-}
-
-export function dismissPopup(tag: string): void {
-  popupLayer.dismiss({ tag });
 }

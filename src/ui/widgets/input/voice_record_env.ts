@@ -75,9 +75,3 @@ export const voiceRecordEnvProvider = provider<VoiceRecordEnv>(
   },
   { name: 'voiceRecordEnvProvider' },
 );
-
-/** The request phrases that switch ask-for-picture on, read when the text changes. */
-export const askImageKeywordsProvider = provider<() => string[]>(
-  () => () => AppRemoteConfig.instance.conversationAskImageKeywords,
-  { name: 'askImageKeywordsProvider', keepAlive: true },
-);
