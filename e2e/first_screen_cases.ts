@@ -139,9 +139,7 @@ export const addressed: ScreenCase[] = [
     visitor: 'signed in',
     path: 'chat/conversation/cv_ch_mira',
     budgetKb: 150,
-    // Over its budget still, held where it stands until it fits: the call takes its screen, engine
-    // and voice socket on top of the chat.
-    limitKb: 161,
+    limitKb: 150,
     shown: callScreen('voice-call-button', chatShown),
   },
 ];

@@ -4,7 +4,6 @@ import {
   KvAppBar,
   KvBackButton,
   KvImage,
-  LoadingDialog,
   PageLoadingIndicator,
   ViewStateErrorWidget,
   showToast,
@@ -107,48 +106,6 @@ function IconButton({
     </button>
   );
 }
-
-function MoreMenu({ onClear, onReport }: { onClear: () => void; onReport: () => void }) {
-  const row = (icon: ReactNode, label: string, run: () => void) => (
-    <button
-      type="button"
-      role="menuitem"
-      onClick={run}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 48,
-        padding: '0 20px',
-        fontSize: 16,
-      }}
-    >
-      {icon}
-      <span>{label}</span>
-    </button>
-  );
-  return (
-    <div
-      role="menu"
-      style={{
-        margin: '0 16px',
-        background: '#fff',
-        borderRadius: 20,
-        padding: '8px 0',
-        display: 'flex',
-        flexDirection: 'column',
-        boxShadow: '0 8px 24px rgba(21,22,46,0.3)',
-      }}
-    >
-      {row(Assets.icons.messageClearAll.svg({ width: 24, height: 24 }), S.current.clearHistory, onClear)}
-      {row(Assets.icons.report.svg({ width: 24, height: 24 }), S.current.report, onReport)}
-    </div>
-  );
-}
-
-const MORE_MENU_TAG = 'chat_more_menu';
 
 /** The screen of one conversation: title bar, message list with the connection banner, and the input. */
 /** An alert of the chat; the dialog's code comes with the first one, not with the chat. */
@@ -265,7 +222,7 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
     void nav.push(new CharacterProfileRoute(c.id));
   });
 
-  // The toast's, the confirm button's and the report's code come with their first use.
+  // The toast's code comes with its first use.
   const onTapVideoChat = async (button: HTMLElement) => {
     if (character) StatisticsUtil.chatFuncClick('video_call', character.name);
     // Without its code (the line cut), the same words as a plain toast.
@@ -291,57 +248,17 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
     );
   };
 
-  const onTapClearHistory = async () => {
-    const { TextButtonStyles } = await import('../../../assets/button_styles.ts');
-    const yes = await showAlert({
-      content: (
-        <>
-          <div>{S.current.deleteChatHistoryAlert}</div>
-          <div style={{ color: '#ff333e' }}>{S.current.deleteChatHistoryDesc}</div>
-        </>
-      ),
-      showCancel: true,
-      confirmText: S.current.confirm,
-      confirmStyle: TextButtonStyles.danger,
-    });
-    if (yes !== true || !mounted.current) return;
-    const result = await LoadingDialog.show({
-      task: () => container.read(messageListProvider(conversationId).notifier).clearHistory(),
-    });
-    if (result.isFailure) void showToast(result.message);
-  };
-
-  const onTapReport = (characterId: string) => {
-    void Promise.all([
-      import('./report_dialog.tsx'),
-      import('../../../data/repository/character_repository.ts'),
-    ]).then(([m, repo]) =>
-      m.showReportDialog(characterId, (id, content) =>
-        container.read(repo.characterRepoProvider).reportCharacter(id, content),
-      ),
-    );
-  };
-
+  // The menu, and what its rows open, come with its first opening.
   const onTapMore = (button: HTMLElement) => {
-    const run = (action: () => void) => () => {
-      popupLayer.dismiss({ tag: MORE_MENU_TAG });
-      action();
-    };
-    void popupLayer.showAttach(
-      <MoreMenu
-        onClear={run(() => void onTapClearHistory())}
-        onReport={run(() => {
-          if (character) onTapReport(character.id);
-        })}
-      />,
-      {
-        anchor: button,
-        tag: MORE_MENU_TAG,
-        keepSingle: true,
-        maskColor: 0x00000000,
-        alignment: 'bottomRight',
-        label: S.current.report,
-      },
+    void import('./chat_more_menu.tsx').then(
+      (m) =>
+        m.showChatMoreMenu(button, {
+          container,
+          conversationId,
+          characterId: character?.id,
+          mounted: () => mounted.current,
+        }),
+      () => void showToast(S.current.networkError),
     );
   };
 

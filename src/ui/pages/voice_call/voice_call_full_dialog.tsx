@@ -22,7 +22,6 @@ import type { VoiceOverlay } from '../../logic/voice_overlay.ts';
 
 const RED = '#FC4041';
 const GREEN = '#24B37A';
-const DEVICE_MENU_TAG = 'audio_device_menu_dialog';
 const AVATAR = 132;
 
 /** Ring count and look of the volume rings around the avatar. */
@@ -242,46 +241,10 @@ export function VoiceCallFullDialog({ controller }: { controller: VoiceOverlay }
         .catch(() => undefined);
       return;
     }
-    void popupLayer.showAttach(
-      <div role="menu" style={{ background: 'rgba(0,0,0,0.8)', borderRadius: 12, padding: 4, minWidth: 160 }}>
-        {devices.allDevices.map((d, i) => (
-          <button
-            key={i}
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              popupLayer.dismiss({ tag: DEVICE_MENU_TAG });
-              void VoiceCallEngine.instance.changeAudioOutputDevice(d.type).catch(() => undefined);
-            }}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              width: '100%',
-              minHeight: 44,
-              padding: '0 8px',
-              background: 'none',
-              border: 0,
-              borderTop: i > 0 ? '1px solid rgba(255,255,255,0.12)' : 0,
-              color: '#fff',
-              fontSize: 14,
-            }}
-          >
-            {deviceIcon(d, 'white')}
-            <span style={{ flex: 1, textAlign: 'start' }}>{deviceLabel(d)}</span>
-            {d === current || (d.type === current.type && d.name === current.name)
-              ? Assets.icons.selected.svg({ width: 20, height: 20 })
-              : null}
-          </button>
-        ))}
-      </div>,
-      {
-        anchor: button,
-        tag: DEVICE_MENU_TAG,
-        alignment: 'topCenter',
-        maskColor: 0x66000000,
-        keepSingle: true,
-      },
+    // The menu's code comes with its first opening.
+    void import('./voice_call_device_menu.tsx').then(
+      (m) => m.showDeviceMenu(button, devices, { icon: deviceIcon, label: deviceLabel }),
+      () => undefined,
     );
   };
 
