@@ -96,6 +96,27 @@ describe('voice messages', () => {
     await user.context.close();
   });
 
+  it("a hold while the recorder's code cannot come says so and opens no microphone; the next hold records", async () => {
+    const user = await chat();
+    const { page } = user;
+    // The line is cut for the recorder's code: its first fetch fails.
+    let cut = true;
+    await page.route(/\/voice_recorder[-.][^/]*$/, (route) => (cut ? route.abort() : route.continue()));
+    await holdMicrophone(page, 1500);
+    await page.getByText('Network connection error!').waitFor();
+    expect(await page.getByTestId('recording-view').count()).toBe(0);
+    expect(await micsOpened(page)).toBe(0);
+    cut = false;
+    const holding = holdMicrophone(page, 2400);
+    await page.getByTestId('recording-view').waitFor();
+    await holding;
+    const mine = own(page).last();
+    await expect.poll(() => mine.locator('[data-audio]').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(0);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
+
   it('a hold released just before leaving the chat is still sent while the recorder takes its time to save', async () => {
     const user = await signedIn(browser);
     // The recorder reports its stop 1.5 s late, as a busy phone may.
