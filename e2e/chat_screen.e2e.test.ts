@@ -201,6 +201,28 @@ describe('chat screen', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Message 200 from Mira Solenne');
     await user.context.close();
   });
+
+  it("a long press while the toolbar's code cannot come says so and leaves nothing selected; the next one shows it", async () => {
+    const user = await signedIn(browser);
+    await openConversation(user, MIRA);
+    const { page } = user;
+    const reply = '[data-message-text]:has-text("Message 200 from Mira Solenne")';
+    await page.getByText('Message 200 from Mira Solenne').waitFor();
+    // The line is cut for the toolbar's code: its first fetch fails.
+    let cut = true;
+    await page.route(/\/chat_selection_toolbar_view[-.][^/]*$/, (route) =>
+      cut ? route.abort() : route.continue(),
+    );
+    await longPress(page, reply);
+    await page.getByText('Network connection error!').waitFor();
+    expect(await page.getByRole('toolbar').count()).toBe(0);
+    expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    cut = false;
+    await longPress(page, reply);
+    await toolbarStays(page);
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  });
 });
 
 describe('chat media', () => {

@@ -84,10 +84,12 @@ async function clearHistory({ container, conversationId, mounted }: ChatMoreMenu
 }
 
 function report({ container }: ChatMoreMenuDeps, characterId: string): void {
-  void import('./report_dialog.tsx').then((m) =>
-    m.showReportDialog(characterId, (id, content) =>
-      container.read(characterRepoProvider).reportCharacter(id, content),
-    ),
+  void import('./report_dialog.tsx').then(
+    (m) =>
+      m.showReportDialog(characterId, (id, content) =>
+        container.read(characterRepoProvider).reportCharacter(id, content),
+      ),
+    () => void showToast(S.current.networkError),
   );
 }
 
