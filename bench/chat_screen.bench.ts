@@ -17,6 +17,20 @@ import { addFloorScroller, removeFloorScroller, sweep, verdictLine, type Sweep }
 const LONG = 'cv_ch_suri';
 const MEDIUM = 'cv_ch_dax';
 const EMPTY = 'cv_ch_ione';
+/**
+ * Conversations of 5,000 messages opened once each: a first visit has neither remembered row heights
+ * (kept by message id) nor a stored reply (kept by address), and each of these has its own of both.
+ */
+const FIRST_VISIT_CHARACTERS = [
+  'ch_mira',
+  'ch_pell',
+  'ch_velvet',
+  'ch_fantasy_0001',
+  'ch_adventure_0001',
+  'ch_mystery_0001',
+  'ch_everyday_0001',
+];
+const FIRST_VISITS = FIRST_VISIT_CHARACTERS.map((c) => `cv_${c}`);
 const SWEEPS = Number(process.env.BENCH_SWEEPS ?? 5);
 /** Where the sweeps tap: the gap beside the other side's bubbles, where a tap changes nothing. */
 const SWEEP_TAP = { x: 384, y: 420 };
@@ -45,6 +59,11 @@ async function openTime(conversationId: string): Promise<number> {
   await showChats();
   const row = page.locator(`[data-testid="conversation-row"][data-id="${conversationId}"]`);
   await row.waitFor();
+  // More conversations than a screen holds: the row is brought into view, and left to settle there.
+  if (!(await isInView(row))) {
+    await row.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+  }
   await page.evaluate((cid) => {
     const w = window as unknown as { __open?: Promise<number> };
     w.__open = new Promise<number>((resolve) => {
@@ -69,6 +88,14 @@ async function openTime(conversationId: string): Promise<number> {
   const ms = await page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open);
   await closeConversation();
   return ms;
+}
+
+async function isInView(row: ReturnType<Page['locator']>): Promise<boolean> {
+  return row.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const nav = document.querySelector('nav')?.getBoundingClientRect().top ?? innerHeight;
+    return box.top >= 0 && box.bottom <= Math.min(innerHeight, nav);
+  });
 }
 
 /** The Chats tab, where a returning user may not have landed. */
@@ -141,19 +168,27 @@ async function heapUsed(): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function figures(): Promise<void> {
-  const runs = 7;
-  // The first open also loads the screen's code; it is not counted.
+  const runs = FIRST_VISITS.length;
+  // The first open also loads the screen's code; it is not counted. The long conversation's first
+  // visit is not counted either: from then on it is the conversation opened again.
   await openTime(EMPTY);
-  // Taken in turns, so that a burst of load on the machine falls on all three alike.
+  await openTime(LONG);
+  // Taken in turns, so that a burst of load on the machine falls on all of them alike.
   const times: Record<string, number[]> = { [EMPTY]: [], [MEDIUM]: [], [LONG]: [] };
+  const firstVisits: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const cid of [EMPTY, MEDIUM, LONG]) times[cid]!.push(await openTime(cid));
+    firstVisits.push(await openTime(FIRST_VISITS[i]!));
   }
   const floor = median(times[EMPTY]!);
   const medium = median(times[MEDIUM]!);
   const long = median(times[LONG]!);
-  // The rows' heights are remembered from one visit to the next: the first visit is the one without them.
-  const firstLong = times[LONG]![0]!;
+  const firstLong = median(firstVisits);
+  const each = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+  process.stdout.write(
+    `\nChat screen opens, ms in run order: empty ${each(times[EMPTY]!)}; ` +
+      `5,000 again ${each(times[LONG]!)}; 5,000 first visit ${each(firstVisits)}; 500 ${each(times[MEDIUM]!)}\n`,
+  );
 
   // The heap before is taken with the long conversation closed a while, not just after it.
   await openTime(EMPTY);
@@ -210,15 +245,20 @@ async function figures(): Promise<void> {
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const ratio = (a: number, b: number) => a / Math.max(1, b);
   process.stdout.write(
-    `\nChat screen (production build, 390 x 844, CPU 4x slower, opens medians of ${String(runs)}, ` +
+    `\nChat screen (production build, 390 x 844, CPU 4x slower, opens medians of ${String(runs)}, each first visit its own conversation, ` +
       `sweeps medians of ${String(SWEEPS)}):\n` +
       verdictLine(
-        'open from the tap, 5,000 messages held',
+        'open from the tap, 5,000 held, first visit',
+        `${ms(firstLong)} / ${ms(floor)} = ${ratio(firstLong, floor).toFixed(2)}x`,
+        'at most 1.3x the empty one',
+        ratio(firstLong, floor) <= 1.3,
+      ) +
+      verdictLine(
+        'open from the tap, 5,000 held, opened again',
         `${ms(long)} / ${ms(floor)} = ${ratio(long, floor).toFixed(2)}x`,
         'at most 1.3x the empty one',
         ratio(long, floor) <= 1.3,
       ) +
-      `  ${'open from the tap, 5,000 held, first visit (one run)'.padEnd(52)} ${`${ms(firstLong)} = ${ratio(firstLong, floor).toFixed(2)}x`.padStart(22)}\n` +
       `  ${'open from the tap, 500 messages held'.padEnd(52)} ${`${ms(medium)} = ${ratio(medium, floor).toFixed(2)}x`.padStart(22)}\n` +
       `  ${'open from the tap, empty conversation (floor)'.padEnd(52)} ${ms(floor).padStart(22)}\n` +
       verdictLine('worst interaction typing', ms(typing), 'at most 100 ms', typing <= 100) +
@@ -257,6 +297,9 @@ async function setUp(): Promise<void> {
   const userId = await whoamiAt(service.url, token);
   await post('/__test/chat/seed', { token, kind: 'long', count: 5000, characterId: 'ch_suri' });
   await post('/__test/chat/seed', { token, kind: 'long', count: 500, characterId: 'ch_dax' });
+  for (const characterId of FIRST_VISIT_CHARACTERS) {
+    await post('/__test/chat/seed', { token, kind: 'long', count: 5000, characterId });
+  }
   await signInPage(page, appUrl, userId, token, pushToken);
   cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -187,7 +187,9 @@ export class CacheInterceptor implements Interceptor {
         response !== undefined &&
         !options.hitCacheOnErrorExcept.includes(response.status));
     if (!hitOnError) return undefined;
-    const reply = revalidation?.reply ?? (await this.load(options, options.keyBuilder(request)));
+    // Offline, a reply another page stored is worth the look on the disk.
+    const reply =
+      revalidation?.reply ?? (await this.load(options, options.keyBuilder(request), { thorough: true }));
     if (reply === undefined || this.tooStale(options, reply)) return undefined;
     return resolve(replyResponse(request, reply, reply.headers));
   }
@@ -197,10 +199,14 @@ export class CacheInterceptor implements Interceptor {
   }
 
   /** A reply past the maximum staleness is deleted and never used again. */
-  private async load(options: CacheOptions, key: string): Promise<CachedReply | undefined> {
+  private async load(
+    options: CacheOptions,
+    key: string,
+    lookup: { thorough?: boolean } = {},
+  ): Promise<CachedReply | undefined> {
     let reply: CachedReply | undefined;
     try {
-      reply = await options.store.get(key);
+      reply = await options.store.get(key, lookup);
     } catch {
       return undefined;
     }

@@ -1,6 +1,6 @@
 import type { CachePolicyObject } from 'http-cache-semantics';
 
-import type { FileSystem } from 'platform/files';
+import { FileError, type FileSystem } from 'platform/files';
 import type { CacheCipher } from './cipher.ts';
 import { LruMap } from '../../lru/index.ts';
 
@@ -16,7 +16,11 @@ export interface CachedReply {
 }
 
 export interface CacheStore {
-  get(key: string): Promise<CachedReply | undefined>;
+  /**
+   * `thorough`: look on the disk even for a key the store believes absent, for a reply another page
+   * of the same origin may have stored since.
+   */
+  get(key: string, options?: { thorough?: boolean }): Promise<CachedReply | undefined>;
   set(reply: CachedReply): Promise<void>;
   delete(key: string): Promise<void>;
   clean(): Promise<void>;
@@ -60,13 +64,19 @@ const browserIdle: WhenIdle = (run) => {
  * One file per reply: a 4-byte length, the header block and the body, enciphered together.
  * Replies are answered from memory within the process; the disk gets each key's newest reply a moment
  * later, once the page is idle, so a burst of requests costs one write. A file that cannot be read back
- * counts as absent and is removed.
+ * counts as absent and is removed. The folder is listed once: a key that has no file is answered at
+ * once, instead of after the writes under way and a lookup on the disk.
  */
 export class FileCacheStore implements CacheStore {
   private readonly recent = new LruMap<string, CachedReply>({ max: 64 });
   private readonly unwritten = new Map<string, CachedReply>();
   private writes: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The keys with a file, or about to have one; undefined until listed, or when the listing failed. */
+  private onDisk: Set<string> | undefined;
+  private listing: Promise<void> | undefined;
+  /** Keys stored (true) or removed (false) while the listing runs, applied over what it finds. */
+  private readonly changedWhileListing = new Map<string, boolean>();
 
   constructor(
     private readonly fs: () => FileSystem,
@@ -81,11 +91,15 @@ export class FileCacheStore implements CacheStore {
     return `${this.dir()}/${key}`;
   }
 
-  async get(key: string): Promise<CachedReply | undefined> {
+  async get(key: string, options: { thorough?: boolean } = {}): Promise<CachedReply | undefined> {
     checkKey(key);
     const kept = this.unwritten.get(key) ?? this.recent.get(key);
     if (kept !== undefined) return kept;
     const path = this.path(key);
+    if (options.thorough !== true) {
+      await this.list();
+      if (this.onDisk !== undefined && !this.onDisk.has(key)) return undefined;
+    }
     await this.writes;
     let bytes: Uint8Array;
     try {
@@ -109,8 +123,41 @@ export class FileCacheStore implements CacheStore {
     }
   }
 
+  /** Lists the folder once; a folder not made yet holds nothing. */
+  private list(): Promise<void> {
+    this.listing ??= (async () => {
+      let names: Set<string> | undefined;
+      try {
+        const entries = await this.fs().list(this.dir());
+        names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
+      } catch (e) {
+        // Without a listing every key is looked up on the disk, as it would be without one.
+        if (e instanceof FileError && e.kind === 'notFound') names = new Set();
+      }
+      if (names !== undefined) {
+        for (const [key, present] of this.changedWhileListing) {
+          if (present) names.add(key);
+          else names.delete(key);
+        }
+      }
+      this.changedWhileListing.clear();
+      this.onDisk = names;
+    })();
+    return this.listing;
+  }
+
+  private mark(key: string, present: boolean): void {
+    if (this.onDisk !== undefined) {
+      if (present) this.onDisk.add(key);
+      else this.onDisk.delete(key);
+    } else if (this.listing !== undefined) {
+      this.changedWhileListing.set(key, present);
+    }
+  }
+
   set(reply: CachedReply): Promise<void> {
     checkKey(reply.key);
+    this.mark(reply.key, true);
     this.recent.set(reply.key, reply);
     this.unwritten.set(reply.key, reply);
     this.timer ??= setTimeout(() => this.whenIdle(() => void this.flush()), this.writeDelay);
@@ -119,6 +166,7 @@ export class FileCacheStore implements CacheStore {
 
   async delete(key: string): Promise<void> {
     const path = this.path(key);
+    this.mark(key, false);
     this.recent.delete(key);
     this.unwritten.delete(key);
     this.queue(() => this.fs().delete(path));
@@ -126,6 +174,9 @@ export class FileCacheStore implements CacheStore {
   }
 
   async clean(): Promise<void> {
+    // A listing under way may still name files of the folder: such a key is only looked up for nothing.
+    this.onDisk?.clear();
+    this.changedWhileListing.clear();
     this.recent.clear();
     this.unwritten.clear();
     this.queue(() => this.fs().delete(this.dir(), { recursive: true }));

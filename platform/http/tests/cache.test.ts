@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
-import { MemoryFileSystem } from 'platform/files';
+import { FileError, MemoryFileSystem } from 'platform/files';
 import { CancelToken, HttpClient, cachePolicy, type HttpResponse } from '../index.ts';
 import { failure } from './failure.ts';
 import {
@@ -226,6 +226,99 @@ describe('stores', () => {
       new AesCtrCipher(KEY_TEXT),
     );
     expect(new TextDecoder().decode((await restarted.get('burst'))!.body)).toBe('reply 2');
+  });
+
+  describe('a key without a file', () => {
+    const reply = (key: string, n = 1) => ({
+      key,
+      status: 200,
+      headers: {},
+      body: new TextEncoder().encode(`reply ${String(n)}`),
+      policy: {} as never,
+      storedAt: n,
+    });
+    /** A file system whose writes wait until `release`, and whose listing can be made to fail. */
+    function heldFs() {
+      const fs = new MemoryFileSystem();
+      const held: { release?: () => void; listFails?: boolean } = {};
+      const gate = new Promise<void>((r) => (held.release = r));
+      const wrapped = Object.create(fs) as MemoryFileSystem;
+      wrapped.writeBytes = async (path, data) => {
+        await gate;
+        return fs.writeBytes(path, data);
+      };
+      wrapped.list = (path) => (held.listFails ? Promise.reject(new FileError('io', path)) : fs.list(path));
+      return { fs, wrapped, held };
+    }
+    const storeOver = (fs: MemoryFileSystem) =>
+      new FileCacheStore(
+        () => fs,
+        () => '/tmp/http_cache',
+        new AesCtrCipher(KEY_TEXT),
+        0,
+        (run) => run(),
+      );
+
+    it('is answered at once while another reply is still being written', async () => {
+      const { wrapped, held } = heldFs();
+      const store = storeOver(wrapped);
+      await store.set(reply('written'));
+      await new Promise((r) => setTimeout(r, 10));
+      const pending = store.flush();
+      // The write is held: a lookup that waited for it would never come back.
+      expect(await store.get('absent')).toBeUndefined();
+      held.release!();
+      await pending;
+      expect(new TextDecoder().decode((await storeOver(wrapped).get('written'))!.body)).toBe('reply 1');
+    });
+
+    it('keeps what was stored and removed, also while the folder is being listed', async () => {
+      const fs = new MemoryFileSystem();
+      const before = storeOver(fs);
+      for (const key of ['kept', 'dropped']) await before.set(reply(key));
+      await before.flush();
+      const store = storeOver(fs);
+      // The first lookup starts the listing; the store and the removal below land while it runs.
+      const first = store.get('kept');
+      await store.set(reply('late', 2));
+      await store.delete('dropped');
+      expect((await first)?.storedAt).toBe(1);
+      // More replies than the store keeps in memory: the late one is read back from its file.
+      for (let i = 0; i < 80; i++) await store.set(reply(`filler${String(i)}`));
+      await store.flush();
+      expect((await store.get('late'))?.storedAt).toBe(2);
+      expect(await store.get('dropped')).toBeUndefined();
+      await store.clean();
+      expect(await store.get('kept')).toBeUndefined();
+    });
+
+    it('is looked for on the disk when the folder cannot be listed, or when asked to look thoroughly', async () => {
+      const { fs, wrapped, held } = heldFs();
+      held.release!();
+      held.listFails = true;
+      const unlisted = storeOver(wrapped);
+      const listed = storeOver(fs);
+      expect(await listed.get('other')).toBeUndefined();
+      // Stored by another page after this one listed the folder.
+      const elsewhere = storeOver(fs);
+      await elsewhere.set(reply('other', 3));
+      await elsewhere.flush();
+      expect((await unlisted.get('other'))?.storedAt).toBe(3);
+      expect(await listed.get('other')).toBeUndefined();
+      expect((await listed.get('other', { thorough: true }))?.storedAt).toBe(3);
+    });
+  });
+
+  it('answers a failed request with a reply another page stored since this one listed its folder', async () => {
+    const fs = new MemoryFileSystem();
+    const here = setup({}, service.url, fs);
+    // This page's store has listed its (empty) folder.
+    expect(await here.store.get('none')).toBeUndefined();
+    const other = setup({}, service.url, fs);
+    await other.get('shared', 'no-cache');
+    await other.store.flush();
+    await failWith('shared', 500);
+    expect(await here.get('shared', 'no-cache')).toMatchObject({ hits: 1, fromCache: true });
   });
 
   // Options given with the request, or named by it: a name needs none of the cache's code.
