@@ -36,6 +36,8 @@ export interface PopupOptions {
   usePenetrate?: boolean;
   /** Shown like a system dialog: above every other pop-up. */
   useSystem?: boolean;
+  /** Fills the screen with an opaque view: while it is open, what lies beneath is neither seen nor drawn. */
+  covers?: boolean;
   onDismiss?: () => void;
   /** Accessible name of the surface. */
   label?: string;
@@ -79,6 +81,7 @@ export interface PopupEntry {
   readonly takesBack: boolean;
   readonly usePenetrate: boolean;
   readonly useSystem: boolean;
+  readonly covers: boolean;
   readonly label: string | undefined;
   readonly anchor: PopupAnchor | undefined;
   readonly highlightBuilder: ((rect: DOMRect) => ReactNode) | undefined;
@@ -104,6 +107,16 @@ export interface PopupSnapshot {
   readonly entries: readonly PopupEntry[];
   readonly toast: ToastEntry | null;
   readonly loading: LoadingEntry | null;
+}
+
+/** Pop-ups in the order they stack, the system-like ones above the others. */
+export function stackedEntries(snap: PopupSnapshot): readonly PopupEntry[] {
+  return [...snap.entries.filter((e) => !e.useSystem), ...snap.entries.filter((e) => e.useSystem)];
+}
+
+/** Where the top open pop-up that covers the screen stacks; -1 when none does. */
+export function coveringIndex(snap: PopupSnapshot): number {
+  return stackedEntries(snap).findLastIndex((e) => e.covers && e.phase === 'open');
 }
 
 export const POPUP_DEFAULTS = {
@@ -221,6 +234,7 @@ export class PopupLayer {
         takesBack: o.takesBack ?? true,
         usePenetrate: o.usePenetrate ?? false,
         useSystem: o.useSystem ?? false,
+        covers: o.covers ?? false,
         label: o.label,
         anchor: attach?.anchor,
         highlightBuilder: attach?.highlightBuilder,
