@@ -10,7 +10,7 @@ import {
 
 import { sharedLoad } from '../common/shared_load.ts';
 
-import { coveringIndex, popupLayer, type PopupLayer } from './layer.ts';
+import { popupLayer, type PopupLayer } from './layer.ts';
 import { LayerContext, usePopupLayer } from './shared.ts';
 import type { PopupSurfaces as Surfaces } from './surfaces.tsx';
 
@@ -136,7 +136,7 @@ export function PopupHost({ children, layer = popupLayer }: { children?: ReactNo
  */
 export function useScreenCovered(): boolean {
   const layer = usePopupLayer();
-  const covered = () => coveringIndex(layer.getSnapshot()) >= 0;
+  const covered = () => layer.getSnapshot().entries.some((e) => e.covers && e.phase === 'open');
   return useSyncExternalStore(layer.subscribe, covered, covered);
 }
 

@@ -1,16 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 
-import {
-  coveringIndex,
-  stackedEntries,
-  type Phase,
-  type PopupAlignment,
-  type PopupAnchor,
-  type PopupAnimation,
-  type PopupEntry,
-  type PopupLayer,
-} from './layer.ts';
+import type { Phase, PopupAlignment, PopupAnchor, PopupAnimation, PopupEntry, PopupLayer } from './layer.ts';
+import { coveringIndex, stackedEntries } from './stacking.ts';
 import { argbCss, flexAlign, SurfaceContext, type SurfaceHandle } from './shared.ts';
 
 // The surfaces the host draws: fetched with the first pop-up, toast or loading view (or ahead of it).

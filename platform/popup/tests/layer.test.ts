@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Timers } from '../../common/index.ts';
-import { PopupLayer, coveringIndex, stackedEntries } from '../layer.ts';
+import { PopupLayer } from '../layer.ts';
+import { coveringIndex, stackedEntries } from '../stacking.ts';
 
 /** Timers driven by hand: `advance(ms)` runs what falls due, in order. */
 function manualTimers(): Timers & { advance(ms: number): void; now(): number } {
