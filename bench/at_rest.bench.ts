@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -101,12 +102,27 @@ const screens: { name: string; reach: () => Promise<void> }[] = [
       await open('/character-profile/ch_mira', '[data-testid="profile-cover"]');
       await page.getByTestId('profile-voice-call').click();
       // At rest is the call under way, with its ringing and connecting over.
-      await page.locator('[data-testid="voice-call-full-dialog"][data-state="onCall"]').waitFor({
-        timeout: 15_000,
-      });
+      await onCall();
+    },
+  },
+  {
+    // The long chat stays beneath the call: covered, it must cost nothing.
+    name: 'voice call over the chat, 5,000 messages',
+    reach: async () => {
+      await page.goto(appUrl);
+      await page.locator('.nav-page').first().waitFor();
+      await open('/chat/conversation/cv_ch_suri', '[data-testid="message"]');
+      await page.getByTestId('voice-call-button').click();
+      await onCall();
     },
   },
 ];
+
+async function onCall(): Promise<void> {
+  await page.locator('[data-testid="voice-call-full-dialog"][data-state="onCall"]').waitFor({
+    timeout: 15_000,
+  });
+}
 
 async function figures(): Promise<void> {
   const rows: { name: string; share: number; all: number[] }[] = [];
@@ -121,6 +137,11 @@ async function figures(): Promise<void> {
   const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
   process.stdout.write(
     `\nScreens at rest (production build, 390 x 844, CPU 4x slower, main thread busy over ${String(WINDOW_MS / 1000)} s, medians of ${String(RUNS)}):\n`,
+  );
+  process.stdout.write(
+    `  load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}\n`,
   );
   process.stdout.write(`  ${'floor: an empty page'.padEnd(46)} ${pct(floor).padStart(7)}\n`);
   for (const { name, share, all } of rows) {

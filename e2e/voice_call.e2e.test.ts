@@ -220,6 +220,49 @@ describe('voice calls', () => {
     await user.context.close();
   });
 
+  it('leaves the chat beneath it undrawn while it fills the screen, and gives it back where it stood', async () => {
+    const user = await callUser(browser);
+    const { page } = user;
+    const { conversationId } = await service<{ conversationId: string }>('/__test/chat/seed', {
+      token: user.token,
+      kind: 'long',
+      count: 200,
+      characterId: 'ch_mira',
+    });
+    await openConversation(user, conversationId);
+    const list = page.getByTestId('message-list');
+    await list.locator('[data-testid="message"]').first().waitFor();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(0, -500);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(500);
+    const drawn = () => list.evaluate((el) => el.checkVisibility());
+    const place = () => list.evaluate((el) => el.scrollTop);
+    const before = await place();
+    expect(await drawn()).toBe(true);
+    await page.getByTestId('voice-call-button').click();
+    await onCall(page);
+    // The chat keeps its state but is not drawn, nor is its tip: nothing of it runs under the call.
+    expect(await drawn()).toBe(false);
+    expect(
+      await page
+        .locator('[data-popup-tag="voice_call_tip_tag"]')
+        .evaluateAll((els) => els.map((e) => e.checkVisibility())),
+    ).not.toContain(true);
+    await page.getByTestId('voice-call-minimize').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('voice-call-float-overlay').waitFor();
+    await expect.poll(drawn).toBe(true);
+    expect(await place()).toBe(before);
+    await page.getByTestId('voice-call-float-overlay').click();
+    await endAndSettle(user);
+    expect(await place()).toBe(before);
+    await user.context.close();
+  });
+
   it('minimises to a bubble that drags and snaps to a side, and a tap brings the call back', async () => {
     const user = await callUser(browser);
     const { page } = user;

@@ -79,14 +79,17 @@ function DialogLayer({ nav, entry }: { nav: StackNavigator; entry: PageEntry }) 
 
 /**
  * Renders the stack: every page stays mounted (so it keeps its state) and only the top page is visible;
- * dialogs lie over the page beneath them.
+ * dialogs lie over the page beneath them. While something else covers the whole screen (`covered`), the
+ * top page keeps its state and layout but is not drawn.
  */
 export function NavigatorView({
   navigator: nav,
   buildPage,
+  covered = false,
 }: {
   navigator: StackNavigator;
   buildPage: (entry: PageEntry) => ReactNode;
+  covered?: boolean;
 }) {
   const stack = useNavigatorStack(nav);
   let topPageIndex = -1;
@@ -102,7 +105,11 @@ export function NavigatorView({
           <PageContext.Provider key={entry.key} value={entry}>
             {entry.kind === 'page' ? (
               <div
-                style={{ ...fill, display: i === topPageIndex ? 'block' : 'none' }}
+                style={{
+                  ...fill,
+                  display: i === topPageIndex ? 'block' : 'none',
+                  contentVisibility: covered && i === topPageIndex ? 'hidden' : undefined,
+                }}
                 className="nav-page"
                 data-route={entry.route.name}
                 aria-hidden={i !== topPageIndex}

@@ -11,7 +11,7 @@ import {
 import { sharedLoad } from '../common/shared_load.ts';
 
 import { popupLayer, type PopupLayer } from './layer.ts';
-import { LayerContext } from './shared.ts';
+import { LayerContext, usePopupLayer } from './shared.ts';
 import type { PopupSurfaces as Surfaces } from './surfaces.tsx';
 
 export { argbCss, flexAlign, usePopupLayer, useSurfaceClose } from './shared.ts';
@@ -128,6 +128,16 @@ export function PopupHost({ children, layer = popupLayer }: { children?: ReactNo
       )}
     </LayerContext.Provider>
   );
+}
+
+/**
+ * Whether an open pop-up of the nearest host covers the screen: the screen beneath keeps its state but
+ * need not be drawn, so its animations and observers rest.
+ */
+export function useScreenCovered(): boolean {
+  const layer = usePopupLayer();
+  const covered = () => layer.getSnapshot().entries.some((e) => e.covers && e.phase === 'open');
+  return useSyncExternalStore(layer.subscribe, covered, covered);
 }
 
 /** Follows route changes: pop-ups anchored to a page's views close when the page changes. */

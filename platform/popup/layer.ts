@@ -36,6 +36,8 @@ export interface PopupOptions {
   usePenetrate?: boolean;
   /** Shown like a system dialog: above every other pop-up. */
   useSystem?: boolean;
+  /** Fills the screen with an opaque view: while it is open, what lies beneath is neither seen nor drawn. */
+  covers?: boolean;
   onDismiss?: () => void;
   /** Accessible name of the surface. */
   label?: string;
@@ -79,6 +81,7 @@ export interface PopupEntry {
   readonly takesBack: boolean;
   readonly usePenetrate: boolean;
   readonly useSystem: boolean;
+  readonly covers: boolean;
   readonly label: string | undefined;
   readonly anchor: PopupAnchor | undefined;
   readonly highlightBuilder: ((rect: DOMRect) => ReactNode) | undefined;
@@ -221,6 +224,7 @@ export class PopupLayer {
         takesBack: o.takesBack ?? true,
         usePenetrate: o.usePenetrate ?? false,
         useSystem: o.useSystem ?? false,
+        covers: o.covers ?? false,
         label: o.label,
         anchor: attach?.anchor,
         highlightBuilder: attach?.highlightBuilder,

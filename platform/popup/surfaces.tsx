@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { createPortal } from 'react-dom';
 
 import type { Phase, PopupAlignment, PopupAnchor, PopupAnimation, PopupEntry, PopupLayer } from './layer.ts';
+import { coveringIndex, stackedEntries } from './stacking.ts';
 import { argbCss, flexAlign, SurfaceContext, type SurfaceHandle } from './shared.ts';
 
 // The surfaces the host draws: fetched with the first pop-up, toast or loading view (or ahead of it).
@@ -86,7 +87,18 @@ function useAnchorRect(anchor: PopupAnchor | undefined): DOMRect | null {
   return rect;
 }
 
-function Surface({ entry, layer, z }: { entry: PopupEntry; layer: PopupLayer; z: number }) {
+function Surface({
+  entry,
+  layer,
+  z,
+  covered,
+}: {
+  entry: PopupEntry;
+  layer: PopupLayer;
+  z: number;
+  /** Under a pop-up that covers the screen: kept as it is, but not drawn (its animations rest). */
+  covered: boolean;
+}) {
   const shown = useShown(entry.phase);
   const rect = useAnchorRect(entry.anchor);
   const box = useRef<HTMLDivElement>(null);
@@ -138,6 +150,7 @@ function Surface({ entry, layer, z }: { entry: PopupEntry; layer: PopupLayer; z:
         display: 'flex',
         ...(entry.kind === 'attached' ? {} : flexAlign[entry.alignment]),
         pointerEvents: 'none',
+        contentVisibility: covered ? 'hidden' : undefined,
       }}
       data-popup-kind={entry.kind}
       aria-hidden={closing || undefined}
@@ -230,11 +243,12 @@ export function PopupSurfaces({
   layer: PopupLayer;
   snap: ReturnType<PopupLayer['getSnapshot']>;
 }) {
-  const ordered = [...snap.entries.filter((e) => !e.useSystem), ...snap.entries.filter((e) => e.useSystem)];
+  const ordered = stackedEntries(snap);
+  const cover = coveringIndex(snap);
   return createPortal(
     <div data-popup-host="">
       {ordered.map((e, i) => (
-        <Surface key={e.id} entry={e} layer={layer} z={2000 + i} />
+        <Surface key={e.id} entry={e} layer={layer} z={2000 + i} covered={i < cover} />
       ))}
       {snap.loading ? <Loading key={snap.loading.id} {...snap.loading} /> : null}
       {snap.toast ? <Toast key={snap.toast.id} {...snap.toast} /> : null}

@@ -2,7 +2,7 @@ import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { Global } from 'kestrovani_core';
 import { browserHistory, NavigatorView, type StackNavigator } from 'platform/navigation';
-import { isPopupMarkerState, popupNavigatorObserver } from 'platform/popup';
+import { isPopupMarkerState, popupNavigatorObserver, useScreenCovered } from 'platform/popup';
 
 import { buildSettings } from '../build_settings.ts';
 import { PushManager } from '../support/push_manager.ts';
@@ -87,6 +87,11 @@ function unfocusOnEmptyTap(e: PointerEvent) {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/** The pages, resting while a pop-up covers the whole screen (a call). */
+function CoverableNavigator({ router }: { router: StackNavigator }) {
+  return <NavigatorView navigator={router} buildPage={buildPage} covered={useScreenCovered()} />;
+}
+
 /** The root of the application: the route table's navigator inside the kit's layer. */
 export function ZorvelApp({ initialRoute, homeRoute, builder, onVoiceCallLink }: ZorvelAppProps) {
   const shell = useShellServices();
@@ -121,7 +126,7 @@ export function ZorvelApp({ initialRoute, homeRoute, builder, onVoiceCallLink }:
     >
       {wrap(
         <>
-          <NavigatorView navigator={router} buildPage={buildPage} />
+          <CoverableNavigator router={router} />
           <BannerLayer appName={shell.appName()} nowText={S.current.now} />
         </>,
       )}

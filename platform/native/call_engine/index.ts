@@ -407,13 +407,14 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
     }).catch(() => undefined);
   };
 
-  const handler: MethodCallHandler = async (call) => {
+  // Levels, the recorded time, mute and playing answer at once: the call polls them many times a
+  // second, and a reply the channel has at once costs no turn of waiting.
+  const handler: MethodCallHandler = (call) => {
     const a = mapArgs(call);
     switch (call.method) {
       case 'startRecord': {
         const path = typeof a.filePath === 'string' && a.filePath !== '' ? a.filePath : undefined;
-        await serial(() => start(path));
-        return null;
+        return serial(() => start(path)).then(() => null);
       }
       case 'stopRecord':
         return serial(stop);
@@ -446,8 +447,12 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
       case 'stopPlayAudio': {
         const p = playback;
         playback = undefined;
-        await p?.context.close().catch(() => undefined);
-        return null;
+        return p
+          ? p.context.close().then(
+              () => null,
+              () => null,
+            )
+          : null;
       }
       case 'getCurrentVoiceCallDecibel': {
         // Once everything scheduled has played out nothing is being played: no level, and the call
@@ -460,8 +465,7 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
           deviceListener = () => void reportDevices();
           devices().addEventListener('devicechange', deviceListener);
         }
-        await reportDevices();
-        return null;
+        return reportDevices().then(() => null);
       }
       case 'stopListenAudioOutputDevice': {
         if (deviceListener) devices().removeEventListener('devicechange', deviceListener);
@@ -473,18 +477,22 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
         if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 4) {
           throw new PlatformException('bad_args', `Not an output device type: ${String(index)}`);
         }
-        const target = (await outputs()).find((d) => d.type === index);
-        // A route the browser does not list (an earpiece) leaves the output as it is.
-        if (target) {
-          sinkId = target.id;
-          if (playback) await setSink(playback.context, sinkId);
-          if (deviceListener) await reportDevices();
-        }
-        return null;
+        return changeOutput(index);
       }
       default:
         return notImplemented(call);
     }
+  };
+
+  const changeOutput = async (index: number): Promise<null> => {
+    const target = (await outputs()).find((d) => d.type === index);
+    // A route the browser does not list (an earpiece) leaves the output as it is.
+    if (target) {
+      sinkId = target.id;
+      if (playback) await setSink(playback.context, sinkId);
+      if (deviceListener) await reportDevices();
+    }
+    return null;
   };
 
   const dispose = () => {

@@ -37,12 +37,38 @@ const appHandlers = new Map<string, MethodCallHandler>();
 function encode(value: unknown): unknown {
   if (value === undefined) return null;
   // A number, text or flag is a value already; the call engine's levels cross many times a second.
-  const t = typeof value;
-  if (value === null || t === 'number' || t === 'string' || t === 'boolean') return value;
-  return structuredClone(value);
+  if (isPlain(value)) return value;
+  return flatCopy(value as object) ?? structuredClone(value);
 }
 
-async function dispatch(
+function isPlain(value: unknown): boolean {
+  const t = typeof value;
+  return value === null || value === undefined || t === 'number' || t === 'string' || t === 'boolean';
+}
+
+/** A map of plain values (a level and its peak) copied key by key, without the general copy's cost. */
+function flatCopy(value: object): Record<string, unknown> | undefined {
+  if (Object.getPrototypeOf(value) !== Object.prototype) return undefined;
+  const copy: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (!isPlain(v)) return undefined;
+    copy[key] = v;
+  }
+  return copy;
+}
+
+function platformError(e: unknown): Error {
+  if (e instanceof PlatformException || e instanceof MissingPluginException) return e;
+  return new PlatformException('error', e instanceof Error ? e.message : String(e));
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+// A reply the handler has at once is settled without a turn of waiting per layer: the call engine's
+// levels are asked for many times a second.
+function dispatch(
   handlers: Map<string, MethodCallHandler>,
   channel: string,
   method: string,
@@ -50,15 +76,22 @@ async function dispatch(
 ): Promise<unknown> {
   const handler = handlers.get(channel);
   if (!handler)
-    throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+    return Promise.reject(
+      new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`),
+    );
   let reply: unknown;
   try {
-    reply = await handler({ method, arguments: encode(args) });
+    reply = handler({ method, arguments: encode(args) });
   } catch (e) {
-    if (e instanceof PlatformException || e instanceof MissingPluginException) throw e;
-    throw new PlatformException('error', e instanceof Error ? e.message : String(e));
+    return Promise.reject(platformError(e));
   }
-  return encode(reply);
+  if (isThenable(reply))
+    return Promise.resolve(reply).then(encode, (e: unknown) => Promise.reject(platformError(e)));
+  try {
+    return Promise.resolve(encode(reply));
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
 }
 
 /** A named channel to the platform side. */
@@ -66,8 +99,8 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /** Calls the platform side; its reply, or null for none. */
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
-    return (await dispatch(platformHandlers, this.name, method, args)) as T | null;
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    return dispatch(platformHandlers, this.name, method, args) as Promise<T | null>;
   }
 
   /** Handles calls that the platform side makes on this channel; null stops handling them. */

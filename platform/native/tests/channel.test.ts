@@ -41,25 +41,48 @@ describe('method channel', () => {
     setPlatformHandler('test/both', null);
   });
 
-  it('reports a channel without a platform side, and platform failures with their code', async () => {
+  it('reports a channel without a platform side', async () => {
     await expect(new MethodChannel('test/nobody').invokeMethod('x')).rejects.toThrow(
       /No implementation found/,
     );
-    setPlatformHandler('test/fail', (call) => {
-      if (call.method === 'coded') throw new PlatformException('bad_args', 'Bad arguments');
-      throw new Error('boom');
-    });
-    const channel = new MethodChannel('test/fail');
-    await expect(channel.invokeMethod('coded')).rejects.toMatchObject({
-      code: 'bad_args',
-      message: 'Bad arguments',
-    });
-    await expect(channel.invokeMethod('other')).rejects.toMatchObject({
-      name: 'PlatformException',
-      message: 'boom',
-    });
-    setPlatformHandler('test/fail', null);
   });
+
+  // A side that answers at once and one that answers later are the same to the caller.
+  it.each([
+    ['at once', (f: () => unknown) => f()],
+    [
+      'later',
+      async (f: () => unknown) => {
+        await Promise.resolve();
+        return f();
+      },
+    ],
+  ])(
+    'reports platform failures with their code, and copies replies, when the side answers %s',
+    async (_, answer) => {
+      setPlatformHandler('test/fail', (call) =>
+        answer(() => {
+          if (call.method === 'coded') throw new PlatformException('bad_args', 'Bad arguments');
+          if (call.method === 'levels') return call.arguments;
+          throw new Error('boom');
+        }),
+      );
+      const channel = new MethodChannel('test/fail');
+      await expect(channel.invokeMethod('coded')).rejects.toMatchObject({
+        code: 'bad_args',
+        message: 'Bad arguments',
+      });
+      await expect(channel.invokeMethod('other')).rejects.toMatchObject({
+        name: 'PlatformException',
+        message: 'boom',
+      });
+      const levels = { current: -40, max: -3, deep: { peaks: [1, 2] } };
+      const reply = await channel.invokeMethod<typeof levels>('levels', levels);
+      expect(reply).toStrictEqual(levels);
+      expect(reply!.deep).not.toBe(levels.deep);
+      setPlatformHandler('test/fail', null);
+    },
+  );
 });
 
 describe('a platform side loaded with its first call', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Timers } from '../../common/index.ts';
 import { PopupLayer } from '../layer.ts';
+import { coveringIndex, stackedEntries } from '../stacking.ts';
 
 /** Timers driven by hand: `advance(ms)` runs what falls due, in order. */
 function manualTimers(): Timers & { advance(ms: number): void; now(): number } {
@@ -75,6 +76,26 @@ describe('pop-ups', () => {
     await expect(first).resolves.toBe(7);
     await expect(second).resolves.toBe(7);
     expect(layer.isOpenTag('voice')).toBe(false);
+  });
+
+  it('knows the top open pop-up that covers the screen, in the order they stack, until it starts closing', () => {
+    const timers = manualTimers();
+    const layer = new PopupLayer(timers);
+    const covering = () => {
+      const snap = layer.getSnapshot();
+      const i = coveringIndex(snap);
+      return i < 0 ? undefined : stackedEntries(snap)[i]!.tag;
+    };
+    layer.show('tip', { tag: 'tip' });
+    expect(covering()).toBeUndefined();
+    layer.show('call', { tag: 'call', covers: true });
+    layer.show('alert', { tag: 'alert', useSystem: true });
+    layer.show('menu', { tag: 'menu' });
+    // The system-like alert stacks above the menu shown after it; the call is what covers.
+    expect(stackedEntries(layer.getSnapshot()).map((e) => e.tag)).toEqual(['tip', 'call', 'menu', 'alert']);
+    expect(covering()).toBe('call');
+    layer.dismiss({ tag: 'call' });
+    expect(covering()).toBeUndefined();
   });
 
   it('without keep-single a second show with the tag opens a second pop-up', () => {

@@ -119,6 +119,8 @@ export class VoiceOverlay {
       tag: FULL_DIALOG_TAG,
       keepSingle: true,
       animate: false,
+      // The call fills the screen: the page beneath rests until the call is minimised or over.
+      covers: true,
       backDismiss: true,
       label: S.current.voiceCall,
       onDismiss: () => {
