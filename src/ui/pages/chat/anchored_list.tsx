@@ -375,11 +375,13 @@ export function AnchoredList({
     get scrollOffset() {
       return scroller.current?.scrollTop ?? 0;
     },
+    // Both from the list's own figures: reading them from the page in a scroll would lay it out there
+    // and then, ahead of the frame.
     get scrollSize() {
-      return scroller.current?.scrollHeight ?? 0;
+      return Math.max(layout.total, p.viewport);
     },
     get viewportSize() {
-      return scroller.current?.clientHeight ?? 0;
+      return p.viewport;
     },
     get cache(): SizeSnapshot {
       const sizes = layout.keys.map((k) => (layout.measured.has(k) ? layout.sizes.get(k)! : -1));

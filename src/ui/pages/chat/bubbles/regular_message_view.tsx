@@ -586,8 +586,6 @@ function SendStatus({
   message: Message;
   onResend: (i: MessageViewModel) => void;
 }) {
-  // A double tap on the failed mark sends the message again once.
-  const resend = useTapGuard(() => onResend(item));
   if (message.status === 'sending') {
     return (
       <span data-send-status="sending" style={{ width: 24, height: 24, flex: 'none' }}>
@@ -597,21 +595,25 @@ function SendStatus({
       </span>
     );
   }
-  if (message.status === 'failed') {
-    return (
-      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={resend}>
-        <button
-          type="button"
-          data-send-status="failed"
-          aria-label={S.current.reload}
-          style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
-        >
-          {sendFailed.svg({ width: 24, height: 24 })}
-        </button>
-      </ExpandTapWidget>
-    );
-  }
+  if (message.status === 'failed') return <FailedMark item={item} onResend={onResend} />;
   return null;
+}
+
+function FailedMark({ item, onResend }: { item: MessageViewModel; onResend: (i: MessageViewModel) => void }) {
+  // A double tap on the failed mark sends the message again once.
+  const resend = useTapGuard(() => onResend(item));
+  return (
+    <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={resend}>
+      <button
+        type="button"
+        data-send-status="failed"
+        aria-label={S.current.reload}
+        style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
+      >
+        {sendFailed.svg({ width: 24, height: 24 })}
+      </button>
+    </ExpandTapWidget>
+  );
 }
 
 /** The grey line and the animated character bubble under the newest own message while a reply is made. */
@@ -698,7 +700,8 @@ export function RegularMessageView({ item, own, latest, characterName, actions }
   });
   const lone = parts.length === 1 ? parts[0]!.kind : undefined;
   const bare = lone === 'image' || lone === 'video' || lone === 'audio';
-  const stack = <div className={rowClass.stack}>{views}</div>;
+  // A lone part needs no stack around it: it lays out the same without one.
+  const stack = views.length === 1 && !bare ? views[0] : <div className={rowClass.stack}>{views}</div>;
   const content =
     parts.length === 0 ? (
       <WrapperBackgroundBubble own={own}>
