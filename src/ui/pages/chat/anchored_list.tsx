@@ -38,36 +38,54 @@ function rowAt(tops: Float64Array, count: number, offset: number): number {
 }
 
 /**
- * The rows' heights and places. Heights are kept by row key, so a page put in above or an entry
- * whose index moves keeps what was measured of its row.
+ * The rows' heights and places, by index. Rows put in at the start (`shift`) or at the end move the
+ * heights of the others with them.
  */
 class RowLayout {
-  readonly sizes = new Map<RowKey, number>();
-  readonly measured = new Set<RowKey>();
-  keys: RowKey[] = [];
+  /** Each row's height; -1 while it is guessed. */
+  sizes: number[] = [];
+  /** Whether each height was measured in this list (not only remembered). */
+  measured: boolean[] = [];
   tops = new Float64Array(1);
   constructor(readonly estimate: number) {}
 
   get count(): number {
-    return this.keys.length;
+    return this.sizes.length;
   }
 
   get total(): number {
-    return this.tops[this.keys.length]!;
+    return this.tops[this.sizes.length]!;
   }
 
-  setKeys(keys: RowKey[]): void {
-    this.keys = keys;
+  /** Makes it `count` rows, the new ones (or the dropped ones) at the start when `shift`. */
+  resize(count: number, shift: boolean): void {
+    const d = count - this.sizes.length;
+    if (d > 0) {
+      const add = new Array<number>(d).fill(-1);
+      const no = new Array<boolean>(d).fill(false);
+      if (shift) {
+        this.sizes = add.concat(this.sizes);
+        this.measured = no.concat(this.measured);
+      } else {
+        this.sizes = this.sizes.concat(add);
+        this.measured = this.measured.concat(no);
+      }
+    } else if (d < 0) {
+      this.sizes = shift ? this.sizes.slice(-d) : this.sizes.slice(0, count);
+      this.measured = shift ? this.measured.slice(-d) : this.measured.slice(0, count);
+    }
     this.place();
   }
 
   place(): void {
-    const n = this.keys.length;
+    const n = this.sizes.length;
     if (this.tops.length !== n + 1) this.tops = new Float64Array(n + 1);
     let at = 0;
+    const e = this.estimate;
     for (let i = 0; i < n; i++) {
       this.tops[i] = at;
-      at += this.sizes.get(this.keys[i]!) ?? this.estimate;
+      const size = this.sizes[i]!;
+      at += size < 0 ? e : size;
     }
     this.tops[n] = at;
   }
@@ -103,7 +121,7 @@ interface Row {
  */
 export function AnchoredList({
   count,
-  version,
+  shift = false,
   keyAt,
   estimate,
   cache,
@@ -117,8 +135,9 @@ export function AnchoredList({
   ...rest
 }: {
   count: number;
-  /** Changes whenever the rows' keys may have: the keys are read again then, not at every frame. */
-  version: unknown;
+  /** Rows that came in since the last drawing came in at the start, not at the end. */
+  shift?: boolean;
+  /** The key of a drawn row: read for the rows drawn only. */
   keyAt: (index: number) => RowKey;
   estimate: number;
   /** The heights the rows start from, by index. */
@@ -137,16 +156,14 @@ export function AnchoredList({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const layout = new RowLayout(estimate);
-    if (cache) {
-      // The keys are not known yet: the starting heights are taken in by index at the first read.
-      const first = cache[0];
-      return { layout, start: first, read: false };
-    }
-    return { layout, start: undefined as number[] | undefined, read: false };
+    layout.resize(count, false);
+    if (cache) cache[0].forEach((size, i) => i < count && (layout.sizes[i] = size));
+    layout.place();
+    return { layout };
   });
   const layout = state.layout;
-  const latest = useRef({ keyAt, onScroll, onResize, onTouchMove });
-  latest.current = { keyAt, onScroll, onResize, onTouchMove };
+  const latest = useRef({ onScroll, onResize, onTouchMove });
+  latest.current = { onScroll, onResize, onTouchMove };
 
   // Where the list stands: the view's top as last read or written, the row at the top of the view
   // and how far into it the view starts, whether it stood at its end, and how tall the view is.
@@ -154,12 +171,11 @@ export function AnchoredList({
     top: 0,
     seen: Number.NaN,
     viewport: 0,
-    anchor: undefined as RowKey | undefined,
+    anchor: -1,
     into: 0,
     atEnd: true,
     toEnd: true,
     drawn: { first: 0, end: 0 },
-    version: undefined as unknown,
     padding: { top: -1, bottom: -1 },
   });
   const p = place.current;
@@ -168,10 +184,8 @@ export function AnchoredList({
   const standingTop = (): number => {
     const max = Math.max(0, layout.total - p.viewport);
     if (p.atEnd || p.toEnd) return max;
-    if (p.anchor === undefined) return Math.min(p.top, max);
-    const i = layout.keys.indexOf(p.anchor);
-    if (i < 0) return Math.min(p.top, max);
-    return Math.max(0, Math.min(max, layout.tops[i]! + p.into));
+    if (p.anchor < 0 || p.anchor >= layout.count) return Math.min(p.top, max);
+    return Math.max(0, Math.min(max, layout.tops[p.anchor]! + p.into));
   };
 
   const remember = (top: number): void => {
@@ -179,31 +193,26 @@ export function AnchoredList({
     const n = layout.count;
     p.atEnd = layout.total - p.viewport - top <= 1;
     if (n === 0) {
-      p.anchor = undefined;
+      p.anchor = -1;
       return;
     }
     // The first row heads the list (its paging row): rows come in beneath it, so it is never the one kept.
     const i = Math.max(rowAt(layout.tops, n, top), n > 1 ? 1 : 0);
-    p.anchor = layout.keys[i];
+    p.anchor = i;
     p.into = top - layout.tops[i]!;
   };
 
-  // The keys, read again when the rows changed; the view keeps the row it showed at its top.
-  if (p.version !== version || layout.count !== count) {
-    const keys = new Array<RowKey>(count);
-    for (let i = 0; i < count; i++) keys[i] = keyAt(i);
-    if (!state.read && state.start) {
-      state.read = true;
-      state.start.forEach((size, i) => {
-        if (size >= 0 && i < count) layout.sizes.set(keys[i]!, size);
-      });
-    }
-    layout.setKeys(keys);
-    p.version = version;
+  // Rows that came in or went: the view keeps the row it showed at its top.
+  if (layout.count !== count) {
+    const d = count - layout.count;
+    layout.resize(count, shift);
+    if (shift && p.anchor >= 0) p.anchor = Math.max(0, p.anchor + d);
     p.top = standingTop();
   }
 
   const viewport = p.viewport > 0 ? p.viewport : typeof window === 'undefined' ? 0 : window.innerHeight;
+  // Before the view is measured it is guessed at the window's height, at the list's end.
+  if (p.viewport === 0 && p.atEnd) p.top = Math.max(0, layout.total - viewport);
   const win = layout.window(p.top - overscan, p.top + viewport + overscan);
   p.drawn = win;
 
@@ -237,6 +246,8 @@ export function AnchoredList({
 
   const rows = useRef(new Map<RowKey, Row>());
   const watch = useRef<{ rows: ResizeObserver; keyOf: WeakMap<Element, RowKey> } | null>(null);
+  // The index of each drawn row's key, as last drawn.
+  const indexOf = useRef(new Map<RowKey, number>());
 
   if (!watch.current && typeof ResizeObserver !== 'undefined') {
     const keyOf = new WeakMap<Element, RowKey>();
@@ -250,22 +261,24 @@ export function AnchoredList({
           resized = el.clientHeight !== p.viewport;
           continue;
         }
-        const key = keyOf.get(e.target);
-        if (key === undefined || !e.target.isConnected) continue;
+        const i = indexOf.current.get(keyOf.get(e.target) ?? '');
+        if (i === undefined || !e.target.isConnected) continue;
         const size = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-        layout.measured.add(key);
-        if (layout.sizes.get(key) !== size) changed = true;
+        layout.measured[i] = true;
+        if (layout.sizes[i] !== size) changed = true;
       }
       if (!changed && !resized) return;
       // Where the view stands is taken before the new heights are: the row at its top stays put.
       const now = el.scrollTop;
       p.seen = now;
       remember(now);
+      // A view held at the page's end was held there by the page, the rows being shorter than guessed.
+      if (now >= el.scrollHeight - el.clientHeight - 1) p.atEnd = true;
       if (resized) p.viewport = el.clientHeight;
       for (const e of entries) {
-        const key = keyOf.get(e.target);
-        if (key === undefined || !e.target.isConnected) continue;
-        layout.sizes.set(key, e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height);
+        const i = indexOf.current.get(keyOf.get(e.target) ?? '');
+        if (i === undefined || !e.target.isConnected) continue;
+        layout.sizes[i] = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
       }
       layout.place();
       p.top = standingTop();
@@ -293,8 +306,10 @@ export function AnchoredList({
   const drawn: ReactNode[] = [];
   const kept = rows.current;
   const keep = new Map<RowKey, Row>();
+  const drawnAt = new Map<RowKey, number>();
   for (let i = win.first; i < win.end; i++) {
-    const key = layout.keys[i]!;
+    const key = keyAt(i);
+    drawnAt.set(key, i);
     const child = children(i);
     const was = kept.get(key);
     // A row whose drawing did not change is handed over as the same element and skipped.
@@ -315,6 +330,7 @@ export function AnchoredList({
     drawn.push(row.element);
   }
   rows.current = keep;
+  indexOf.current = drawnAt;
 
   useLayoutEffect(() => {
     write();
@@ -347,6 +363,8 @@ export function AnchoredList({
       if (top < p.top - 0.5) p.toEnd = false;
       p.seen = top;
       remember(top);
+      if (!p.atEnd && layout.total - p.viewport - top < 2 * p.viewport)
+        p.atEnd = top >= el.scrollHeight - el.clientHeight - 1;
       follow(true);
       latest.current.onScroll?.(top);
     };
@@ -384,8 +402,7 @@ export function AnchoredList({
       return p.viewport;
     },
     get cache(): SizeSnapshot {
-      const sizes = layout.keys.map((k) => (layout.measured.has(k) ? layout.sizes.get(k)! : -1));
-      return [sizes, layout.estimate];
+      return [layout.sizes.map((size, i) => (layout.measured[i] ? size : -1)), layout.estimate];
     },
     scrollToIndex(index, options = {}) {
       const el = scroller.current;

@@ -279,7 +279,15 @@ function MessageListBody({
   const n = list.length;
   const count = n + 2;
 
+  // Older pages come in above: the list keeps its place counted from the newest end.
+  const oldest = list.last;
   const newest = list.first;
+  const [snapshot, setSnapshot] = useState({ oldest, newest, n, shift: false });
+  let shift = snapshot.shift;
+  if (snapshot.oldest !== oldest || snapshot.newest !== newest || snapshot.n !== n) {
+    shift = snapshot.n > 0 && oldest !== snapshot.oldest && newest === snapshot.newest;
+    setSnapshot({ oldest, newest, n, shift });
+  }
   const previousNewest = useRef<MessageViewModel | undefined>(undefined);
 
   const handle = useRef<AnchoredListHandle | null>(null);
@@ -429,7 +437,7 @@ function MessageListBody({
       handle={handle}
       data-testid="message-list"
       count={count}
-      version={list}
+      shift={shift}
       keyAt={(index) => (index === 0 ? 'top' : index === count - 1 ? 'bottom' : rowKeys.of(list.at(n - index)!))}
       estimate={ROW_ESTIMATE}
       cache={startLayout}
