@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { AnchoredList, type AnchoredListHandle } from '../../src/ui/pages/chat/anchored_list.tsx';
+import { AnchoredList } from '../../src/ui/pages/chat/anchored_list.tsx';
 
 // Rows of many heights, some far from the estimate, as chat rows are.
 const heightOf = (id: number) => 30 + ((id * 37) % 140);
@@ -14,19 +14,28 @@ interface Rows {
   shift?: boolean;
 }
 
-let control: { set: (f: (r: Rows) => Rows) => void } | undefined;
+/** The test's hand on the rows of the list drawn last. */
+class Control {
+  private setter: ((f: (r: Rows) => Rows) => void) | undefined;
+  bind(setter: (f: (r: Rows) => Rows) => void): void {
+    this.setter = setter;
+  }
+  set(f: (r: Rows) => Rows): void {
+    this.setter?.(f);
+  }
+}
+const control = new Control();
 
 function List({ first, last }: { first: number; last: number }) {
   const [rows, setRows] = useState<Rows>(() => ({
     ids: Array.from({ length: last - first + 1 }, (_, i) => first + i),
     grown: new Set(),
   }));
-  control = { set: setRows };
-  const handle = useRef<AnchoredListHandle | null>(null);
+  control.bind(setRows);
   return (
     <AnchoredList
       data-testid="list"
-      handle={handle}
+      onHandle={() => undefined}
       count={rows.ids.length}
       shift={rows.shift === true}
       keyAt={(i) => rows.ids[i]!}
@@ -115,12 +124,18 @@ describe('AnchoredList', () => {
     const id = drawnIds(list).find((r) => (topOf(list, r) ?? -1) > 100)!;
     const at = topOf(list, id)!;
     // A page of older rows comes in above.
-    act(() => control!.set((r) => ({ ...r, ids: [...Array.from({ length: 500 }, (_, i) => i), ...r.ids], shift: true })));
+    act(() =>
+      control.set((r) => ({
+        ...r,
+        ids: [...Array.from({ length: 500 }, (_, i) => i), ...r.ids],
+        shift: true,
+      })),
+    );
     await frames(3);
     expect(topOf(list, id)).toBeCloseTo(at, 0);
     // A row above it grows.
     const above = drawnIds(list).find((r) => r < id && (topOf(list, r) ?? 0) < 0)!;
-    act(() => control!.set((r) => ({ ...r, grown: new Set([above]), shift: false })));
+    act(() => control.set((r) => ({ ...r, grown: new Set([above]), shift: false })));
     await frames(3);
     expect(topOf(list, id)).toBeCloseTo(at, 0);
   });
@@ -129,10 +144,10 @@ describe('AnchoredList', () => {
     const { getByTestId } = render(<List first={0} last={300} />);
     const list = getByTestId('list');
     await frames(3);
-    act(() => control!.set((r) => ({ ...r, ids: [...r.ids, 301, 302] })));
+    act(() => control.set((r) => ({ ...r, ids: [...r.ids, 301, 302] })));
     await frames(3);
     expect(topOf(list, 302)! + heightOf(302)).toBeCloseTo(600, 0);
-    act(() => control!.set((r) => ({ ...r, grown: new Set([302]) })));
+    act(() => control.set((r) => ({ ...r, grown: new Set([302]) })));
     await frames(3);
     expect(topOf(list, 302)! + heightOf(302) + 120).toBeCloseTo(600, 0);
   });

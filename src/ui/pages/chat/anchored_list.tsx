@@ -6,7 +6,6 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -112,6 +111,306 @@ interface Row {
   element: ReactElement;
 }
 
+interface Hooks {
+  onScroll?: ((offset: number) => void) | undefined;
+  onResize?: (() => void) | undefined;
+  onTouchMove?: (() => void) | undefined;
+}
+
+/**
+ * What the list knows of itself between drawings: the rows' heights, where the view stands (its top
+ * as last read or written, the row at its top and how far into it, whether it stood at its end, how
+ * tall it is), the drawn rows and the watch on their sizes.
+ */
+class ListState implements AnchoredListHandle {
+  readonly layout: RowLayout;
+  hooks: Hooks = {};
+  redraw: (sync: boolean) => void = () => undefined;
+  scroller: HTMLDivElement | null = null;
+  content: HTMLDivElement | null = null;
+  overscan = 400;
+  top = 0;
+  seen = Number.NaN;
+  viewport = 0;
+  anchor = -1;
+  into = 0;
+  atEnd = true;
+  toEnd = true;
+  drawn = { first: 0, end: 0 };
+  padding = { top: -1, bottom: -1 };
+  rows = new Map<RowKey, Row>();
+  indexOf = new Map<RowKey, number>();
+  readonly keyOf = new WeakMap<Element, RowKey>();
+  readonly watch: ResizeObserver | undefined;
+
+  configure(hooks: Hooks, overscan: number, redraw: (sync: boolean) => void): void {
+    this.hooks = hooks;
+    this.overscan = overscan;
+    this.redraw = redraw;
+  }
+
+  constructor(estimate: number, count: number, cache: SizeSnapshot | undefined) {
+    this.layout = new RowLayout(estimate);
+    this.layout.resize(count, false);
+    if (cache) cache[0].forEach((size, i) => i < count && (this.layout.sizes[i] = size));
+    this.layout.place();
+    this.watch =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((e) => this.measure(e));
+  }
+
+  /** Where the view's top goes for the rows as they are now. */
+  standingTop(): number {
+    const max = Math.max(0, this.layout.total - this.viewport);
+    if (this.atEnd || this.toEnd) return max;
+    if (this.anchor < 0 || this.anchor >= this.layout.count) return Math.min(this.top, max);
+    return Math.max(0, Math.min(max, this.layout.tops[this.anchor]! + this.into));
+  }
+
+  remember(top: number): void {
+    const layout = this.layout;
+    this.top = top;
+    const n = layout.count;
+    this.atEnd = layout.total - this.viewport - top <= 1;
+    if (n === 0) {
+      this.anchor = -1;
+      return;
+    }
+    // The first row heads the list (its paging row): rows come in beneath it, so it is never the one kept.
+    const i = Math.max(rowAt(layout.tops, n, top), n > 1 ? 1 : 0);
+    this.anchor = i;
+    this.into = top - layout.tops[i]!;
+  }
+
+  /** Takes in a new row count before a drawing; the view keeps the row it showed at its top. */
+  count(count: number, shift: boolean): void {
+    const layout = this.layout;
+    if (layout.count !== count) {
+      const d = count - layout.count;
+      layout.resize(count, shift);
+      if (shift && this.anchor >= 0) this.anchor = Math.max(0, this.anchor + d);
+      this.top = this.standingTop();
+    }
+  }
+
+  /** The rows to draw now. */
+  window(): { first: number; end: number } {
+    const guess = typeof window === 'undefined' ? 0 : window.innerHeight;
+    const viewport = this.viewport > 0 ? this.viewport : guess;
+    // Before the view is measured it is guessed at the window's height, at the list's end.
+    if (this.viewport === 0 && this.atEnd) this.top = Math.max(0, this.layout.total - viewport);
+    this.drawn = this.layout.window(this.top - this.overscan, this.top + viewport + this.overscan);
+    return this.drawn;
+  }
+
+  /** The drawn rows' elements; a row whose drawing did not change keeps its element, and is skipped. */
+  draw(keyAt: (index: number) => RowKey, children: (index: number) => ReactNode): ReactNode[] {
+    const { first, end } = this.window();
+    const out: ReactNode[] = [];
+    const keep = new Map<RowKey, Row>();
+    const at = new Map<RowKey, number>();
+    for (let i = first; i < end; i++) {
+      const key = keyAt(i);
+      at.set(key, i);
+      const child = children(i);
+      const was = this.rows.get(key);
+      let row = was;
+      if (!row || row.child !== child) {
+        const ref = was?.ref ?? this.rowRef(key);
+        row = {
+          child,
+          ref,
+          element: (
+            <div key={key} ref={ref} style={rowStyle}>
+              {child}
+            </div>
+          ),
+        };
+      }
+      keep.set(key, row);
+      out.push(row.element);
+    }
+    this.rows = keep;
+    this.indexOf = at;
+    return out;
+  }
+
+  rowRef(key: RowKey): (el: HTMLDivElement | null) => void {
+    let held: HTMLDivElement | null = null;
+    return (el) => {
+      if (held) this.watch?.unobserve(held);
+      held = el;
+      if (el) {
+        this.keyOf.set(el, key);
+        this.watch?.observe(el);
+      }
+    };
+  }
+
+  // The paddings and the place are written to the page directly, after each drawing and each
+  // measuring, so both always agree with the heights the rows are laid out at.
+  write(): void {
+    const el = this.scroller;
+    const box = this.content;
+    if (!el || !box) return;
+    const layout = this.layout;
+    const { first, end } = this.drawn;
+    const top = layout.tops[first] ?? 0;
+    const bottom = layout.total - (layout.tops[end] ?? layout.total);
+    const pad = this.padding;
+    if (pad.top !== top) box.style.paddingTop = `${String((pad.top = top))}px`;
+    if (pad.bottom !== bottom) box.style.paddingBottom = `${String((pad.bottom = bottom))}px`;
+    if (!(Math.abs(this.seen - this.top) < 0.5)) {
+      el.scrollTop = this.top;
+      this.seen = this.top;
+    }
+  }
+
+  /** Draws again when the rows on screen are no longer those drawn. */
+  follow(sync: boolean): void {
+    const want = this.layout.window(this.top - this.overscan, this.top + this.viewport + this.overscan);
+    const d = this.drawn;
+    if (want.first < d.first || want.end > d.end || want.first > d.first + 4 || want.end < d.end - 4)
+      this.redraw(sync);
+  }
+
+  measure(entries: ResizeObserverEntry[]): void {
+    const el = this.scroller;
+    if (!el) return;
+    const layout = this.layout;
+    const sizeOf = (e: ResizeObserverEntry) => e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+    const indexOf = (e: ResizeObserverEntry) =>
+      e.target.isConnected ? this.indexOf.get(this.keyOf.get(e.target) ?? '') : undefined;
+    let changed = false;
+    let resized = false;
+    for (const e of entries) {
+      if (e.target === el) {
+        resized = el.clientHeight !== this.viewport;
+        continue;
+      }
+      const i = indexOf(e);
+      if (i === undefined) continue;
+      layout.measured[i] = true;
+      if (layout.sizes[i] !== sizeOf(e)) changed = true;
+    }
+    if (!changed && !resized) return;
+    // Where the view stands is taken before the new heights are: the row at its top stays put.
+    const now = el.scrollTop;
+    this.seen = now;
+    this.remember(now);
+    // A view held at the page's end was held there by the page, the rows being shorter than guessed.
+    if (now >= el.scrollHeight - el.clientHeight - 1) this.atEnd = true;
+    if (resized) this.viewport = el.clientHeight;
+    for (const e of entries) {
+      const i = indexOf(e);
+      if (i !== undefined) layout.sizes[i] = sizeOf(e);
+    }
+    layout.place();
+    this.top = this.standingTop();
+    this.write();
+    this.remember(this.top);
+    this.follow(true);
+    this.hooks.onResize?.();
+  }
+
+  /** Starts following the scroller; returns the stop. */
+  start(): () => void {
+    const el = this.scroller;
+    if (!el) return () => undefined;
+    this.viewport = el.clientHeight;
+    this.top = this.standingTop();
+    this.seen = Number.NaN;
+    this.write();
+    this.remember(this.top);
+    this.follow(false);
+    this.watch?.observe(el);
+    // While the list moves, the rows take no pointer: the rows passing under a resting pointer are
+    // not hit-tested nor restyled for it every frame.
+    let calm: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      calm = undefined;
+      if (this.content) this.content.style.pointerEvents = '';
+    };
+    const onScrolled = () => {
+      if (calm === undefined && this.content) this.content.style.pointerEvents = 'none';
+      clearTimeout(calm);
+      calm = setTimeout(settle, SETTLE_MS);
+      const top = el.scrollTop;
+      if (top < this.top - 0.5) this.toEnd = false;
+      this.seen = top;
+      this.remember(top);
+      if (!this.atEnd && this.layout.total - this.viewport - top < 2 * this.viewport)
+        this.atEnd = top >= el.scrollHeight - el.clientHeight - 1;
+      this.follow(true);
+      this.hooks.onScroll?.(top);
+    };
+    const onTouch = () => this.hooks.onTouchMove?.();
+    // A wheel or a touch ends a scroll to the end that is under way.
+    const away = () => {
+      this.toEnd = false;
+    };
+    el.addEventListener('scroll', onScrolled, { passive: true });
+    el.addEventListener('touchmove', onTouch, { passive: true });
+    el.addEventListener('wheel', away, { passive: true });
+    el.addEventListener('touchstart', away, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScrolled);
+      el.removeEventListener('touchmove', onTouch);
+      el.removeEventListener('wheel', away);
+      el.removeEventListener('touchstart', away);
+      clearTimeout(calm);
+      this.watch?.disconnect();
+    };
+  }
+
+  /** After each drawing. */
+  drewn(): void {
+    this.write();
+    this.remember(this.top);
+  }
+
+  get scrollOffset(): number {
+    return this.scroller?.scrollTop ?? 0;
+  }
+
+  // Both from the list's own figures: reading them from the page in a scroll would lay it out there
+  // and then, ahead of the frame.
+  get scrollSize(): number {
+    return Math.max(this.layout.total, this.viewport);
+  }
+
+  get viewportSize(): number {
+    return this.viewport;
+  }
+
+  get cache(): SizeSnapshot {
+    const layout = this.layout;
+    return [layout.sizes.map((size, i) => (layout.measured[i] ? size : -1)), layout.estimate];
+  }
+
+  scrollToIndex(index: number, options: { align?: 'start' | 'end'; smooth?: boolean } = {}): void {
+    const el = this.scroller;
+    const layout = this.layout;
+    if (!el || layout.count === 0) return;
+    const i = Math.max(0, Math.min(layout.count - 1, index));
+    const max = Math.max(0, layout.total - this.viewport);
+    const end = options.align === 'end';
+    const target = Math.max(0, Math.min(max, end ? layout.tops[i + 1]! - this.viewport : layout.tops[i]!));
+    this.toEnd = end && i === layout.count - 1;
+    if (options.smooth) {
+      el.scrollTo({ top: target, behavior: 'smooth' });
+      return;
+    }
+    this.remember(target);
+    this.write();
+    this.follow(false);
+  }
+
+  attach(scroller: HTMLDivElement | null, content: HTMLDivElement | null): void {
+    this.scroller = scroller;
+    this.content = content;
+  }
+}
+
 /**
  * A long list of rows of any height in a scroller of its own, drawn only on and near the screen, in
  * the page in the list's order (so keyboard and screen readers read it as it reads). It opens at its
@@ -126,7 +425,7 @@ export function AnchoredList({
   estimate,
   cache,
   overscan = 400,
-  handle,
+  onHandle,
   onScroll,
   onResize,
   onTouchMove,
@@ -143,7 +442,8 @@ export function AnchoredList({
   /** The heights the rows start from, by index. */
   cache?: SizeSnapshot;
   overscan?: number;
-  handle: RefObject<AnchoredListHandle | null>;
+  /** Given the list's handle once it is in the page. */
+  onHandle: (handle: AnchoredListHandle | null) => void;
   onScroll?: (offset: number) => void;
   onResize?: () => void;
   onTouchMove?: () => void;
@@ -151,276 +451,26 @@ export function AnchoredList({
   children: (index: number) => ReactNode;
   'data-testid'?: string;
 }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [list] = useState(() => new ListState(estimate, count, cache));
+  list.configure({ onScroll, onResize, onTouchMove }, overscan, (sync) => (sync ? flushSync(bump) : bump()));
+  list.count(count, shift);
+  const drawn = list.draw(keyAt, children);
+
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const layout = new RowLayout(estimate);
-    layout.resize(count, false);
-    if (cache) cache[0].forEach((size, i) => i < count && (layout.sizes[i] = size));
-    layout.place();
-    return { layout };
-  });
-  const layout = state.layout;
-  const latest = useRef({ onScroll, onResize, onTouchMove });
-  latest.current = { onScroll, onResize, onTouchMove };
-
-  // Where the list stands: the view's top as last read or written, the row at the top of the view
-  // and how far into it the view starts, whether it stood at its end, and how tall the view is.
-  const place = useRef({
-    top: 0,
-    seen: Number.NaN,
-    viewport: 0,
-    anchor: -1,
-    into: 0,
-    atEnd: true,
-    toEnd: true,
-    drawn: { first: 0, end: 0 },
-    padding: { top: -1, bottom: -1 },
-  });
-  const p = place.current;
-
-  /** Where the view's top goes for the rows as they are now. */
-  const standingTop = (): number => {
-    const max = Math.max(0, layout.total - p.viewport);
-    if (p.atEnd || p.toEnd) return max;
-    if (p.anchor < 0 || p.anchor >= layout.count) return Math.min(p.top, max);
-    return Math.max(0, Math.min(max, layout.tops[p.anchor]! + p.into));
-  };
-
-  const remember = (top: number): void => {
-    p.top = top;
-    const n = layout.count;
-    p.atEnd = layout.total - p.viewport - top <= 1;
-    if (n === 0) {
-      p.anchor = -1;
-      return;
-    }
-    // The first row heads the list (its paging row): rows come in beneath it, so it is never the one kept.
-    const i = Math.max(rowAt(layout.tops, n, top), n > 1 ? 1 : 0);
-    p.anchor = i;
-    p.into = top - layout.tops[i]!;
-  };
-
-  // Rows that came in or went: the view keeps the row it showed at its top.
-  if (layout.count !== count) {
-    const d = count - layout.count;
-    layout.resize(count, shift);
-    if (shift && p.anchor >= 0) p.anchor = Math.max(0, p.anchor + d);
-    p.top = standingTop();
-  }
-
-  const viewport = p.viewport > 0 ? p.viewport : typeof window === 'undefined' ? 0 : window.innerHeight;
-  // Before the view is measured it is guessed at the window's height, at the list's end.
-  if (p.viewport === 0 && p.atEnd) p.top = Math.max(0, layout.total - viewport);
-  const win = layout.window(p.top - overscan, p.top + viewport + overscan);
-  p.drawn = win;
-
-  // The paddings and the place are written to the page directly, after each drawing and each
-  // measuring, so both always agree with the heights the rows are laid out at.
-  const write = (): void => {
-    const el = scroller.current;
-    const box = content.current;
-    if (!el || !box) return;
-    const { first, end } = p.drawn;
-    const top = layout.tops[first] ?? 0;
-    const bottom = layout.total - (layout.tops[end] ?? layout.total);
-    const pad = p.padding;
-    if (pad.top !== top) box.style.paddingTop = `${String((pad.top = top))}px`;
-    if (pad.bottom !== bottom) box.style.paddingBottom = `${String((pad.bottom = bottom))}px`;
-    if (!(Math.abs(p.seen - p.top) < 0.5)) {
-      el.scrollTop = p.top;
-      p.seen = p.top;
-    }
-  };
-
-  /** Draws again when the rows on screen are no longer those drawn. */
-  const follow = (sync: boolean): void => {
-    const want = layout.window(p.top - overscan, p.top + p.viewport + overscan);
-    const d = p.drawn;
-    if (want.first < d.first || want.end > d.end || want.first > d.first + 4 || want.end < d.end - 4) {
-      if (sync) flushSync(redraw);
-      else redraw();
-    }
-  };
-
-  const rows = useRef(new Map<RowKey, Row>());
-  const watch = useRef<{ rows: ResizeObserver; keyOf: WeakMap<Element, RowKey> } | null>(null);
-  // The index of each drawn row's key, as last drawn.
-  const indexOf = useRef(new Map<RowKey, number>());
-
-  if (!watch.current && typeof ResizeObserver !== 'undefined') {
-    const keyOf = new WeakMap<Element, RowKey>();
-    const measure = (entries: ResizeObserverEntry[]) => {
-      const el = scroller.current;
-      if (!el) return;
-      let changed = false;
-      let resized = false;
-      for (const e of entries) {
-        if (e.target === el) {
-          resized = el.clientHeight !== p.viewport;
-          continue;
-        }
-        const i = indexOf.current.get(keyOf.get(e.target) ?? '');
-        if (i === undefined || !e.target.isConnected) continue;
-        const size = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-        layout.measured[i] = true;
-        if (layout.sizes[i] !== size) changed = true;
-      }
-      if (!changed && !resized) return;
-      // Where the view stands is taken before the new heights are: the row at its top stays put.
-      const now = el.scrollTop;
-      p.seen = now;
-      remember(now);
-      // A view held at the page's end was held there by the page, the rows being shorter than guessed.
-      if (now >= el.scrollHeight - el.clientHeight - 1) p.atEnd = true;
-      if (resized) p.viewport = el.clientHeight;
-      for (const e of entries) {
-        const i = indexOf.current.get(keyOf.get(e.target) ?? '');
-        if (i === undefined || !e.target.isConnected) continue;
-        layout.sizes[i] = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-      }
-      layout.place();
-      p.top = standingTop();
-      write();
-      remember(p.top);
-      follow(true);
-      latest.current.onResize?.();
-    };
-    watch.current = { rows: new ResizeObserver(measure), keyOf };
-  }
-
-  const rowRef = (key: RowKey) => {
-    let held: HTMLDivElement | null = null;
-    return (el: HTMLDivElement | null) => {
-      const w = watch.current;
-      if (held && w) w.rows.unobserve(held);
-      held = el;
-      if (el && w) {
-        w.keyOf.set(el, key);
-        w.rows.observe(el);
-      }
-    };
-  };
-
-  const drawn: ReactNode[] = [];
-  const kept = rows.current;
-  const keep = new Map<RowKey, Row>();
-  const drawnAt = new Map<RowKey, number>();
-  for (let i = win.first; i < win.end; i++) {
-    const key = keyAt(i);
-    drawnAt.set(key, i);
-    const child = children(i);
-    const was = kept.get(key);
-    // A row whose drawing did not change is handed over as the same element and skipped.
-    let row = was;
-    if (!row || row.child !== child) {
-      const ref = was?.ref ?? rowRef(key);
-      row = {
-        child,
-        ref,
-        element: (
-          <div key={key} ref={ref} style={rowStyle}>
-            {child}
-          </div>
-        ),
-      };
-    }
-    keep.set(key, row);
-    drawn.push(row.element);
-  }
-  rows.current = keep;
-  indexOf.current = drawnAt;
-
+  useLayoutEffect(() => list.drewn());
   useLayoutEffect(() => {
-    write();
-    remember(p.top);
-  });
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    const w = watch.current;
-    if (!el) return;
-    p.viewport = el.clientHeight;
-    p.top = standingTop();
-    p.seen = Number.NaN;
-    write();
-    remember(p.top);
-    follow(false);
-    w?.rows.observe(el);
-    // While the list moves, the rows take no pointer: the rows passing under a resting pointer are
-    // not hit-tested nor restyled for it every frame.
-    let calm: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      calm = undefined;
-      if (content.current) content.current.style.pointerEvents = '';
-    };
-    const onScrolled = () => {
-      if (calm === undefined && content.current) content.current.style.pointerEvents = 'none';
-      clearTimeout(calm);
-      calm = setTimeout(settle, SETTLE_MS);
-      const top = el.scrollTop;
-      if (top < p.top - 0.5) p.toEnd = false;
-      p.seen = top;
-      remember(top);
-      if (!p.atEnd && layout.total - p.viewport - top < 2 * p.viewport)
-        p.atEnd = top >= el.scrollHeight - el.clientHeight - 1;
-      follow(true);
-      latest.current.onScroll?.(top);
-    };
-    const onTouch = () => latest.current.onTouchMove?.();
-    // A wheel or a touch ends a scroll to the end that is under way.
-    const away = () => {
-      p.toEnd = false;
-    };
-    el.addEventListener('scroll', onScrolled, { passive: true });
-    el.addEventListener('touchmove', onTouch, { passive: true });
-    el.addEventListener('wheel', away, { passive: true });
-    el.addEventListener('touchstart', away, { passive: true });
+    list.attach(scroller.current, content.current);
+    const stop = list.start();
+    onHandle(list);
     return () => {
-      el.removeEventListener('scroll', onScrolled);
-      el.removeEventListener('touchmove', onTouch);
-      el.removeEventListener('wheel', away);
-      el.removeEventListener('touchstart', away);
-      clearTimeout(calm);
-      w?.rows.disconnect();
+      onHandle(null);
+      stop();
     };
-    // The listeners read the newest handlers through `latest`; the layout lives as long as the list.
+    // The list follows the newest handlers through `configure`; it starts once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  handle.current = {
-    get scrollOffset() {
-      return scroller.current?.scrollTop ?? 0;
-    },
-    // Both from the list's own figures: reading them from the page in a scroll would lay it out there
-    // and then, ahead of the frame.
-    get scrollSize() {
-      return Math.max(layout.total, p.viewport);
-    },
-    get viewportSize() {
-      return p.viewport;
-    },
-    get cache(): SizeSnapshot {
-      return [layout.sizes.map((size, i) => (layout.measured[i] ? size : -1)), layout.estimate];
-    },
-    scrollToIndex(index, options = {}) {
-      const el = scroller.current;
-      if (!el || layout.count === 0) return;
-      const i = Math.max(0, Math.min(layout.count - 1, index));
-      const max = Math.max(0, layout.total - p.viewport);
-      const end = options.align === 'end';
-      const target = Math.max(0, Math.min(max, end ? layout.tops[i + 1]! - p.viewport : layout.tops[i]!));
-      p.toEnd = end && i === layout.count - 1;
-      if (options.smooth) {
-        el.scrollTo({ top: target, behavior: 'smooth' });
-        return;
-      }
-      remember(target);
-      write();
-      follow(false);
-    },
-  };
+  }, [list]);
 
   return (
     <div

@@ -434,11 +434,15 @@ function MessageListBody({
 
   return (
     <AnchoredList
-      handle={handle}
+      onHandle={(h) => {
+        handle.current = h;
+      }}
       data-testid="message-list"
       count={count}
       shift={shift}
-      keyAt={(index) => (index === 0 ? 'top' : index === count - 1 ? 'bottom' : rowKeys.of(list.at(n - index)!))}
+      keyAt={(index) =>
+        index === 0 ? 'top' : index === count - 1 ? 'bottom' : rowKeys.of(list.at(n - index)!)
+      }
       estimate={ROW_ESTIMATE}
       cache={startLayout}
       onScroll={onScroll}
