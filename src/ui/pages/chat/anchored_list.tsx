@@ -261,7 +261,8 @@ class ListState implements AnchoredListHandle {
     if (pad.bottom !== bottom) box.style.paddingBottom = `${String((pad.bottom = bottom))}px`;
     if (!(Math.abs(this.seen - this.top) < 0.5)) {
       el.scrollTop = this.top;
-      this.seen = this.top;
+      // As the page took it: a place beyond the end is held at the end.
+      this.seen = el.scrollTop;
     }
   }
 
@@ -331,10 +332,13 @@ class ListState implements AnchoredListHandle {
       if (this.content) this.content.style.pointerEvents = '';
     };
     const onScrolled = () => {
-      if (calm === undefined && this.content) this.content.style.pointerEvents = 'none';
-      clearTimeout(calm);
-      calm = setTimeout(settle, SETTLE_MS);
       const top = el.scrollTop;
+      // The list's own moves (keeping a row in place, or its end in view) leave the pointer be.
+      if (Math.abs(top - this.seen) >= 0.5) {
+        if (calm === undefined && this.content) this.content.style.pointerEvents = 'none';
+        clearTimeout(calm);
+        calm = setTimeout(settle, SETTLE_MS);
+      }
       if (top < this.top - 0.5) this.toEnd = false;
       this.seen = top;
       this.remember(top);
