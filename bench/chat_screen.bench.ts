@@ -279,7 +279,15 @@ async function figures(): Promise<void> {
         worstTap <= 100,
       ) +
       `  ${'whole-list fling, worst frame'.padEnd(52)} ${`${ms(median(sweeps.map((x) => x.worst)))} (floor ${ms(median(floors.map((x) => x.worst)))})`.padStart(22)}\n` +
-      verdictLine('heap growth, 5,000 open', `${growth.toFixed(1)} MB`, 'at most 30 MB', growth <= 30),
+      verdictLine('heap growth, 5,000 open', `${growth.toFixed(1)} MB`, 'at most 30 MB', growth <= 30) +
+      // Each sweep beside its floor, in the order they ran (up first, then by turns).
+      sweeps
+        .map(
+          (x, i) =>
+            `  ${`sweep ${String(i + 1)} (${i % 2 === 0 ? 'up' : 'down'}): 95th-pct frame, worst tap`.padEnd(52)} ` +
+            `${`${x.p95.toFixed(1)} / ${floors[i]!.p95.toFixed(1)}, ${ms(x.worstTap)} / ${ms(floors[i]!.worstTap)}`.padStart(22)}\n`,
+        )
+        .join(''),
   );
 }
 

@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { VList, type VListHandle } from 'virtua';
 
 import { showToast } from 'kestrovani_ui';
 import { usePageShown } from 'platform/navigation';
@@ -35,11 +34,12 @@ import {
 } from './audio/message_list_audio_play_controller.ts';
 import {
   CenteredNote,
-  followSelection,
+  followTexts,
   RegularMessageView,
   SystemMessageView,
   type MessageActions,
 } from './bubbles/regular_message_view.tsx';
+import { AnchoredList, type AnchoredListHandle } from './anchored_list.tsx';
 import { ensureRowStyles, rowClass } from './bubbles/row_styles.ts';
 import { RowSizes } from './row_sizes.ts';
 
@@ -64,11 +64,11 @@ function* newestRows(list: MessageList, bottom: PaginateStatus): Iterable<readon
 
 /** The chat screen's handle on its list: scrolls to the newest message. */
 export class ChatScrollController {
-  private handle: VListHandle | null = null;
+  private handle: AnchoredListHandle | null = null;
   private lastIndex = 0;
 
   /** The list tells its handle and the index of its newest row. */
-  attach(handle: VListHandle | null, lastIndex: number): void {
+  attach(handle: AnchoredListHandle | null, lastIndex: number): void {
     this.handle = handle;
     this.lastIndex = lastIndex;
   }
@@ -246,7 +246,7 @@ function MessageListBody({
       mounted.current = false;
     };
   }, []);
-  useEffect(followSelection, []);
+  useEffect(followTexts, []);
   useEffect(() => {
     visible.current = shown;
     if (!shown) setTimeout(() => audio.stop(), 0);
@@ -290,7 +290,7 @@ function MessageListBody({
   }
   const previousNewest = useRef<MessageViewModel | undefined>(undefined);
 
-  const handle = useRef<VListHandle | null>(null);
+  const handle = useRef<AnchoredListHandle | null>(null);
   // The newest rows start at the heights they had last time, two screens' worth: a conversation
   // opened again is in place on its first frame instead of being measured and moved first.
   const [startLayout] = useState(() =>
@@ -319,9 +319,6 @@ function MessageListBody({
     };
   }, [drawn]);
   const first = useRef(true);
-  // The list is first laid out at its oldest end and then moved to its newest: until it has moved, the
-  // rows it holds are bare boxes, so the oldest rows are never drawn only to be scrolled away at once.
-  const [placed, setPlaced] = useState(false);
   useLayoutEffect(() => {
     const before = previousNewest.current;
     previousNewest.current = newest;
@@ -330,11 +327,6 @@ function MessageListBody({
     if (!h) return;
     if (first.current) {
       first.current = false;
-      h.scrollToIndex(count - 1, { align: 'end' });
-      // Drawn on the scroll that move makes, or on the next frame when there was nothing to scroll.
-      requestAnimationFrame(() => {
-        if (mounted.current) setPlaced(true);
-      });
       return;
     }
     // A new message at the newest end keeps the list at that end when it was there.
@@ -429,7 +421,6 @@ function MessageListBody({
   };
 
   const onScroll = (offset: number) => {
-    if (!placed) setPlaced(true);
     const h = handle.current;
     const towardOlder = offset < lastOffset.current;
     lastOffset.current = offset;
@@ -442,10 +433,18 @@ function MessageListBody({
   };
 
   return (
-    <VList
-      ref={handle}
+    <AnchoredList
+      onHandle={(h) => {
+        handle.current = h;
+      }}
       data-testid="message-list"
+      count={count}
       shift={shift}
+      keyAt={(index) =>
+        index === 0 ? 'top' : index === count - 1 ? 'bottom' : rowKeys.of(list.at(n - index)!)
+      }
+      estimate={ROW_ESTIMATE}
+      cache={startLayout}
       onScroll={onScroll}
       onResize={() => {
         // Pictures that finish loading grow their rows: the newest end stays in view.
@@ -453,18 +452,12 @@ function MessageListBody({
       }}
       onTouchMove={dropFocus}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
-      cache={startLayout}
-      data={{ length: count }}
     >
-      {(_: unknown, index: number) => {
+      {(index: number) => {
         if (index === 0) return <LoadingIndicator key="top" status={topStatus} />;
         if (index === count - 1) return <LoadingIndicator key="bottom" status={bottomStatus} end={16} />;
         const k = n - index;
         const item = list.at(k)!;
-        if (!placed)
-          return (
-            <div key={rowKeys.of(item)} style={{ height: rowSizes.get(item.message.id) ?? ROW_ESTIMATE }} />
-          );
         drawn.add(item);
         return rowElements.of(item, {
           older: list.at(k + 1),
@@ -474,7 +467,7 @@ function MessageListBody({
           actions,
         });
       }}
-    </VList>
+    </AnchoredList>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { CacheSnapshot } from 'virtua';
+import type { SizeSnapshot as CacheSnapshot } from './anchored_list.tsx';
 
 /**
  * The heights the chat's rows were measured at, by message id, for one screen width. A conversation

@@ -129,35 +129,92 @@ function onSelectionChange(): void {
   }
 }
 
-/** Remembers the selections made in the message texts while a message list is on screen. */
-export function followSelection(): () => void {
-  if (followers.count++ === 0) document.addEventListener('selectionchange', onSelectionChange);
+/** A long press on a text opens its toolbar with Copy, selecting the whole text when nothing is. */
+function onTextLongPress(node: HTMLElement): void {
+  const s = document.getSelection();
+  if (s && (s.isCollapsed || !node.contains(s.anchorNode))) {
+    // A long press without a selection selects the whole text, as a phone does for a word.
+    const range = document.createRange();
+    range.selectNodeContents(node.querySelector('[data-text]') ?? node);
+    s.removeAllRanges();
+    s.addRange(range);
+    selectedText.set(node, s.toString());
+  }
+  new ChatSelectionToolbar({
+    copy: () => void copyText(selectedText.get(node) ?? ''),
+    dismissed: () => document.getSelection()?.removeAllRanges(),
+  }).show(node);
+}
+
+// The texts' long press, as one set of listeners on the page rather than five on every text.
+const textPress = {
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  start: undefined as { x: number; y: number } | undefined,
+};
+
+function cancelTextPress(): void {
+  clearTimeout(textPress.timer);
+  textPress.timer = undefined;
+}
+
+const textOf = (e: Event): HTMLElement | null =>
+  e.target instanceof Element ? e.target.closest<HTMLElement>(TEXT_SELECTOR) : null;
+
+function onTextPointerDown(e: PointerEvent): void {
+  const target = textOf(e);
+  if (!target) return;
+  textPress.start = { x: e.clientX, y: e.clientY };
+  cancelTextPress();
+  textPress.timer = setTimeout(() => {
+    textPress.timer = undefined;
+    // A row scrolled out of the list meanwhile is gone: nothing to act on.
+    if (target.isConnected) onTextLongPress(target);
+  }, LONG_PRESS_MS);
+}
+
+function onTextPointerMove(e: PointerEvent): void {
+  const s = textPress.start;
+  if (textPress.timer !== undefined && s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10)
+    cancelTextPress();
+}
+
+function onTextContextMenu(e: MouseEvent): void {
+  const target = textOf(e);
+  if (!target) return;
+  e.preventDefault();
+  if (textPress.timer === undefined) onTextLongPress(target);
+  cancelTextPress();
+}
+
+/**
+ * Remembers the selections made in the message texts, and opens a text's toolbar on a long press,
+ * while a message list is on screen.
+ */
+export function followTexts(): () => void {
+  if (followers.count++ === 0) {
+    document.addEventListener('selectionchange', onSelectionChange);
+    document.addEventListener('pointerdown', onTextPointerDown, { passive: true });
+    document.addEventListener('pointermove', onTextPointerMove, { passive: true });
+    document.addEventListener('pointerup', cancelTextPress, { passive: true });
+    document.addEventListener('pointercancel', cancelTextPress, { passive: true });
+    document.addEventListener('contextmenu', onTextContextMenu);
+  }
   return () => {
-    if (--followers.count === 0) document.removeEventListener('selectionchange', onSelectionChange);
+    if (--followers.count === 0) {
+      cancelTextPress();
+      document.removeEventListener('selectionchange', onSelectionChange);
+      document.removeEventListener('pointerdown', onTextPointerDown);
+      document.removeEventListener('pointermove', onTextPointerMove);
+      document.removeEventListener('pointerup', cancelTextPress);
+      document.removeEventListener('pointercancel', cancelTextPress);
+      document.removeEventListener('contextmenu', onTextContextMenu);
+    }
   };
 }
 
 function TextContentView({ text, tts, messageId }: { text: string; tts?: ReactNode; messageId: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const press = useLongPress((target) => {
-    const node = box.current;
-    if (!node) return;
-    const s = document.getSelection();
-    if (s && (s.isCollapsed || !node.contains(s.anchorNode))) {
-      // A long press without a selection selects the whole text, as a phone does for a word.
-      const range = document.createRange();
-      range.selectNodeContents(node.querySelector('[data-text]') ?? node);
-      s.removeAllRanges();
-      s.addRange(range);
-      selectedText.set(node, s.toString());
-    }
-    new ChatSelectionToolbar({
-      copy: () => void copyText(selectedText.get(node) ?? ''),
-      dismissed: () => document.getSelection()?.removeAllRanges(),
-    }).show(target);
-  });
   return (
-    <div ref={box} data-message-text={messageId} {...press} className={rowClass.text}>
+    <div data-message-text={messageId} className={rowClass.text}>
       <span data-text="">
         <AsideText text={text} />
       </span>
@@ -529,8 +586,6 @@ function SendStatus({
   message: Message;
   onResend: (i: MessageViewModel) => void;
 }) {
-  // A double tap on the failed mark sends the message again once.
-  const resend = useTapGuard(() => onResend(item));
   if (message.status === 'sending') {
     return (
       <span data-send-status="sending" style={{ width: 24, height: 24, flex: 'none' }}>
@@ -540,21 +595,25 @@ function SendStatus({
       </span>
     );
   }
-  if (message.status === 'failed') {
-    return (
-      <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={resend}>
-        <button
-          type="button"
-          data-send-status="failed"
-          aria-label={S.current.reload}
-          style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
-        >
-          {sendFailed.svg({ width: 24, height: 24 })}
-        </button>
-      </ExpandTapWidget>
-    );
-  }
+  if (message.status === 'failed') return <FailedMark item={item} onResend={onResend} />;
   return null;
+}
+
+function FailedMark({ item, onResend }: { item: MessageViewModel; onResend: (i: MessageViewModel) => void }) {
+  // A double tap on the failed mark sends the message again once.
+  const resend = useTapGuard(() => onResend(item));
+  return (
+    <ExpandTapWidget tapPadding={EdgeInsets.all(12)} onTap={resend}>
+      <button
+        type="button"
+        data-send-status="failed"
+        aria-label={S.current.reload}
+        style={{ all: 'unset', cursor: 'pointer', lineHeight: 0, flex: 'none' }}
+      >
+        {sendFailed.svg({ width: 24, height: 24 })}
+      </button>
+    </ExpandTapWidget>
+  );
 }
 
 /** The grey line and the animated character bubble under the newest own message while a reply is made. */
@@ -641,7 +700,8 @@ export function RegularMessageView({ item, own, latest, characterName, actions }
   });
   const lone = parts.length === 1 ? parts[0]!.kind : undefined;
   const bare = lone === 'image' || lone === 'video' || lone === 'audio';
-  const stack = <div className={rowClass.stack}>{views}</div>;
+  // A lone part needs no stack around it: it lays out the same without one.
+  const stack = views.length === 1 && !bare ? views[0] : <div className={rowClass.stack}>{views}</div>;
   const content =
     parts.length === 0 ? (
       <WrapperBackgroundBubble own={own}>
