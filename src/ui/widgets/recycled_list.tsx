@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 import { afterFling, ensureKitStyles, flungClass, staleRowClass } from 'kestrovani_ui';
 
@@ -75,7 +76,10 @@ export function RecycledList<T>({
     const el = scroller;
     const rows = box.current;
     if (!el || !rows) return;
-    const flung = flingWatch(rows, holdWhileFlung ? setHeld : undefined);
+    // Drawn before this turn ends, so a picture a held row showed is forgotten before the pictures
+    // that waited for the fling's end load, and a finger's tap lands on the row's own item.
+    const hold = (held: boolean, now: boolean) => (now ? flushSync(() => setHeld(held)) : setHeld(held));
+    const flung = flingWatch(rows, holdWhileFlung ? hold : undefined);
     const read = () =>
       setView((v) =>
         v.top === el.scrollTop && v.height === el.clientHeight
@@ -141,38 +145,27 @@ export function RecycledList<T>({
 
 const FLUNG_PX_PER_MS = 2;
 const SAMPLE_MS = 80;
-const CALM_MS = 150;
 const STALE_MS = 250;
 
 /**
  * Gives `rows` the flung class while the list moves faster than a reader scrolls, and a moment after;
- * `hold` hears when that starts and ends. Held rows are drawn again before the pictures that waited
- * for the fling's end load, and at once when a finger comes down on the list.
+ * `hold` hears when that starts and ends. The end is the one its pictures wait for, so held rows are
+ * drawn again before those pictures load; and it comes at once when a finger comes down on the list.
  */
 function flingWatch(
   rows: HTMLElement,
-  hold: ((held: boolean) => void) | undefined,
+  hold: ((held: boolean, now: boolean) => void) | undefined,
 ): { scrolled(top: number): void; stop(): void } {
   let last = { top: Number.NaN, at: 0 };
-  let calm: ReturnType<typeof setTimeout> | undefined;
   let forget: (() => void) | undefined;
-  const settle = () => {
-    clearTimeout(calm);
-    calm = undefined;
+  const settle = (now: boolean) => {
     forget?.();
     forget = undefined;
+    if (!rows.classList.contains(flungClass)) return;
     rows.classList.remove(flungClass);
-    hold?.(false);
+    hold?.(false, now);
   };
-  // The calm of the list and of its pictures together: the rows are drawn, then the pictures load.
-  const quiet = () => {
-    calm = undefined;
-    if (!hold) settle();
-    else forget ??= afterFling(settle);
-  };
-  const touched = () => {
-    if (rows.classList.contains(flungClass)) settle();
-  };
+  const touched = () => settle(true);
   rows.addEventListener('pointerdown', touched, { capture: true, passive: true });
   return {
     scrolled(top) {
@@ -182,19 +175,14 @@ function flingWatch(
       // After a pause the last place tells no speed: the list may have moved on a long way since.
       const fast = since < STALE_MS && Math.abs(top - last.top) / since > FLUNG_PX_PER_MS;
       last = { top, at: now };
-      if (!fast) return;
-      if (!rows.classList.contains(flungClass)) {
-        rows.classList.add(flungClass);
-        hold?.(true);
-      }
-      forget?.();
-      forget = undefined;
-      clearTimeout(calm);
-      calm = setTimeout(quiet, CALM_MS);
+      if (!fast || rows.classList.contains(flungClass)) return;
+      rows.classList.add(flungClass);
+      hold?.(true, false);
+      forget = afterFling(() => settle(true));
     },
     stop() {
       rows.removeEventListener('pointerdown', touched, { capture: true });
-      settle();
+      settle(false);
     },
   };
 }
