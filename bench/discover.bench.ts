@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
@@ -93,6 +95,10 @@ async function setUp(): Promise<void> {
 }
 
 const SWEEPS = Number(process.env.BENCH_SWEEPS ?? 5);
+/** Where to write a Chromium trace of the first sweep, for finding its long tasks (none by default). */
+const TRACE = process.env.BENCH_TRACE;
+/** Where to write a JavaScript profile of the first sweep (none by default). */
+const PROFILE = process.env.BENCH_PROFILE;
 /** Where the sweeps tap: the screen's heading, where a tap changes nothing. */
 const SWEEP_TAP = { x: 60, y: 28 };
 
@@ -103,7 +109,19 @@ async function sweeps(cdp: CDPSession): Promise<void> {
   const floors: Sweep[] = [];
   for (let i = 0; i < SWEEPS; i++) {
     const direction = i % 2 === 0 ? 'down' : 'up';
+    if (i === 0 && TRACE) await startTrace(cdp);
+    if (i === 0 && PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     runs.push(await sweep(page, cdp, list, direction, SWEEP_TAP));
+    if (i === 0 && TRACE) await endTrace(cdp, TRACE);
+    if (i === 0 && PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+      process.stdout.write(`  profile of the first sweep written to ${PROFILE}\n`);
+    }
     const plain = await addFloorScroller(page, height);
     if (direction === 'up')
       await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
@@ -111,11 +129,20 @@ async function sweeps(cdp: CDPSession): Promise<void> {
     await removeFloorScroller(page);
   }
   await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), list);
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  process.stdout.write(
+    '\nDiscover sweeps, each against its floor (95th-percentile frame; worst tap; worst frame):\n' +
+      runs
+        .map((r, i) => {
+          const f = floors[i]!;
+          return `  sweep ${String(i + 1)} ${i % 2 === 0 ? 'down' : 'up  '}  ${r.p95.toFixed(1)} / ${f.p95.toFixed(1)};  ${ms(r.worstTap)} / ${ms(f.worstTap)};  ${ms(r.worst)} / ${ms(f.worst)}\n`;
+        })
+        .join(''),
+  );
   const p95 = median(runs.map((x) => x.p95));
   const floorP95 = median(floors.map((x) => x.p95));
   const tap = median(runs.map((x) => x.worstTap));
   const floorTap = median(floors.map((x) => x.worstTap));
-  const ms = (x: number) => `${x.toFixed(0)} ms`;
   process.stdout.write(
     `\nDiscover, the large category flung end to end at 300 px a frame (${String(runs[0]?.frames ?? 0)} frames, ` +
       `CPU 4x slower, medians of ${String(SWEEPS)}):\n` +
@@ -133,6 +160,42 @@ async function sweeps(cdp: CDPSession): Promise<void> {
       ) +
       `  ${'worst frame'.padEnd(52)} ${`${ms(median(runs.map((x) => x.worst)))} (floor ${ms(median(floors.map((x) => x.worst)))})`.padStart(22)}\n`,
   );
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'toplevel',
+        'v8.execute',
+        'latencyInfo',
+        'input',
+        'benchmark',
+      ],
+    },
+  });
+}
+
+async function endTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(path, parts.join(''));
+  process.stdout.write(`  trace of the first sweep written to ${path}\n`);
 }
 
 const panel = (categoryId: string) => `[role="tabpanel"][data-category="${categoryId}"]`;

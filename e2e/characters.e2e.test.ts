@@ -282,6 +282,23 @@ describe('characters', () => {
     await context.close();
   });
 
+  it('opens the chat of a card tapped with the finger on its picture, its name or its tags', async () => {
+    const { context, page } = await signedIn(browser);
+    await openDiscover(page);
+    const mira = card(page, 'ch_mira');
+    for (const part of [
+      mira.locator('[data-picture]'),
+      mira.getByText('Mira Solenne'),
+      mira.getByText('Keeper', { exact: true }),
+    ]) {
+      await tap(page, part);
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/chat/conversation/cv_ch_mira');
+      await page.goBack();
+      await mira.waitFor();
+    }
+    await context.close();
+  });
+
   it('starts a chat from a card and from a profile', async () => {
     const { context, page, user } = await signedIn(browser);
     await openDiscover(page);

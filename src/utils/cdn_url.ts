@@ -1,4 +1,5 @@
 import { md5Hex } from 'platform/common';
+import { LruMap } from 'platform/lru';
 
 // RFC 3986, appendix B.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
@@ -14,8 +15,13 @@ export class CdnUrl {
 
   /** MD5, as 32 lower-case hex digits, of the URL's scheme, host and path. */
   static calcCacheKey(url: string): string {
-    // From the UTF-8 bytes: a text with a lone surrogate still gets a key.
-    return md5Hex(keyText(url));
+    let key = keys.get(url);
+    if (key === undefined) {
+      // From the UTF-8 bytes: a text with a lone surrogate still gets a key.
+      key = md5Hex(keyText(url));
+      keys.set(url, key);
+    }
+    return key;
   }
 
   get cacheKey(): string {
@@ -34,6 +40,10 @@ export class CdnUrl {
     return this.url;
   }
 }
+
+// The keys of the addresses met lately: a card and its picture each ask for the same one, and a list
+// asks again for every card that scrolls back in.
+const keys = new LruMap<string, string>({ max: 500 });
 
 function keyText(url: string): string {
   const m = /\s/.test(url) || /%(?![0-9A-Fa-f]{2})/.test(url) ? null : URI.exec(url);

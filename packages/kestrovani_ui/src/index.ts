@@ -26,10 +26,12 @@ export * from './widgets/tap_guard.ts';
 export {
   cornerTapTargetClass,
   ensureKitStyles,
+  flingSkipClass,
   flungClass,
   glassClass,
   growWhenTextLargeClass,
   oneColumnWhenTextLargeClass,
+  staleRowClass,
   tapTargetClass,
   textScaleContainerClass,
   wrapWhenTextLargeClass,

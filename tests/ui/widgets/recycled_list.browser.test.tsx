@@ -1,9 +1,10 @@
 import { cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { flungClass } from 'kestrovani_ui';
+import { PathManager } from 'kestrovani_core';
+import { flingSkipClass, flungClass, KvImage, staleRowClass } from 'kestrovani_ui';
 
 import { RecycledList, rowWindow } from '../../../src/ui/widgets/recycled_list.tsx';
 
@@ -30,7 +31,29 @@ function List() {
   );
 }
 
+/** The list as Discover uses it: rows held while flung, each telling its item only in a part that hides. */
+function HeldList({ picture }: { picture?: (i: number) => string }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller} data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
+      <div style={{ height: MARGIN }} />
+      <RecycledList data={ROWS} itemSize={ROW} scroller={scroller} startMargin={MARGIN} holdWhileFlung>
+        {(r, i) => (
+          <div data-row={r.id} style={{ height: ROW, background: '#ddd' }}>
+            <div className={flingSkipClass}>
+              {r.id}
+              {picture ? <KvImage url={picture(i)} width={40} height={40} alt={r.id} /> : null}
+            </div>
+          </div>
+        )}
+      </RecycledList>
+    </div>
+  );
+}
+
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** One frame as a fling's own steps come, nothing run between them. */
+const flingFrame = () => new Promise((r) => requestAnimationFrame(r));
 
 async function scrollTo(el: HTMLElement, top: number): Promise<void> {
   el.scrollTop = top;
@@ -60,6 +83,21 @@ function expectedRows(top: number): string[] {
 
 const rowElements = (el: HTMLElement) => [...el.querySelectorAll('[data-row]')].map((b) => b.parentElement);
 
+/** The rows in the page that still hold another item than the one their place shows. */
+function heldRows(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>(`.${staleRowClass}`)];
+}
+
+const base = inject('serviceUrl');
+
+async function hits(path: string): Promise<number> {
+  const res = await fetch(`${base}/__test/image-hits?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { data: { count: number } }).data.count;
+}
+
+beforeAll(async () => {
+  await PathManager.init();
+});
 afterEach(cleanup);
 
 describe('RecycledList', () => {
@@ -120,6 +158,64 @@ describe('RecycledList', () => {
       await frame();
       expect(rows.classList.contains(flungClass)).toBe(false);
     }
+  });
+});
+
+describe('RecycledList held while flung', () => {
+  it('moves a row handed over mid-fling without drawing it, hidden, and draws its own item once the list slows', async () => {
+    const { getByTestId } = render(<HeldList />);
+    const el = getByTestId('scroller');
+    await scrollTo(el, 100 * ROW);
+    const kept = rowElements(el);
+    let held = 0;
+    for (let f = 0; f < 40; f++) {
+      el.scrollTop += 300;
+      await flingFrame();
+      for (const row of heldRows(el)) {
+        held++;
+        // It still holds the item it drew before, where another one now belongs, and shows neither.
+        const top = Number.parseFloat(row.style.top);
+        expect(row.querySelector('[data-row]')?.textContent).not.toBe(`r${String(top / ROW)}`);
+        expect(getComputedStyle(row.querySelector(`.${flingSkipClass}`)!).contentVisibility).toBe('hidden');
+      }
+    }
+    expect(held).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(heldRows(el)).toEqual([]);
+    expect(rowsOnScreen(el)).toEqual(expectedRows(el.scrollTop));
+    expect(rowElements(el)).toEqual(kept);
+  });
+
+  it('draws its rows at once when a finger comes down on the list mid-fling', async () => {
+    const { getByTestId } = render(<HeldList />);
+    const el = getByTestId('scroller');
+    await scrollTo(el, 100 * ROW);
+    for (let f = 0; f < 20; f++) {
+      el.scrollTop += 300;
+      await flingFrame();
+    }
+    expect(heldRows(el).length).toBeGreaterThan(0);
+    el.querySelector('[data-row]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await flingFrame();
+    expect(heldRows(el)).toEqual([]);
+    expect(rowsOnScreen(el)).toEqual(expectedRows(el.scrollTop));
+  });
+
+  it('loads no picture of the items a fling passed, nor the old ones its rows held, and those on screen once it slows', async () => {
+    const run = crypto.randomUUID();
+    const path = (i: number) => `/media/covers/${run}-${String(i)}.png`;
+    const { getByTestId } = render(<HeldList picture={(i) => `${base}${path(i)}`} />);
+    const el = getByTestId('scroller');
+    await expect.poll(() => hits(path(0))).toBe(1);
+    for (let f = 0; f < 60; f++) {
+      el.scrollTop += 300;
+      await flingFrame();
+    }
+    const last = Math.floor((el.scrollTop - MARGIN) / ROW);
+    await expect.poll(() => hits(path(last))).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    const passed = await Promise.all(Array.from({ length: last - 11 }, (_, i) => hits(path(i + 8))));
+    expect(passed.reduce((a, b) => a + b, 0)).toBe(0);
   });
 });
 

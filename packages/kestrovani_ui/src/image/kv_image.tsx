@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import { GlobalState } from 'kestrovani_core';
 
@@ -53,21 +61,23 @@ const scrolling = {
   listening: false,
   fastUntil: 0,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  waiters: [] as (() => void)[],
+  waiters: new Set<() => void>(),
+  settlers: new Set<() => void>(),
   last: new WeakMap<EventTarget, { top: number; left: number; at: number }>(),
 };
 
 function onAnyScroll(e: Event): void {
-  const el = e.target instanceof Document ? e.target.scrollingElement : e.target;
-  if (!(el instanceof Element)) return;
   const now = performance.now();
-  const was = scrolling.last.get(el);
+  const target = e.target instanceof Document ? e.target.scrollingElement : e.target;
+  if (!target) return;
+  const was = scrolling.last.get(target);
   // The place is read a few times a second, not every frame: a read in a scroll event can cost the
   // frame a layout of its own.
   if (was && now - was.at < SAMPLE_MS) return;
-  const top = el.scrollTop;
-  const left = el.scrollLeft;
-  scrolling.last.set(el, { top, left, at: now });
+  if (!(target instanceof Element)) return;
+  const top = target.scrollTop;
+  const left = target.scrollLeft;
+  scrolling.last.set(target, { top, left, at: now });
   if (!was || now - was.at > 250) {
     // The first step of a scroll tells no speed: pictures wait for the next reading.
     scrolling.fastUntil = Math.max(scrolling.fastUntil, now + SAMPLE_MS + 20);
@@ -87,29 +97,57 @@ function releaseWhenCalm(): void {
         releaseWhenCalm();
         return;
       }
-      for (const go of scrolling.waiters.splice(0)) go();
+      // Lists settle first, then the pictures still wanted once they have drawn again: a row that
+      // now shows another item has forgotten its old picture by then.
+      const settling = [...scrolling.settlers];
+      scrolling.settlers.clear();
+      for (const settle of settling) settle();
+      queueMicrotask(() => {
+        for (const go of [...scrolling.waiters]) {
+          if (!scrolling.waiters.delete(go)) continue;
+          go();
+        }
+      });
     },
     Math.max(1, wait),
   );
 }
 
-/** Resolves at once unless a list is being flung; then once it has slowed down. */
-function whenScrollCalm(): Promise<void> {
+function waitForCalm(into: Set<() => void>, go: () => void): () => void {
   if (!scrolling.listening) {
     scrolling.listening = true;
     document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
   }
-  if (performance.now() >= scrolling.fastUntil) return Promise.resolve();
-  return new Promise((go) => {
-    scrolling.waiters.push(go);
-    releaseWhenCalm();
-  });
+  if (performance.now() >= scrolling.fastUntil) {
+    go();
+    return () => undefined;
+  }
+  into.add(go);
+  releaseWhenCalm();
+  return () => into.delete(go);
+}
+
+/**
+ * Runs `go` at once unless a list is being flung; then once it has slowed down. The answer forgets
+ * it: a picture that flew past leaves nothing waiting behind.
+ */
+function whenScrollCalm(go: () => void): () => void {
+  return waitForCalm(scrolling.waiters, go);
+}
+
+/**
+ * Runs `settle` at once unless a list is being flung; then as soon as it has slowed down, before
+ * any picture that waited for that loads. The answer forgets it.
+ */
+export function afterFling(settle: () => void): () => void {
+  return waitForCalm(scrolling.settlers, settle);
 }
 
 function useLoad(provider: KvNetworkImageProvider | undefined, file: Blob | undefined): Load {
   const [load, setLoad] = useState<{ for: unknown; value: Load }>({ for: null, value: { state: 'loading' } });
   const source = file ?? provider?.key;
-  useEffect(() => {
+  // Run as the view is drawn: a list handing a view to another picture schedules no later work.
+  useLayoutEffect(() => {
     let live = true;
     if (file) {
       const src = URL.createObjectURL(file);
@@ -142,13 +180,12 @@ function useLoad(provider: KvNetworkImageProvider | undefined, file: Blob | unde
           if (live) setLoad({ for: provider.key, value: { state: 'failed' } });
         },
       );
+    let forget: (() => void) | undefined;
     if (hasImage(provider)) void load();
-    else
-      void whenScrollCalm().then(() => {
-        if (live) void load();
-      });
+    else forget = whenScrollCalm(() => void load());
     return () => {
       live = false;
+      forget?.();
     };
   }, [file, provider]);
   return load.for === source ? load.value : { state: 'loading' };
@@ -177,7 +214,7 @@ export function KvImage({
   );
   const load = useLoad(provider, file);
   const settled = useRef(onSettled);
-  useEffect(() => {
+  useLayoutEffect(() => {
     settled.current = onSettled;
   });
   const done = !file && !url ? 'failed' : load.state;

@@ -11,6 +11,7 @@ const CSS = `
 .kv-tap-corner::after{right:0;top:0}
 .kv-text-scale{container-type:inline-size}
 .kv-flung .kv-glass{backdrop-filter:none!important}
+.kv-stale .kv-fling-skip{content-visibility:hidden}
 @container (max-width:16em){
 .kv-wrap-large{flex-wrap:wrap!important;overflow-x:visible!important}
 .kv-one-column-large{grid-template-columns:minmax(0,1fr)!important}
@@ -51,6 +52,15 @@ export const glassClass = 'kv-glass';
 
 /** Class a long list takes while it is flung. */
 export const flungClass = 'kv-flung';
+
+/**
+ * Class of a row a flung list has handed to another item without drawing it again yet: it still
+ * holds what it drew, so its parts of `flingSkipClass` are not drawn until the list slows.
+ */
+export const staleRowClass = 'kv-stale';
+
+/** Class of the parts of a row that tell which item it shows: hidden while the row is stale. */
+export const flingSkipClass = 'kv-fling-skip';
 
 // eslint-disable-next-line no-restricted-syntax -- a once-flag
 let added = false;

@@ -10,6 +10,7 @@ import {
 
 import {
   ensureKitStyles,
+  flingSkipClass,
   glassClass,
   KvImage,
   textScaleContainerClass,
@@ -125,8 +126,12 @@ export function OwnTapButton({
 
 /** A grey box while a picture loads and when it fails. */
 export function GreyBox() {
-  return <div style={{ width: '100%', height: '100%', background: LIGHT_GREY }} />;
+  return <div style={greyBoxStyle} />;
 }
+
+const greyBoxStyle: CSSProperties = { width: '100%', height: '100%', background: LIGHT_GREY };
+// One element for every picture: a card handed to another character finds its placeholder unchanged.
+const greyBox = <GreyBox />;
 
 /** One picture of a character, filling its box, or the sensitive placeholder; a tap on that asks to reveal. */
 export function CharacterPicture({
@@ -145,13 +150,7 @@ export function CharacterPicture({
   if (hidden) return <NsfwPlaceholder onTap={revealOnTap ? () => void reveal() : undefined} />;
   return (
     <div style={fill} data-picture={url === '' ? undefined : key}>
-      <KvImage
-        url={url}
-        fit="cover"
-        alt={alt}
-        loadingPlaceholder={<GreyBox />}
-        failedPlaceholder={<GreyBox />}
-      />
+      <KvImage url={url} fit="cover" alt={alt} loadingPlaceholder={greyBox} failedPlaceholder={greyBox} />
     </div>
   );
 }
@@ -167,47 +166,57 @@ export function OccupationTag({
   insets?: { h: number; v: number };
 }) {
   return (
-    <span
-      className={glassClass}
-      style={{
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: `${String(insets.v)}px ${String(insets.h)}px`,
-        borderRadius: '16px 16px 8px 16px',
-        background: 'linear-gradient(to right, rgba(255,122,200,0.85), rgba(90,220,240,0.85))',
-        backdropFilter: 'blur(8px)',
-        color: '#fff',
-        fontSize: 12,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={glassClass} style={occupationStyle(insets)}>
       {label ?? text ?? ''}
     </span>
   );
 }
 
+const occupationStyles = new Map<string, CSSProperties>();
+
+/** The chip's look for its insets, made once per insets: a list draws many chips. */
+function occupationStyle(insets: { h: number; v: number }): CSSProperties {
+  const padding = `${String(insets.v)}px ${String(insets.h)}px`;
+  let style = occupationStyles.get(padding);
+  if (!style) {
+    style = {
+      flex: 'none',
+      display: 'inline-flex',
+      alignItems: 'center',
+      padding,
+      borderRadius: '16px 16px 8px 16px',
+      background: 'linear-gradient(to right, rgba(255,122,200,0.85), rgba(90,220,240,0.85))',
+      backdropFilter: 'blur(8px)',
+      color: '#fff',
+      fontSize: '12px',
+      fontWeight: 600,
+      whiteSpace: 'nowrap',
+    };
+    occupationStyles.set(padding, style);
+  }
+  return style;
+}
+
 /** A tag chip in the occupation chip's shape. */
 export function TagChip({ text, dark = false }: { text: string; dark?: boolean }) {
   return (
-    <span
-      className={glassClass}
-      style={{
-        flex: 'none',
-        padding: '5px 8px',
-        borderRadius: '16px 16px 8px 16px',
-        background: dark ? 'rgba(30,31,34,0.64)' : 'rgba(255,255,255,0.24)',
-        backdropFilter: 'blur(8px)',
-        color: '#fff',
-        fontSize: 12,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={glassClass} style={dark ? darkChipStyle : chipStyle}>
       {text}
     </span>
   );
 }
+
+const chipStyle: CSSProperties = {
+  flex: 'none',
+  padding: '5px 8px',
+  borderRadius: '16px 16px 8px 16px',
+  background: 'rgba(255,255,255,0.24)',
+  backdropFilter: 'blur(8px)',
+  color: '#fff',
+  fontSize: '12px',
+  whiteSpace: 'nowrap',
+};
+const darkChipStyle: CSSProperties = { ...chipStyle, background: 'rgba(30,31,34,0.64)' };
 
 /** The occupation and tags in a row that scrolls sideways, and wraps instead under large text. */
 export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark?: boolean }) {
@@ -216,12 +225,9 @@ export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark
   if (!detail.occupation && tags.length === 0) return null;
   return (
     <div className={textScaleContainerClass}>
-      <div
-        className={wrapWhenTextLargeClass}
-        style={{ display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}
-      >
+      <div className={wrapWhenTextLargeClass} style={tagRowStyle}>
         {detail.occupation ? (
-          <OccupationTag label={<span>{detail.occupation}</span>} insets={{ h: 8, v: 5 }} />
+          <OccupationTag label={<span>{detail.occupation}</span>} insets={tagInsets} />
         ) : null}
         {tags.map((t, i) => (
           // By place: a card that a long list hands to another character keeps its chips and takes
@@ -232,6 +238,9 @@ export function TagRow({ detail, dark = false }: { detail: CharacterDetail; dark
     </div>
   );
 }
+
+const tagRowStyle: CSSProperties = { display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' };
+const tagInsets = { h: 8, v: 5 };
 
 /** The introduction, three lines until the arrow opens it. */
 export function CollapseText({ text }: { text: string }) {
@@ -362,24 +371,19 @@ export function CharacterCard({
   const line = (detail.isSystem ? detail.brief : detail.introduction) ?? '';
   // The profile opens once for a double tap.
   const tap = useTapGuard(onTap);
+  const tappable = onTap !== undefined;
+  const cardStyle = useMemo<CSSProperties>(
+    () => ({
+      ...cardBase,
+      aspectRatio: `${String(aspectWidth)} / ${String(aspectHeight)}`,
+      cursor: tappable ? 'pointer' : undefined,
+    }),
+    [aspectWidth, aspectHeight, tappable],
+  );
   return (
     // A tap anywhere on the card opens it; the text block is the card's one control for keys and
     // readers, with the more button beside it rather than inside.
-    <div
-      data-testid="character-card"
-      data-character-id={detail.id}
-      onClick={tap}
-      style={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: `${String(aspectWidth)} / ${String(aspectHeight)}`,
-        borderRadius: 24,
-        overflow: 'hidden',
-        background: LIGHT_GREY,
-        cursor: onTap ? 'pointer' : undefined,
-        contain: 'layout paint',
-      }}
-    >
+    <div data-testid="character-card" data-character-id={detail.id} onClick={tap} style={cardStyle}>
       {pictures.length > 0 ? (
         <Suspense fallback={null}>
           <AlbumCarousel
@@ -389,63 +393,26 @@ export function CharacterCard({
           />
         </Suspense>
       ) : (
-        <CharacterPicture url={detail.cover?.coverUrl ?? ''} nsfw={detail.cover?.nsfw ?? false} />
+        <div className={flingSkipClass} style={fill}>
+          <CharacterPicture url={detail.cover?.coverUrl ?? ''} nsfw={detail.cover?.nsfw ?? false} />
+        </div>
       )}
       {shade}
-      <div
-        style={{
-          position: 'absolute',
-          left: 16,
-          right: 16,
-          bottom: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 6,
-          color: '#fff',
-          pointerEvents: 'none',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, minWidth: 0 }}>
-          <CardText tappable={onTap !== undefined}>
+      <div className={flingSkipClass} style={textLayerStyle}>
+        <div style={nameRowStyle}>
+          <CardText tappable={tappable}>
             {/* The room a spacer kept before the more button. */}
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                minWidth: 0,
-                minHeight: 24,
-                paddingRight: 6,
-              }}
-            >
-              <span style={{ ...oneLine, fontSize: 20, fontWeight: 700, flexShrink: 1 }}>{detail.name}</span>
-              {credit ? (
-                <span style={{ ...oneLine, fontSize: 12, opacity: 0.8, flexShrink: 2 }}>@{credit}</span>
-              ) : null}
+            <span style={nameLineStyle}>
+              <span style={nameStyle}>{detail.name}</span>
+              {credit ? <span style={creditStyle}>@{credit}</span> : null}
             </span>
             {/* The line runs on under the more button's column, as wide as the card. */}
-            <span
-              style={{
-                ...oneLine,
-                display: 'block',
-                fontSize: 14,
-                opacity: 0.86,
-                minHeight: 20,
-                marginRight: showMoreButton ? -MORE_COLUMN : 0,
-              }}
-            >
-              {line}
-            </span>
+            <span style={showMoreButton ? lineUnderMoreStyle : lineStyle}>{line}</span>
           </CardText>
           {showMoreButton ? (
-            <span style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+            <span style={moreColumnStyle}>
               {/* As tall as the name's line, so the button sits level with the name. */}
-              <span
-                aria-hidden="true"
-                style={{ fontSize: 20, fontWeight: 700, width: 0, overflow: 'hidden' }}
-              >
-                {'\u200b'}
-              </span>
+              {nameStrut}
               <button
                 ref={more}
                 type="button"
@@ -455,21 +422,15 @@ export function CharacterCard({
                   e.stopPropagation();
                   void openMenu();
                 }}
-                style={{
-                  all: 'unset',
-                  pointerEvents: 'auto',
-                  cursor: 'pointer',
-                  padding: 10,
-                  margin: -10,
-                  flex: 'none',
-                }}
+                style={moreButtonStyle}
               >
                 {moreIcon}
               </button>
             </span>
           ) : null}
         </div>
-        <div style={{ pointerEvents: 'auto' }} onClick={(e) => e.stopPropagation()}>
+        {/* Takes the finger, so the row scrolls sideways; a tap on it still opens the card. */}
+        <div style={tagsBoxStyle}>
           <TagRow detail={detail} />
         </div>
       </div>
@@ -491,33 +452,92 @@ const shade = (
 );
 const moreIcon = Assets.icons.more.svg({ width: 24, height: 24, colorFilter: 0xffffffff });
 
-/** The more button's width and the gap before it. */
-const MORE_COLUMN = 24 + 6;
-
-/**
- * The card's name and line: a button when the card opens, so keys and readers reach the card by
- * what it shows; its tap goes on to the card.
- */
-function CardText({ tappable, children }: { tappable: boolean; children: ReactNode }) {
-  const style: CSSProperties = {
-    all: 'unset',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 6,
-    flex: 1,
-    minWidth: 0,
-  };
-  if (!tappable) return <div style={style}>{children}</div>;
-  return (
-    <button type="button" style={{ ...style, cursor: 'pointer' }}>
-      {children}
-    </button>
-  );
-}
-
+// Its looks too: a card handed to another character compares the same objects and changes only its
+// texts. Lengths are written out, so no copy of a look is made to add their units.
+const cardBase: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  borderRadius: '24px',
+  overflow: 'hidden',
+  background: LIGHT_GREY,
+  contain: 'layout paint',
+};
+const textLayerStyle: CSSProperties = {
+  position: 'absolute',
+  left: '16px',
+  right: '16px',
+  bottom: '16px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '6px',
+  color: '#fff',
+  pointerEvents: 'none',
+};
+const nameRowStyle: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: '6px', minWidth: 0 };
+const nameLineStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '6px',
+  minWidth: 0,
+  minHeight: '24px',
+  paddingRight: '6px',
+};
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   minWidth: 0,
 };
+const nameStyle: CSSProperties = { ...oneLine, fontSize: '20px', fontWeight: 700, flexShrink: 1 };
+const creditStyle: CSSProperties = { ...oneLine, fontSize: '12px', opacity: 0.8, flexShrink: 2 };
+
+/** The more button's width and the gap before it. */
+const MORE_COLUMN = 24 + 6;
+
+const lineStyle: CSSProperties = {
+  ...oneLine,
+  display: 'block',
+  fontSize: '14px',
+  opacity: 0.86,
+  minHeight: '20px',
+  marginRight: 0,
+};
+const lineUnderMoreStyle: CSSProperties = { ...lineStyle, marginRight: `-${String(MORE_COLUMN)}px` };
+const moreColumnStyle: CSSProperties = { display: 'flex', alignItems: 'center', flex: 'none' };
+const nameStrut = (
+  <span aria-hidden="true" style={{ fontSize: '20px', fontWeight: 700, width: 0, overflow: 'hidden' }}>
+    {'\u200b'}
+  </span>
+);
+const moreButtonStyle: CSSProperties = {
+  all: 'unset',
+  pointerEvents: 'auto',
+  cursor: 'pointer',
+  padding: '10px',
+  margin: '-10px',
+  flex: 'none',
+};
+const tagsBoxStyle: CSSProperties = { pointerEvents: 'auto' };
+
+/**
+ * The card's name and line: a button when the card opens, so keys and readers reach the card by
+ * what it shows; its tap goes on to the card.
+ */
+function CardText({ tappable, children }: { tappable: boolean; children: ReactNode }) {
+  if (!tappable) return <div style={cardTextStyle}>{children}</div>;
+  return (
+    <button type="button" style={cardTextButtonStyle}>
+      {children}
+    </button>
+  );
+}
+
+const cardTextStyle: CSSProperties = {
+  all: 'unset',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '6px',
+  flex: 1,
+  minWidth: 0,
+};
+const cardTextButtonStyle: CSSProperties = { ...cardTextStyle, cursor: 'pointer' };

@@ -318,6 +318,7 @@ export function CharacterListPage({
           scroller={scroller}
           startMargin={header ? TAB_ROW + 8 : 8}
           data={characters}
+          holdWhileFlung
         >
           {(c) => <DiscoverCard detail={c} actions={actions} />}
         </RecycledList>
