@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { Result } from 'kestrovani_core';
 import { cssColor, KvTextButton, LoadingDialog, showToast, textStyleCss, useTapGuard } from 'kestrovani_ui';
@@ -194,7 +194,8 @@ export function ForgetPwdPage() {
   // Signed-in mode is fixed as the page opens: the signed-in address, shown read-only.
   const [signedInEmail] = useState(() => container.read(userProfileProvider)?.email);
   const { setText } = ui.emailField;
-  useEffect(() => {
+  // Before the first paint, so the field never shows empty.
+  useLayoutEffect(() => {
     if (signedInEmail !== undefined) setText(signedInEmail);
     // Only once, as the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
