@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { KvImage, ExpandTapWidget, EdgeInsets, tapTargetClass, useTapGuard } from 'kestrovani_ui';
 import { copyText } from 'platform/clipboard';
@@ -54,35 +54,54 @@ export function useMessage(item: MessageViewModel): Message {
 
 const LONG_PRESS_MS = 500;
 
+/**
+ * A press held still for half a second, as the bubbles' hook and the texts' page-wide listeners both
+ * follow it; a right click counts too.
+ */
+class LongPress {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private start: { x: number; y: number } | undefined;
+
+  down(target: HTMLElement, x: number, y: number, act: (target: HTMLElement) => void): void {
+    this.start = { x, y };
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      // A row scrolled out of the list meanwhile is gone: nothing to act on.
+      if (target.isConnected) act(target);
+    }, LONG_PRESS_MS);
+  }
+
+  move(x: number, y: number): void {
+    const s = this.start;
+    if (this.timer !== undefined && s && Math.hypot(x - s.x, y - s.y) > 10) this.cancel();
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** A right click acts at once, unless a held press is about to. */
+  contextMenu(target: HTMLElement, act: (target: HTMLElement) => void): void {
+    if (this.timer === undefined) act(target);
+    this.cancel();
+  }
+}
+
 /** Runs the action when a press is held still for half a second; a right click counts too. */
 function useLongPress(onLongPress: (target: HTMLElement) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
+  const [press] = useState(() => new LongPress());
+  const cancel = () => press.cancel();
   return {
-    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
-      const target = e.currentTarget;
-      start.current = { x: e.clientX, y: e.clientY };
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        // A row scrolled out of the list meanwhile is gone: nothing to act on.
-        if (target.isConnected) onLongPress(target);
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-    },
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) =>
+      press.down(e.currentTarget, e.clientX, e.clientY, onLongPress),
+    onPointerMove: (e: React.PointerEvent<HTMLElement>) => press.move(e.clientX, e.clientY),
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onContextMenu: (e: React.MouseEvent<HTMLElement>) => {
       e.preventDefault();
-      if (timer.current === undefined) onLongPress(e.currentTarget);
-      cancel();
+      press.contextMenu(e.currentTarget, onLongPress);
     },
   };
 }
@@ -147,43 +166,26 @@ function onTextLongPress(node: HTMLElement): void {
 }
 
 // The texts' long press, as one set of listeners on the page rather than five on every text.
-const textPress = {
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  start: undefined as { x: number; y: number } | undefined,
-};
-
-function cancelTextPress(): void {
-  clearTimeout(textPress.timer);
-  textPress.timer = undefined;
-}
+const textPress = new LongPress();
+const cancelTextPress = (): void => textPress.cancel();
 
 const textOf = (e: Event): HTMLElement | null =>
   e.target instanceof Element ? e.target.closest<HTMLElement>(TEXT_SELECTOR) : null;
 
 function onTextPointerDown(e: PointerEvent): void {
   const target = textOf(e);
-  if (!target) return;
-  textPress.start = { x: e.clientX, y: e.clientY };
-  cancelTextPress();
-  textPress.timer = setTimeout(() => {
-    textPress.timer = undefined;
-    // A row scrolled out of the list meanwhile is gone: nothing to act on.
-    if (target.isConnected) onTextLongPress(target);
-  }, LONG_PRESS_MS);
+  if (target) textPress.down(target, e.clientX, e.clientY, onTextLongPress);
 }
 
 function onTextPointerMove(e: PointerEvent): void {
-  const s = textPress.start;
-  if (textPress.timer !== undefined && s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10)
-    cancelTextPress();
+  textPress.move(e.clientX, e.clientY);
 }
 
 function onTextContextMenu(e: MouseEvent): void {
   const target = textOf(e);
   if (!target) return;
   e.preventDefault();
-  if (textPress.timer === undefined) onTextLongPress(target);
-  cancelTextPress();
+  textPress.contextMenu(target, onTextLongPress);
 }
 
 /**
