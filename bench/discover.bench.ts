@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
@@ -9,7 +7,14 @@ import { storeSignInBeforeStart } from '../e2e/sign_in.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
 import { median } from './first_screen_figures.ts';
-import { addFloorScroller, removeFloorScroller, sweep, verdictLine, type Sweep } from './fling_sweep.ts';
+import {
+  addFloorScroller,
+  recorded,
+  removeFloorScroller,
+  sweep,
+  verdictLine,
+  type Sweep,
+} from './fling_sweep.ts';
 
 // The Discover grid as shipped, signed in, with the 2,000 characters of its largest category loaded,
 // under 4x CPU slowdown: the delay from a fling's input to the frame that shows it, and from a tap on a
@@ -95,10 +100,6 @@ async function setUp(): Promise<void> {
 }
 
 const SWEEPS = Number(process.env.BENCH_SWEEPS ?? 5);
-/** Where to write a Chromium trace of the first sweep, for finding its long tasks (none by default). */
-const TRACE = process.env.BENCH_TRACE;
-/** Where to write a JavaScript profile of the first sweep (none by default). */
-const PROFILE = process.env.BENCH_PROFILE;
 /** Where the sweeps tap: the screen's heading, where a tap changes nothing. */
 const SWEEP_TAP = { x: 60, y: 28 };
 
@@ -109,19 +110,8 @@ async function sweeps(cdp: CDPSession): Promise<void> {
   const floors: Sweep[] = [];
   for (let i = 0; i < SWEEPS; i++) {
     const direction = i % 2 === 0 ? 'down' : 'up';
-    if (i === 0 && TRACE) await startTrace(cdp);
-    if (i === 0 && PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    runs.push(await sweep(page, cdp, list, direction, SWEEP_TAP));
-    if (i === 0 && TRACE) await endTrace(cdp, TRACE);
-    if (i === 0 && PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(PROFILE, JSON.stringify(profile));
-      process.stdout.write(`  profile of the first sweep written to ${PROFILE}\n`);
-    }
+    const run = () => sweep(page, cdp, list, direction, SWEEP_TAP);
+    runs.push(await (i === 0 ? recorded(cdp, run) : run()));
     const plain = await addFloorScroller(page, height);
     if (direction === 'up')
       await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
@@ -160,42 +150,6 @@ async function sweeps(cdp: CDPSession): Promise<void> {
       ) +
       `  ${'worst frame'.padEnd(52)} ${`${ms(median(runs.map((x) => x.worst)))} (floor ${ms(median(floors.map((x) => x.worst)))})`.padStart(22)}\n`,
   );
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'blink.user_timing',
-        'toplevel',
-        'v8.execute',
-        'latencyInfo',
-        'input',
-        'benchmark',
-      ],
-    },
-  });
-}
-
-async function endTrace(cdp: CDPSession, path: string): Promise<void> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  const parts: string[] = [];
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
-    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  writeFileSync(path, parts.join(''));
-  process.stdout.write(`  trace of the first sweep written to ${path}\n`);
 }
 
 const panel = (categoryId: string) => `[role="tabpanel"][data-category="${categoryId}"]`;

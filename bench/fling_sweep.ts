@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import type { CDPSession, Page } from 'playwright-core';
 
 // A fling over the whole of a long list at a real speed, shared by the chat and Discover benches: the
@@ -110,4 +112,64 @@ export async function removeFloorScroller(page: Page): Promise<void> {
 /** A verdict line: the figure, its floor, their ratio and whether it meets the target. */
 export function verdictLine(name: string, value: string, target: string, met: boolean): string {
   return `  ${name.padEnd(52)} ${value.padStart(22)}   (target ${target}: ${met ? 'met' : 'missed'})\n`;
+}
+
+/** Where to write a Chromium trace of the first sweep, for finding its long tasks (none by default). */
+const TRACE = process.env.BENCH_TRACE;
+/** Where to write a JavaScript profile of the first sweep (none by default). */
+const PROFILE = process.env.BENCH_PROFILE;
+
+/** Runs the sweep with a trace and a profile taken, where the environment asks for them. */
+export async function recorded<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
+  if (TRACE) await startTrace(cdp);
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const result = await run();
+  if (TRACE) await endTrace(cdp, TRACE);
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(PROFILE, JSON.stringify(profile));
+    process.stdout.write(`  profile of the first sweep written to ${PROFILE}\n`);
+  }
+  return result;
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'toplevel',
+        'v8.execute',
+        'v8',
+        'latencyInfo',
+        'input',
+        'benchmark',
+      ],
+    },
+  });
+}
+
+async function endTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(path, parts.join(''));
+  process.stdout.write(`  trace of the first sweep written to ${path}\n`);
 }
