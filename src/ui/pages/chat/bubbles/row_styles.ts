@@ -21,6 +21,9 @@ export const rowClass = {
   ttsIcon: 'chat-tts-icon',
 } as const;
 
+/** The read-aloud icon's box, in CSS pixels. */
+const TTS_ICON = 20;
+
 const css = (ttsIcon: string) => `
 .chat-row-dated{padding:0 16px}
 .chat-row{padding:16px 16px 0}
@@ -30,19 +33,45 @@ const css = (ttsIcon: string) => `
 .chat-line-own{justify-content:flex-end}
 .chat-stack{display:flex;flex-direction:column;gap:8px;min-width:0}
 .chat-text{font-size:16px;line-height:1.45;white-space:pre-wrap;word-break:break-word;user-select:text;-webkit-user-select:text;-webkit-touch-callout:none}
-.chat-aside{font-style:italic;opacity:0.64}
+.chat-aside{font-style:italic;color:rgba(30,31,34,0.64)}
 .chat-bubble{box-sizing:border-box;max-width:calc(100vw - 48px);padding:12px 16px;color:#1e1f22;min-width:0}
 .chat-bubble-own{border-radius:24px 8px 24px 24px;background:#f0f0f3}
 .chat-bubble-character{border-radius:8px 24px 24px 24px;background:linear-gradient(180deg, #d9f8ff 0%, #c6efff 100%)}
 .chat-tts{all:unset;position:relative;cursor:pointer;display:inline-block;vertical-align:middle;line-height:0}
-.chat-tts-icon{display:block;width:20px;height:20px;background:url("${ttsIcon}") center / contain no-repeat}
+.chat-tts-icon{display:block;width:${String(TTS_ICON)}px;height:${String(TTS_ICON)}px;background:url("${ttsIcon}") center / contain no-repeat}
 `;
+
+/**
+ * A picture drawn once into a bitmap at the screen's density: a vector background is painted anew
+ * for every row that shows it, a bitmap is only copied. Undefined where it cannot be drawn.
+ */
+async function bitmapOf(url: string, size: number): Promise<string | undefined> {
+  const scale = Math.min(4, Math.ceil(window.devicePixelRatio || 1));
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * scale;
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
+  return blob ? URL.createObjectURL(blob) : undefined;
+}
 
 /** Adds the rows' style sheet to the page, once. */
 export function ensureRowStyles(): void {
   if (typeof document === 'undefined' || document.querySelector('style[data-chat-rows]')) return;
   const el = document.createElement('style');
   el.dataset.chatRows = '';
-  el.textContent = css(Assets.icons.audio.url);
+  const icon = Assets.icons.audio.url;
+  el.textContent = css(icon);
   document.head.appendChild(el);
+  // Until the bitmap is ready, or where it cannot be made, the rows show the vector icon.
+  bitmapOf(icon, TTS_ICON).then(
+    (bitmap) => {
+      if (bitmap) el.textContent = css(bitmap);
+    },
+    () => undefined,
+  );
 }
