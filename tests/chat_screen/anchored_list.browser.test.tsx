@@ -26,7 +26,15 @@ class Control {
 }
 const control = new Control();
 
-function List({ first, last }: { first: number; last: number }) {
+function List({
+  first,
+  last,
+  guessAt,
+}: {
+  first: number;
+  last: number;
+  guessAt?: (id: number) => number | undefined;
+}) {
   const [rows, setRows] = useState<Rows>(() => ({
     ids: Array.from({ length: last - first + 1 }, (_, i) => first + i),
     grown: new Set(),
@@ -40,6 +48,7 @@ function List({ first, last }: { first: number; last: number }) {
       shift={rows.shift === true}
       keyAt={(i) => rows.ids[i]!}
       estimate={98}
+      {...(guessAt ? { guessAt: (i: number) => guessAt(rows.ids[i]!) } : {})}
       style={{ height: 600 }}
     >
       {(i) => {
@@ -150,5 +159,28 @@ describe('AnchoredList', () => {
     act(() => control.set((r) => ({ ...r, grown: new Set([302]) })));
     await frames(3);
     expect(topOf(list, 302)! + heightOf(302) + 120).toBeCloseTo(600, 0);
+  });
+
+  // Rows guessed at their heights, or within a pixel, are measured as they come in without the row at
+  // the top of the view jumping; rows all guessed alike make it jump for a frame now and then.
+  it.each([
+    ['right', 'stays put', 0, false],
+    ['within a pixel', 'stays put', 0.5, false],
+    ['all alike', 'jumps now and then', undefined, true],
+  ])('flung up through rows guessed %s, the row at the top %s', async (_, __, off, jumps) => {
+    const guessAt = off === undefined ? undefined : (id: number) => heightOf(id) + off;
+    const { getByTestId } = render(<List first={0} last={999} {...(guessAt ? { guessAt } : {})} />);
+    const list = getByTestId('list');
+    await frames(3);
+    let worst = 0;
+    for (let i = 0; i < 30; i++) {
+      list.scrollTop -= 300;
+      const id = drawnIds(list).find((r) => (topOf(list, r) ?? -1) >= 0)!;
+      const at = topOf(list, id)!;
+      await frame();
+      worst = Math.max(worst, Math.abs(topOf(list, id)! - at));
+    }
+    if (jumps) expect(worst).toBeGreaterThan(10);
+    else expect(worst).toBeLessThanOrEqual(1);
   });
 });

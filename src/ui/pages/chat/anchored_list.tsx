@@ -45,6 +45,8 @@ class RowLayout {
   sizes: number[] = [];
   /** Whether each height was measured in this list (not only remembered). */
   measured: boolean[] = [];
+  /** A row's own guessed height until it is measured; -1 where none was made, 0 where none can be. */
+  guesses: number[] = [];
   tops = new Float64Array(1);
   constructor(readonly estimate: number) {}
 
@@ -65,13 +67,16 @@ class RowLayout {
       if (shift) {
         this.sizes = add.concat(this.sizes);
         this.measured = no.concat(this.measured);
+        this.guesses = add.concat(this.guesses);
       } else {
         this.sizes = this.sizes.concat(add);
         this.measured = this.measured.concat(no);
+        this.guesses = this.guesses.concat(add);
       }
     } else if (d < 0) {
       this.sizes = shift ? this.sizes.slice(-d) : this.sizes.slice(0, count);
       this.measured = shift ? this.measured.slice(-d) : this.measured.slice(0, count);
+      this.guesses = shift ? this.guesses.slice(-d) : this.guesses.slice(0, count);
     }
     this.place();
   }
@@ -84,9 +89,25 @@ class RowLayout {
     for (let i = 0; i < n; i++) {
       this.tops[i] = at;
       const size = this.sizes[i]!;
-      at += size < 0 ? e : size;
+      const guess = this.guesses[i]!;
+      at += size >= 0 ? size : guess > 0 ? guess : e;
     }
     this.tops[n] = at;
+  }
+
+  /**
+   * Guesses the rows from `from` to before `to` not guessed yet, each by its own look; says whether
+   * any row's place moved.
+   */
+  guess(from: number, to: number, guessAt: (index: number) => number | undefined): boolean {
+    let moved = false;
+    for (let i = Math.max(0, from); i < Math.min(this.count, to); i++) {
+      if (this.guesses[i]! >= 0) continue;
+      const guess = guessAt(i) ?? 0;
+      this.guesses[i] = guess;
+      if (guess > 0 && this.sizes[i]! < 0 && guess !== this.estimate) moved = true;
+    }
+    return moved;
   }
 
   /** The rows from `first` to before `end` that cover `from` to `to`. */
@@ -100,6 +121,12 @@ class RowLayout {
   }
 }
 
+/** How many rows beyond those drawn are kept guessed; as many again are guessed at once. */
+const GUESS_AHEAD = 20;
+
+/** Rows measured within this of their guesses move the view less than is worth moving it back for. */
+const SUBPIXEL = 1;
+
 /** How long after its last move the list counts as at rest. */
 const SETTLE_MS = 150;
 
@@ -112,6 +139,7 @@ interface Row {
 }
 
 interface Hooks {
+  guessAt?: ((index: number) => number | undefined) | undefined;
   onScroll?: ((offset: number) => void) | undefined;
   onResize?: (() => void) | undefined;
   onTouchMove?: (() => void) | undefined;
@@ -198,8 +226,21 @@ class ListState implements AnchoredListHandle {
     const viewport = this.viewport > 0 ? this.viewport : guess;
     // Before the view is measured it is guessed at the window's height, at the list's end.
     if (this.viewport === 0 && this.atEnd) this.top = Math.max(0, this.layout.total - viewport);
-    this.drawn = this.layout.window(this.top - this.overscan, this.top + viewport + this.overscan);
-    return this.drawn;
+    const layout = this.layout;
+    let drawn = layout.window(this.top - this.overscan, this.top + viewport + this.overscan);
+    const guessAt = this.hooks.guessAt;
+    // The rows about to be drawn are guessed each by its own look, a batch ahead at a time: measuring
+    // them then seldom moves the rows on screen, and the guesses seldom move them either.
+    const from = Math.max(0, drawn.first - GUESS_AHEAD);
+    const to = Math.min(layout.count, drawn.end + GUESS_AHEAD);
+    const due = to > from && (layout.guesses[from]! < 0 || layout.guesses[to - 1]! < 0);
+    if (guessAt && due && layout.guess(from - GUESS_AHEAD, to + GUESS_AHEAD, guessAt)) {
+      layout.place();
+      this.top = this.standingTop();
+      drawn = layout.window(this.top - this.overscan, this.top + viewport + this.overscan);
+    }
+    this.drawn = drawn;
+    return drawn;
   }
 
   /** The drawn rows' elements; a row whose drawing did not change keeps its element, and is skipped. */
@@ -306,7 +347,10 @@ class ListState implements AnchoredListHandle {
       if (i !== undefined) layout.sizes[i] = sizeOf(e);
     }
     layout.place();
-    this.top = this.standingTop();
+    // Rows guessed within a pixel of their heights leave the view where the page holds it: moving it
+    // would lay the page out again for nothing to see. A view kept at its end stays at its end.
+    const standing = this.standingTop();
+    this.top = resized || this.atEnd || this.toEnd || Math.abs(standing - now) >= SUBPIXEL ? standing : now;
     this.write();
     this.remember(this.top);
     this.follow(true);
@@ -429,6 +473,7 @@ export function AnchoredList({
   estimate,
   cache,
   overscan = 400,
+  guessAt,
   onHandle,
   onScroll,
   onResize,
@@ -446,6 +491,8 @@ export function AnchoredList({
   /** The heights the rows start from, by index. */
   cache?: SizeSnapshot;
   overscan?: number;
+  /** A row's height guessed from what it shows, for a row not measured yet; undefined for `estimate`. */
+  guessAt?: (index: number) => number | undefined;
   /** Given the list's handle once it is in the page. */
   onHandle: (handle: AnchoredListHandle | null) => void;
   onScroll?: (offset: number) => void;
@@ -457,7 +504,9 @@ export function AnchoredList({
 }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const [list] = useState(() => new ListState(estimate, count, cache));
-  list.configure({ onScroll, onResize, onTouchMove }, overscan, (sync) => (sync ? flushSync(bump) : bump()));
+  list.configure({ guessAt, onScroll, onResize, onTouchMove }, overscan, (sync) =>
+    sync ? flushSync(bump) : bump(),
+  );
   list.count(count, shift);
   const drawn = list.draw(keyAt, children);
 

@@ -41,6 +41,7 @@ import {
 } from './bubbles/regular_message_view.tsx';
 import { AnchoredList, type AnchoredListHandle } from './anchored_list.tsx';
 import { ensureRowStyles, rowClass } from './bubbles/row_styles.ts';
+import { estimateRowHeight } from './row_estimate.ts';
 import { RowSizes } from './row_sizes.ts';
 
 /** How close to an end of the list a scroll pages in more. */
@@ -444,6 +445,17 @@ function MessageListBody({
         index === 0 ? 'top' : index === count - 1 ? 'bottom' : rowKeys.of(list.at(n - index)!)
       }
       estimate={ROW_ESTIMATE}
+      guessAt={(index) => {
+        const k = n - index;
+        const item = index > 0 && index < count - 1 ? list.at(k) : undefined;
+        if (!item) return undefined;
+        const own = userId !== undefined && item.message.senderId === userId;
+        return estimateRowHeight(item.message, {
+          width: window.innerWidth,
+          dated: showsDateLabel(item.message, list.at(k + 1)?.message),
+          tts: setting.ttsEnabled && !own,
+        });
+      }}
       cache={startLayout}
       onScroll={onScroll}
       onResize={() => {
