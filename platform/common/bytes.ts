@@ -17,8 +17,12 @@ export async function readAllBytes(
     length += value.byteLength;
     onChunk?.(length);
   }
-  // A copy, so kept bytes never hold on to the transport's larger buffer.
-  if (chunks.length === 1) return chunks[0]!.slice();
+  if (chunks.length === 1) {
+    const only = chunks[0]!;
+    // A chunk that is its whole buffer is kept as it is (a large reply is often one); a view into a
+    // larger one is copied, so kept bytes never hold on to the transport's buffer.
+    return only.byteOffset === 0 && only.byteLength === only.buffer.byteLength ? only : only.slice();
+  }
   const out = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

@@ -50,11 +50,72 @@ const TRIGGER_DISTANCE = 100;
 const STICK_DISTANCE = 48;
 /** A row not measured yet is guessed at this height; the list still learns from the rows it measures. */
 const ROW_ESTIMATE = 98;
+/** How far beyond the screen the list draws rows, once its first frame is up. */
+const OVERSCAN = 400;
 /** The rows' heights from earlier visits, for every conversation of this session. */
 const rowSizes = new RowSizes();
 
+/**
+ * Runs `run` once the frame drawn last is up (the next one has begun) and the page is idle, or
+ * `timeout` ms after that at the latest; returns the way to cancel it.
+ */
+function afterFrameWhenIdle(run: () => void, timeout: number): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout });
+    else timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The window's size, kept until it is resized: read while a screen is being built, it would make
+ * the browser lay the page out there and then, to be laid out again for the frame.
+ */
+const windowSize: { current?: { width: number; height: number } } = {};
+function currentWindowSize(): { width: number; height: number } {
+  if (!windowSize.current) {
+    windowSize.current = { width: window.innerWidth, height: window.innerHeight };
+    addEventListener('resize', () => delete windowSize.current, { once: true });
+  }
+  return windowSize.current;
+}
+// Read as the chat's code loads, before any of its screens is built.
+if (typeof window !== 'undefined') currentWindowSize();
+
 /** The key the paging row at the newest end is remembered by: its height follows its state. */
 const bottomKey = (status: PaginateStatus) => `\n${status}`;
+
+/** The least a row can be: its gap above and one line of a note. */
+const LEAST_ROW = 28;
+
+/**
+ * For a list whose newest screen of rows (`screen` high) has known heights: the rows past it, up
+ * to `reach` more, start at the least a row can be where their heights are not known, so that when
+ * they are drawn after the first frame they can only grow. A list held at its end follows rows that
+ * grow by itself; rows that came in shorter than guessed would pull the view back, which a finger
+ * already down would take for a scroll. False, and nothing changed, when the screen's rows are not
+ * all known.
+ */
+function drawnLater(sizes: number[], screen: number, reach: number): boolean {
+  let at = 0;
+  let i = sizes.length - 1;
+  // The paging row at the oldest end is left as it is: it may have no height at all.
+  for (; i > 0 && at < screen; i--) {
+    if (sizes[i]! < 0) return false;
+    at += sizes[i]!;
+  }
+  for (; i > 0 && at < screen + reach; i--) {
+    if (sizes[i]! < 0) sizes[i] = LEAST_ROW;
+    at += sizes[i]!;
+  }
+  return true;
+}
 
 /** The list's rows from its newest end back, as [index in the list, key]: the paging row, then the messages. */
 function* newestRows(list: MessageList, bottom: PaginateStatus): Iterable<readonly [number, string]> {
@@ -294,11 +355,13 @@ function MessageListBody({
   const handle = useRef<AnchoredListHandle | null>(null);
   // The newest rows start at the heights they had last time, two screens' worth: a conversation
   // opened again is in place on its first frame instead of being measured and moved first.
-  const [startLayout] = useState(() =>
-    rowSizes
-      .forWidth(window.innerWidth)
-      .snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, window.innerHeight * 2),
-  );
+  const [startLayout] = useState(() => {
+    const { width, height } = currentWindowSize();
+    const layout = rowSizes
+      .forWidth(width)
+      .snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, height * 2);
+    return { layout, later: drawnLater(layout[0], height, OVERSCAN) };
+  });
   // Only rows drawn in full are remembered, not the bare boxes drawn before the list is placed.
   const [drawn] = useState(() => new WeakSet<MessageViewModel>());
   const latestList = useRef(list);
@@ -312,13 +375,22 @@ function MessageListBody({
     return () => {
       if (!h) return;
       const rows = latestList.current;
-      rowSizes.forWidth(window.innerWidth).learn(h.cache, (index) => {
+      rowSizes.forWidth(currentWindowSize().width).learn(h.cache, (index) => {
         if (index === rows.length + 1) return bottomKey(latestBottom.current);
         const item = index > 0 && index <= rows.length ? rows.at(rows.length - index) : undefined;
         return item && drawn.has(item) ? item.message.id : undefined;
       });
     };
   }, [drawn]);
+  // A list opened again draws the rows on screen only in its first frame, and those beyond it once
+  // that frame is up and the page is idle: the open does not wait for rows nobody sees yet.
+  const [overscan, setOverscan] = useState(startLayout.later ? 0 : OVERSCAN);
+  useEffect(
+    () => (overscan < OVERSCAN ? afterFrameWhenIdle(() => setOverscan(OVERSCAN), 500) : undefined),
+    // Only once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
   const first = useRef(true);
   useLayoutEffect(() => {
     const before = previousNewest.current;
@@ -451,12 +523,13 @@ function MessageListBody({
         if (!item) return undefined;
         const own = userId !== undefined && item.message.senderId === userId;
         return estimateRowHeight(item.message, {
-          width: window.innerWidth,
+          width: currentWindowSize().width,
           dated: showsDateLabel(item.message, list.at(k + 1)?.message),
           tts: setting.ttsEnabled && !own,
         });
       }}
-      cache={startLayout}
+      overscan={overscan}
+      cache={startLayout.layout}
       onScroll={onScroll}
       onResize={() => {
         // Pictures that finish loading grow their rows: the newest end stays in view.
