@@ -222,9 +222,10 @@ class ListState implements AnchoredListHandle {
 
   /** The rows to draw now. */
   window(): { first: number; end: number } {
-    const guess = typeof window === 'undefined' ? 0 : window.innerHeight;
-    const viewport = this.viewport > 0 ? this.viewport : guess;
-    // Before the view is measured it is guessed at the window's height, at the list's end.
+    // Before the view is measured it is guessed at the window's height, at the list's end. The window
+    // is asked only then: asking it while drawing may lay the page out there and then.
+    const viewport =
+      this.viewport > 0 ? this.viewport : typeof window === 'undefined' ? 0 : window.innerHeight;
     if (this.viewport === 0 && this.atEnd) this.top = Math.max(0, this.layout.total - viewport);
     const layout = this.layout;
     let drawn = layout.window(this.top - this.overscan, this.top + viewport + this.overscan);
