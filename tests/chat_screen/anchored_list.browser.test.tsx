@@ -30,10 +30,12 @@ function List({
   first,
   last,
   guessAt,
+  overscan,
 }: {
   first: number;
   last: number;
   guessAt?: (id: number) => number | undefined;
+  overscan?: number;
 }) {
   const [rows, setRows] = useState<Rows>(() => ({
     ids: Array.from({ length: last - first + 1 }, (_, i) => first + i),
@@ -48,6 +50,7 @@ function List({
       shift={rows.shift === true}
       keyAt={(i) => rows.ids[i]!}
       estimate={98}
+      {...(overscan !== undefined ? { overscan } : {})}
       {...(guessAt ? { guessAt: (i: number) => guessAt(rows.ids[i]!) } : {})}
       style={{ height: 600 }}
     >
@@ -182,5 +185,24 @@ describe('AnchoredList', () => {
     }
     if (jumps) expect(worst).toBeGreaterThan(10);
     else expect(worst).toBeLessThanOrEqual(1);
+  });
+
+  // Rows drawn above a view held at its end that come in shorter than guessed make the page pull the
+  // view back to the end: the list's own move, which leaves the rows taking touches.
+  it('draws more rows above a view held at its end without holding touches off the rows', async () => {
+    // Every row guessed far taller than it is.
+    const tall = () => 300;
+    const { getByTestId, rerender } = render(<List first={0} last={999} overscan={0} guessAt={tall} />);
+    const list = getByTestId('list');
+    await frames(3);
+    const content = list.firstElementChild as HTMLElement;
+    const held: string[] = [];
+    const watch = new MutationObserver(() => held.push(content.style.pointerEvents));
+    watch.observe(content, { attributes: true, attributeFilter: ['style'] });
+    rerender(<List first={0} last={999} overscan={2000} guessAt={tall} />);
+    await frames(5);
+    watch.disconnect();
+    expect(held).not.toContain('none');
+    expect(list.scrollTop).toBeCloseTo(list.scrollHeight - list.clientHeight, 0);
   });
 });

@@ -378,13 +378,17 @@ class ListState implements AnchoredListHandle {
     };
     const onScrolled = () => {
       const top = el.scrollTop;
+      // Rows coming in shorter than guessed above a view held at its end: the page keeps the end in
+      // view by pulling the view back, which is the list's own move, not the user's.
+      const held =
+        (this.atEnd || this.toEnd) && top < this.seen - 0.5 && top >= el.scrollHeight - el.clientHeight - 1;
       // The list's own moves (keeping a row in place, or its end in view) leave the pointer be.
-      if (Math.abs(top - this.seen) >= 0.5) {
+      if (!held && Math.abs(top - this.seen) >= 0.5) {
         if (calm === undefined && this.content) this.content.style.pointerEvents = 'none';
         clearTimeout(calm);
         calm = setTimeout(settle, SETTLE_MS);
       }
-      if (top < this.top - 0.5) this.toEnd = false;
+      if (!held && top < this.top - 0.5) this.toEnd = false;
       this.seen = top;
       this.remember(top);
       if (!this.atEnd && this.layout.total - this.viewport - top < 2 * this.viewport)

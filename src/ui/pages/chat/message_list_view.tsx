@@ -91,32 +91,6 @@ if (typeof window !== 'undefined') currentWindowSize();
 /** The key the paging row at the newest end is remembered by: its height follows its state. */
 const bottomKey = (status: PaginateStatus) => `\n${status}`;
 
-/** The least a row can be: its gap above and one line of a note. */
-const LEAST_ROW = 28;
-
-/**
- * For a list whose newest screen of rows (`screen` high) has known heights: the rows past it, up
- * to `reach` more, start at the least a row can be where their heights are not known, so that when
- * they are drawn after the first frame they can only grow. A list held at its end follows rows that
- * grow by itself; rows that came in shorter than guessed would pull the view back, which a finger
- * already down would take for a scroll. False, and nothing changed, when the screen's rows are not
- * all known.
- */
-function drawnLater(sizes: number[], screen: number, reach: number): boolean {
-  let at = 0;
-  let i = sizes.length - 1;
-  // The paging row at the oldest end is left as it is: it may have no height at all.
-  for (; i > 0 && at < screen; i--) {
-    if (sizes[i]! < 0) return false;
-    at += sizes[i]!;
-  }
-  for (; i > 0 && at < screen + reach; i--) {
-    if (sizes[i]! < 0) sizes[i] = LEAST_ROW;
-    at += sizes[i]!;
-  }
-  return true;
-}
-
 /** The list's rows from its newest end back, as [index in the list, key]: the paging row, then the messages. */
 function* newestRows(list: MessageList, bottom: PaginateStatus): Iterable<readonly [number, string]> {
   const n = list.length;
@@ -360,7 +334,7 @@ function MessageListBody({
     const layout = rowSizes
       .forWidth(width)
       .snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, height * 2);
-    return { layout, later: drawnLater(layout[0], height, OVERSCAN) };
+    return layout;
   });
   // Only rows drawn in full are remembered, not the bare boxes drawn before the list is placed.
   const [drawn] = useState(() => new WeakSet<MessageViewModel>());
@@ -382,9 +356,9 @@ function MessageListBody({
       });
     };
   }, [drawn]);
-  // A list opened again draws the rows on screen only in its first frame, and those beyond it once
-  // that frame is up and the page is idle: the open does not wait for rows nobody sees yet.
-  const [overscan, setOverscan] = useState(startLayout.later ? 0 : OVERSCAN);
+  // The list draws the rows on screen only in its first frame, and those beyond it once that frame
+  // is up and the page is idle: the open does not wait for rows nobody sees yet.
+  const [overscan, setOverscan] = useState(0);
   useEffect(
     () => (overscan < OVERSCAN ? afterFrameWhenIdle(() => setOverscan(OVERSCAN), 500) : undefined),
     // Only once, after the first frame.
@@ -529,7 +503,7 @@ function MessageListBody({
         });
       }}
       overscan={overscan}
-      cache={startLayout.layout}
+      cache={startLayout}
       onScroll={onScroll}
       onResize={() => {
         // Pictures that finish loading grow their rows: the newest end stays in view.
