@@ -6,14 +6,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { pushOpen, signInPage, whoamiAt } from '../e2e/sign_in.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
-import {
-  addFloorScroller,
-  recorded,
-  removeFloorScroller,
-  sweep,
-  verdictLine,
-  type Sweep,
-} from './fling_sweep.ts';
+import { sweepsBesideFloors, verdictLine } from './fling_sweep.ts';
 
 // The chat screen as shipped (production build) against the stand-in service, in a phone-sized
 // Chromium slowed down 4x as Lighthouse's mobile setting does: the time from the tap on its row in
@@ -231,19 +224,7 @@ async function figures(): Promise<void> {
 
   // The whole list flung end to end, in turns with the same sweep over a plain scroller.
   const list = '[data-testid="message-list"]';
-  const sweeps: Sweep[] = [];
-  const floors: Sweep[] = [];
-  const height = await page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, list);
-  for (let i = 0; i < SWEEPS; i++) {
-    const direction = i % 2 === 0 ? 'up' : 'down';
-    const run = () => sweep(page, cdp, list, direction, SWEEP_TAP);
-    sweeps.push(await (i === 0 ? recorded(cdp, run) : run()));
-    const plain = await addFloorScroller(page, height);
-    if (direction === 'up')
-      await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
-    floors.push(await sweep(page, cdp, plain, direction, SWEEP_TAP));
-    await removeFloorScroller(page);
-  }
+  const { runs: sweeps, floors } = await sweepsBesideFloors(page, cdp, list, 'up', SWEEP_TAP, SWEEPS);
   await closeConversation();
 
   const p95 = median(sweeps.map((x) => x.p95));

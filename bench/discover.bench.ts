@@ -7,14 +7,7 @@ import { storeSignInBeforeStart } from '../e2e/sign_in.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
 import { median } from './first_screen_figures.ts';
-import {
-  addFloorScroller,
-  recorded,
-  removeFloorScroller,
-  sweep,
-  verdictLine,
-  type Sweep,
-} from './fling_sweep.ts';
+import { sweepsBesideFloors, verdictLine } from './fling_sweep.ts';
 
 // The Discover grid as shipped, signed in, with the 2,000 characters of its largest category loaded,
 // under 4x CPU slowdown: the delay from a fling's input to the frame that shows it, and from a tap on a
@@ -105,19 +98,7 @@ const SWEEP_TAP = { x: 60, y: 28 };
 
 async function sweeps(cdp: CDPSession): Promise<void> {
   const list = `${panel('cat_crowd')} [aria-label="Discover"]`;
-  const height = await page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, list);
-  const runs: Sweep[] = [];
-  const floors: Sweep[] = [];
-  for (let i = 0; i < SWEEPS; i++) {
-    const direction = i % 2 === 0 ? 'down' : 'up';
-    const run = () => sweep(page, cdp, list, direction, SWEEP_TAP);
-    runs.push(await (i === 0 ? recorded(cdp, run) : run()));
-    const plain = await addFloorScroller(page, height);
-    if (direction === 'up')
-      await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
-    floors.push(await sweep(page, cdp, plain, direction, SWEEP_TAP));
-    await removeFloorScroller(page);
-  }
+  const { runs, floors } = await sweepsBesideFloors(page, cdp, list, 'down', SWEEP_TAP, SWEEPS);
   await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), list);
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   process.stdout.write(

@@ -92,8 +92,37 @@ export async function sweep(
   };
 }
 
+/**
+ * Sweeps the list `count` times end to end, by turns starting toward `first`, each sweep followed by
+ * the same sweep over a plain scroller of the list's height (its floor). The first sweep is traced
+ * and profiled where the environment asks for it.
+ */
+export async function sweepsBesideFloors(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  first: 'up' | 'down',
+  tap: { x: number; y: number },
+  count: number,
+): Promise<{ runs: Sweep[]; floors: Sweep[] }> {
+  const height = await page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, selector);
+  const runs: Sweep[] = [];
+  const floors: Sweep[] = [];
+  for (let i = 0; i < count; i++) {
+    const direction = (i % 2 === 0) === (first === 'up') ? 'up' : 'down';
+    const run = () => sweep(page, cdp, selector, direction, tap);
+    runs.push(await (i === 0 ? recorded(cdp, run) : run()));
+    const plain = await addFloorScroller(page, height);
+    if (direction === 'up')
+      await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 1e9), plain);
+    floors.push(await sweep(page, cdp, plain, direction, tap));
+    await removeFloorScroller(page);
+  }
+  return { runs, floors };
+}
+
 /** Lays a plain scroller as tall as `height` over the screen, for the floor; returns its selector. */
-export async function addFloorScroller(page: Page, height: number): Promise<string> {
+async function addFloorScroller(page: Page, height: number): Promise<string> {
   await page.evaluate((h) => {
     document.getElementById('bench-sweep-floor')?.remove();
     const floor = document.createElement('div');
@@ -105,7 +134,7 @@ export async function addFloorScroller(page: Page, height: number): Promise<stri
   return '#bench-sweep-floor';
 }
 
-export async function removeFloorScroller(page: Page): Promise<void> {
+async function removeFloorScroller(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('bench-sweep-floor')?.remove());
 }
 
@@ -120,7 +149,7 @@ const TRACE = process.env.BENCH_TRACE;
 const PROFILE = process.env.BENCH_PROFILE;
 
 /** Runs the sweep with a trace and a profile taken, where the environment asks for them. */
-export async function recorded<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
+async function recorded<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
   if (TRACE) await startTrace(cdp);
   if (PROFILE) {
     await cdp.send('Profiler.enable');
