@@ -331,10 +331,7 @@ function MessageListBody({
   // opened again is in place on its first frame instead of being measured and moved first.
   const [startLayout] = useState(() => {
     const { width, height } = currentWindowSize();
-    const layout = rowSizes
-      .forWidth(width)
-      .snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, height * 2);
-    return layout;
+    return rowSizes.forWidth(width).snapshot(count, newestRows(list, bottomStatus), ROW_ESTIMATE, height * 2);
   });
   // Only rows drawn in full are remembered, not the bare boxes drawn before the list is placed.
   const [drawn] = useState(() => new WeakSet<MessageViewModel>());
@@ -359,12 +356,7 @@ function MessageListBody({
   // The list draws the rows on screen only in its first frame, and those beyond it once that frame
   // is up and the page is idle: the open does not wait for rows nobody sees yet.
   const [overscan, setOverscan] = useState(0);
-  useEffect(
-    () => (overscan < OVERSCAN ? afterFrameWhenIdle(() => setOverscan(OVERSCAN), 500) : undefined),
-    // Only once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  useEffect(() => afterFrameWhenIdle(() => setOverscan(OVERSCAN), 500), []);
   const first = useRef(true);
   useLayoutEffect(() => {
     const before = previousNewest.current;
