@@ -1,9 +1,11 @@
-import { realTimers, type Timers } from '../../common/index.ts';
+import { realTimers, sharedLoad, type Timers } from '../../common/index.ts';
 import { fileSystem, type FileSystem } from '../../files/index.ts';
 import { PlatformException, invokeAppMethod, notImplemented, setPlatformHandler } from '../channel/index.ts';
 import type { MethodCall, MethodCallHandler } from '../channel/index.ts';
 
 import { CALL_ENGINE_CHANNEL } from './channel_name.ts';
+import type * as FileRecordingModule from './file_recording.ts';
+import type { FileRecording } from './file_recording.ts';
 
 export { CALL_ENGINE_CHANNEL };
 
@@ -17,28 +19,9 @@ const SILENCE_DB = -100;
 const PLAYED_OUT_S = 0.2;
 /** Pushed speech leaves out pieces quieter than this, as a phone's engine pushes only what it hears as speech. */
 export const SPEECH_FLOOR_DB = -50;
-/**
- * How long a stop waits for the recorder to report it has stopped. A recorder that never reports is
- * dropped then, so the microphone is freed and the next recording can start.
- */
-export const RECORDER_STOP_LIMIT_MS = 3000;
-
-/** Recording types in the order they are tried, with the extension each file gets. */
-const RECORD_TYPES: readonly (readonly [string, string])[] = [
-  ['audio/mp4;codecs=mp4a.40.2', 'm4a'],
-  ['audio/mp4', 'm4a'],
-  ['audio/webm;codecs=opus', 'weba'],
-  ['audio/ogg;codecs=opus', 'ogg'],
-  ['audio/webm', 'weba'],
-];
-const EXTENSION_OF_TYPE: Record<string, string> = {
-  'audio/mp4': 'm4a',
-  'audio/aac': 'aac',
-  'audio/webm': 'weba',
-  'audio/ogg': 'ogg',
-  'video/webm': 'weba',
-  'video/mp4': 'm4a',
-};
+const fileRecordingCode: () => Promise<typeof FileRecordingModule> = sharedLoad(
+  () => import('./file_recording.ts'),
+);
 
 /** What the browser side uses of the page; each is replaceable in tests. */
 export interface CallEngineBrowserOptions {
@@ -58,10 +41,7 @@ interface Recording {
   analyser: AnalyserNode | undefined;
   startedAt: number;
   maxDb: number;
-  recorder: MediaRecorder | undefined;
-  chunks: Blob[];
-  /** Where the file goes: the asked-for path with the extension of the type really recorded. */
-  filePath: string | undefined;
+  file: FileRecording | undefined;
   capture: AudioWorkletNode | undefined;
 }
 
@@ -74,20 +54,6 @@ interface Playback {
 function mapArgs(call: MethodCall): Record<string, unknown> {
   const a = call.arguments;
   return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : {};
-}
-
-/** The path with its extension replaced; a path without one gets it appended. */
-export function withExtension(path: string, extension: string): string {
-  const slash = path.lastIndexOf('/');
-  const dot = path.lastIndexOf('.');
-  const stem = dot > slash ? path.slice(0, dot) : path;
-  return `${stem}.${extension}`;
-}
-
-/** The extension of a recorded type ("audio/webm;codecs=opus" is "weba"). */
-export function extensionOfType(type: string, fallback: string): string {
-  const base = type.split(';')[0]?.trim().toLowerCase() ?? '';
-  return EXTENSION_OF_TYPE[base] ?? fallback;
 }
 
 /** Root mean square of the samples as decibels of full scale. */
@@ -244,6 +210,9 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
   const start = async (filePath: string | undefined) => {
     if (recording) release(recording);
     recording = undefined;
+    // Fetched while the microphone opens: a voice message's first recording waits for neither in turn.
+    const fileCode = filePath === undefined ? undefined : fileRecordingCode();
+    fileCode?.catch(() => undefined);
     const stream = await devices().getUserMedia({
       audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
     });
@@ -253,9 +222,7 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
       analyser: undefined,
       startedAt: now(),
       maxDb: SILENCE_DB,
-      recorder: undefined,
-      chunks: [],
-      filePath: undefined,
+      file: undefined,
       capture: undefined,
     };
     try {
@@ -274,16 +241,8 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
       analyser.fftSize = 1024;
       source.connect(analyser);
       r.analyser = analyser;
-      if (filePath !== undefined) {
-        const chosen = RECORD_TYPES.find(([t]) => isTypeSupported(t));
-        const recorder = newRecorder(stream, chosen ? { mimeType: chosen[0] } : {});
-        recorder.ondataavailable = (e) => {
-          if (e.data.size > 0) r.chunks.push(e.data);
-        };
-        recorder.start(250);
-        r.recorder = recorder;
-        const type = recorder.mimeType || chosen?.[0] || '';
-        r.filePath = withExtension(filePath, extensionOfType(type, chosen?.[1] ?? 'weba'));
+      if (filePath !== undefined && fileCode) {
+        r.file = new (await fileCode).FileRecording(stream, filePath, newRecorder, isTypeSupported);
       } else {
         const url = URL.createObjectURL(new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }));
         try {
@@ -318,37 +277,18 @@ export function createCallEngineHandler(options: CallEngineBrowserOptions = {}):
     recording = undefined;
     if (!r) return null;
     const durationInMs = Math.max(0, Math.round(now() - r.startedAt));
+    const file = r.file;
     let dropped = false;
     try {
-      const recorder = r.recorder;
-      if (recorder && recorder.state !== 'inactive') {
-        const reported = await new Promise<boolean>((resolve) => {
-          const limit = timers.setTimeout(() => resolve(false), RECORDER_STOP_LIMIT_MS);
-          recorder.addEventListener(
-            'stop',
-            () => {
-              timers.clearTimeout(limit);
-              resolve(true);
-            },
-            { once: true },
-          );
-          recorder.stop();
-        });
-        // A recorder that never reported is dropped: the file keeps the pieces it handed over so far.
-        if (!reported) {
-          recorder.ondataavailable = null;
-          dropped = true;
-        }
-      }
+      if (file) dropped = !(await file.stop(timers));
     } finally {
       release(r);
     }
+    if (!file) return { durationInMs };
     // Nothing was handed over before the recorder was dropped: there is no recording to keep.
-    if (dropped && r.chunks.length === 0) return null;
-    if (r.filePath === undefined) return { durationInMs };
-    const blob = new Blob(r.chunks, { type: r.recorder?.mimeType ?? '' });
-    await files().writeBytes(r.filePath, new Uint8Array(await blob.arrayBuffer()));
-    return { durationInMs, filePath: r.filePath };
+    if (dropped && file.isEmpty) return null;
+    await file.write(files());
+    return { durationInMs, filePath: file.filePath };
   };
 
   const startPlay = () => {

@@ -3,11 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, mimeTypeOf } from '../../files/index.ts';
 import { MethodChannel } from '../channel/index.ts';
 import type { Timers } from '../../common/index.ts';
+import { RECORDER_STOP_LIMIT_MS, withExtension } from '../call_engine/file_recording.ts';
 import {
   CALL_ENGINE_CHANNEL,
-  RECORDER_STOP_LIMIT_MS,
   installCallEngine,
-  withExtension,
   type CallEngineBrowserOptions,
 } from '../call_engine/index.ts';
 
