@@ -43,6 +43,9 @@ export default defineConfig(({ command }) => ({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         overlay: fileURLToPath(new URL('./overlay.html', import.meta.url)),
       },
+      // A chunk's name is in the import lines and preload lists of every chunk that loads it,
+      // fetched by every screen; its hash alone names it as surely. Entries keep their names.
+      output: { chunkFileNames: 'assets/[hash].js' },
     },
   },
   server: { host: '127.0.0.1' },
