@@ -27,7 +27,6 @@ import {
   signedUploadProvider,
   type ChatConnection,
 } from './chat_seams.ts';
-import { uploadFile } from './upload_file_mix.ts';
 import { Broadcast } from '../../utils/broadcast.ts';
 
 const TAG = 'ConversationRepository';
@@ -191,9 +190,13 @@ export class ConversationRepository {
       if (audio && (audio.id ?? '') === '') {
         const path = audio.filePath;
         if (path === undefined || path === '') throw new Error('attachment filePath is null');
-        if (!(await this.env.files.exists(path))) throw new Error('attachment file not existed');
-        const fileId = await uploadFile(this.ref.read(signedUploadProvider), path, 'audio', this.env.files);
-        const kept = await this.keep(path, fileId);
+        const { uploadVoice } = await import('./voice_upload.ts');
+        const { fileId, kept } = await uploadVoice(
+          this.ref.read(signedUploadProvider),
+          path,
+          this.env.files,
+          this.env.paths,
+        );
         latest = message.copyWith({ attachments: [audio.copyWith({ id: fileId, filePath: kept })] });
         this.messageStream.add(latest);
       }
@@ -203,30 +206,6 @@ export class ConversationRepository {
       return;
     }
     await this.chatClient.sendMessage(latest);
-  }
-
-  /** Moves the recording to its kept place; keeps its own path when neither move nor copy works. */
-  private async keep(path: string, fileId: string): Promise<string> {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const suffix = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    let target: string;
-    try {
-      target = await this.env.paths.genVoiceMessageCacheFilePath(fileId, suffix);
-    } catch (e) {
-      Log.w(TAG, `no kept path for ${fileId}: ${String(e)}`);
-      return path;
-    }
-    try {
-      await this.env.files.rename(path, target);
-      return target;
-    } catch {
-      try {
-        await this.env.files.writeBytes(target, await this.env.files.readBytes(path));
-        return target;
-      } catch {
-        return path;
-      }
-    }
   }
 
   /** Tells the service a received message was seen. */
