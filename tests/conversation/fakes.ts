@@ -26,6 +26,7 @@ import {
   type StartConversationUi,
 } from '../../src/ui/logic/start_conversation_logic.ts';
 import { repositoryEnvProvider } from '../../src/data/repository/conversation_repository.ts';
+import * as voiceUpload from '../../src/data/repository/voice_upload.ts';
 import type { WsState } from '../../src/data/remote/ws/base_web_socket.ts';
 import { ChatSetting } from '../../src/data/entities/chat_setting.ts';
 import {
@@ -298,6 +299,7 @@ export function chatWorld(): ChatWorld {
           world.sleeps.push(ms);
           return Promise.resolve();
         },
+        voiceUpload: () => Promise.resolve(voiceUpload),
       }),
     ],
   });

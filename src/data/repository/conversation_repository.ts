@@ -28,6 +28,7 @@ import {
   type ChatConnection,
 } from './chat_seams.ts';
 import { Broadcast } from '../../utils/broadcast.ts';
+import type * as VoiceUpload from './voice_upload.ts';
 
 const TAG = 'ConversationRepository';
 const GREETINGS_EVENT = 1;
@@ -39,6 +40,8 @@ export interface RepositoryEnv {
   files: FileSystem;
   paths: ChatPathManager;
   sleep: (ms: number) => Promise<void>;
+  /** The voice messages' upload, fetched with the first one sent. */
+  voiceUpload: () => Promise<typeof VoiceUpload>;
 }
 
 export function defaultEnv(): RepositoryEnv {
@@ -48,6 +51,7 @@ export function defaultEnv(): RepositoryEnv {
     files: fileSystem(),
     paths: new ChatPathManager(),
     sleep: (ms) => sleep(ms),
+    voiceUpload: () => import('./voice_upload.ts'),
   };
 }
 
@@ -190,7 +194,7 @@ export class ConversationRepository {
       if (audio && (audio.id ?? '') === '') {
         const path = audio.filePath;
         if (path === undefined || path === '') throw new Error('attachment filePath is null');
-        const { uploadVoice } = await import('./voice_upload.ts');
+        const { uploadVoice } = await this.env.voiceUpload();
         const { fileId, kept } = await uploadVoice(
           this.ref.read(signedUploadProvider),
           path,
