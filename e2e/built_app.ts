@@ -16,6 +16,8 @@ export interface BuiltApp {
   server: PreviewServer;
   /** The served build's address, ending in "/". */
   appUrl: string;
+  /** The file of each lazily loaded module's chunk, by the module's path in the project. */
+  lazyChunks: Record<string, string>;
 }
 
 /**
@@ -45,8 +47,21 @@ export async function serveBuiltApp(
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   if (options.devPanels) process.env.VITE_DEV_PANELS = 'true';
+  const lazyChunks: Record<string, string> = {};
   try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const out = await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    for (const o of [out].flat()) {
+      if (!('output' in o)) continue;
+      for (const file of o.output) {
+        if (file.type === 'chunk' && file.isDynamicEntry && file.facadeModuleId?.startsWith(root))
+          lazyChunks[file.facadeModuleId.slice(root.length)] = file.fileName;
+      }
+    }
   } finally {
     process.env.NODE_ENV = env;
     delete process.env.VITE_DEV_PANELS;
@@ -59,5 +74,15 @@ export async function serveBuiltApp(
   });
   const address = server.httpServer.address();
   const appUrl = `http://localhost:${String(typeof address === 'object' && address ? address.port : 0)}/`;
-  return { service, server, appUrl };
+  return { service, server, appUrl, lazyChunks };
+}
+
+/**
+ * Matches the address of the chunk that holds a lazily loaded module of the served build, by the
+ * module's path in the project: the chunks are named by their hash alone.
+ */
+export function lazyChunkUrl(lazyChunks: Record<string, string>, module: string): RegExp {
+  const file = lazyChunks[module];
+  if (file === undefined) throw new Error(`No lazily loaded chunk holds ${module}`);
+  return new RegExp(`/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 }

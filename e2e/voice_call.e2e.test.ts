@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { VoiceLog } from '../local-service/src/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { openPhone } from './browser.ts';
+import { lazyChunkUrl } from './built_app.ts';
 import { pngPixels } from './screen_pixels.ts';
 import { openConversation, service, type ChatUserPage } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart, whoamiAt } from './sign_in.ts';
@@ -301,13 +302,14 @@ describe('voice calls', () => {
     const { page } = user;
     await callFromProfile(user);
     await onCall(page);
-    await page.route('**/voice_call_float*', (route) => route.abort('internetdisconnected'));
+    const floatCode = lazyChunkUrl(inject('lazyChunks'), 'src/ui/pages/voice_call/voice_call_float.tsx');
+    await page.route(floatCode, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('voice-call-minimize').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog(page).isVisible()).toBe(true);
     await expect(page.getByTestId('voice-call-float-overlay').count()).resolves.toBe(0);
     // Fetched at the next try: the call minimises to its bubble.
-    await page.unroute('**/voice_call_float*');
+    await page.unroute(floatCode);
     await page.getByTestId('voice-call-minimize').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     const bubble = page.getByTestId('voice-call-float-overlay');
