@@ -16,8 +16,8 @@ export interface BuiltApp {
   server: PreviewServer;
   /** The served build's address, ending in "/". */
   appUrl: string;
-  /** The file of each lazily loaded module's chunk, by the module's path in the project. */
-  lazyChunks: Record<string, string>;
+  /** The file of the chunk that holds each module, by the module's path in the project. */
+  chunkFiles: Record<string, string>;
 }
 
 /**
@@ -47,7 +47,7 @@ export async function serveBuiltApp(
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   if (options.devPanels) process.env.VITE_DEV_PANELS = 'true';
-  const lazyChunks: Record<string, string> = {};
+  const chunkFiles: Record<string, string> = {};
   try {
     const out = await build({
       root,
@@ -58,8 +58,9 @@ export async function serveBuiltApp(
     for (const o of [out].flat()) {
       if (!('output' in o)) continue;
       for (const file of o.output) {
-        if (file.type === 'chunk' && file.isDynamicEntry && file.facadeModuleId?.startsWith(root))
-          lazyChunks[file.facadeModuleId.slice(root.length)] = file.fileName;
+        if (file.type !== 'chunk') continue;
+        for (const id of Object.keys(file.modules))
+          if (id.startsWith(root)) chunkFiles[id.slice(root.length)] = file.fileName;
       }
     }
   } finally {
@@ -74,15 +75,15 @@ export async function serveBuiltApp(
   });
   const address = server.httpServer.address();
   const appUrl = `http://localhost:${String(typeof address === 'object' && address ? address.port : 0)}/`;
-  return { service, server, appUrl, lazyChunks };
+  return { service, server, appUrl, chunkFiles };
 }
 
 /**
- * Matches the address of the chunk that holds a lazily loaded module of the served build, by the
- * module's path in the project: the chunks are named by their hash alone.
+ * Matches the address of the chunk that holds a module of the served build, by the module's path in
+ * the project: the chunks are named by their hash alone.
  */
-export function lazyChunkUrl(lazyChunks: Record<string, string>, module: string): RegExp {
-  const file = lazyChunks[module];
-  if (file === undefined) throw new Error(`No lazily loaded chunk holds ${module}`);
+export function chunkUrl(chunkFiles: Record<string, string>, module: string): RegExp {
+  const file = chunkFiles[module];
+  if (file === undefined) throw new Error(`No chunk holds ${module}`);
   return new RegExp(`/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 }

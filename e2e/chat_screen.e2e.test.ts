@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { tapArea } from './a11y_tools.ts';
 import { launchChromium } from './browser.ts';
-import { lazyChunkUrl } from './built_app.ts';
+import { chunkUrl } from './built_app.ts';
 import {
   openConversation,
   rowsOnScreen,
@@ -210,10 +210,7 @@ describe('chat screen', () => {
     const reply = '[data-message-text]:has-text("Message 200 from Mira Solenne")';
     await page.getByText('Message 200 from Mira Solenne').waitFor();
     // The line is cut for the toolbar's code: its first fetch fails.
-    const toolbarCode = lazyChunkUrl(
-      inject('lazyChunks'),
-      'src/ui/pages/chat/chat_selection_toolbar_view.tsx',
-    );
+    const toolbarCode = chunkUrl(inject('chunkFiles'), 'src/ui/pages/chat/chat_selection_toolbar_view.tsx');
     let cut = true;
     await page.route(toolbarCode, (route) => (cut ? route.abort() : route.continue()));
     await longPress(page, reply);

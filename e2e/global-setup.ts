@@ -4,7 +4,7 @@ import { serveBuiltApp } from './built_app.ts';
 
 /** Starts the local service, builds the application pointed at it and serves the build. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { service, server, appUrl, lazyChunks } = await serveBuiltApp('e2e-dist', {
+  const { service, server, appUrl, chunkFiles } = await serveBuiltApp('e2e-dist', {
     pushHook: true,
     identityStandIn: true,
   });
@@ -12,7 +12,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('serviceWsUrl', service.wsUrl);
   // localhost counts as a secure context (service worker, getUserMedia, clipboard).
   project.provide('appUrl', appUrl.replace(/\/$/, ''));
-  project.provide('lazyChunks', lazyChunks);
+  project.provide('chunkFiles', chunkFiles);
   return async () => {
     await server.close();
     await service.close();

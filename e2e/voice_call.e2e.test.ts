@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { VoiceLog } from '../local-service/src/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { openPhone } from './browser.ts';
-import { lazyChunkUrl } from './built_app.ts';
+import { chunkUrl } from './built_app.ts';
 import { pngPixels } from './screen_pixels.ts';
 import { openConversation, service, type ChatUserPage } from './chat_helpers.ts';
 import { pushOpen, storeSignInBeforeStart, whoamiAt } from './sign_in.ts';
@@ -302,7 +302,7 @@ describe('voice calls', () => {
     const { page } = user;
     await callFromProfile(user);
     await onCall(page);
-    const floatCode = lazyChunkUrl(inject('lazyChunks'), 'src/ui/pages/voice_call/voice_call_float.tsx');
+    const floatCode = chunkUrl(inject('chunkFiles'), 'src/ui/pages/voice_call/voice_call_float.tsx');
     await page.route(floatCode, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('voice-call-minimize').click();
     await page.getByRole('button', { name: 'Cancel' }).click();

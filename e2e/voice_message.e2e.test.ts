@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser.ts';
-import { lazyChunkUrl } from './built_app.ts';
+import { chunkUrl } from './built_app.ts';
 import { openConversation, service, signedIn, type ChatUserPage } from './chat_helpers.ts';
 import { press } from './touch.ts';
 
@@ -102,7 +102,7 @@ describe('voice messages', () => {
     const { page } = user;
     // The line is cut for the recorder's code: its first fetch fails.
     let cut = true;
-    const recorderCode = lazyChunkUrl(inject('lazyChunks'), 'src/ui/widgets/input/voice_recorder.ts');
+    const recorderCode = chunkUrl(inject('chunkFiles'), 'src/ui/widgets/input/voice_recorder.ts');
     await page.route(recorderCode, (route) => (cut ? route.abort() : route.continue()));
     await holdMicrophone(page, 1500);
     await page.getByText('Network connection error!').waitFor();

@@ -6,8 +6,8 @@ declare module 'vitest' {
     serviceWsUrl: string;
     /** Address of the built application (e2e only). */
     appUrl: string;
-    /** The built application's lazily loaded chunks, by their module's path (e2e only). */
-    lazyChunks: Record<string, string>;
+    /** The built application's chunk files, by the path of each module they hold (e2e only). */
+    chunkFiles: Record<string, string>;
   }
 }
 
