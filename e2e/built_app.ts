@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 
 import {
   CHAT_WS_PATH,
@@ -8,6 +8,7 @@ import {
   startLocalService,
   type LocalService,
 } from '../local-service/src/index.ts';
+import { buildApp } from './shipped_build.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,19 +50,10 @@ export async function serveBuiltApp(
   if (options.devPanels) process.env.VITE_DEV_PANELS = 'true';
   const chunkFiles: Record<string, string> = {};
   try {
-    const out = await build({
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    for (const o of [out].flat()) {
-      if (!('output' in o)) continue;
-      for (const file of o.output) {
-        if (file.type !== 'chunk') continue;
-        for (const id of Object.keys(file.modules))
-          if (id.startsWith(root)) chunkFiles[id.slice(root.length)] = file.fileName;
-      }
+    for (const file of Object.values(await buildApp(outDir))) {
+      if (file.type !== 'chunk') continue;
+      for (const id of Object.keys(file.modules))
+        if (id.startsWith(root)) chunkFiles[id.slice(root.length)] = file.fileName;
     }
   } finally {
     process.env.NODE_ENV = env;

@@ -7,6 +7,21 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** The files a build wrote, by file name. */
 export type BuiltFiles = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>;
 
+/** Builds the application in production mode, with the build settings the environment has, into `outDir`. */
+export async function buildApp(outDir: string): Promise<BuiltFiles> {
+  const out = await build({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const files: BuiltFiles = {};
+  for (const o of [out].flat()) {
+    if ('output' in o) for (const file of o.output) files[file.fileName] = file;
+  }
+  return files;
+}
+
 /**
  * Builds the application as shipped (production mode, with the given build settings) into `outDir`
  * and serves it on a free port. The caller closes the server.
@@ -20,17 +35,9 @@ export async function serveShippedBuild(
     ['NODE_ENV', ...Object.keys(settings)].map((key) => [key, process.env[key]] as const),
   );
   Object.assign(process.env, settings, { NODE_ENV: 'production' });
-  const files: BuiltFiles = {};
+  let files: BuiltFiles;
   try {
-    const out = await build({
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    for (const o of [out].flat()) {
-      if ('output' in o) for (const file of o.output) files[file.fileName] = file;
-    }
+    files = await buildApp(outDir);
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
