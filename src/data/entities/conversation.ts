@@ -1,3 +1,5 @@
+import { JsonRecords } from 'platform/http';
+
 import { CharacterDetail, type SimpleCharacter } from './character.ts';
 import type { ChatSetting } from './chat_setting.ts';
 import { LazyMessages } from './lazy_messages.ts';
@@ -14,10 +16,12 @@ const FIRST_READ = 50;
 export const ConversationReadStatus = wireEnum('ConversationReadStatus', { read: 0, unread: 1 });
 export type ConversationReadStatus = (typeof ConversationReadStatus.members)[number];
 
-function reqArray(o: JsonObject, key: string): unknown[] {
+/** A list of records, as parsed values or as records still to be parsed. */
+function reqRecords(o: JsonObject, key: string): JsonRecords {
   const v = o[key];
+  if (v instanceof JsonRecords) return v;
   if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
-  return v;
+  return JsonRecords.of(v);
 }
 
 /** One entry of the conversation list. */
@@ -99,12 +103,12 @@ export class StartConversationResponse extends ValueRecord {
   protected readonly recordName = 'StartConversationResponse';
   private records: readonly MessageResponse[] | undefined;
   // The reply's own records, read one by one when the detail's messages are used.
-  private readonly raw: readonly unknown[] | undefined;
+  private readonly raw: JsonRecords | undefined;
 
   constructor(
     readonly id: string,
     readonly character: CharacterDetail,
-    lastMessages: readonly MessageResponse[] | { json: readonly unknown[] },
+    lastMessages: readonly MessageResponse[] | { json: JsonRecords },
   ) {
     super();
     if ('json' in lastMessages) this.raw = lastMessages.json;
@@ -115,12 +119,12 @@ export class StartConversationResponse extends ValueRecord {
     const o = asObject(json, 'StartConversationResponse');
     if (o.character === undefined || o.character === null) throw new JsonReadError('"character": missing');
     return new StartConversationResponse(reqString(o, 'id'), CharacterDetail.fromJson(o.character), {
-      json: reqArray(o, 'lastMessages'),
+      json: reqRecords(o, 'lastMessages'),
     });
   }
 
   get lastMessages(): readonly MessageResponse[] {
-    this.records ??= Object.freeze(this.raw!.map((m) => MessageResponse.fromJson(m)));
+    this.records ??= Object.freeze(this.raw!.toArray().map((m) => MessageResponse.fromJson(m)));
     return this.records;
   }
 

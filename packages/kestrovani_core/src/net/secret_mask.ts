@@ -1,3 +1,5 @@
+import { JsonRecords } from 'platform/http';
+
 /** What stands in a log line for a secret. */
 export const SECRET_MASK = '******';
 
@@ -22,6 +24,8 @@ export function isSecretKey(key: string): boolean {
 export function maskSecrets(value: unknown): unknown {
   if (typeof value === 'string') return maskText(value);
   if (Array.isArray(value)) return value.map(maskSecrets);
+  // A list still to be parsed is shown as the records it holds, masked like any other.
+  if (value instanceof JsonRecords) return value.toArray().map(maskSecrets);
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const out: Record<string, unknown> = {};
     value.forEach((v, k) => {
