@@ -214,16 +214,18 @@ async function receive(
     options.responseType === 'json' &&
     fetchFn === defaultFetch
   ) {
-    // Its code comes with the first such request, and stays.
-    const reader = await import('./json_reader.ts');
-    try {
-      return await reader.readInWorker(
-        { url: uri, method: options.method, headers, list },
-        onProgress,
-        signal,
-      );
-    } catch (e) {
-      if (!(e instanceof reader.NoReader)) throw e;
+    // Its code comes with the first such request, and stays; without it the page reads the reply.
+    const reader = await import('./json_reader.ts').catch(() => undefined);
+    if (reader) {
+      try {
+        return await reader.readInWorker(
+          { url: uri, method: options.method, headers, list },
+          onProgress,
+          signal,
+        );
+      } catch (e) {
+        if (!(e instanceof reader.NoReader)) throw e;
+      }
     }
   }
   return fetchReply(uri, options, headers, body, signal, onProgress, fetchFn);

@@ -27,5 +27,5 @@ export {
   type RequestOptions,
   type ResponseType,
 } from './options.ts';
-export { JsonRecords, type ListInReply } from './json_records.ts';
+export { JsonRecords, type ListInReply, type RecordList } from './json_records.ts';
 export { decodeBody, type HttpResponse } from './response.ts';

@@ -47,7 +47,8 @@ function take(reply: ReadReply): void {
   }
   waiting.delete(reply.id);
   if (reply.kind === 'failed') {
-    entry.settle(new Error(reply.message));
+    // Told as the page's own fetch would have told it.
+    entry.settle(Object.assign(new Error(reply.message), { name: reply.name }));
     return;
   }
   const { list, data } = reply;

@@ -38,4 +38,4 @@ export type ReadReply =
       readonly data: unknown;
       readonly list: ListTexts | undefined;
     }
-  | { readonly id: number; readonly kind: 'failed'; readonly message: string };
+  | { readonly id: number; readonly kind: 'failed'; readonly name: string; readonly message: string };

@@ -10,8 +10,17 @@ export interface ListInReply {
   readonly keys: readonly string[];
 }
 
+/** A list's records, read one by one as they are asked for: what `JsonRecords` offers. */
+export interface RecordList {
+  readonly length: number;
+  /** The record at the index; undefined outside the list. */
+  at(index: number): unknown;
+  /** A field of the record at the index; null or undefined where the record has none. */
+  key(index: number, key: string): unknown;
+}
+
 /** The records of a list, read one by one as they are asked for. */
-export class JsonRecords {
+export class JsonRecords implements RecordList {
   private readonly parsed: unknown[];
 
   /** `read` parses a record; `keyed` reads a field of one that is not parsed yet. */

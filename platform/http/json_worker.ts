@@ -51,7 +51,8 @@ async function read({ id, url, method, headers, list }: ReadRequest): Promise<vo
       [bytes.buffer, ...(texts ? [texts.ranges.buffer, texts.keys.buffer] : [])] as ArrayBuffer[],
     );
   } catch (e) {
-    post({ id, kind: 'failed', message: String(e) });
+    const error = e instanceof Error ? e : new Error(String(e));
+    post({ id, kind: 'failed', name: error.name, message: error.message });
   } finally {
     running.delete(id);
   }

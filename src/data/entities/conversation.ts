@@ -1,4 +1,4 @@
-import { JsonRecords } from 'platform/http';
+import type { RecordList } from 'platform/http';
 
 import { CharacterDetail, type SimpleCharacter } from './character.ts';
 import type { ChatSetting } from './chat_setting.ts';
@@ -16,12 +16,20 @@ const FIRST_READ = 50;
 export const ConversationReadStatus = wireEnum('ConversationReadStatus', { read: 0, unread: 1 });
 export type ConversationReadStatus = (typeof ConversationReadStatus.members)[number];
 
-/** A list of records, as parsed values or as records still to be parsed. */
-function reqRecords(o: JsonObject, key: string): JsonRecords {
+/**
+ * A list of records: parsed, or as the gateway client hands a long list over, records still to be
+ * parsed (told apart by their reader).
+ */
+function reqRecords(o: JsonObject, key: string): RecordList {
   const v = o[key];
-  if (v instanceof JsonRecords) return v;
+  if (typeof v === 'object' && v !== null && typeof (v as Partial<RecordList>).key === 'function')
+    return v as RecordList;
   if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
-  return JsonRecords.of(v);
+  return {
+    length: v.length,
+    at: (i) => v[i] as unknown,
+    key: (i, name) => (v[i] as Record<string, unknown> | null | undefined)?.[name],
+  };
 }
 
 /** One entry of the conversation list. */
@@ -103,12 +111,12 @@ export class StartConversationResponse extends ValueRecord {
   protected readonly recordName = 'StartConversationResponse';
   private records: readonly MessageResponse[] | undefined;
   // The reply's own records, read one by one when the detail's messages are used.
-  private readonly raw: JsonRecords | undefined;
+  private readonly raw: RecordList | undefined;
 
   constructor(
     readonly id: string,
     readonly character: CharacterDetail,
-    lastMessages: readonly MessageResponse[] | { json: JsonRecords },
+    lastMessages: readonly MessageResponse[] | { json: RecordList },
   ) {
     super();
     if ('json' in lastMessages) this.raw = lastMessages.json;
@@ -124,7 +132,10 @@ export class StartConversationResponse extends ValueRecord {
   }
 
   get lastMessages(): readonly MessageResponse[] {
-    this.records ??= Object.freeze(this.raw!.toArray().map((m) => MessageResponse.fromJson(m)));
+    const raw = this.raw!;
+    this.records ??= Object.freeze(
+      Array.from({ length: raw.length }, (_, i) => MessageResponse.fromJson(raw.at(i))),
+    );
     return this.records;
   }
 

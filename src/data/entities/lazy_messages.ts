@@ -1,6 +1,6 @@
 import { Log } from 'kestrovani_log';
 import { JsonUtil } from 'kestrovani_utils';
-import type { JsonRecords } from 'platform/http';
+import type { RecordList } from 'platform/http';
 
 import { Message, MessageType } from './message.ts';
 import { MessageResponse } from './message_response.ts';
@@ -41,7 +41,7 @@ export class LazyMessages implements Iterable<Message> {
    * `eager` records are read at once, so a reply whose first screen cannot be read fails here; an
    * older record that cannot be read shows as an unsupported message, with a log line.
    */
-  static fromRecords(conversationId: string, records: JsonRecords, eager: number): LazyMessages {
+  static fromRecords(conversationId: string, records: RecordList, eager: number): LazyMessages {
     const list: LazyMessages = new LazyMessages(
       records.length,
       (i) => {
