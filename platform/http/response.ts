@@ -38,7 +38,8 @@ export function decodeBody(
   }
 }
 
-function isJsonType(contentType: string | undefined): boolean {
+/** Whether a content type names JSON, as the transport decides whether to parse a body. */
+export function isJsonType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
   const type = contentType.toLowerCase();
   return type.includes('/json') || type.includes('+json');

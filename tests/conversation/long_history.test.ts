@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { JsonRecords } from 'platform/http';
 
 import { StartConversationResponse } from '../../src/data/entities/conversation.ts';
-import { Attachment, AttachmentType, QueryDirection, type Message } from '../../src/data/entities/message.ts';
+import {
+  Attachment,
+  AttachmentType,
+  MessageType,
+  QueryDirection,
+  type Message,
+} from '../../src/data/entities/message.ts';
 import {
   conversationDetailProvider,
   paginateStatusProvider,
@@ -182,6 +188,20 @@ describe('a long conversation', () => {
     expect(vm.state.at(2501)?.message.text).toBe('edited');
     expect(galleryUrls(vm.state, () => false)).toEqual(['https://cdn.test/far.png']);
     expect(parsed.slice(atOpen).sort((a, b) => a - b)).toEqual([1200, 2500]);
+  });
+
+  it('shows an old record whose text does not parse as an unsupported message that keeps its id', async () => {
+    const { records } = history(LENGTH);
+    const texts = records.map((r) => JSON.stringify(r));
+    texts[2000] = '{"id":"h2000",';
+    const list = new JsonRecords(
+      LENGTH,
+      (i) => JSON.parse(texts[i]!) as unknown,
+      (i, key) => (key === 'id' ? `h${String(i)}` : undefined),
+    );
+    const { vm } = await open(list);
+    expect(vm.state.at(2000)?.message).toMatchObject({ id: 'h2000', type: MessageType.unknown() });
+    expect(vm.state.at(1999)?.message.text).toBe('text h1999');
   });
 
   it('pages older messages behind the history from its oldest id', async () => {

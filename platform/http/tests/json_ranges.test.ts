@@ -1,20 +1,32 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { listRanges } from '../json_ranges.ts';
+import { findList } from '../json_ranges.ts';
 
 const utf8 = new TextEncoder();
 const text = new TextDecoder();
 
-/** The records the ranges point at, each parsed by itself. */
+const parse = (bytes: Uint8Array, from: number, to: number): unknown =>
+  JSON.parse(text.decode(bytes.subarray(from, to)));
+
+/** The records the ranges point at, each parsed by itself; checks the list's own place and the ids' places on the way. */
 function recordsAt(json: string, path: string[]): unknown[] | undefined {
   const bytes = utf8.encode(json);
-  const ranges = listRanges(bytes, path);
-  if (ranges === undefined) return undefined;
-  const out: unknown[] = [];
-  for (let i = 0; i < ranges.length; i += 2)
-    out.push(JSON.parse(text.decode(bytes.subarray(ranges[i], ranges[i + 1]))));
-  return out;
+  const found = findList(bytes, path, ['id']);
+  if (found === undefined) return undefined;
+  const { ranges, fields } = found;
+  const records: unknown[] = [];
+  for (let i = 0; i < ranges.length; i += 2) records.push(parse(bytes, ranges[i]!, ranges[i + 1]!));
+  expect(parse(bytes, found.start, found.end)).toEqual(records);
+  records.forEach((record, i) => {
+    const id =
+      record !== null && typeof record === 'object' && !Array.isArray(record)
+        ? (record as { id?: unknown }).id
+        : undefined;
+    const [from, to] = [fields[2 * i]!, fields[2 * i + 1]!];
+    expect(from === to ? undefined : parse(bytes, from, to)).toEqual(id);
+  });
+  return records;
 }
 
 describe('where the records of a list lie in a JSON text', () => {
@@ -53,6 +65,12 @@ describe('where the records of a list lie in a JSON text', () => {
     ['an empty list', '{"items":[]}', ['items'], []],
     ['the last of repeated keys, as a parser takes it', '{"items":[1],"items":[2,3]}', ['items'], [2, 3]],
     ['a key written with escapes', '{"it\\u0065ms":[5]}', ['items'], [5]],
+    [
+      'records whose ids are written every way',
+      '{"items":[{"id":"a"},{"x":1,"\\u0069d":2},{"id":[1,{"id":3}]},{"id":"b","id":"c"},{"n":{"id":4}},"id"]}',
+      ['items'],
+      [{ id: 'a' }, { x: 1, id: 2 }, { id: [1, { id: 3 }] }, { id: 'c' }, { n: { id: 4 } }, 'id'],
+    ],
     ['a byte order mark before the text', '\uFEFF{"items":[1,2]}', ['items'], [1, 2]],
   ])('finds %s', (_label, json, path, expected) => {
     expect(recordsAt(json, path)).toEqual(expected);

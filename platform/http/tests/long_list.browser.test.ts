@@ -85,6 +85,17 @@ describe('a JSON reply with a long list', () => {
     expect(JSON.stringify(res.data)).not.toContain('JsonRecords');
   });
 
+  it('parses each record only when it is read, so one that is no JSON fails alone', async () => {
+    const body = '{"code":0,"data":{"id":"c","items":[{"id":"a"},{"id":"b","n":tru},{"id":"c"}]}}';
+    const res = await viaWorker().request(...replying(body));
+    const { id, items } = (res.data as { data: { id: string; items: JsonRecords } }).data;
+    expect(id).toBe('c');
+    expect(items.at(0)).toEqual({ id: 'a' });
+    expect(items.at(2)).toEqual({ id: 'c' });
+    expect(() => items.at(1)).toThrow(SyntaxError);
+    expect(items.key(1, 'id')).toBe('b');
+  });
+
   it('fails on a status outside 2xx with the reply decoded, as on the page', async () => {
     const body = JSON.stringify({ code: 7, data: { items: [{ id: 'x' }] } });
     const e = await failure(viaWorker().request(...replying(body, 503)));

@@ -45,12 +45,15 @@ export class LazyMessages implements Iterable<Message> {
     const list: LazyMessages = new LazyMessages(
       records.length,
       (i) => {
+        let record: unknown;
         try {
-          return Message.fromHttpResponse(conversationId, MessageResponse.fromJson(records.at(i)));
+          record = records.at(i);
+          return Message.fromHttpResponse(conversationId, MessageResponse.fromJson(record));
         } catch (e) {
           if (i < eager) throw e;
           Log.w(TAG, `cid(${conversationId}) unreadable history record ${String(i)}: ${String(e)}`);
-          return unreadable(conversationId, records.at(i));
+          // A record whose text does not even parse keeps the id read beside it, where there is one.
+          return unreadable(conversationId, record ?? { id: idBeside(records, i) });
         }
       },
       (i) => {
@@ -96,6 +99,14 @@ export class LazyMessages implements Iterable<Message> {
 
   toArray(): Message[] {
     return [...this];
+  }
+}
+
+function idBeside(records: RecordList, index: number): unknown {
+  try {
+    return records.key(index, 'id');
+  } catch {
+    return undefined;
   }
 }
 
