@@ -7,6 +7,7 @@ import { pushOpen, signInPage, whoamiAt } from '../e2e/sign_in.ts';
 import type { LocalService } from '../local-service/src/index.ts';
 import { serveBuiltApp } from '../e2e/built_app.ts';
 import { sweepsBesideFloors, verdictLine } from './fling_sweep.ts';
+import { endTrace, eventAt, startTrace, threadBusy, traceEvents } from './trace.ts';
 
 // The chat screen as shipped (production build) against the stand-in service, in a phone-sized
 // Chromium slowed down 4x as Lighthouse's mobile setting does: the time from the tap on its row in
@@ -165,6 +166,18 @@ async function heapUsed(): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/**
+ * The reading worker's busy time on one open, from a trace of it: DevTools' CPU slowdown reaches only
+ * the page's thread, so the worker runs at the machine's speed and its time is reported beside.
+ */
+async function workerTimeOnOpen(conversationId: string): Promise<number> {
+  await startTrace(cdp);
+  const ms = await openTime(conversationId);
+  const events = traceEvents(await endTrace(cdp));
+  const tap = eventAt(events, 'pointerup');
+  return tap === undefined ? 0 : threadBusy(events, 'DedicatedWorker thread', tap, ms);
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function figures(): Promise<void> {
@@ -184,6 +197,14 @@ async function figures(): Promise<void> {
   const medium = median(times[MEDIUM]!);
   const long = median(times[LONG]!);
   const firstLong = median(firstVisits);
+  // Traced apart from the timed opens, since a trace slows what it watches.
+  const workerTimes: Record<string, number[]> = { [EMPTY]: [], [LONG]: [] };
+  for (let i = 0; i < 5; i++)
+    for (const cid of [EMPTY, LONG]) workerTimes[cid]!.push(await workerTimeOnOpen(cid));
+  const workerFloor = median(workerTimes[EMPTY]!);
+  const workerLong = median(workerTimes[LONG]!);
+  // As if the worker were slowed 4x as well: three times its time again on each side.
+  const slowed = (open: number, worker: number) => open + 3 * worker;
   const each = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
   process.stdout.write(
     `\nChat screen opens, ms in run order: empty ${each(times[EMPTY]!)}; ` +
@@ -247,6 +268,19 @@ async function figures(): Promise<void> {
         `${ms(long)} / ${ms(floor)} = ${ratio(long, floor).toFixed(2)}x`,
         'at most 1.3x the empty one',
         ratio(long, floor) <= 1.3,
+      ) +
+      `  ${"the reading worker's time on an open (not slowed)".padEnd(52)} ${`${workerLong.toFixed(1)} ms (empty ${workerFloor.toFixed(1)} ms)`.padStart(22)}\n` +
+      verdictLine(
+        'first visit, with the worker slowed 4x too',
+        `${ms(slowed(firstLong, workerLong))} / ${ms(slowed(floor, workerFloor))} = ${ratio(slowed(firstLong, workerLong), slowed(floor, workerFloor)).toFixed(2)}x`,
+        'at most 1.3x the empty one',
+        ratio(slowed(firstLong, workerLong), slowed(floor, workerFloor)) <= 1.3,
+      ) +
+      verdictLine(
+        'opened again, with the worker slowed 4x too',
+        `${ms(slowed(long, workerLong))} / ${ms(slowed(floor, workerFloor))} = ${ratio(slowed(long, workerLong), slowed(floor, workerFloor)).toFixed(2)}x`,
+        'at most 1.3x the empty one',
+        ratio(slowed(long, workerLong), slowed(floor, workerFloor)) <= 1.3,
       ) +
       `  ${'open from the tap, 500 messages held'.padEnd(52)} ${`${ms(medium)} = ${ratio(medium, floor).toFixed(2)}x`.padStart(22)}\n` +
       `  ${'open from the tap, empty conversation (floor)'.padEnd(52)} ${ms(floor).padStart(22)}\n` +

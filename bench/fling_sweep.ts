@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { endTrace, startTrace } from './trace.ts';
+
 // A fling over the whole of a long list at a real speed, shared by the chat and Discover benches: the
 // list is moved 300 px a frame from one end to the other, a tap lands every second meanwhile, and the
 // frames' lengths and the taps' durations (Event Timing, as INP counts them) are what it reports. Its
@@ -157,48 +159,14 @@ async function recorded<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
     await cdp.send('Profiler.start');
   }
   const result = await run();
-  if (TRACE) await endTrace(cdp, TRACE);
+  if (TRACE) {
+    writeFileSync(TRACE, await endTrace(cdp));
+    process.stdout.write(`  trace of the first sweep written to ${TRACE}\n`);
+  }
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(PROFILE, JSON.stringify(profile));
     process.stdout.write(`  profile of the first sweep written to ${PROFILE}\n`);
   }
   return result;
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'blink.user_timing',
-        'toplevel',
-        'v8.execute',
-        'v8',
-        'latencyInfo',
-        'input',
-        'benchmark',
-      ],
-    },
-  });
-}
-
-async function endTrace(cdp: CDPSession, path: string): Promise<void> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  const parts: string[] = [];
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
-    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  writeFileSync(path, parts.join(''));
-  process.stdout.write(`  trace of the first sweep written to ${path}\n`);
 }

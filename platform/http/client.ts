@@ -1,7 +1,5 @@
-import { readAllBytes } from '../common/index.ts';
-
 import { HttpClientError } from './errors.ts';
-import { defaultFetch, fetchSendable, unsendableHeader, type FetchFn } from './fetch.ts';
+import { defaultFetch, unsendableHeader, type FetchFn } from './fetch.ts';
 import { encodeFields } from './form.ts';
 import type { Interceptor, Step } from './interceptor.ts';
 import {
@@ -14,7 +12,7 @@ import {
   type RequestConfig,
   type RequestOptions,
 } from './options.ts';
-import { decodeBody, type HttpResponse } from './response.ts';
+import { fetchReply, type HttpResponse, type ReadResult } from './response.ts';
 
 type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: HttpClientError };
 
@@ -156,32 +154,22 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
 
   try {
     arm();
-    const res = await fetchSendable(
-      uri,
-      { method: options.method, headers, body: body ?? null, signal: controller.signal },
-      fetchFn,
-    );
-    arm();
-    const bytes = await readAllBytes(res.body, arm);
-    const responseHeaders: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      responseHeaders[name] = value;
-    });
+    const received = await receive(uri, options, headers, body, controller.signal, arm, fetchFn);
     const response: HttpResponse = {
       request: options,
-      status: res.status,
-      statusText: res.statusText,
-      headers: responseHeaders,
-      data: decodeBody(bytes, options.responseType, responseHeaders['content-type']),
-      bytes,
-      redirectedTo: res.redirected ? res.url : undefined,
+      status: received.status,
+      statusText: received.statusText,
+      headers: received.headers,
+      data: received.data,
+      bytes: received.bytes,
+      redirectedTo: received.redirectedTo,
       extra: {},
     };
-    if (res.status < 200 || res.status > 299) {
+    if (received.status < 200 || received.status > 299) {
       throw new HttpClientError(
         'badResponse',
         options,
-        `The request returned an invalid status code of ${res.status}`,
+        `The request returned an invalid status code of ${received.status}`,
         { response },
       );
     }
@@ -196,6 +184,51 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
     clearTimeout(timer);
     unsubscribe?.();
   }
+}
+
+/**
+ * Starts the worker that reads replies with a long list, so that the first such reply need not wait
+ * for its code.
+ */
+export function prepareLongLists(): void {
+  void import('./json_reader.ts').then((reader) => reader.readerWorker());
+}
+
+/**
+ * The reply's head and body. A JSON reply with a long list is read in a worker when the transport is
+ * the page's own fetch and a worker can be had; any other on the page.
+ */
+async function receive(
+  uri: string,
+  options: RequestOptions,
+  headers: Record<string, string>,
+  body: BodyInit | undefined,
+  signal: AbortSignal,
+  onProgress: () => void,
+  fetchFn: FetchFn,
+): Promise<ReadResult> {
+  const list = options.longList;
+  if (
+    list !== undefined &&
+    body === undefined &&
+    options.responseType === 'json' &&
+    fetchFn === defaultFetch
+  ) {
+    // Its code comes with the first such request, and stays; without it the page reads the reply.
+    const reader = await import('./json_reader.ts').catch(() => undefined);
+    if (reader) {
+      try {
+        return await reader.readInWorker(
+          { url: uri, method: options.method, headers, list },
+          onProgress,
+          signal,
+        );
+      } catch (e) {
+        if (!(e instanceof reader.NoReader)) throw e;
+      }
+    }
+  }
+  return fetchReply(uri, options, headers, body, signal, onProgress, fetchFn);
 }
 
 /**

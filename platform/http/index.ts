@@ -1,5 +1,5 @@
 export { CancelToken } from './cancel.ts';
-export { HttpClient, type RequestArgs } from './client.ts';
+export { HttpClient, prepareLongLists, type RequestArgs } from './client.ts';
 export { pageRequestWaiting, type EarlyAnswer, type EarlyRequest } from './page_request.ts';
 export { defaultFetch, fetchResponse, unsendableHeader, type FetchFn, type FetchRequest } from './fetch.ts';
 export { HttpClientError, isHttpClientError, type HttpErrorKind } from './errors.ts';
@@ -27,4 +27,5 @@ export {
   type RequestOptions,
   type ResponseType,
 } from './options.ts';
+export { JsonRecords, type ListInReply, type RecordList } from './json_records.ts';
 export { decodeBody, type HttpResponse } from './response.ts';

@@ -1,5 +1,6 @@
 import type { CancelToken } from './cancel.ts';
 import { encodeFields } from './form.ts';
+import type { ListInReply } from './json_records.ts';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
 
@@ -31,6 +32,11 @@ export interface RequestConfig {
   /** Values for interceptors (such as per-request cache options). */
   extra?: Record<string, unknown>;
   cancelToken?: CancelToken;
+  /**
+   * A long list in a JSON reply: the reply is fetched and parsed away from the page's thread where it
+   * can be, and the list comes as `JsonRecords`, each record parsed when it is used.
+   */
+  longList?: ListInReply;
 }
 
 /**
@@ -56,6 +62,7 @@ export interface RequestOptions {
   receiveTimeout: number;
   extra: Record<string, unknown>;
   cancelToken: CancelToken | undefined;
+  longList: ListInReply | undefined;
 }
 
 export function defaultBaseOptions(): BaseOptions {
@@ -124,6 +131,7 @@ export function buildRequestOptions(
     receiveTimeout: config?.receiveTimeout ?? base.receiveTimeout ?? 0,
     extra: { ...(config?.extra ?? {}) },
     cancelToken: config?.cancelToken,
+    longList: config?.longList,
   };
   if (base.originBoundHeaders.length > 0 && !staysWithBase(path, options, base.baseUrl)) {
     for (const name of base.originBoundHeaders) removeHeader(headers, name);

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { JsonRecords } from 'platform/http';
+
 import { StartConversationResponse } from '../../src/data/entities/conversation.ts';
-import { Attachment, AttachmentType, QueryDirection, type Message } from '../../src/data/entities/message.ts';
+import {
+  Attachment,
+  AttachmentType,
+  MessageType,
+  QueryDirection,
+  type Message,
+} from '../../src/data/entities/message.ts';
 import {
   conversationDetailProvider,
   paginateStatusProvider,
@@ -45,7 +53,7 @@ function history(length: number) {
 }
 
 /** Opens the conversation as the chat screen does, its reply holding the records. */
-async function open(records: unknown[]) {
+async function open(records: unknown[] | JsonRecords) {
   const world = chatWorld();
   const { container } = world;
   world.source.pages = [[entryJson(CID, 1)]];
@@ -148,6 +156,52 @@ describe('a long conversation', () => {
     expect(vm.state.length).toBe(LENGTH + 1);
     expect(vm.state.first?.message.id).toBe('r1');
     expect(world.client.sent.filter((m) => m.extraData?.commandType === 'read').length).toBe(2);
+  });
+
+  it('takes records still to be parsed, parsing only those it shows, looks up or finds files in', async () => {
+    const { records } = history(LENGTH);
+    (records[1200] as Record<string, unknown>).type = 1;
+    (records[1200] as Record<string, unknown>).files = [
+      { id: 'f', fileType: 0, url: 'https://cdn.test/far.png', nsfw: false },
+    ];
+    // As a worker hands them over: each record's text, and its id and files read beforehand.
+    const texts = records.map((r) => JSON.stringify(r));
+    const fields = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+    const parsed: number[] = [];
+    const list = new JsonRecords(
+      LENGTH,
+      (i) => {
+        parsed.push(i);
+        return JSON.parse(texts[i]!) as unknown;
+      },
+      (i, key) => fields[i]![key],
+    );
+    const { world, vm } = await open(list);
+    expect(vm.state.length).toBe(LENGTH);
+    // The newest page with the reply, nothing older.
+    expect(Math.max(...parsed)).toBeLessThan(100);
+    const atOpen = parsed.length;
+    // A reply looks through every id, a deep update finds its entry: neither parses the rest.
+    world.client.emit(msg('r1'));
+    world.client.emit(msg('h2500', { text: 'edited', time: vm.state.at(2501)!.message.time }));
+    expect(vm.state.first?.message.id).toBe('r1');
+    expect(vm.state.at(2501)?.message.text).toBe('edited');
+    expect(galleryUrls(vm.state, () => false)).toEqual(['https://cdn.test/far.png']);
+    expect(parsed.slice(atOpen).sort((a, b) => a - b)).toEqual([1200, 2500]);
+  });
+
+  it('shows an old record whose text does not parse as an unsupported message that keeps its id', async () => {
+    const { records } = history(LENGTH);
+    const texts = records.map((r) => JSON.stringify(r));
+    texts[2000] = '{"id":"h2000",';
+    const list = new JsonRecords(
+      LENGTH,
+      (i) => JSON.parse(texts[i]!) as unknown,
+      (i, key) => (key === 'id' ? `h${String(i)}` : undefined),
+    );
+    const { vm } = await open(list);
+    expect(vm.state.at(2000)?.message).toMatchObject({ id: 'h2000', type: MessageType.unknown() });
+    expect(vm.state.at(1999)?.message.text).toBe('text h1999');
   });
 
   it('pages older messages behind the history from its oldest id', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
-import { HttpClient } from 'platform/http';
+import { HttpClient, JsonRecords } from 'platform/http';
 import { HttpConfig, HttpUtil, LoggingInterceptor, maskSecrets, maskUri } from '../src/index.ts';
 
 let service: LocalService;
@@ -61,6 +61,11 @@ describe('LoggingInterceptor', () => {
       '{"data":{"token":"******","userId":"u"}}',
     );
     expect(maskSecrets('a=1&token=t')).toBe('a=1&token=******');
+    // A list whose records are parsed when used is masked as the records it holds.
+    const records = JsonRecords.of([{ token: 't', id: 'a' }, 2]);
+    expect(maskSecrets({ data: { items: records } })).toEqual({
+      data: { items: [{ token: '******', id: 'a' }, 2] },
+    });
   });
 
   it("masks the account requests' password cipher texts, codes, identity tokens and tickets", () => {

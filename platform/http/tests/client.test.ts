@@ -312,3 +312,15 @@ describe('the receive time-out over a body', () => {
     expect(result).toBe(outcome);
   });
 });
+
+describe('a reply with a long list where no worker can be had', () => {
+  it('is read on the page, its list as it parsed', async () => {
+    const body = JSON.stringify({ code: 0, data: { items: [{ id: 'a' }, 2] } });
+    const res = await client().request('/__test/http/status/200', {
+      queryParameters: { body, type: 'application/json' },
+      longList: { path: ['data', 'items'], keys: ['id'] },
+    });
+    expect(res.data).toEqual(JSON.parse(body));
+    expect(Array.isArray((res.data as { data: { items: unknown } }).data.items)).toBe(true);
+  });
+});

@@ -1,3 +1,5 @@
+import type { RecordList } from 'platform/http';
+
 import { CharacterDetail, type SimpleCharacter } from './character.ts';
 import type { ChatSetting } from './chat_setting.ts';
 import { LazyMessages } from './lazy_messages.ts';
@@ -14,10 +16,20 @@ const FIRST_READ = 50;
 export const ConversationReadStatus = wireEnum('ConversationReadStatus', { read: 0, unread: 1 });
 export type ConversationReadStatus = (typeof ConversationReadStatus.members)[number];
 
-function reqArray(o: JsonObject, key: string): unknown[] {
+/**
+ * A list of records: parsed, or as the gateway client hands a long list over, records still to be
+ * parsed (told apart by their reader).
+ */
+function reqRecords(o: JsonObject, key: string): RecordList {
   const v = o[key];
+  if (typeof v === 'object' && v !== null && typeof (v as Partial<RecordList>).key === 'function')
+    return v as RecordList;
   if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
-  return v;
+  return {
+    length: v.length,
+    at: (i) => v[i] as unknown,
+    key: (i, name) => (v[i] as Record<string, unknown> | null | undefined)?.[name],
+  };
 }
 
 /** One entry of the conversation list. */
@@ -99,12 +111,12 @@ export class StartConversationResponse extends ValueRecord {
   protected readonly recordName = 'StartConversationResponse';
   private records: readonly MessageResponse[] | undefined;
   // The reply's own records, read one by one when the detail's messages are used.
-  private readonly raw: readonly unknown[] | undefined;
+  private readonly raw: RecordList | undefined;
 
   constructor(
     readonly id: string,
     readonly character: CharacterDetail,
-    lastMessages: readonly MessageResponse[] | { json: readonly unknown[] },
+    lastMessages: readonly MessageResponse[] | { json: RecordList },
   ) {
     super();
     if ('json' in lastMessages) this.raw = lastMessages.json;
@@ -115,12 +127,15 @@ export class StartConversationResponse extends ValueRecord {
     const o = asObject(json, 'StartConversationResponse');
     if (o.character === undefined || o.character === null) throw new JsonReadError('"character": missing');
     return new StartConversationResponse(reqString(o, 'id'), CharacterDetail.fromJson(o.character), {
-      json: reqArray(o, 'lastMessages'),
+      json: reqRecords(o, 'lastMessages'),
     });
   }
 
   get lastMessages(): readonly MessageResponse[] {
-    this.records ??= Object.freeze(this.raw!.map((m) => MessageResponse.fromJson(m)));
+    const raw = this.raw!;
+    this.records ??= Object.freeze(
+      Array.from({ length: raw.length }, (_, i) => MessageResponse.fromJson(raw.at(i))),
+    );
     return this.records;
   }
 

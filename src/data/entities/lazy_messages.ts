@@ -1,5 +1,6 @@
 import { Log } from 'kestrovani_log';
 import { JsonUtil } from 'kestrovani_utils';
+import type { RecordList } from 'platform/http';
 
 import { Message, MessageType } from './message.ts';
 import { MessageResponse } from './message_response.ts';
@@ -40,26 +41,27 @@ export class LazyMessages implements Iterable<Message> {
    * `eager` records are read at once, so a reply whose first screen cannot be read fails here; an
    * older record that cannot be read shows as an unsupported message, with a log line.
    */
-  static fromRecords(conversationId: string, records: readonly unknown[], eager: number): LazyMessages {
+  static fromRecords(conversationId: string, records: RecordList, eager: number): LazyMessages {
     const list: LazyMessages = new LazyMessages(
       records.length,
       (i) => {
+        let record: unknown;
         try {
-          return Message.fromHttpResponse(conversationId, MessageResponse.fromJson(records[i]));
+          record = records.at(i);
+          return Message.fromHttpResponse(conversationId, MessageResponse.fromJson(record));
         } catch (e) {
           if (i < eager) throw e;
           Log.w(TAG, `cid(${conversationId}) unreadable history record ${String(i)}: ${String(e)}`);
-          return unreadable(conversationId, records[i]);
+          // A record whose text does not even parse keeps the id read beside it, where there is one.
+          return unreadable(conversationId, record ?? { id: idBeside(records, i) });
         }
       },
       (i) => {
-        const o = records[i];
-        const id = o !== null && typeof o === 'object' ? (o as Record<string, unknown>).id : undefined;
+        const id = records.key(i, 'id');
         return typeof id === 'string' ? id : list.at(i)!.id;
       },
       (i) => {
-        const o = records[i];
-        const files = o !== null && typeof o === 'object' ? (o as Record<string, unknown>).files : undefined;
+        const files = records.key(i, 'files');
         return Array.isArray(files) && files.length > 0;
       },
     );
@@ -97,6 +99,14 @@ export class LazyMessages implements Iterable<Message> {
 
   toArray(): Message[] {
     return [...this];
+  }
+}
+
+function idBeside(records: RecordList, index: number): unknown {
+  try {
+    return records.key(index, 'id');
+  } catch {
+    return undefined;
   }
 }
 

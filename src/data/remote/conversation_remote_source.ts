@@ -40,6 +40,8 @@ export class ConversationRemoteSource {
 
   async queryConversationDetail(cid: string): Promise<StartConversationResponse> {
     return this.http.requestData('GET', urlPath`/chat/conversations/${cid}`, {
+      // A long history is parsed away from the page, and only the messages drawn are read here.
+      options: { longList: { path: ['data', 'lastMessages'], keys: ['id', 'files'] } },
       fromJsonT: (j) => StartConversationResponse.fromJson(j),
     });
   }

@@ -22,6 +22,9 @@ export function isSecretKey(key: string): boolean {
 export function maskSecrets(value: unknown): unknown {
   if (typeof value === 'string') return maskText(value);
   if (Array.isArray(value)) return value.map(maskSecrets);
+  // What writes itself out as JSON (such as a list whose records are parsed when used) is masked
+  // as what it writes.
+  if (hasJsonForm(value)) return maskSecrets(value.toJSON());
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const out: Record<string, unknown> = {};
     value.forEach((v, k) => {
@@ -75,4 +78,12 @@ export function maskUri(uri: string): string {
   const hash = uri.indexOf('#', q);
   const query = hash < 0 ? uri.slice(q + 1) : uri.slice(q + 1, hash);
   return uri.slice(0, q + 1) + maskQuery(query) + (hash < 0 ? '' : uri.slice(hash));
+}
+
+function hasJsonForm(value: unknown): value is { toJSON(): unknown } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  );
 }

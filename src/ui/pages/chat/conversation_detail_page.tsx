@@ -10,6 +10,7 @@ import {
   useTapGuard,
 } from 'kestrovani_ui';
 import { useNavigator, usePageShown } from 'platform/navigation';
+import { prepareLongLists } from 'platform/http';
 import { popupLayer } from 'platform/popup';
 import { useProviderContainer, useWatch } from 'platform/state/react';
 
@@ -148,6 +149,9 @@ function ConversationDetailContent({ conversationId }: { conversationId: string 
   useEffect(() => {
     if (data) loaded.current = data;
   }, [data]);
+
+  // The conversation's history is read off the page's thread: its reader starts while the screen loads.
+  useEffect(prepareLongLists, []);
 
   // One chat session per screen: started as it opens, logged as it closes once the data had loaded.
   useEffect(() => {

@@ -1,0 +1,224 @@
+// Finds where each record of a list lies in a JSON text's bytes, so that a record can be parsed by
+// itself later. The text is known to parse: this only has to follow it, not check it.
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+
+const utf8 = new TextDecoder();
+
+const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+
+class Scan {
+  at: number;
+  constructor(readonly bytes: Uint8Array) {
+    // The decoder that parsed the text skipped a byte order mark.
+    this.at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  }
+
+  space(): number {
+    const b = this.bytes;
+    while (this.at < b.length && isSpace(b[this.at]!)) this.at++;
+    return b[this.at] ?? -1;
+  }
+
+  /** Past a string that starts here. */
+  string(): void {
+    const b = this.bytes;
+    let from = this.at + 1;
+    for (;;) {
+      const quote = b.indexOf(QUOTE, from);
+      if (quote < 0) throw new RangeError('unterminated text');
+      // A quote behind an odd run of backslashes is part of the text.
+      let before = quote - 1;
+      while (b[before] === BACKSLASH) before--;
+      if ((quote - 1 - before) % 2 === 0) {
+        this.at = quote + 1;
+        return;
+      }
+      from = quote + 1;
+    }
+  }
+
+  /** Past the value that starts here. */
+  value(): void {
+    const first = this.space();
+    if (first === QUOTE) return this.string();
+    if (first === OPEN_OBJECT || first === OPEN_LIST) {
+      // Brackets inside texts are skipped with the texts, so counting the rest is enough.
+      const b = this.bytes;
+      let depth = 0;
+      while (this.at < b.length) {
+        const c = b[this.at]!;
+        if (c === QUOTE) {
+          this.string();
+          continue;
+        }
+        this.at++;
+        if (c === OPEN_OBJECT || c === OPEN_LIST) depth++;
+        else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+          if (--depth === 0) return;
+        }
+      }
+      throw new RangeError('unclosed value');
+    }
+    const b = this.bytes;
+    while (this.at < b.length) {
+      const c = b[this.at]!;
+      if (c === COMMA || c === CLOSE_OBJECT || c === CLOSE_LIST || isSpace(c)) break;
+      this.at++;
+    }
+  }
+
+  /**
+   * The ranges of the list the path names within the value that starts here, if there is one. As a
+   * parser does, the last of repeated keys counts.
+   */
+  find(path: readonly string[], keys: readonly Uint8Array[]): FoundList | undefined {
+    const first = this.space();
+    if (path.length === 0) return first === OPEN_LIST ? this.list(keys) : (this.value(), undefined);
+    if (first !== OPEN_OBJECT) {
+      this.value();
+      return undefined;
+    }
+    this.at++;
+    let found: FoundList | undefined;
+    let seen = false;
+    if (this.space() === CLOSE_OBJECT) {
+      this.at++;
+      return undefined;
+    }
+    for (;;) {
+      const key = this.key();
+      if (key === path[0]) {
+        found = this.find(path.slice(1), keys);
+        seen = true;
+      } else this.value();
+      const next = this.space();
+      this.at++;
+      if (next === CLOSE_OBJECT) return seen ? found : undefined;
+      if (next !== COMMA) throw new RangeError('expected "," or "}"');
+      this.space();
+    }
+  }
+
+  /** A member's key, and past the colon after it. */
+  key(): string {
+    const start = this.at;
+    this.string();
+    const key = JSON.parse(utf8.decode(this.bytes.subarray(start, this.at))) as string;
+    if (this.space() !== COLON) throw new RangeError('expected ":"');
+    this.at++;
+    return key;
+  }
+
+  /** The list that starts here: its elements' places, and the named fields' places in each. */
+  list(keys: readonly Uint8Array[]): FoundList {
+    const start = this.at;
+    this.at++;
+    const ranges: number[] = [];
+    const fields: number[] = [];
+    if (this.space() === CLOSE_LIST) {
+      this.at++;
+      return { start, end: this.at, ranges: new Uint32Array(0), fields: new Uint32Array(0) };
+    }
+    for (;;) {
+      const from = this.at;
+      const at = fields.length;
+      for (let k = 0; k < keys.length; k++) fields.push(0, 0);
+      if (keys.length > 0 && this.bytes[from] === OPEN_OBJECT) this.members(keys, fields, at);
+      else this.value();
+      ranges.push(from, this.at);
+      const next = this.space();
+      this.at++;
+      if (next === CLOSE_LIST)
+        return { start, end: this.at, ranges: Uint32Array.from(ranges), fields: Uint32Array.from(fields) };
+      if (next !== COMMA) throw new RangeError('expected "," or "]"');
+      this.space();
+    }
+  }
+
+  /** Past an object, noting where the named fields' values lie (the last of repeated ones). */
+  members(keys: readonly Uint8Array[], fields: number[], at: number): void {
+    this.at++;
+    if (this.space() === CLOSE_OBJECT) {
+      this.at++;
+      return;
+    }
+    for (;;) {
+      const keyStart = this.at;
+      this.string();
+      const k = this.named(keyStart, keys);
+      if (this.space() !== COLON) throw new RangeError('expected ":"');
+      this.at++;
+      this.space();
+      const from = this.at;
+      this.value();
+      if (k >= 0) {
+        fields[at + 2 * k] = from;
+        fields[at + 2 * k + 1] = this.at;
+      }
+      const next = this.space();
+      this.at++;
+      if (next === CLOSE_OBJECT) return;
+      if (next !== COMMA) throw new RangeError('expected "," or "}"');
+      this.space();
+    }
+  }
+
+  /** Which of the names the key just passed is; -1 for none. */
+  named(keyStart: number, keys: readonly Uint8Array[]): number {
+    const b = this.bytes;
+    const length = this.at - keyStart - 2;
+    let escaped = false;
+    for (let k = 0; k < keys.length; k++) {
+      const name = keys[k]!;
+      if (name.length !== length) continue;
+      let i = 0;
+      while (i < length && b[keyStart + 1 + i] === name[i]) i++;
+      if (i === length) return k;
+    }
+    for (let i = keyStart + 1; i < this.at - 1 && !escaped; i++) escaped = b[i] === BACKSLASH;
+    if (!escaped) return -1;
+    // A key written with escapes is read to be compared.
+    const key = JSON.parse(utf8.decode(b.subarray(keyStart, this.at))) as string;
+    return keys.findIndex((name) => utf8.decode(name) === key);
+  }
+}
+
+/** A list found in a JSON text: its own place, each element's, and the named fields' in each. */
+export interface FoundList {
+  readonly start: number;
+  readonly end: number;
+  /** Each element's start and end, in turn. */
+  readonly ranges: Uint32Array;
+  /** For element `i` and name `k`, the value's start and end at `2 * (i * names + k)`; 0, 0 where it has none. */
+  readonly fields: Uint32Array;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Where the list at `path` lies in a JSON text, with its records and their fields named `keys`;
+ * undefined when the path names no list, or the text cannot be followed. Only the text's structure is
+ * followed: a record is checked when it is parsed.
+ */
+export function findList(
+  bytes: Uint8Array,
+  path: readonly string[],
+  keys: readonly string[] = [],
+): FoundList | undefined {
+  try {
+    return new Scan(bytes).find(
+      path,
+      keys.map((k) => encoder.encode(k)),
+    );
+  } catch {
+    return undefined;
+  }
+}

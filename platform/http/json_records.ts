@@ -1,0 +1,91 @@
+/**
+ * A long list in a JSON reply, named by the request, that is handed over as its records' texts rather
+ * than as values: a record is parsed when it is first used, and a few of its fields, named with the
+ * list, are at hand without parsing it.
+ */
+export interface ListInReply {
+  /** Where the list is in the reply, key by key from the top. */
+  readonly path: readonly string[];
+  /** The fields of each record read at once. */
+  readonly keys: readonly string[];
+}
+
+/** A list's records, read one by one as they are asked for: what `JsonRecords` offers. */
+export interface RecordList {
+  readonly length: number;
+  /** The record at the index; undefined outside the list. */
+  at(index: number): unknown;
+  /** A field of the record at the index; null or undefined where the record has none. */
+  key(index: number, key: string): unknown;
+}
+
+/** The records of a list, read one by one as they are asked for. */
+export class JsonRecords implements RecordList {
+  private readonly parsed: unknown[];
+
+  /** `read` parses a record; `keyed` reads a field of one that is not parsed yet. */
+  constructor(
+    readonly length: number,
+    private readonly read: (index: number) => unknown,
+    private readonly keyed: (index: number, key: string) => unknown,
+  ) {
+    this.parsed = new Array<unknown>(length);
+  }
+
+  /** Records already parsed. */
+  static of(records: readonly unknown[]): JsonRecords {
+    return new JsonRecords(
+      records.length,
+      (i) => records[i],
+      (i, key) => fieldOf(records[i], key),
+    );
+  }
+
+  /** The record at the index (undefined outside the list); each is parsed once. */
+  at(index: number): unknown {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    if (!(index in this.parsed)) this.parsed[index] = this.read(index);
+    return this.parsed[index];
+  }
+
+  /** A field of the record at the index, without parsing the record when the field was read at once. */
+  key(index: number, key: string): unknown {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    return index in this.parsed ? fieldOf(this.parsed[index], key) : this.keyed(index, key);
+  }
+
+  toArray(): unknown[] {
+    return Array.from({ length: this.length }, (_, i) => this.at(i));
+  }
+
+  /** Written out whole, as the list it stands for. */
+  toJSON(): unknown[] {
+    return this.toArray();
+  }
+}
+
+/** A field of a record that is an object; undefined for anything else. */
+export function fieldOf(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The list the path names in a parsed reply, if it is there and is a list. */
+export function listAt(data: unknown, path: readonly string[]): unknown[] | undefined {
+  // A list at the top has no place to be put back in.
+  if (path.length === 0) return undefined;
+  let value = data;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** Puts a value where the path names, in a reply where `listAt` found a list. */
+export function putAt(data: unknown, path: readonly string[], value: unknown): void {
+  let parent = data as Record<string, unknown>;
+  for (const key of path.slice(0, -1)) parent = parent[key] as Record<string, unknown>;
+  parent[path[path.length - 1]!] = value;
+}
