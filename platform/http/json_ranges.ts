@@ -12,6 +12,11 @@ const CLOSE_LIST = 0x5d;
 
 const utf8 = new TextDecoder();
 
+/** The text does not go on as JSON: the search gives up. */
+function unfollowable(): never {
+  throw new RangeError('Not a JSON text that can be followed');
+}
+
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
 class Scan {
@@ -33,7 +38,7 @@ class Scan {
     let from = this.at + 1;
     for (;;) {
       const quote = b.indexOf(QUOTE, from);
-      if (quote < 0) throw new RangeError('unterminated text');
+      if (quote < 0) unfollowable();
       // A quote behind an odd run of backslashes is part of the text.
       let before = quote - 1;
       while (b[before] === BACKSLASH) before--;
@@ -65,7 +70,7 @@ class Scan {
           if (--depth === 0) return;
         }
       }
-      throw new RangeError('unclosed value');
+      unfollowable();
     }
     const b = this.bytes;
     while (this.at < b.length) {
@@ -102,7 +107,7 @@ class Scan {
       const next = this.space();
       this.at++;
       if (next === CLOSE_OBJECT) return seen ? found : undefined;
-      if (next !== COMMA) throw new RangeError('expected "," or "}"');
+      if (next !== COMMA) unfollowable();
       this.space();
     }
   }
@@ -112,7 +117,7 @@ class Scan {
     const start = this.at;
     this.string();
     const key = JSON.parse(utf8.decode(this.bytes.subarray(start, this.at))) as string;
-    if (this.space() !== COLON) throw new RangeError('expected ":"');
+    if (this.space() !== COLON) unfollowable();
     this.at++;
     return key;
   }
@@ -138,7 +143,7 @@ class Scan {
       this.at++;
       if (next === CLOSE_LIST)
         return { start, end: this.at, ranges: Uint32Array.from(ranges), fields: Uint32Array.from(fields) };
-      if (next !== COMMA) throw new RangeError('expected "," or "]"');
+      if (next !== COMMA) unfollowable();
       this.space();
     }
   }
@@ -154,7 +159,7 @@ class Scan {
       const keyStart = this.at;
       this.string();
       const k = this.named(keyStart, keys);
-      if (this.space() !== COLON) throw new RangeError('expected ":"');
+      if (this.space() !== COLON) unfollowable();
       this.at++;
       this.space();
       const from = this.at;
@@ -166,7 +171,7 @@ class Scan {
       const next = this.space();
       this.at++;
       if (next === CLOSE_OBJECT) return;
-      if (next !== COMMA) throw new RangeError('expected "," or "}"');
+      if (next !== COMMA) unfollowable();
       this.space();
     }
   }
@@ -213,6 +218,8 @@ export function findList(
   path: readonly string[],
   keys: readonly string[] = [],
 ): FoundList | undefined {
+  // A list at the top has no place to be put back in.
+  if (path.length === 0) return undefined;
   try {
     return new Scan(bytes).find(
       path,

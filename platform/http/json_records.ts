@@ -32,15 +32,6 @@ export class JsonRecords implements RecordList {
     this.parsed = new Array<unknown>(length);
   }
 
-  /** Records already parsed. */
-  static of(records: readonly unknown[]): JsonRecords {
-    return new JsonRecords(
-      records.length,
-      (i) => records[i],
-      (i, key) => fieldOf(records[i], key),
-    );
-  }
-
   /** The record at the index (undefined outside the list); each is parsed once. */
   at(index: number): unknown {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
@@ -54,13 +45,9 @@ export class JsonRecords implements RecordList {
     return index in this.parsed ? fieldOf(this.parsed[index], key) : this.keyed(index, key);
   }
 
-  toArray(): unknown[] {
-    return Array.from({ length: this.length }, (_, i) => this.at(i));
-  }
-
-  /** Written out whole, as the list it stands for. */
+  /** Every record: the list written out whole, as it stands for. */
   toJSON(): unknown[] {
-    return this.toArray();
+    return Array.from({ length: this.length }, (_, i) => this.at(i));
   }
 }
 
@@ -71,19 +58,7 @@ export function fieldOf(record: unknown, key: string): unknown {
     : undefined;
 }
 
-/** The list the path names in a parsed reply, if it is there and is a list. */
-export function listAt(data: unknown, path: readonly string[]): unknown[] | undefined {
-  // A list at the top has no place to be put back in.
-  if (path.length === 0) return undefined;
-  let value = data;
-  for (const key of path) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    value = (value as Record<string, unknown>)[key];
-  }
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** Puts a value where the path names, in a reply where `listAt` found a list. */
+/** Puts a value where the path names, in a reply where a list was found there. */
 export function putAt(data: unknown, path: readonly string[], value: unknown): void {
   let parent = data as Record<string, unknown>;
   for (const key of path.slice(0, -1)) parent = parent[key] as Record<string, unknown>;

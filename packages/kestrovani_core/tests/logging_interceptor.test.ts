@@ -62,7 +62,12 @@ describe('LoggingInterceptor', () => {
     );
     expect(maskSecrets('a=1&token=t')).toBe('a=1&token=******');
     // A list whose records are parsed when used is masked as the records it holds.
-    const records = JsonRecords.of([{ token: 't', id: 'a' }, 2]);
+    const parsed = [{ token: 't', id: 'a' }, 2];
+    const records = new JsonRecords(
+      2,
+      (i) => parsed[i],
+      () => undefined,
+    );
     expect(maskSecrets({ data: { items: records } })).toEqual({
       data: { items: [{ token: '******', id: 'a' }, 2] },
     });

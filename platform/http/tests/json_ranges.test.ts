@@ -82,6 +82,7 @@ describe('where the records of a list lie in a JSON text', () => {
     ['a path through a value that is no object', '{"data":[{"items":[1]}]}', ['data', 'items']],
     ['a last repeated key that is no list', '{"items":[1],"items":null}', ['items']],
     ['a text that is no object', '[1,2]', ['items']],
+    ['a list at the top, which has no place to be put back in', '[1,2]', []],
     ['a text cut short', '{"items":[1,"ab', ['items']],
   ])('finds nothing for %s', (_label, json, path) => {
     expect(recordsAt(json, path)).toBeUndefined();

@@ -59,7 +59,7 @@ describe('a JSON reply with a long list', () => {
     expect(items).toBeInstanceOf(JsonRecords);
     const records = items as JsonRecords;
     const expected = (reply as { data: { items: unknown[] } }).data.items;
-    expect(records.toArray()).toEqual(expected);
+    expect(records.toJSON()).toEqual(expected);
     expect(Array.from({ length: records.length }, (_, i) => records.key(i, 'id'))).toEqual(
       expected.map((r) =>
         r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as { id?: unknown }).id : undefined,
