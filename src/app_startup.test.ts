@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Level } from 'kestrovani_log';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { RouteTable } from 'platform/navigation';
 import { mapStorage, Preferences } from 'platform/prefs';
 import { recordingVendor, type RecordingVendor } from 'platform/vendor';

@@ -1,5 +1,6 @@
 import { CommonPlugin, FileUtil, NotSuccessException } from 'kestrovani_core';
-import { MemoryFileSystem, setFileSystem } from 'platform/files';
+import { setFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import type { EncodeOptions, ImageCodec } from 'platform/image';
 import { setPlatformHandler } from 'platform/native/channel';
 import type { MethodCall } from 'platform/native/channel';

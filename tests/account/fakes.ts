@@ -1,5 +1,5 @@
 import { NotSuccessException } from 'kestrovani_core';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { mapStorage, Preferences } from 'platform/prefs';
 import { ProviderContainer, type Override } from 'platform/state';
 

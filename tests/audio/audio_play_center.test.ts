@@ -1,5 +1,5 @@
 import { FakeAudioPlayer } from 'platform/audio';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { describe, expect, it } from 'vitest';
 
 import { AudioController, type AudioPlayerStatus } from '../../src/support/audio/audio_controller.ts';

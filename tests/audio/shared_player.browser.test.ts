@@ -1,6 +1,6 @@
 import { HttpUtil } from 'kestrovani_core';
 import { BrowserAudioPlayer } from 'platform/audio';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { HttpClient } from 'platform/http';
 import { describe, expect, inject, it } from 'vitest';
 

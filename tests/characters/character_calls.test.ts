@@ -1,5 +1,5 @@
 import { AppErrorType } from 'kestrovani_core';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { mapStorage, Preferences } from 'platform/prefs';
 import { ProviderContainer } from 'platform/state';
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { describe, expect, it } from 'vitest';
 
 import { ImageSaver, savedFileName } from '../../src/ui/pages/chat/preview/image_saver.ts';

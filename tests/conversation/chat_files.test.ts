@@ -1,4 +1,4 @@
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { mapStorage, Preferences } from 'platform/prefs';
 import { describe, expect, it } from 'vitest';
 

@@ -1,5 +1,5 @@
 import { AppError, Result } from 'kestrovani_core';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { ProviderContainer } from 'platform/state';
 
 import { ChatPathManager } from '../../src/data/local/chat_path_manager.ts';

@@ -1,7 +1,7 @@
 import { AppError, NotSuccessException } from 'kestrovani_core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realTimers } from 'platform/common';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { Face } from '../../src/data/entities/face.ts';
 import { FACE_UPLOAD_MAX_BYTES, FaceRepository } from '../../src/data/repository/face_repository.ts';

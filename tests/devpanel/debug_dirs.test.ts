@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { DB_FILE_NAME } from '../../src/data/local/local_db_repository.ts';
 import { clearCacheDirectory, deleteAllDirsKeepingLog } from '../../src/ui/pages/devpanel/debug_dirs.ts';

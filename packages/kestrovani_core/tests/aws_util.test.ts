@@ -1,4 +1,5 @@
-import { MemoryFileSystem, setFileSystem } from 'platform/files';
+import { setFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { HttpClientError } from 'platform/http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import type { DecodedImage, EncodeOptions, ImageCodec } from 'platform/image';
 import { setDebugSink } from 'platform/native/logger';
 import { FakePermissions } from 'platform/permissions';

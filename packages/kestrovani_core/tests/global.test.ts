@@ -1,6 +1,7 @@
 import { CommonPlugin } from 'common_plugin';
 import { Log } from 'kestrovani_log';
-import { MemoryFileSystem, setFileSystem } from 'platform/files';
+import { setFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { PlatformException, setPlatformHandler } from 'platform/native/channel';
 import type { MethodCall } from 'platform/native/channel';
 import { COMMON_CHANNEL } from 'platform/native/common';

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
 import { HttpClient, JsonRecords } from 'platform/http';
+import { onDebugPrint, setDebugSink } from 'platform/native/logger';
 import { HttpConfig, HttpUtil, LoggingInterceptor, maskSecrets, maskUri } from '../src/index.ts';
 
 let service: LocalService;
@@ -110,13 +111,25 @@ describe('LoggingInterceptor', () => {
     expect(maskUri(uri)).toBe(masked);
   });
 
-  it('is in the list only when network logging is on', () => {
-    const options = { baseUrl: service.url, connectTimeout: 1, receiveTimeout: 1, headers: {} };
-    const off = new HttpUtil(new HttpClient());
-    off.setConfig(new HttpConfig(options, false));
-    expect(off.client.interceptors).toHaveLength(0);
-    const on = new HttpUtil(new HttpClient());
-    on.setConfig(new HttpConfig(options, true));
-    expect(on.client.interceptors.map((i) => i.constructor)).toEqual([LoggingInterceptor]);
+  it("logs the gateway client's requests only when network logging is on", async () => {
+    const options = { baseUrl: service.url, connectTimeout: 5000, receiveTimeout: 5000, headers: {} };
+    const printed: string[] = [];
+    const stop = onDebugPrint((line) => printed.push(line));
+    setDebugSink(() => undefined);
+    try {
+      const off = new HttpUtil(new HttpClient());
+      off.setConfig(new HttpConfig(options, false));
+      expect(off.client.interceptors).toHaveLength(0);
+      await off.client.request('/__test/http/echo?page=off');
+      expect(printed.filter((l) => l.includes('page=off'))).toEqual([]);
+
+      const on = new HttpUtil(new HttpClient());
+      on.setConfig(new HttpConfig(options, true));
+      await on.client.request('/__test/http/echo?token=tok-SECRET-3&page=on');
+      expect(printed).toContain(`uri: ${service.url}/__test/http/echo?token=******&page=on`);
+      expect(printed.join('\n')).not.toContain('tok-SECRET-3');
+    } finally {
+      stop();
+    }
   });
 });

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { fileSystem, MemoryFileSystem, setFileSystem } from 'platform/files';
+import { fileSystem, setFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { PathManager } from 'kestrovani_core';
 
 import { KvNetworkImageProvider, type ImageResponse } from '../src/image/network_image.ts';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startLocalService, type LocalService } from '../../../local-service/src/index.ts';
-import { FileError, MemoryFileSystem } from 'platform/files';
+import { FileError } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { CancelToken, HttpClient, cachePolicy, type HttpResponse } from '../index.ts';
 import { failure } from './failure.ts';
 import {

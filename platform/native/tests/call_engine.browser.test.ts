@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem, mimeTypeOf } from '../../files/index.ts';
+import { mimeTypeOf } from '../../files/index.ts';
+import { MemoryFileSystem } from '../../files/memory.ts';
 import { MethodChannel } from '../channel/index.ts';
 import type { Timers } from '../../common/index.ts';
 import { RECORDER_STOP_LIMIT_MS, withExtension } from '../call_engine/file_recording.ts';

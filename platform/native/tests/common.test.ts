@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from '../../files/index.ts';
+import { MemoryFileSystem } from '../../files/memory.ts';
 import { MethodChannel, setPlatformHandler } from '../channel/index.ts';
 import { COMMON_CHANNEL, browserEmailComposer, installCommonPlugin } from '../common/index.ts';
 import type { CropRect } from '../common/index.ts';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { DocStore } from './doc_store.ts';
 import type { JsonValue } from './doc_store_format.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { GuideDb } from './guide_db.ts';
 import { LocalDbRepository } from './local_db_repository.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { mapStorage, Preferences } from 'platform/prefs';
 
 import { AuthInfo } from '../entities/auth_info.ts';

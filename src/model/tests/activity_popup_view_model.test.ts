@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { HttpClientError } from 'platform/http';
 import { RouteTable } from 'platform/navigation';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import { ProviderContainer } from 'platform/state';
 
 import { LocalDbRepository } from '../../data/local/local_db_repository.ts';

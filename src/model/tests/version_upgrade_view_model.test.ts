@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { UpgradeDialogCloseInfo, type UpgradeOffer } from '../../data/entities/upgrade_dialog_close_info.ts';
 import { AppDb } from '../../data/local/app_db.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem, type FileSystem } from 'platform/files';
+import { type FileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { clearDiskCache, measureDiskCacheMegabytes } from './disk_cache.ts';
 import { memoryCacheDeps } from './tests/disk_cache_fixture.ts';

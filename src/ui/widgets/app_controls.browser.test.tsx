@@ -2,7 +2,7 @@ import { act } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 import type { StackNavigator } from 'platform/navigation';
 
 import { renderApp } from '../../../packages/kestrovani_ui/tests/harness.tsx';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { KvTextButton, textStyleCss } from 'kestrovani_ui';
-import { MemoryFileSystem } from 'platform/files';
+import { MemoryFileSystem } from 'platform/files/memory';
 
 import { renderApp } from '../../../packages/kestrovani_ui/tests/harness.tsx';
 import { Assets } from '../../assets/assets.gen.ts';

@@ -6,7 +6,6 @@ import { secureStorage } from 'platform/native/secure_storage';
 import type { SecureStorage } from 'platform/native/secure_storage';
 import { preferences } from 'platform/prefs';
 import type { Preferences } from 'platform/prefs';
-import { v1 as uuidv1 } from 'uuid';
 
 const UNKNOWN = '<unknown>';
 const DEVICE_ID = 'device_id';
@@ -100,7 +99,8 @@ export class GlobalState {
     try {
       const info = await CommonPlugin.getDeviceInfo();
       if (!deviceId) {
-        deviceId = info.deviceId || uuidv1();
+        // The page always names its device: the made-up id's code comes only where a platform does not.
+        deviceId = info.deviceId || (await import('./made_device_id.ts')).madeDeviceId();
         await prefs.setString(DEVICE_ID, deviceId);
         try {
           await this.secureStorage.write(DEVICE_ID, deviceId);

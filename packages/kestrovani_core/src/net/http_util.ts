@@ -1,6 +1,7 @@
 import {
   HttpClient,
   HttpClientError,
+  lazyInterceptor,
   removeHeader,
   setHeader,
   type BaseOptions,
@@ -8,7 +9,6 @@ import {
   type RequestConfig,
 } from 'platform/http';
 
-import { LoggingInterceptor } from './logging_interceptor.ts';
 import { NotSuccessException, textForm } from './not_success_exception.ts';
 
 /** Options of the gateway client handed over at start-up. */
@@ -103,7 +103,12 @@ export class HttpUtil {
     this.client.options = base;
     // A page cannot route its requests through a proxy; the setting is kept for the console.
     this.proxyUrl = config.proxyUrl;
-    if (config.enableLogging) this.client.interceptors.push(new LoggingInterceptor());
+    // Logging is a developer's switch: its code (and the masking it needs) comes with the first request.
+    if (config.enableLogging) {
+      this.client.interceptors.push(
+        lazyInterceptor(() => import('./logging_interceptor.ts').then((m) => new m.LoggingInterceptor())),
+      );
+    }
   }
 
   setToken(token: string): void {
