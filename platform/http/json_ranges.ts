@@ -80,9 +80,42 @@ class Scan {
     }
   }
 
+  /** Into the object or list that starts here: whether it holds anything, the scan at its first. */
+  enter(close: number): boolean {
+    this.at++;
+    if (this.space() !== close) return true;
+    this.at++;
+    return false;
+  }
+
+  /** Past the key of a member that starts here and its colon, to its value: the key's end. */
+  memberKey(): number {
+    this.string();
+    const keyEnd = this.at;
+    if (this.space() !== COLON) unfollowable();
+    this.at++;
+    this.space();
+    return keyEnd;
+  }
+
+  /** After a member or element: whether another follows (the scan at it), or the close came. */
+  more(close: number): boolean {
+    const next = this.space();
+    this.at++;
+    if (next === close) return false;
+    if (next !== COMMA) unfollowable();
+    this.space();
+    return true;
+  }
+
+  /** A key as the text it stands for. */
+  keyText(keyStart: number, keyEnd: number): string {
+    return JSON.parse(utf8.decode(this.bytes.subarray(keyStart, keyEnd))) as string;
+  }
+
   /**
-   * The ranges of the list the path names within the value that starts here, if there is one. As a
-   * parser does, the last of repeated keys counts.
+   * The list the path names within the value that starts here, if there is one. As a parser does,
+   * the last of repeated keys counts.
    */
   find(path: readonly string[], keys: readonly Uint8Array[]): FoundList | undefined {
     const first = this.space();
@@ -91,96 +124,55 @@ class Scan {
       this.value();
       return undefined;
     }
-    this.at++;
     let found: FoundList | undefined;
-    let seen = false;
-    if (this.space() === CLOSE_OBJECT) {
-      this.at++;
-      return undefined;
+    if (this.enter(CLOSE_OBJECT)) {
+      do {
+        const keyStart = this.at;
+        const keyEnd = this.memberKey();
+        if (this.keyText(keyStart, keyEnd) === path[0]) found = this.find(path.slice(1), keys);
+        else this.value();
+      } while (this.more(CLOSE_OBJECT));
     }
-    for (;;) {
-      const key = this.key();
-      if (key === path[0]) {
-        found = this.find(path.slice(1), keys);
-        seen = true;
-      } else this.value();
-      const next = this.space();
-      this.at++;
-      if (next === CLOSE_OBJECT) return seen ? found : undefined;
-      if (next !== COMMA) unfollowable();
-      this.space();
-    }
-  }
-
-  /** A member's key, and past the colon after it. */
-  key(): string {
-    const start = this.at;
-    this.string();
-    const key = JSON.parse(utf8.decode(this.bytes.subarray(start, this.at))) as string;
-    if (this.space() !== COLON) unfollowable();
-    this.at++;
-    return key;
+    return found;
   }
 
   /** The list that starts here: its elements' places, and the named fields' places in each. */
   list(keys: readonly Uint8Array[]): FoundList {
     const start = this.at;
-    this.at++;
     const ranges: number[] = [];
     const fields: number[] = [];
-    if (this.space() === CLOSE_LIST) {
-      this.at++;
-      return { start, end: this.at, ranges: new Uint32Array(0), fields: new Uint32Array(0) };
+    if (this.enter(CLOSE_LIST)) {
+      do {
+        const from = this.at;
+        const at = fields.length;
+        for (let k = 0; k < keys.length; k++) fields.push(0, 0);
+        if (keys.length > 0 && this.bytes[from] === OPEN_OBJECT) this.members(keys, fields, at);
+        else this.value();
+        ranges.push(from, this.at);
+      } while (this.more(CLOSE_LIST));
     }
-    for (;;) {
-      const from = this.at;
-      const at = fields.length;
-      for (let k = 0; k < keys.length; k++) fields.push(0, 0);
-      if (keys.length > 0 && this.bytes[from] === OPEN_OBJECT) this.members(keys, fields, at);
-      else this.value();
-      ranges.push(from, this.at);
-      const next = this.space();
-      this.at++;
-      if (next === CLOSE_LIST)
-        return { start, end: this.at, ranges: Uint32Array.from(ranges), fields: Uint32Array.from(fields) };
-      if (next !== COMMA) unfollowable();
-      this.space();
-    }
+    return { start, end: this.at, ranges: Uint32Array.from(ranges), fields: Uint32Array.from(fields) };
   }
 
   /** Past an object, noting where the named fields' values lie (the last of repeated ones). */
   members(keys: readonly Uint8Array[], fields: number[], at: number): void {
-    this.at++;
-    if (this.space() === CLOSE_OBJECT) {
-      this.at++;
-      return;
-    }
-    for (;;) {
+    if (!this.enter(CLOSE_OBJECT)) return;
+    do {
       const keyStart = this.at;
-      this.string();
-      const k = this.named(keyStart, keys);
-      if (this.space() !== COLON) unfollowable();
-      this.at++;
-      this.space();
+      const k = this.named(keyStart, this.memberKey(), keys);
       const from = this.at;
       this.value();
       if (k >= 0) {
         fields[at + 2 * k] = from;
         fields[at + 2 * k + 1] = this.at;
       }
-      const next = this.space();
-      this.at++;
-      if (next === CLOSE_OBJECT) return;
-      if (next !== COMMA) unfollowable();
-      this.space();
-    }
+    } while (this.more(CLOSE_OBJECT));
   }
 
-  /** Which of the names the key just passed is; -1 for none. */
-  named(keyStart: number, keys: readonly Uint8Array[]): number {
+  /** Which of the names the key is; -1 for none. */
+  named(keyStart: number, keyEnd: number, keys: readonly Uint8Array[]): number {
     const b = this.bytes;
-    const length = this.at - keyStart - 2;
-    let escaped = false;
+    const length = keyEnd - keyStart - 2;
     for (let k = 0; k < keys.length; k++) {
       const name = keys[k]!;
       if (name.length !== length) continue;
@@ -188,10 +180,11 @@ class Scan {
       while (i < length && b[keyStart + 1 + i] === name[i]) i++;
       if (i === length) return k;
     }
-    for (let i = keyStart + 1; i < this.at - 1 && !escaped; i++) escaped = b[i] === BACKSLASH;
+    let escaped = false;
+    for (let i = keyStart + 1; i < keyEnd - 1 && !escaped; i++) escaped = b[i] === BACKSLASH;
     if (!escaped) return -1;
     // A key written with escapes is read to be compared.
-    const key = JSON.parse(utf8.decode(b.subarray(keyStart, this.at))) as string;
+    const key = this.keyText(keyStart, keyEnd);
     return keys.findIndex((name) => utf8.decode(name) === key);
   }
 }
