@@ -155,16 +155,7 @@ async function send(options: RequestOptions, fetchFn: FetchFn): Promise<HttpResp
   try {
     arm();
     const received = await receive(uri, options, headers, body, controller.signal, arm, fetchFn);
-    const response: HttpResponse = {
-      request: options,
-      status: received.status,
-      statusText: received.statusText,
-      headers: received.headers,
-      data: received.data,
-      bytes: received.bytes,
-      redirectedTo: received.redirectedTo,
-      extra: {},
-    };
+    const response: HttpResponse = { request: options, ...received, extra: {} };
     if (received.status < 200 || received.status > 299) {
       throw new HttpClientError(
         'badResponse',

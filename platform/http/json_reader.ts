@@ -1,5 +1,5 @@
 import { fieldOf, JsonRecords, putAt } from './json_records.ts';
-import type { ListTexts, ReadCancel, ReadReply, ReadRequest } from './json_reading.ts';
+import type { ListPlaces, ReadCancel, ReadReply, ReadRequest } from './json_reading.ts';
 import type { ReadResult } from './response.ts';
 
 /** Raised when no worker can read the reply: the request is then made on the page. */
@@ -51,20 +51,13 @@ function take(reply: ReadReply): void {
     entry.settle(Object.assign(new Error(reply.message), { name: reply.name }));
     return;
   }
-  const { list, data } = reply;
-  const bytes = new Uint8Array(reply.bytes);
+  const { reply: head, list } = reply;
+  const bytes = new Uint8Array(head.bytes);
   if (list !== undefined) {
     const { path, keys } = entry.request.list;
-    putAt(data, path, recordsIn(bytes, list, keys));
+    putAt(head.data, path, recordsIn(bytes, list, keys));
   }
-  entry.settle({
-    status: reply.status,
-    statusText: reply.statusText,
-    headers: reply.headers,
-    redirectedTo: reply.redirectedTo,
-    bytes,
-    data,
-  });
+  entry.settle({ ...head, bytes });
 }
 
 /**
@@ -105,7 +98,7 @@ const utf8 = new TextDecoder();
 const parse = (bytes: Uint8Array) => JSON.parse(utf8.decode(bytes)) as unknown;
 
 /** The records of the reply's bytes where the worker found them; their fields read at once are parsed on first use. */
-function recordsIn(bytes: Uint8Array, { ranges, keys }: ListTexts, names: readonly string[]): JsonRecords {
+function recordsIn(bytes: Uint8Array, { ranges, keys }: ListPlaces, names: readonly string[]): JsonRecords {
   let fields: unknown[][] | undefined;
   const records: JsonRecords = new JsonRecords(
     ranges.length / 2,

@@ -1,4 +1,5 @@
 import type { ListInReply } from './json_records.ts';
+import type { ReadResult } from './response.ts';
 
 // What the page and the reading worker say to each other.
 
@@ -19,7 +20,7 @@ export interface ReadCancel {
  * fields read at once as one JSON text: a list per field, of its value in each record. Only buffers,
  * so that handing them over copies nothing.
  */
-export interface ListTexts {
+export interface ListPlaces {
   readonly ranges: Uint32Array;
   readonly keys: Uint8Array;
 }
@@ -29,13 +30,8 @@ export type ReadReply =
   | {
       readonly id: number;
       readonly kind: 'done';
-      readonly status: number;
-      readonly statusText: string;
-      readonly headers: Record<string, string>;
-      readonly redirectedTo: string | undefined;
-      readonly bytes: ArrayBuffer;
-      /** Decoded as the transport decodes; the list, when split off, is null here. */
-      readonly data: unknown;
-      readonly list: ListTexts | undefined;
+      /** The reply, its bytes as their buffer; its data has null where the list was split off. */
+      readonly reply: Omit<ReadResult, 'bytes'> & { readonly bytes: ArrayBuffer };
+      readonly list: ListPlaces | undefined;
     }
   | { readonly id: number; readonly kind: 'failed'; readonly name: string; readonly message: string };

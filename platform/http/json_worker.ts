@@ -4,7 +4,7 @@
 import { defaultFetch } from './fetch.ts';
 import type { ListInReply } from './json_records.ts';
 import { findList } from './json_ranges.ts';
-import type { ListTexts, ReadCancel, ReadReply, ReadRequest } from './json_reading.ts';
+import type { ListPlaces, ReadCancel, ReadReply, ReadRequest } from './json_reading.ts';
 import { decodeBody, fetchReply, isJsonType } from './response.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -39,15 +39,17 @@ async function read({ id, url, method, headers, list }: ReadRequest): Promise<vo
       {
         id,
         kind: 'done',
-        status: reply.status,
-        statusText: reply.statusText,
-        headers: reply.headers,
-        redirectedTo: reply.redirectedTo,
-        bytes: bytes.buffer as ArrayBuffer,
-        data: split ? split.data : decodeBody(bytes, 'json', type),
-        list: split?.texts,
+        reply: {
+          ...reply,
+          bytes: bytes.buffer as ArrayBuffer,
+          data: split ? split.data : decodeBody(bytes, 'json', type),
+        },
+        list: split?.places,
       },
-      [bytes.buffer, ...(split ? [split.texts.ranges.buffer, split.texts.keys.buffer] : [])] as ArrayBuffer[],
+      [
+        bytes.buffer,
+        ...(split ? [split.places.ranges.buffer, split.places.keys.buffer] : []),
+      ] as ArrayBuffer[],
     );
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
@@ -69,7 +71,7 @@ const CLOSE = 0x5d;
  * named fields lie; undefined when the list is not there. The records are not parsed here: each is
  * parsed, and so checked, when it is used.
  */
-function splitOff(bytes: Uint8Array, list: ListInReply): { data: unknown; texts: ListTexts } | undefined {
+function splitOff(bytes: Uint8Array, list: ListInReply): { data: unknown; places: ListPlaces } | undefined {
   const found = findList(bytes, list.path, list.keys);
   if (found === undefined) return undefined;
   let data: unknown;
@@ -80,7 +82,7 @@ function splitOff(bytes: Uint8Array, list: ListInReply): { data: unknown; texts:
   } catch {
     return undefined;
   }
-  return { data, texts: { ranges: found.ranges, keys: fieldsText(bytes, found.fields, list.keys.length) } };
+  return { data, places: { ranges: found.ranges, keys: fieldsText(bytes, found.fields, list.keys.length) } };
 }
 
 /** The named fields as one JSON text: a list per name of its value in each record (null where absent). */
