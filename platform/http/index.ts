@@ -27,5 +27,6 @@ export {
   type RequestOptions,
   type ResponseType,
 } from './options.ts';
-export { JsonRecords, type ListInReply, type RecordList } from './json_records.ts';
+export { recordsOf, type RecordList } from './json_list.ts';
+export { JsonRecords, type ListInReply } from './json_records.ts';
 export { decodeBody, type HttpResponse } from './response.ts';

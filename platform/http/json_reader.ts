@@ -1,4 +1,5 @@
-import { fieldOf, JsonRecords, putAt } from './json_records.ts';
+import { fieldOf } from './json_list.ts';
+import { JsonRecords, putAt } from './json_records.ts';
 import type { ListPlaces, ReadCancel, ReadReply, ReadRequest } from './json_reading.ts';
 import type { ReadResult } from './response.ts';
 

@@ -1,3 +1,5 @@
+import { fieldOf, type RecordList } from './json_list.ts';
+
 /**
  * A long list in a JSON reply, named by the request, that is handed over as its records' texts rather
  * than as values: a record is parsed when it is first used, and a few of its fields, named with the
@@ -8,15 +10,6 @@ export interface ListInReply {
   readonly path: readonly string[];
   /** The fields of each record read at once. */
   readonly keys: readonly string[];
-}
-
-/** A list's records, read one by one as they are asked for: what `JsonRecords` offers. */
-export interface RecordList {
-  readonly length: number;
-  /** The record at the index; undefined outside the list. */
-  at(index: number): unknown;
-  /** A field of the record at the index; null or undefined where the record has none. */
-  key(index: number, key: string): unknown;
 }
 
 /** The records of a list, read one by one as they are asked for. */
@@ -49,13 +42,6 @@ export class JsonRecords implements RecordList {
   toJSON(): unknown[] {
     return Array.from({ length: this.length }, (_, i) => this.at(i));
   }
-}
-
-/** A field of a record that is an object; undefined for anything else. */
-export function fieldOf(record: unknown, key: string): unknown {
-  return record !== null && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
 }
 
 /** Puts a value where the path names, in a reply where a list was found there. */

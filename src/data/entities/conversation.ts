@@ -1,4 +1,4 @@
-import type { RecordList } from 'platform/http';
+import { recordsOf, type RecordList } from 'platform/http';
 
 import { CharacterDetail, type SimpleCharacter } from './character.ts';
 import type { ChatSetting } from './chat_setting.ts';
@@ -25,11 +25,7 @@ function reqRecords(o: JsonObject, key: string): RecordList {
   if (typeof v === 'object' && v !== null && typeof (v as Partial<RecordList>).key === 'function')
     return v as RecordList;
   if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list`);
-  return {
-    length: v.length,
-    at: (i) => v[i] as unknown,
-    key: (i, name) => (v[i] as Record<string, unknown> | null | undefined)?.[name],
-  };
+  return recordsOf(v);
 }
 
 /** One entry of the conversation list. */
