@@ -254,33 +254,29 @@ async function figures(): Promise<void> {
   const floorTap = median(floors.map((x) => x.worstTap));
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const ratio = (a: number, b: number) => a / Math.max(1, b);
+  // The open's target: at most 1.3x the empty conversation's open.
+  const openLine = (name: string, open: number, empty: number) =>
+    verdictLine(
+      name,
+      `${ms(open)} / ${ms(empty)} = ${ratio(open, empty).toFixed(2)}x`,
+      'at most 1.3x the empty one',
+      ratio(open, empty) <= 1.3,
+    );
   process.stdout.write(
     `\nChat screen (production build, 390 x 844, CPU 4x slower, opens medians of ${String(runs)}, each first visit its own conversation, ` +
       `sweeps medians of ${String(SWEEPS)}):\n` +
-      verdictLine(
-        'open from the tap, 5,000 held, first visit',
-        `${ms(firstLong)} / ${ms(floor)} = ${ratio(firstLong, floor).toFixed(2)}x`,
-        'at most 1.3x the empty one',
-        ratio(firstLong, floor) <= 1.3,
-      ) +
-      verdictLine(
-        'open from the tap, 5,000 held, opened again',
-        `${ms(long)} / ${ms(floor)} = ${ratio(long, floor).toFixed(2)}x`,
-        'at most 1.3x the empty one',
-        ratio(long, floor) <= 1.3,
-      ) +
+      openLine('open from the tap, 5,000 held, first visit', firstLong, floor) +
+      openLine('open from the tap, 5,000 held, opened again', long, floor) +
       `  ${"the reading worker's time on an open (not slowed)".padEnd(52)} ${`${workerLong.toFixed(1)} ms (empty ${workerFloor.toFixed(1)} ms)`.padStart(22)}\n` +
-      verdictLine(
+      openLine(
         'first visit, with the worker slowed 4x too',
-        `${ms(slowed(firstLong, workerLong))} / ${ms(slowed(floor, workerFloor))} = ${ratio(slowed(firstLong, workerLong), slowed(floor, workerFloor)).toFixed(2)}x`,
-        'at most 1.3x the empty one',
-        ratio(slowed(firstLong, workerLong), slowed(floor, workerFloor)) <= 1.3,
+        slowed(firstLong, workerLong),
+        slowed(floor, workerFloor),
       ) +
-      verdictLine(
+      openLine(
         'opened again, with the worker slowed 4x too',
-        `${ms(slowed(long, workerLong))} / ${ms(slowed(floor, workerFloor))} = ${ratio(slowed(long, workerLong), slowed(floor, workerFloor)).toFixed(2)}x`,
-        'at most 1.3x the empty one',
-        ratio(slowed(long, workerLong), slowed(floor, workerFloor)) <= 1.3,
+        slowed(long, workerLong),
+        slowed(floor, workerFloor),
       ) +
       `  ${'open from the tap, 500 messages held'.padEnd(52)} ${`${ms(medium)} = ${ratio(medium, floor).toFixed(2)}x`.padStart(22)}\n` +
       `  ${'open from the tap, empty conversation (floor)'.padEnd(52)} ${ms(floor).padStart(22)}\n` +
